@@ -1,0 +1,58 @@
+// Finds the Chromium used by the end-to-end tests and benchmarks: CHROME_PATH when set,
+// else a browser on PATH; as root on a Debian machine it installs Debian's package.
+// A browser build is never downloaded from anywhere else.
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { delimiter, join } from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return '';
+}
+
+function lookup() {
+  if (process.env.CHROME_PATH) {
+    if (existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+    console.error(`[tarnib] CHROME_PATH points to ${process.env.CHROME_PATH}, which does not exist`);
+    process.exit(1);
+  }
+  for (const name of NAMES) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return '';
+}
+
+export function findChrome() {
+  let found = lookup();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log('[tarnib] Chromium not found; installing Debian\'s chromium package…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    const install = update.status === 0
+      ? spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env })
+      : update;
+    if (install.status === 0) found = lookup();
+  }
+  if (!found) {
+    console.error('[tarnib] No Chromium found. Install Chromium (Debian/Ubuntu: apt-get install chromium) ' +
+      'or set CHROME_PATH to a Chromium or Chrome executable, then run the tests again.');
+    process.exit(1);
+  }
+  return found;
+}
+
+export const CHROME_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+];

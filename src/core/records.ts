@@ -1,0 +1,96 @@
+// Layouts of the records kept in the seven stores. Every record outside `meta` is keyed by
+// a `uid` text; every field ending in At is an ISO 8601 UTC stamp with milliseconds.
+
+export type NoteKind = 'note' | 'capture';
+
+export interface Note {
+  id: string;
+  title: string;
+  body: string;
+  kind: NoteKind;
+  courseId: string;
+  tags: string[];
+  /** "unknown" while marked as not understood, else empty. */
+  flag: '' | 'unknown';
+  /** Absent on notes never marked; empty after unmarking. */
+  flagAt?: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface Course {
+  id: string;
+  name: string;
+  /** "#" and six hex digits. */
+  color: string;
+  room: string;
+  createdAt: string;
+}
+
+export interface ClassEvent {
+  id: string;
+  courseId: string;
+  courseName: string;
+  /** 1 = Monday … 7 = Sunday. */
+  weekday: number;
+  /** "HH:MM", 24-hour. */
+  start: string;
+  end: string;
+  room: string;
+  weeksFrom: number;
+  weeksTo: number;
+  createdAt: string;
+}
+
+export type AssetKind = 'image' | 'audio' | 'doc';
+
+export interface Asset {
+  /** Equal to the id of the blob row that holds the bytes. */
+  id: string;
+  noteId: string;
+  kind: AssetKind;
+  name: string;
+  mime: string;
+  size: number;
+  createdAt: string;
+  width?: number;
+  height?: number;
+  /** Seconds. */
+  duration?: number;
+}
+
+export interface BlobRow {
+  id: string;
+  data: Blob;
+}
+
+export interface Transcript {
+  id: string;
+  assetId: string;
+  noteId: string;
+  text: string;
+  engine: 'browser' | 'custom';
+  createdAt: string;
+}
+
+export interface MetaRow {
+  key: string;
+  value: unknown;
+  id?: string;
+}
+
+export interface SettingsRecord {
+  hue: number;
+  theme: string;
+  asrEngine: 'browser' | 'custom';
+  asrBaseUrl: string;
+  asrApiKey: string;
+  asrModel: string;
+  /** A calendar date "YYYY-MM-DD", or empty. */
+  semesterStart: string;
+  totalWeeks: number;
+  /** Stamp, or absent while the host never reported the application installed. */
+  installedAt?: string | undefined;
+}
+
+export type SettingKey = keyof SettingsRecord;

@@ -1,0 +1,2 @@
+export { forDay, weekdayNow } from './day';
+export type { DayEntry } from './day';

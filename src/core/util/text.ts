@@ -1,0 +1,41 @@
+// Text rules shared by every part of the application. Lengths and cuts count UTF-16 code units.
+
+// Tab, line feed, vertical tab, form feed, carriage return, space, no-break space, the
+// byte-order mark, every Unicode space separator (ideographic space included) and the
+// line and paragraph separators.
+const EDGE_SPACE = /^[\t\n\v\f\r \u00a0\ufeff\p{Zs}\u2028\u2029]+|[\t\n\v\f\r \u00a0\ufeff\p{Zs}\u2028\u2029]+$/gu;
+
+/** Removes white space at both ends of a text. */
+export function trim(value: unknown): string {
+  return textOf(value).replace(EDGE_SPACE, '');
+}
+
+/** The full Unicode lower-case mapping. */
+export function lower(value: unknown): string {
+  return textOf(value).toLowerCase();
+}
+
+/** An absent value is the empty text; any other value is its text form. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Escapes a value for markup: "&" first, then "<", ">", the double quote and the apostrophe. */
+export function esc(value: unknown): string {
+  return textOf(value)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Cuts a text to at most `max` code units without splitting a surrogate pair. */
+export function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = Math.max(0, max);
+  const code = text.charCodeAt(end - 1);
+  if (end > 0 && code >= 0xd800 && code <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}

@@ -1,0 +1,22 @@
+/** The text form of n, padded on the left with "0" to at least two characters. */
+export function pad(n: number | string): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local date as "YYYY-MM-DD". */
+export function today(now: Date = new Date()): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** The current time as ISO 8601 in UTC with milliseconds and the letter Z. */
+export function nowISO(): string {
+  return new Date().toISOString();
+}
+
+/** The short date format: local "M/D HH:MM" (3 July at 09:05 gives "7/3 09:05"); empty when unreadable. */
+export function fmtDate(stamp: unknown): string {
+  if (stamp === undefined || stamp === null || stamp === '') return '';
+  const date = new Date(stamp as string);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getMonth() + 1}/${date.getDate()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

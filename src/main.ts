@@ -1,0 +1,24 @@
+// The application's entry: installs the features into the shell, publishes `TN`, starts.
+import './styles/app.css';
+import { boot } from './shell/boot';
+import { publishTN } from './shell/automation';
+import { installEditor } from './views/editor';
+import { installLists } from './views/lists';
+import { installTimetable } from './timetable';
+import { installExport } from './export';
+import { installSettings } from './views/settings';
+
+installEditor();
+installLists();
+installTimetable();
+installExport();
+installSettings();
+publishTN();
+
+function start(): void {
+  // The start-up reports its own failure in the view area and through `data-err`.
+  void boot();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

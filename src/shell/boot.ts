@@ -1,0 +1,71 @@
+// Start-up. Each stage is recorded on the page root, so a start that stops shows where.
+import { esc } from '../core/util';
+import { DB, Settings } from '../storage';
+import { S, refresh } from './state';
+import { stage } from './stage';
+import { applyHue, setThemeColor } from './theme';
+import { bindGlobal } from './bindings';
+import { hooks } from './hooks';
+import { onRoute, parseHash } from './router';
+import { toast } from './overlay';
+import { getPref, setPref } from './prefs';
+import { messageOf } from './report';
+
+const INSTALL_HINT_DELAY_MS = 2600;
+
+interface SavedFileDetail { ok?: boolean; name?: string; where?: string; error?: string }
+
+function listenForSavedFiles(): void {
+  window.addEventListener('tarnib-saved', (event) => {
+    const detail = ((event as CustomEvent<SavedFileDetail>).detail ?? {}) as SavedFileDetail;
+    if (detail.ok) toast('已存到「' + (detail.where || '下载') + '」：' + (detail.name ?? ''));
+    else toast('保存失败：' + (detail.error || '未知错误'), true);
+  });
+}
+
+function offerInstallHint(): void {
+  if (S.settings.installedAt || getPref('tn_seen')) return;
+  // Written whether or not the hint is shown, so it is tried on the first visit only.
+  setPref('tn_seen', '1');
+  if (hooks.isStandalone() || !hooks.hasInstallOffer()) return;
+  setTimeout(() => toast('可以点左下角「安装Tarnib」，装到桌面离线用'), INSTALL_HINT_DELAY_MS);
+}
+
+function showStartFailure(error: unknown): void {
+  const wrap = document.getElementById('view-wrap');
+  if (wrap) wrap.innerHTML = `<div class="view-error boot-error">启动失败：${esc(messageOf(error))}</div>`;
+}
+
+export async function boot(): Promise<void> {
+  try {
+    stage('boot');
+    await DB.ready();
+    stage('db-ready');
+    S.settings = await Settings.all();
+    stage('settings');
+    applyHue(S.settings.hue || 168);
+    setThemeColor('#cdd1d3');
+    await refresh();
+    stage('refreshed');
+    bindGlobal();
+    stage('bound');
+    hooks.setupInstall();
+    await hooks.registerSW();
+    stage('sw');
+    listenForSavedFiles();
+    const first = parseHash();
+    if (first.route === 'import') {
+      S.params = first.params;
+      await hooks.shareReceive();
+      return;
+    }
+    await onRoute();
+    stage('routed');
+    if (first.route === 'today') hooks.maybeOnboard();
+    offerInstallHint();
+  } catch (error) {
+    showStartFailure(error);
+    // Rethrown so that the diagnostics capture records it in `data-err`.
+    throw error;
+  }
+}

@@ -1,0 +1,44 @@
+// Points where the features plug into the shell. Each starts as "nothing to do" and is
+// replaced by the module that owns it, so the shell never imports a view.
+
+export interface ShellHooks {
+  /** Stores the editor's pending changes. */
+  flushSave(): Promise<void>;
+  /** Forgets the editor's draft so that a fresh one is built. */
+  forgetDraft(): void;
+  /** A note is being deleted: the editor drops its pending save of it. */
+  noteDeleted(id: string): void;
+  /** Typesets the formulas inside a part of the page. */
+  typeset(part: HTMLElement): void;
+  /** Runs after a view was rendered for its route (the editor mounts, the graph draws). */
+  mounted: Record<string, (part: HTMLElement) => void>;
+  /** The window size settled. */
+  resized(): void;
+  /** Offers the first-run guide on the Today view. */
+  maybeOnboard(): void;
+  /** Shows the share receive page for the route "import". */
+  shareReceive(): Promise<void>;
+  /** The page leaves share mode. */
+  leaveShareMode(): void;
+  setupInstall(): void;
+  registerSW(): Promise<void> | void;
+  isStandalone(): boolean;
+  /** Whether the host's install offer is held. */
+  hasInstallOffer(): boolean;
+}
+
+export const hooks: ShellHooks = {
+  flushSave: async () => undefined,
+  forgetDraft: () => undefined,
+  noteDeleted: () => undefined,
+  typeset: () => undefined,
+  mounted: {},
+  resized: () => undefined,
+  maybeOnboard: () => undefined,
+  shareReceive: async () => undefined,
+  leaveShareMode: () => document.body.classList.remove('share-mode'),
+  setupInstall: () => undefined,
+  registerSW: () => undefined,
+  isStandalone: () => false,
+  hasInstallOffer: () => false,
+};

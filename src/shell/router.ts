@@ -1,0 +1,168 @@
+// The page shown is named by the location's fragment. Every navigation goes through `go`;
+// every fragment change, whoever makes it, goes through `onRoute`.
+import { S } from './state';
+import { assetURL, revokeAll } from './asset-urls';
+import { hooks } from './hooks';
+import { closeOverlays, isOverlayOpen } from './overlay';
+import { reportLater, messageOf } from './report';
+import { esc } from '../core/util';
+
+export interface Route {
+  route: string;
+  params: Record<string, string>;
+}
+
+/** A view builder reads `S` and returns the complete markup of its view. */
+export type ViewBuilder = () => string;
+
+export const VIEWS: Record<string, ViewBuilder> = {};
+
+export const TITLES: Record<string, string> = {
+  today: '今日',
+  schedule: '课表',
+  inbox: '收件箱',
+  notes: '笔记',
+  editor: '笔记',
+  unknown: '不懂清单',
+  graph: '知识图谱',
+  settings: '设置',
+  search: '搜索',
+};
+
+/** Fragments (each with its "#") pushed by `go` and popped by `back`; unbounded. */
+export const backStack: string[] = [];
+
+export function defineView(route: string, builder: ViewBuilder): void {
+  VIEWS[route] = builder;
+}
+
+/** Percent-decodes; a malformed escape keeps the text as it was. */
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function parseFragment(fragment: string): Route {
+  let rest = fragment.startsWith('#') ? fragment.slice(1) : fragment;
+  if (rest.startsWith('/')) rest = rest.slice(1);
+  const [path = '', query = ''] = rest.split('?');
+  const segments = path.split('/').filter((piece) => piece !== '');
+  const params: Record<string, string> = {};
+  if (query !== '') {
+    for (const item of query.split('&')) {
+      const [rawKey = '', rawValue = ''] = item.split('=');
+      const key = decode(rawKey);
+      if (key === '') continue;
+      params[key] = decode(rawValue);
+    }
+  }
+  let route = segments[0] ?? 'today';
+  if (route === 'note') {
+    route = 'editor';
+    params.id = segments[1] ?? 'new';
+  }
+  return { route, params };
+}
+
+export function parseHash(): Route {
+  return parseFragment(location.hash);
+}
+
+export function go(path: string): void {
+  if (location.hash === '#' + path) {
+    render();
+    return;
+  }
+  backStack.push(location.hash || '#/today');
+  location.hash = path;
+}
+
+/** The back key: overlays first, then the pages visited through `go`, then Today. */
+export function back(): boolean {
+  if (isOverlayOpen()) {
+    closeOverlays();
+    return true;
+  }
+  const previous = backStack.pop();
+  if (previous !== undefined) {
+    if (previous === location.hash) void onRoute();
+    else location.hash = previous;
+    return true;
+  }
+  if (S.route !== 'today') {
+    location.hash = '/today';
+    return true;
+  }
+  return false;
+}
+
+export async function onRoute(): Promise<void> {
+  try {
+    await hooks.flushSave();
+  } catch {
+    // A failed save is reported by the editor and its text stays in the state; the route still changes.
+  }
+  revokeAll();
+  const { route, params } = parseHash();
+  S.route = route;
+  S.params = params;
+  if (route === 'search') S.search = params.q ?? '';
+  if (route === 'import') {
+    await hooks.shareReceive();
+    return;
+  }
+  if (document.body.classList.contains('share-mode')) hooks.leaveShareMode();
+  render();
+}
+
+export function setNav(): void {
+  for (const item of document.querySelectorAll<HTMLElement>('.nav-item, .tab-btn')) {
+    const active = item.dataset.route === S.route;
+    item.classList.toggle('active', active);
+    if (active) item.setAttribute('aria-current', 'page');
+    else item.removeAttribute('aria-current');
+  }
+  const title = document.getElementById('page-title');
+  if (title) title.textContent = TITLES[S.route] ?? 'Tarnib';
+  const wrap = document.getElementById('view-wrap');
+  wrap?.classList.toggle('editor-layout', S.route === 'editor');
+  const search = document.getElementById('global-search') as HTMLInputElement | null;
+  if (search && search.value !== S.search) search.value = S.search;
+}
+
+export function render(): void {
+  setNav();
+  const wrap = document.getElementById('view-wrap');
+  if (!wrap) return;
+  const builder = VIEWS[S.route] ?? VIEWS.today;
+  try {
+    wrap.innerHTML = builder ? builder() : '';
+  } catch (error) {
+    // A view that cannot be built must not leave a blank page behind.
+    wrap.innerHTML = `<div class="view-error">页面出错：${esc(messageOf(error))}</div>`;
+    reportLater(error);
+    return;
+  }
+  void hydrate(wrap);
+  hooks.typeset(wrap);
+  hooks.mounted[S.route]?.(wrap);
+}
+
+/** Gives every attachment element of a part its URL, one after another in document order. */
+export async function hydrate(part: ParentNode): Promise<void> {
+  for (const element of Array.from(part.querySelectorAll<HTMLElement>('[data-asset]'))) {
+    const url = await assetURL(element.dataset.asset ?? '');
+    if (!url) continue;
+    if (element instanceof HTMLImageElement || element instanceof HTMLAudioElement) {
+      element.src = url;
+    } else if (element instanceof HTMLSourceElement) {
+      element.src = url;
+      (element.parentElement as HTMLMediaElement | null)?.load?.();
+    } else {
+      element.style.backgroundImage = `url("${url}")`;
+    }
+  }
+}

@@ -1,0 +1,170 @@
+// The only code that talks to the object database. Every operation is its own single-store
+// transaction; writes complete only once their transaction has committed.
+import { uid } from '../core/util';
+import { BLOCKED_MESSAGE, DB_NAME, DB_VERSION, STORES, type StoreName } from './schema';
+
+let connection: IDBDatabase | undefined;
+let opening: Promise<IDBDatabase> | undefined;
+let persistAsked = false;
+
+/** Creates what is missing and nothing else, so the same step serves later versions too. */
+function upgrade(db: IDBDatabase, transaction: IDBTransaction): void {
+  for (const spec of STORES) {
+    const store = db.objectStoreNames.contains(spec.name)
+      ? transaction.objectStore(spec.name)
+      : db.createObjectStore(spec.name, { keyPath: spec.key });
+    for (const index of spec.indexes) {
+      if (!store.indexNames.contains(index)) store.createIndex(index, index, { unique: false });
+    }
+  }
+}
+
+function open(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let request: IDBOpenDBRequest;
+    try {
+      request = indexedDB.open(DB_NAME, DB_VERSION);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    request.onupgradeneeded = () => {
+      if (request.transaction) upgrade(request.result, request.transaction);
+    };
+    request.onblocked = () => {
+      settled = true;
+      reject(new Error(BLOCKED_MESSAGE));
+    };
+    request.onerror = () => {
+      if (!settled) reject(request.error ?? new Error('无法打开数据库'));
+      settled = true;
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // An open that was reported blocked and went through later is not ours to keep.
+      if (settled) { db.close(); return; }
+      settled = true;
+      db.onversionchange = () => {
+        db.close();
+        if (connection === db) connection = undefined;
+      };
+      db.onclose = () => {
+        if (connection === db) connection = undefined;
+      };
+      connection = db;
+      resolve(db);
+    };
+  });
+}
+
+/** The open connection; opens it on the first call and again after another instance took it. */
+export function ready(): Promise<IDBDatabase> {
+  if (connection) return Promise.resolve(connection);
+  if (!opening) {
+    opening = open().finally(() => { opening = undefined; });
+  }
+  return opening;
+}
+
+type Mode = 'readonly' | 'readwrite';
+
+async function run<T>(storeName: StoreName, mode: Mode, issue: (store: IDBObjectStore) => IDBRequest | void, pick?: () => T): Promise<T> {
+  const db = await ready();
+  return new Promise<T>((resolve, reject) => {
+    let transaction: IDBTransaction;
+    try {
+      transaction = db.transaction(storeName, mode);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let result: unknown;
+    let request: IDBRequest | void;
+    try {
+      request = issue(transaction.objectStore(storeName));
+    } catch (error) {
+      try { transaction.abort(); } catch { /* already finished */ }
+      reject(error);
+      return;
+    }
+    if (request) {
+      request.onsuccess = () => {
+        result = (request as IDBRequest).result;
+        // Reads answer as soon as their request has its result.
+        if (mode === 'readonly') resolve((pick ? pick() : result) as T);
+      };
+    }
+    transaction.oncomplete = () => resolve((pick ? pick() : result) as T);
+    transaction.onerror = (event) => {
+      event.preventDefault();
+      reject(transaction.error ?? (request ? request.error : null) ?? new Error('数据库写入失败'));
+    };
+    transaction.onabort = () => reject(transaction.error ?? new Error('数据库事务被中止'));
+  });
+}
+
+function askToPersist(): void {
+  if (persistAsked) return;
+  persistAsked = true;
+  // Browsers may evict site data under storage pressure; ask once to keep it, quietly.
+  try {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    void storage?.persist?.().catch(() => undefined);
+  } catch { /* not offered here */ }
+}
+
+function withId<R extends object>(record: R): R {
+  const holder = record as { id?: unknown };
+  if (holder.id === undefined || holder.id === null || holder.id === '') holder.id = uid();
+  return record;
+}
+
+export function get<T = unknown>(store: StoreName, key: string): Promise<T | undefined> {
+  return run(store, 'readonly', (s) => s.get(key));
+}
+
+/** Every record, in ascending key order (the order of creation). */
+export function all<T = unknown>(store: StoreName): Promise<T[]> {
+  return run(store, 'readonly', (s) => s.getAll());
+}
+
+export function byIndex<T = unknown>(store: StoreName, index: string, value: IDBValidKey): Promise<T[]> {
+  return run(store, 'readonly', (s) => s.index(index).getAll(value));
+}
+
+/** Stores a record; one with an empty or absent `id` first gets a new uid, written into it. */
+export async function put<R extends object>(store: StoreName, record: R): Promise<R> {
+  withId(record);
+  await run(store, 'readwrite', (s) => s.put(record));
+  askToPersist();
+  return record;
+}
+
+/** Stores a list in one transaction: all of it or, on any failure, none of it. */
+export async function putMany<R extends object>(store: StoreName, records: R[]): Promise<R[]> {
+  for (const record of records) withId(record);
+  await run(store, 'readwrite', (s) => { for (const record of records) s.put(record); });
+  if (records.length) askToPersist();
+  return records;
+}
+
+export async function del(store: StoreName, key: string): Promise<void> {
+  await run(store, 'readwrite', (s) => s.delete(key));
+}
+
+export function count(store: StoreName): Promise<number> {
+  return run(store, 'readonly', (s) => s.count());
+}
+
+export async function clear(store: StoreName): Promise<void> {
+  await run(store, 'readwrite', (s) => s.clear());
+}
+
+/** Drops the held connection (tests and wipe use it; the next operation opens again). */
+export function forget(): void {
+  connection?.close();
+  connection = undefined;
+}
+
+export { uid };

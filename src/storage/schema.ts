@@ -1,0 +1,24 @@
+/** The database and its stores, in the order that backup, restore and wipe walk them. */
+export const DB_NAME = 'tarnib';
+export const DB_VERSION = 1;
+
+export interface StoreSpec {
+  readonly name: StoreName;
+  readonly key: 'id' | 'key';
+  /** Non-unique indexes, each on the field of the same name. */
+  readonly indexes: readonly string[];
+}
+
+export type StoreName = 'courses' | 'events' | 'notes' | 'assets' | 'blobs' | 'transcripts' | 'meta';
+
+export const STORES: readonly StoreSpec[] = [
+  { name: 'courses', key: 'id', indexes: ['createdAt'] },
+  { name: 'events', key: 'id', indexes: ['weekday', 'courseId'] },
+  { name: 'notes', key: 'id', indexes: ['updatedAt', 'createdAt', 'courseId', 'kind'] },
+  { name: 'assets', key: 'id', indexes: ['noteId', 'createdAt'] },
+  { name: 'blobs', key: 'id', indexes: [] },
+  { name: 'transcripts', key: 'id', indexes: ['assetId', 'noteId'] },
+  { name: 'meta', key: 'key', indexes: [] },
+];
+
+export const BLOCKED_MESSAGE = '数据库被其他标签页占用，请关闭后重试';

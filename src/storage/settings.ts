@@ -1,0 +1,52 @@
+import type { MetaRow, SettingKey, SettingsRecord } from '../core/records';
+import * as DB from './db';
+import { getSecret, setSecret } from './secrets';
+
+export const DEFAULTS: Readonly<SettingsRecord> = Object.freeze({
+  hue: 168,
+  theme: 'auto',
+  asrEngine: 'browser',
+  asrBaseUrl: '',
+  asrApiKey: '',
+  asrModel: 'whisper-1',
+  semesterStart: '',
+  totalWeeks: 20,
+  installedAt: undefined,
+});
+
+/** Settings that live in the credential storage, never in the `meta` store. */
+const SECRET_KEYS: ReadonlySet<string> = new Set(['asrApiKey']);
+
+const isSettingKey = (key: string): key is SettingKey => Object.prototype.hasOwnProperty.call(DEFAULTS, key);
+
+/** Every key of the defaults, with the stored value where a row exists. */
+export async function all(): Promise<SettingsRecord> {
+  const record: SettingsRecord = { ...DEFAULTS };
+  const rows = await DB.all<MetaRow>('meta');
+  for (const row of rows) {
+    if (isSettingKey(row.key) && !SECRET_KEYS.has(row.key)) (record as unknown as Record<string, unknown>)[row.key] = row.value;
+  }
+  record.asrApiKey = await getSecret('asrApiKey');
+  return record;
+}
+
+export async function get<K extends SettingKey>(key: K): Promise<SettingsRecord[K]> {
+  if (SECRET_KEYS.has(key)) return (await getSecret(key)) as SettingsRecord[K];
+  const row = await DB.get<MetaRow>('meta', key);
+  return (row ? row.value : DEFAULTS[key]) as SettingsRecord[K];
+}
+
+/** Writes the setting, replacing any row of that key; completes with the row. */
+export async function set<K extends SettingKey>(key: K, value: SettingsRecord[K]): Promise<MetaRow> {
+  if (SECRET_KEYS.has(key)) {
+    await setSecret(key, String(value ?? ''));
+    // A row of this key brought in from elsewhere must not keep the credential in the clear.
+    await DB.del('meta', key);
+    return { key, value };
+  }
+  return DB.put<MetaRow>('meta', { key, value });
+}
+
+export function defaults(): Readonly<SettingsRecord> {
+  return DEFAULTS;
+}

@@ -1,0 +1,26 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Opens the application on a fragment and waits until the start-up has routed. */
+export async function openApp(page: Page, fragment = '', stage = 'routed'): Promise<void> {
+  await page.goto('/' + (fragment ? '#' + fragment.replace(/^#/, '') : ''));
+  await expect(page.locator('html')).toHaveAttribute('data-stage', stage);
+}
+
+/** Calls a member of the automation surface inside the page. */
+export function tn<T = unknown>(page: Page, member: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([name, list]) => {
+      const surface = (window as unknown as { TN: Record<string, (...a: unknown[]) => unknown> }).TN;
+      return surface[name as string]!(...(list as unknown[])) as T;
+    },
+    [member, args] as const,
+  ) as Promise<T>;
+}
+
+/** Fails the test when the page recorded an uncaught failure. */
+export async function expectNoPageError(page: Page): Promise<void> {
+  expect(await page.locator('html').getAttribute('data-err')).toBeNull();
+}
+
+export const test = base;
+export { expect };

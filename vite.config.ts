@@ -1,0 +1,20 @@
+import { defineConfig } from 'vitest/config';
+import { copyEngines } from './build/engines';
+import { offlineWorker } from './build/offline-worker';
+
+export default defineConfig({
+  // Relative paths, so the site also works from a sub-folder or inside a desktop shell.
+  base: './',
+  plugins: [...copyEngines(), ...offlineWorker()],
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+  },
+  server: { host: '127.0.0.1' },
+  test: {
+    include: ['test/unit/**/*.test.ts'],
+    environment: 'node',
+  },
+});
