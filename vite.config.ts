@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
-import { copyEngines } from './build/engines';
-import { offlineWorker } from './build/offline-worker';
+import { copyEngines } from './build/engines.ts';
+import { offlineWorker } from './build/offline-worker.ts';
 
 export default defineConfig({
   // Relative paths, so the site also works from a sub-folder or inside a desktop shell.

@@ -36,6 +36,8 @@ if (browserFiles.length) {
       const module = (await import(pathToFileURL(file).href)) as { run: BrowserBench };
       console.log(`[bench] ${file.slice(ROOT.length + 1)}`);
       const context = await browser.newContext({ baseURL: site.baseURL });
+      // tsx keeps function names through a helper that functions sent to the page refer to.
+      await context.addInitScript('window.__name = (target) => target;');
       const page = await context.newPage();
       try {
         rows.push(...(await module.run(page, site.baseURL)));

@@ -24,3 +24,9 @@ export async function expectNoPageError(page: Page): Promise<void> {
 
 export const test = base;
 export { expect };
+
+/** Stops the page's installed fake clock just ahead of its current time; from then on only runFor moves it. */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 50);
+}

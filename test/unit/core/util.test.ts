@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cut, debounce, esc, fmtDate, fmtSize, lower, nowISO, pad, textOf, today, trim, uid } from '../../../src/core/util';
+
+describe('esc', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['a & b', 'a &amp; b'],
+    ['&lt;', '&amp;lt;'],
+    ['<img src=x onerror="alert(1)">', '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;'],
+    ["it's", 'it&#39;s'],
+    [42, '42'],
+  ])('%j → %j', (input, expected) => {
+    expect(esc(input)).toBe(expected);
+  });
+});
+
+describe('text rules', () => {
+  it.each([
+    ['\t\n\v\f\r  note \u00a0', 'note'],
+    ['\u3000高等数学\u3000', '高等数学'],
+    ['\ufeffBOM', 'BOM'],
+    ['\u2028x\u2029', 'x'],
+    ['\u2003em\u200a', 'em'],
+    ['a\u3000b', 'a\u3000b'],
+  ])('trim %j', (input, expected) => {
+    expect(trim(input)).toBe(expected);
+  });
+
+  it('lower-cases with the full Unicode mapping and treats absent values as empty', () => {
+    expect(lower('ÄBC Σ')).toBe('äbc σ');
+    expect(lower(undefined)).toBe('');
+    expect(textOf(12)).toBe('12');
+  });
+
+  it('cuts without splitting a surrogate pair', () => {
+    expect(cut('ab😀cd', 3)).toBe('ab');
+    expect(cut('ab😀cd', 4)).toBe('ab😀');
+    expect(cut('abc', 5)).toBe('abc');
+  });
+});
+
+describe('dates and sizes', () => {
+  it('pads to two characters', () => {
+    expect([pad(3), pad(12), pad(123)]).toEqual(['03', '12', '123']);
+  });
+
+  it('formats the local date and the short date format', () => {
+    expect(today(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
+    expect(fmtDate(new Date(2024, 6, 3, 9, 5).toISOString())).toBe('7/3 09:05');
+    expect(fmtDate('')).toBe('');
+    expect(fmtDate(undefined)).toBe('');
+    expect(fmtDate('not a date')).toBe('');
+  });
+
+  it('writes now as UTC with milliseconds', () => {
+    expect(nowISO()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [5 * 1048576 + 104858, '5.1 MB'],
+  ])('fmtSize(%d) = %s', (bytes, expected) => {
+    expect(fmtSize(bytes)).toBe(expected);
+  });
+});
+
+describe('uid', () => {
+  it('is base-36 time, a hyphen and up to six random characters, sorting by creation', () => {
+    const now = Date.UTC(2026, 11, 23);
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    const id = uid();
+    expect(id).toMatch(/^[0-9a-z]{8}-[0-9a-z]{1,6}$/);
+    expect(id.split('-')[0]).toBe(now.toString(36));
+    vi.restoreAllMocks();
+    const ids = new Set(Array.from({ length: 1000 }, uid));
+    expect(ids.size).toBe(1000);
+  });
+});
+
+describe('debounce', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('runs once with the latest arguments after the pause (200 ms by default)', () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    const wrapped = debounce((text: string) => calls.push(text));
+    wrapped('a');
+    vi.advanceTimersByTime(150);
+    wrapped('b');
+    vi.advanceTimersByTime(199);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['b']);
+    const slow = debounce((text: string) => calls.push(text), 260);
+    slow('c');
+    vi.advanceTimersByTime(259);
+    expect(calls).toEqual(['b']);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['b', 'c']);
+  });
+});
