@@ -71,8 +71,17 @@ export function parseHash(): Route {
   return parseFragment(location.hash);
 }
 
+/** The fragment as the host writes it (non-ASCII characters percent-encoded), for comparisons. */
+function asHostFragment(fragment: string): string {
+  try {
+    return new URL(fragment, location.href).hash;
+  } catch {
+    return fragment;
+  }
+}
+
 export function go(path: string): void {
-  if (location.hash === '#' + path) {
+  if (location.hash === asHostFragment('#' + path)) {
     render();
     return;
   }
@@ -88,7 +97,7 @@ export function back(): boolean {
   }
   const previous = backStack.pop();
   if (previous !== undefined) {
-    if (previous === location.hash) void onRoute();
+    if (asHostFragment(previous) === location.hash) void onRoute();
     else location.hash = previous;
     return true;
   }

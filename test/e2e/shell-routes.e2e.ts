@@ -44,8 +44,13 @@ test('the back key walks the pages visited through go, then Today, then lets go'
   await openApp(page);
   await tn(page, 'go', '/notes');
   await expect(page.locator('#page-title')).toHaveText('笔记');
-  // Going to the page already shown renders it again and pushes nothing.
+  // Going to the page already shown renders it again and pushes nothing, also with non-ASCII text.
   await tn(page, 'go', '/notes');
+  await tn(page, 'go', '/search?q=极限');
+  await expect(page.locator('#page-title')).toHaveText('搜索');
+  await tn(page, 'go', '/search?q=极限');
+  expect(await tn(page, 'back')).toBe(true);
+  await expect(page.locator('#page-title')).toHaveText('笔记');
   expect(await tn(page, 'back')).toBe(true);
   await expect(page.locator('#page-title')).toHaveText('今日');
   expect(await tn(page, 'back')).toBe(false);
