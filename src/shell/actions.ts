@@ -53,6 +53,15 @@ export function dispatch(event: MouseEvent): void {
   runAction(name, element, event);
 }
 
+/** Stores the editor's pending changes; a failed save is reported by the editor and the text stays in the state. */
+async function flushBeforeLeaving(): Promise<void> {
+  try {
+    await hooks.flushSave();
+  } catch {
+    // The navigation still goes ahead: nothing typed is lost while the page is open.
+  }
+}
+
 defineActions({
   'close-sheet': () => closeSheet(),
   go: (element) => go(element.dataset.path ?? '/today'),
@@ -62,11 +71,11 @@ defineActions({
       toast('这篇笔记还没创建');
       return;
     }
-    await hooks.flushSave();
+    await flushBeforeLeaving();
     go('/note/' + id);
   },
   'new-note': async () => {
-    await hooks.flushSave();
+    await flushBeforeLeaving();
     hooks.forgetDraft();
     go('/note/new');
   },

@@ -1,4 +1,31 @@
 // Installs the timetable views and sheets and the Today view.
+import { defineView, defineActions, extendTN, hooks } from '../shell';
+import { todayView } from '../views/today';
+import { scheduleView } from './schedule-view';
+import { showEventDetail, deleteEvent, deleteCourse, noteFromEvent } from './schedule-actions';
+import { openImport, openSample, copySample } from './import-sheet';
+import { openAddEvent } from './add-event';
+import { maybeOnboard } from './onboard';
+import './timetable.css';
+
+export { openImport, importSources } from './import-sheet';
+export type { ImportSheet } from './import-sheet';
+export { openAddEvent } from './add-event';
+export { maybeOnboard } from './onboard';
+
 export function installTimetable(): void {
-  // views, actions and hooks are registered here
+  defineView('today', todayView);
+  defineView('schedule', scheduleView);
+  defineActions({
+    'open-import': () => openImport(),
+    'try-sample': () => openSample(),
+    'copy-sample': () => copySample(),
+    'open-add-event': () => openAddEvent(),
+    'event-detail': (element) => showEventDetail(element),
+    'del-event': (element) => deleteEvent(element),
+    'del-course': (element) => deleteCourse(element),
+    'note-from-event': (element) => noteFromEvent(element),
+  });
+  hooks.maybeOnboard = maybeOnboard;
+  extendTN({ openImport });
 }

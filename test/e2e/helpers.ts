@@ -1,7 +1,18 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-/** Opens the application on a fragment and waits until the start-up has routed. */
-export async function openApp(page: Page, fragment = '', stage = 'routed'): Promise<void> {
+const guideSkipped = new WeakSet<Page>();
+
+/**
+ * Opens the application on a fragment and waits until the start-up has routed. The first-run
+ * guide is marked as offered unless `guide` is set, so that it does not cover the page.
+ */
+export async function openApp(page: Page, fragment = '', stage = 'routed', guide = false): Promise<void> {
+  if (!guide && !guideSkipped.has(page)) {
+    guideSkipped.add(page);
+    await page.addInitScript(() => {
+      try { localStorage.setItem('tn_onboard', '1'); } catch { /* opaque origin */ }
+    });
+  }
   await page.goto('/' + (fragment ? '#' + fragment.replace(/^#/, '') : ''));
   await expect(page.locator('html')).toHaveAttribute('data-stage', stage);
 }

@@ -1,4 +1,39 @@
 // Installs the note editor and the Markdown rendering into the shell.
+import { defineActions, defineView, extendTN, hooks, messageOf, toast } from '../../shell';
+import { MathRender } from '../math-render';
+import { deleteCurrent, gotoWiki, insertImage, togglePreview } from './actions';
+import { forgetDraft } from './draft';
+import { mountEditor } from './mount';
+import { flushSave, noteDeleted } from './save';
+import { editorView } from './view';
+import './editor.css';
+
+export { mountEditor, refreshPreview } from './mount';
+export { flushSave, scheduleSave } from './save';
+export { compressImage } from './compress-image';
+export type { CompressedImage } from './compress-image';
+
 export function installEditor(): void {
-  // views, actions and hooks are registered here
+  defineView('editor', editorView);
+  hooks.mounted.editor = mountEditor;
+  hooks.flushSave = flushSave;
+  hooks.forgetDraft = forgetDraft;
+  hooks.noteDeleted = noteDeleted;
+  hooks.typeset = MathRender.apply;
+  defineActions({
+    'toggle-preview': () => togglePreview(),
+    'ed-delete': () => deleteCurrent(),
+    'goto-wiki': (element) => gotoWiki(element.dataset.title ?? element.dataset.wikilink ?? ''),
+    'ed-insert-image': () => insertImage(),
+  });
+  extendTN({ flushSave });
+  // A wiki link in the preview does what its outgoing chip does.
+  document.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest<HTMLElement>('#ed-preview a.wikilink') : null;
+    if (!link) return;
+    event.preventDefault();
+    void gotoWiki(link.getAttribute('data-wikilink') ?? '').catch((error: unknown) => {
+      toast('打开失败：' + messageOf(error), true);
+    });
+  });
 }

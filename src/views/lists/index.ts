@@ -1,4 +1,24 @@
 // Installs the inbox and notes lists, the not-understood list, the search view and the graph.
+import { defineActions, defineView, extendTN, hooks } from '../../shell';
+import { inboxView } from './inbox';
+import { notesView } from './notes';
+import { unknownView, toggleFlag, clearFlag } from '../unknown';
+import { searchView } from '../search';
+import { graphView, drawGraph } from '../graph';
+
+export { noteRow, placeholderOf } from './note-row';
+
 export function installLists(): void {
-  // views, actions and hooks are registered here
+  defineView('inbox', inboxView);
+  defineView('notes', notesView);
+  defineView('unknown', unknownView);
+  defineView('search', searchView);
+  defineView('graph', graphView);
+  hooks.mounted.graph = drawGraph;
+  hooks.resized = drawGraph;
+  defineActions({
+    'toggle-flag': () => toggleFlag(),
+    'flag-off': (element) => clearFlag(element.dataset.id ?? ''),
+  });
+  extendTN({ toggleFlag, clearFlag });
 }

@@ -1,4 +1,23 @@
 // Installs installation, the offline worker and the settings view.
+import { defineActions, defineView, extendTN, hooks } from '../../shell';
+import { hasInstallOffer, install, isStandalone, registerSW, setupInstall } from '../../shell/install';
+import { settingsView, fillFields } from './view';
+import { checkUpdate, saveAsr, saveSemester, setHue } from './actions';
+import './settings.css';
+
 export function installSettings(): void {
-  // views, actions and hooks are registered here
+  hooks.setupInstall = setupInstall;
+  hooks.registerSW = registerSW;
+  hooks.isStandalone = isStandalone;
+  hooks.hasInstallOffer = hasInstallOffer;
+  defineView('settings', settingsView);
+  hooks.mounted.settings = fillFields;
+  defineActions({
+    'set-hue': (element) => setHue(element),
+    'save-semester': () => saveSemester(),
+    'save-asr': () => saveAsr(),
+    'check-update': () => checkUpdate(),
+    install: () => install(),
+  });
+  extendTN({ install, isStandalone });
 }

@@ -1,0 +1,125 @@
+// The graph layout for 200, 500 and 1,000 nodes with two links per note, against d3-force
+// running 300 ticks on the same nodes and links from the same start circle; then the whole
+// drawing of 1,000 linked notes in the graph view, which must not hold the page for a second.
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { BrowserBench } from '../types';
+import { row } from '../types';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+/** A module as one script that defines the global `name`, built like the site (minified). */
+async function scriptOf(entry: string, name: string): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { write: false, minify: true, lib: { entry, formats: ['iife'], name } },
+  });
+  const first = (Array.isArray(output) ? output[0] : output) as { output: Array<{ code?: string }> };
+  return first.output[0]?.code ?? '';
+}
+
+const SIZES = [200, 500, 1000];
+const WIDTH = 1000;
+const HEIGHT = 700;
+
+export const run: BrowserBench = async (page) => {
+  await page.goto('/');
+  await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
+  // Evaluated through the debugging protocol, which the page's script policy does not govern.
+  await page.evaluate(await scriptOf(join(ROOT, 'src/views/graph/layout.ts'), 'TarnibLayout'));
+  await page.evaluate(await scriptOf(join(ROOT, 'node_modules/d3-force/dist/d3-force.mjs'), 'd3'));
+
+  const layouts = await page.evaluate(({ sizes, width, height }) => {
+    type Edge = [number, number];
+    type Layout = { x: Float64Array; y: Float64Array };
+    const { layoutGraph, startCircle } = (window as unknown as { TarnibLayout: {
+      layoutGraph(n: number, e: Edge[], w: number, h: number): Layout;
+      startCircle(n: number, w: number, h: number): Layout;
+    } }).TarnibLayout;
+    /* eslint-disable @typescript-eslint/no-explicit-any -- d3-force's own types are not loaded into the page */
+    const d3 = (window as unknown as { d3: any }).d3;
+    const median = (operation: () => unknown, runs: number) => {
+      operation();
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        operation();
+        times.push(performance.now() - start);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)]!;
+    };
+    return sizes.map((count) => {
+      const edges: Edge[] = [];
+      for (let i = 0; i < count; i++) {
+        edges.push([i, (i + 1) % count]);
+        edges.push([i, (i * 7 + 3) % count]);
+      }
+      const runs = count > 500 ? 5 : 9;
+      const ours = median(() => layoutGraph(count, edges, width, height), runs);
+      const k = 0.62 * Math.sqrt((width * height) / count);
+      const peer = median(() => {
+        const start = startCircle(count, width, height);
+        const nodes = Array.from({ length: count }, (_, i) => ({ x: start.x[i], y: start.y[i] }));
+        const links = edges.map(([source, target]) => ({ source, target }));
+        const simulation = d3.forceSimulation(nodes)
+          .force('charge', d3.forceManyBody())
+          .force('link', d3.forceLink(links).distance(k))
+          .force('center', d3.forceCenter(width / 2, height / 2))
+          .stop();
+        for (let tick = 0; tick < 300; tick++) simulation.tick();
+      }, runs);
+      return { count, ours, peer };
+    });
+  }, { sizes: SIZES, width: WIDTH, height: HEIGHT });
+
+  // 1,000 titled notes, each linking to two others, drawn by the graph view itself.
+  await page.evaluate(async () => {
+    const TN = (window as unknown as { TN: { refresh(): Promise<void> } }).TN;
+    const db = await new Promise<IDBDatabase>((resolve) => { const r = indexedDB.open('tarnib'); r.onsuccess = () => resolve(r.result); });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('notes', 'readwrite');
+      const stamp = new Date().toISOString();
+      for (let i = 0; i < 1000; i++) {
+        tx.objectStore('notes').put({
+          id: 'g' + i, title: '笔记' + i, body: `见 [[笔记${(i + 1) % 1000}]] 和 [[笔记${(i * 7 + 3) % 1000}]]`,
+          kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: stamp,
+        });
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    await TN.refresh();
+  });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.evaluate(() => { location.hash = '/graph'; });
+  await page.waitForSelector('#graph-box svg');
+  const drawing = await page.evaluate(async () => {
+    const TN = (window as unknown as { TN: { render(): void } }).TN;
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      TN.render();
+      // Until the next frame has been painted: the time the page could not respond.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return { ms: times[2]!, circles: document.querySelectorAll('#graph-box circle').length };
+  });
+
+  return [
+    ...layouts.map(({ count, ours, peer }) => row({
+      name: `graph layout, ${count} nodes, ${count * 2} links`,
+      value: ours,
+      unit: 'ms',
+      peer: 'd3-force, 300 ticks',
+      peerValue: peer,
+      goal: count === 500 ? 'ratio ≤ 1' : '',
+      met: count === 500 ? ours <= peer : null,
+    })),
+    row({ name: `graph view drawn, ${drawing.circles} notes, until the next frame`, value: drawing.ms, unit: 'ms', goal: '< 1000 ms', met: drawing.ms < 1000 }),
+  ];
+};

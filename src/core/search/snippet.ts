@@ -1,0 +1,32 @@
+import { cut } from '../util';
+import { MD } from '../md';
+import type { SearchDoc } from './rank';
+
+const BEFORE_HIT = 30;
+const SNIPPET_LENGTH = 110;
+const NO_HIT_LENGTH = 80;
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/**
+ * A short plain text around the earliest hit of any term: from 30 code units before it,
+ * 110 long, with "…" in front when it does not start at the beginning.
+ */
+export function snippet(doc: SearchDoc, terms: readonly string[]): string {
+  const text = MD.plain(doc.body);
+  if (text === '') return '';
+  const lowered = text.toLowerCase();
+  let first = -1;
+  for (const term of terms) {
+    const at = term === '' ? -1 : lowered.indexOf(term);
+    if (at >= 0 && (first < 0 || at < first)) first = at;
+  }
+  // A term may hit only markup that the plain text drops.
+  if (first < 0) return cut(text, NO_HIT_LENGTH);
+  let start = Math.max(0, first - BEFORE_HIT);
+  // Never begin with the second half of a character outside the Basic Multilingual Plane.
+  if (start > 0 && isLowSurrogate(text.charCodeAt(start)) && isHighSurrogate(text.charCodeAt(start - 1))) start -= 1;
+  const piece = cut(text.slice(start), SNIPPET_LENGTH);
+  return start > 0 ? '…' + piece : piece;
+}

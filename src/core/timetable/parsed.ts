@@ -1,0 +1,49 @@
+import type { DayEntry } from './day';
+
+/** One class meeting read from a timetable source. */
+export interface ParsedEvent {
+  /** 1 = Monday … 7 = Sunday. */
+  weekday: number;
+  /** "HH:MM"; nothing ties `end` to `start`. */
+  start: string;
+  end: string;
+  /** Never empty, at most 24 code units. */
+  name: string;
+  room: string;
+  /** Grid sources only, at most 12 code units; never stored. */
+  teacher?: string;
+  weeksFrom: number;
+  weeksTo: number;
+  /** The source text the event was read from; never stored. */
+  raw: string;
+}
+
+export interface ParsedTimetable {
+  events: ParsedEvent[];
+  /** One message per line or block that looked like a class but was not readable. */
+  errors: string[];
+  /** One message per line or column skipped as a title, header or non-class text. */
+  ignored: string[];
+  /** Grid sources only: the most weekday columns found on one page. */
+  columns?: number;
+  fromPdf?: boolean;
+  fromGrid?: boolean;
+}
+
+export interface PersistResult {
+  added: number;
+  skipped: number;
+}
+
+export interface UpcomingClass {
+  event: DayEntry;
+  /** Whole minutes until the start, at least 1. */
+  inMinutes: number;
+}
+
+export interface WeekInfo {
+  /** 0 when there is no usable start date, and on every day before it. */
+  week: number;
+  total: number;
+  label: string;
+}

@@ -1,0 +1,165 @@
+// The text timetable parser: one class per line; the weekday, the time and the weeks may
+// stand anywhere in the line. Lines it cannot read become messages, never exceptions.
+import { cut, pad, trim } from '../util';
+import { NAME_MAX } from './clean';
+import type { ParsedEvent, ParsedTimetable } from './parsed';
+import { slotRangeToTime } from './slot-clock';
+import { WEEKDAY_MAP } from './weekdays';
+
+export const SAMPLE = [
+  '周一 08:30-10:00 高等数学 A301',
+  '周二 第3-4节 大学英语 语音室B2',
+  '周三 14:00-15:40 人工智能基础 C101',
+  '周四 10:15-12:00 经济法 A405',
+  '周五 第1-2节 近现代史纲要 D205',
+].join('\n');
+
+const DEFAULT_START = '08:00';
+const DEFAULT_END = '09:40';
+const DEFAULT_WEEKS_FROM = 1;
+const DEFAULT_WEEKS_TO = 20;
+
+/** What a rule found: the value and where its text stands in the line, so it can be taken out. */
+interface Found<T> {
+  value: T;
+  index: number;
+  length: number;
+}
+
+type Rule<T> = { name: string; pattern: RegExp; read: (match: RegExpExecArray) => T };
+
+function firstOf<T>(rules: readonly Rule<T>[], line: string): Found<T> | undefined {
+  for (const rule of rules) {
+    const match = rule.pattern.exec(line);
+    if (match) return { value: rule.read(match), index: match.index, length: match[0].length };
+  }
+  return undefined;
+}
+
+/** Replaces the found text by one space. */
+function takeOut(line: string, found: Found<unknown>): string {
+  return line.slice(0, found.index) + ' ' + line.slice(found.index + found.length);
+}
+
+const weekdayOf = (key: string | undefined): number => WEEKDAY_MAP[(key ?? '').toLowerCase()] ?? 0;
+
+// Tried in this order; within a rule the leftmost occurrence counts.
+const WEEKDAY_RULES: readonly Rule<number>[] = [
+  { name: 'prefixed', pattern: /(?:周|星期|礼拜)\s*([一二三四五六日天1-7])/, read: (m) => weekdayOf(m[1]) },
+  {
+    name: 'english',
+    // A whole word: no ASCII letter, digit or "_" on either side. Longer words first.
+    pattern: /(?<![A-Za-z0-9_])(monday|tuesday|wednesday|thursday|friday|saturday|sunday|mon|tue|wed|thu|fri|sat|sun)(?![A-Za-z0-9_])/i,
+    read: (m) => weekdayOf(m[1]),
+  },
+  { name: 'bare', pattern: /^([一二三四五六日天])\s*[,，:：\s]/, read: (m) => weekdayOf(m[1]) },
+];
+
+type Span = { start: string; end: string };
+const clock = (hour: string | undefined, minute: string | undefined) => pad(hour ?? '') + ':' + (minute ?? '');
+const slots = (a: string | undefined, b: string | undefined) => slotRangeToTime(Number(a), Number(b));
+
+// Only ASCII digits count; clock values are taken unchanged (25:70 stays 25:70).
+const TIME_RULES: readonly Rule<Span>[] = [
+  {
+    name: 'clock range',
+    pattern: /([0-9]{1,2})[:：]([0-9]{2})\s*[-~—到至]\s*([0-9]{1,2})[:：]([0-9]{2})/,
+    read: (m) => ({ start: clock(m[1], m[2]), end: clock(m[3], m[4]) }),
+  },
+  { name: 'slot range', pattern: /第\s*([0-9]{1,2})\s*[-~—到至]\s*([0-9]{1,2})\s*节/, read: (m) => slots(m[1], m[2]) },
+  { name: 'single slot', pattern: /第\s*([0-9]{1,2})\s*节/, read: (m) => slots(m[1], m[1]) },
+];
+
+const WEEK_RULES: readonly Rule<[number, number]>[] = [
+  { name: 'week range', pattern: /([0-9]{1,2})\s*[-~—]\s*([0-9]{1,2})\s*周/, read: (m) => [Number(m[1]), Number(m[2])] },
+];
+
+const TOKEN_SEPARATORS = /[\s,，;；|/]+/;
+
+// A token must match one of these entirely. A separator stands only between two runs of
+// digits, so C-101 is no room while B2-105 is one.
+const ROOM_SHAPES: readonly RegExp[] = [
+  /^[A-Za-z]{0,3}[0-9]{1,2}[-_]?[0-9]{2,4}$/,
+  /^[\u4e00-\u9fa5]{1,4}[楼室馆堂苑栋区教场][A-Za-z0-9-]{0,6}$/,
+];
+
+const NOT_NAME_CHARACTER = /[^\u4e00-\u9fa5A-Za-z0-9()（）·]/g;
+const NAME_NEEDS = /[\u4e00-\u9fa5A-Za-z]/;
+
+const isRoom = (token: string) => ROOM_SHAPES.some((shape) => shape.test(token));
+
+/** The line is skipped without a message: blank, a comment, or a header as the first line. */
+function isSilent(line: string, lineNumber: number): boolean {
+  if (line === '' || line.startsWith('#') || line.startsWith('//')) return true;
+  return lineNumber === 1 && /^(?:时间|课程|星期|周次)/.test(line);
+}
+
+type LineOutcome = { event: ParsedEvent } | { error: string } | { ignored: string } | undefined;
+
+function parseLine(source: string, lineNumber: number): LineOutcome {
+  const origin = trim(source);
+  if (isSilent(origin, lineNumber)) return undefined;
+  let rest = origin;
+
+  const weekday = firstOf(WEEKDAY_RULES, rest);
+  if (weekday) rest = takeOut(rest, weekday);
+
+  const time = firstOf(TIME_RULES, rest);
+  if (time) rest = takeOut(rest, time);
+
+  const weeks = firstOf(WEEK_RULES, rest);
+  if (weeks) rest = takeOut(rest, weeks);
+
+  const tokens = rest.split(TOKEN_SEPARATORS).filter((token) => token !== '');
+
+  // The first token is never the room.
+  let room = '';
+  for (let i = tokens.length - 1; i >= 1; i--) {
+    const token = tokens[i] ?? '';
+    if (isRoom(token)) {
+      room = token;
+      tokens.splice(i, 1);
+      break;
+    }
+  }
+
+  // The longest candidate wins, the first of equally long ones.
+  let name = '';
+  for (const token of tokens) {
+    const candidate = token.replace(NOT_NAME_CHARACTER, '');
+    if (candidate.length > name.length && NAME_NEEDS.test(candidate)) name = candidate;
+  }
+
+  const day = weekday?.value ?? 0;
+  if (!day && !time) return { ignored: `第 ${lineNumber} 行忽略（没有星期和时间）：${origin}` };
+  if (!day) return { error: `第 ${lineNumber} 行没有识别到星期：${origin}` };
+  if (!name) return { error: `第 ${lineNumber} 行没有识别到课程名：${origin}` };
+  const [weeksFrom, weeksTo] = weeks?.value ?? [DEFAULT_WEEKS_FROM, DEFAULT_WEEKS_TO];
+  return {
+    event: {
+      weekday: day,
+      start: time?.value.start ?? DEFAULT_START,
+      end: time?.value.end ?? DEFAULT_END,
+      name: cut(name, NAME_MAX),
+      room,
+      weeksFrom,
+      weeksTo,
+      raw: origin,
+    },
+  };
+}
+
+/** Reads a timetable text, one class per line. Never fails; lines are counted from 1. */
+export function parse(text: unknown): ParsedTimetable {
+  const result: ParsedTimetable = { events: [], errors: [], ignored: [] };
+  const value = text === undefined || text === null ? '' : String(text);
+  if (value === '') return result;
+  value.split('\n').forEach((line, index) => {
+    const outcome = parseLine(line, index + 1);
+    if (!outcome) return;
+    if ('event' in outcome) result.events.push(outcome.event);
+    else if ('error' in outcome) result.errors.push(outcome.error);
+    else result.ignored.push(outcome.ignored);
+  });
+  return result;
+}

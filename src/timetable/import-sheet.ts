@@ -1,0 +1,163 @@
+// The import sheet: text in, a preview of what was read, and `persist` on confirmation.
+// Tables, PDF files and screenshots report into the same preview through `importSources`.
+import { SAMPLE, parse, weekdayName, type ParsedTimetable } from '../core/timetable';
+import { esc } from '../core/util';
+import { persist } from '../storage/timetable-store';
+import { refresh, go, toast, openSheet, closeSheet, sheetHeader, messageOf } from '../shell';
+
+const PREVIEW_MAX = 10;
+
+/** The state of one open import sheet, dropped when it closes. */
+export interface ImportSheet {
+  /** The result last shown in the preview, also one without events. */
+  parsed: ParsedTimetable | undefined;
+  /** The text that the last table paste wrote into the text box. */
+  lastAutoFill: string;
+  renderPreview(p: ParsedTimetable | undefined): void;
+  /** Whether this sheet is still the one on screen; a late completion changes nothing once it is not. */
+  isOpen(): boolean;
+  elements: {
+    text: HTMLTextAreaElement;
+    preview: HTMLElement;
+    confirm: HTMLButtonElement;
+    pdfButton: HTMLButtonElement;
+    shotButton: HTMLButtonElement;
+    pdfInput: HTMLInputElement;
+    shotInput: HTMLInputElement;
+  };
+}
+
+/** Wiring of the other sources (web tables, PDF files, screenshots); each is run by every `openImport`. */
+export const importSources: ((sheet: ImportSheet) => void)[] = [];
+
+const EXPLANATION = '教务系统里打开课表，全选复制，直接粘到下面的框里就行（表格的行列会按原样解析）。也可以传导出的 PDF、传课表截图，或者把文字贴进来改完再解析。';
+
+function sheetMarkup(): string {
+  return sheetHeader('导入课表')
+    + `<p class="sheet-sub">${esc(EXPLANATION)}</p>`
+    + `<label class="field"><span>粘贴课表文本</span>`
+    + `<textarea id="import-text" class="tt-import-text" rows="8" spellcheck="false" placeholder="${esc(SAMPLE)}"></textarea></label>`
+    + `<div id="import-preview" class="tt-preview" aria-live="polite"></div>`
+    + `<div class="tt-import-sources">`
+    + `<button type="button" class="btn" data-act="pick-import-pdf">传课表 PDF</button>`
+    + `<button type="button" class="btn" data-act="pick-import-shot">传课表截图</button></div>`
+    + `<input id="import-shot-input" type="file" accept="image/*" hidden>`
+    + `<input id="import-pdf-input" type="file" accept="application/pdf,.pdf" hidden>`
+    + `<div class="sheet-foot">`
+    + `<button type="button" class="btn" id="btn-fill-sample">填入示例</button>`
+    + `<button type="button" class="btn" id="btn-parse">先解析看看</button>`
+    + `<button type="button" class="btn primary" id="btn-import-ok" disabled>确认导入</button></div>`;
+}
+
+/** The preview's markup; every record text is escaped. */
+export function previewMarkup(p: ParsedTimetable | undefined): string {
+  if (!p || p.events.length === 0) {
+    const hint = p?.fromPdf ? '这份 PDF 里可能没有可提取的文字，换「传课表截图」试试。' : '检查一下每行是否包含「周几」。';
+    const firstError = p && p.errors.length > 0 ? '<br>' + esc(p.errors[0]) : '';
+    return `<span class="err-line">没有解析出课程。</span>${esc(hint)}${firstError}`;
+  }
+  let markup = `<b>解析出 ${p.events.length} 节课：</b><br>`;
+  for (const event of p.events.slice(0, PREVIEW_MAX)) {
+    markup += `· ${esc(weekdayName(event.weekday))} ${esc(event.start)}-${esc(event.end)} ${esc(event.name)}`;
+    if (event.room) markup += ' @' + esc(event.room);
+    if (event.weeksFrom !== 1 || event.weeksTo !== 20) markup += ` <span class="muted">${esc(event.weeksFrom)}-${esc(event.weeksTo)}周</span>`;
+    markup += '<br>';
+  }
+  if (p.events.length > PREVIEW_MAX) markup += `… 还有 ${p.events.length - PREVIEW_MAX} 节`;
+  if (p.errors.length > 0) markup += `<br><span class="warn-line">${p.errors.length} 处没识别出来：${esc(p.errors[0])}</span>`;
+  if (p.ignored.length > 0) markup += `<br><span class="muted">另有 ${p.ignored.length} 行是标题/表头，已自动忽略</span>`;
+  return markup;
+}
+
+export function openImport(): void {
+  openSheet(sheetMarkup(), true);
+  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  const elements: ImportSheet['elements'] = {
+    text: byId('import-text'),
+    preview: byId('import-preview'),
+    confirm: byId('btn-import-ok'),
+    pdfButton: document.querySelector<HTMLButtonElement>('#sheet [data-act="pick-import-pdf"]')!,
+    shotButton: document.querySelector<HTMLButtonElement>('#sheet [data-act="pick-import-shot"]')!,
+    pdfInput: byId('import-pdf-input'),
+    shotInput: byId('import-shot-input'),
+  };
+  let importing = false;
+  const sheet: ImportSheet = {
+    parsed: undefined,
+    lastAutoFill: '',
+    elements,
+    isOpen: () => elements.confirm.isConnected,
+    renderPreview(p) {
+      if (!sheet.isOpen()) return;
+      sheet.parsed = p;
+      elements.preview.innerHTML = previewMarkup(p);
+      elements.confirm.disabled = importing || !p || p.events.length === 0;
+    },
+  };
+
+  byId('btn-fill-sample').addEventListener('click', () => {
+    elements.text.value = SAMPLE;
+    elements.text.focus();
+  });
+
+  byId('btn-parse').addEventListener('click', () => {
+    const { parsed } = sheet;
+    // A table result is not thrown away while the text box still shows what the table wrote.
+    if (parsed && (parsed.fromPdf || parsed.fromGrid) && elements.text.value === sheet.lastAutoFill) {
+      sheet.renderPreview(parsed);
+      return;
+    }
+    sheet.renderPreview(parse(elements.text.value));
+  });
+
+  elements.confirm.addEventListener('click', async () => {
+    const { parsed } = sheet;
+    if (!parsed || importing) return;
+    importing = true;
+    elements.confirm.disabled = true;
+    elements.confirm.textContent = '导入中…';
+    let result;
+    try {
+      result = await persist(parsed);
+      await refresh();
+    } catch (error) {
+      importing = false;
+      const message = '导入失败：' + messageOf(error);
+      toast(message, true);
+      if (sheet.isOpen()) {
+        elements.confirm.disabled = false;
+        elements.confirm.textContent = '确认导入';
+        elements.preview.insertAdjacentHTML('beforeend', `<div class="err-line">${esc(message)}</div>`);
+      }
+      return;
+    }
+    importing = false;
+    toast(`已导入 ${result.added} 节课` + (result.skipped ? `，跳过重复 ${result.skipped} 节` : ''));
+    if (sheet.isOpen()) closeSheet();
+    go('/schedule');
+  });
+
+  for (const wire of importSources) wire(sheet);
+}
+
+export function openSample(): void {
+  openSheet(
+    sheetHeader('课表文本示例')
+    + `<p class="sheet-sub">每行一节课。复制这段，改成你自己的课表。</p>`
+    + `<pre class="tt-sample">${esc(SAMPLE)}</pre>`
+    + `<div class="sheet-foot"><button type="button" class="btn" data-act="copy-sample">复制</button>`
+    + `<button type="button" class="btn primary" data-act="open-import">去导入</button></div>`,
+  );
+}
+
+export async function copySample(): Promise<void> {
+  try {
+    // An insecure page has no clipboard at all; that counts as a refusal.
+    if (!navigator.clipboard) throw new Error('clipboard unavailable');
+    await navigator.clipboard.writeText(SAMPLE);
+  } catch {
+    toast('复制失败，手动选中吧', true);
+    return;
+  }
+  toast('已复制');
+}

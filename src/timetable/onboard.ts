@@ -1,0 +1,65 @@
+// The first-run guide: shown at most once per device, on the Today view of a device without data.
+import { weekOf } from '../core/timetable';
+import { esc, today } from '../core/util';
+import { Settings } from '../storage';
+import { S, render, toast, openSheet, closeSheet, sheetHeader, getPref, setPref, messageOf } from '../shell';
+import { openImport } from './import-sheet';
+
+export const ONBOARD_KEY = 'tn_onboard';
+const DEFAULT_WEEKS = 20;
+const MAX_WEEKS = 30;
+
+/** The number field's leading digits with an optional sign; 20 for no number or 0; then 1 to 30. */
+export function weeksFrom(text: string): number {
+  const value = parseInt(text, 10);
+  const weeks = Number.isNaN(value) || value === 0 ? DEFAULT_WEEKS : value;
+  return Math.min(MAX_WEEKS, Math.max(1, weeks));
+}
+
+function sheetMarkup(): string {
+  return sheetHeader('三步开始用')
+    + `<p class="sheet-sub">Tarnib不需要注册。所有东西都存在这台设备上，关掉浏览器也还在。</p>`
+    + `<div class="tt-pair">`
+    + `<label class="field"><span>① 开学日（用来算现在是第几周）</span><input id="ob-start" type="date" value="${esc(today())}"></label>`
+    + `<label class="field"><span>学期总周数</span><input id="ob-weeks" type="number" min="1" max="${MAX_WEEKS}" value="${DEFAULT_WEEKS}"></label></div>`
+    + `<div class="field"><span>② 课表（可以贴文字，也可以传课表截图）</span>`
+    + `<button type="button" class="btn tt-wide" id="ob-import">去导入课表</button></div>`
+    + `<div class="field"><span>③ 上课时随手记</span>`
+    + `<p class="tt-tip">拍照只拍板书，录音只录听不懂的那段。速记先扔进收件箱，课后有空的再整理成笔记。</p></div>`
+    + `<div class="sheet-foot"><button type="button" class="btn" data-act="close-sheet">先随便看看</button>`
+    + `<button type="button" class="btn primary" id="ob-save">保存并开始</button></div>`;
+}
+
+async function save(button: HTMLButtonElement): Promise<void> {
+  const start = (document.getElementById('ob-start') as HTMLInputElement | null)?.value ?? '';
+  const weeks = weeksFrom((document.getElementById('ob-weeks') as HTMLInputElement | null)?.value ?? '');
+  // The state takes the values first, so after a failed write it holds them until the next start.
+  S.settings.semesterStart = start;
+  S.settings.totalWeeks = weeks;
+  button.disabled = true;
+  try {
+    await Settings.set('semesterStart', start);
+    await Settings.set('totalWeeks', weeks);
+  } catch (error) {
+    button.disabled = false;
+    toast('保存失败：' + messageOf(error), true);
+    return;
+  }
+  closeSheet();
+  toast(`已记下，第 ${weekOf(start, weeks).week} 周`);
+  render();
+}
+
+export function maybeOnboard(): void {
+  if (getPref(ONBOARD_KEY)) return;
+  if (S.events.length > 0 || S.notes.length > 0) return;
+  // Set before the sheet is shown, so the guide never returns whatever the user does with it.
+  setPref(ONBOARD_KEY, '1');
+  openSheet(sheetMarkup());
+  const button = document.getElementById('ob-save') as HTMLButtonElement;
+  button.addEventListener('click', () => void save(button));
+  document.getElementById('ob-import')?.addEventListener('click', () => {
+    closeSheet();
+    openImport();
+  });
+}

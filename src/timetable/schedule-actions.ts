@@ -1,0 +1,89 @@
+// Actions on the classes and courses of the schedule: details, deleting, and a class's note of the day.
+import type { ClassEvent } from '../core/records';
+import { weekdayName } from '../core/timetable';
+import { esc, pad, today } from '../core/util';
+import { DB } from '../storage';
+import { S, refresh, createNote, go, render, toast, openSheet, closeSheet, confirmSheet, sheetHeader, messageOf } from '../shell';
+
+const findEvent = (element: HTMLElement): ClassEvent | undefined => {
+  const id = element.dataset.id ?? '';
+  return S.events.find((event) => event.id === id);
+};
+
+export function showEventDetail(element: HTMLElement): void {
+  const event = findEvent(element);
+  if (!event) return;
+  const room = event.room ? ' · ' + esc(event.room) : '';
+  openSheet(
+    sheetHeader(event.courseName)
+    + `<p class="sheet-sub">${esc(weekdayName(event.weekday))} ${esc(event.start)}-${esc(event.end)}${room}</p>`
+    + `<div class="sheet-foot"><button type="button" class="btn danger" data-act="del-event" data-id="${esc(event.id)}">删掉这节课</button>`
+    + `<button type="button" class="btn primary" data-act="note-from-event" data-id="${esc(event.id)}">去记笔记</button></div>`,
+  );
+}
+
+export async function deleteEvent(element: HTMLElement): Promise<void> {
+  const id = element.dataset.id ?? '';
+  if (!id) return;
+  try {
+    await DB.del('events', id);
+    await refresh();
+  } catch (error) {
+    toast('删除失败：' + messageOf(error), true);
+    return;
+  }
+  closeSheet();
+  toast('已删除');
+  render();
+}
+
+export function deleteCourse(element: HTMLElement): void {
+  const id = element.dataset.id ?? '';
+  if (!id) return;
+  confirmSheet('删除这门课？', '课程下的课表条目会一起删掉，笔记会保留。', '删除', async () => {
+    try {
+      // One after another: a failure leaves the rest for the next try, and the course with them.
+      for (const event of S.events.filter((held) => held.courseId === id)) await DB.del('events', event.id);
+      await DB.del('courses', id);
+      await refresh();
+    } catch (error) {
+      toast('删除失败：' + messageOf(error), true);
+      return;
+    }
+    toast('已删除');
+    render();
+  });
+}
+
+/** Whether a stamp falls on today's local calendar date. */
+const isToday = (stamp: string) => {
+  const date = new Date(stamp);
+  return !Number.isNaN(date.getTime()) && today(date) === today();
+};
+
+/** One note per class and day: the first such note of today opens again, however often the class is tapped. */
+export async function noteFromEvent(element: HTMLElement): Promise<void> {
+  const event = findEvent(element);
+  if (!event) return;
+  const existing = S.notes.find((note) => note.courseId === event.courseId && note.kind !== 'capture' && isToday(note.createdAt));
+  if (existing) {
+    closeSheet();
+    go('/note/' + existing.id);
+    return;
+  }
+  const now = new Date();
+  let note;
+  try {
+    note = await createNote({
+      courseId: event.courseId,
+      kind: 'note',
+      title: `${event.courseName} · ${pad(now.getMonth() + 1)}/${pad(now.getDate())}`,
+      body: `### ${event.courseName}\n\n${event.start}-${event.end} · ${event.room}\n\n`,
+    });
+  } catch (error) {
+    toast('创建笔记失败：' + messageOf(error), true);
+    return;
+  }
+  closeSheet();
+  go('/note/' + note.id);
+}

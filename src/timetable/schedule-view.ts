@@ -1,0 +1,86 @@
+// The schedule view: the week grid, Monday to Sunday with a row per hour, and the course list.
+import type { ClassEvent } from '../core/records';
+import { toMin, weekdayName, weekdayNow } from '../core/timetable';
+import { esc, pad } from '../core/util';
+import { S } from '../shell';
+import { cssColor } from './color';
+
+const FIRST_HOUR = 8;
+const LAST_HOUR = 18;
+const NO_COURSE_COLOR = '#444';
+
+/** The rows of the grid in whole hours; only events with both times readable widen it. */
+export function hourRange(events: readonly ClassEvent[]): { first: number; last: number } {
+  let first = FIRST_HOUR;
+  let last = LAST_HOUR;
+  for (const event of events) {
+    const start = toMin(event.start);
+    const end = toMin(event.end);
+    if (Number.isNaN(start) || Number.isNaN(end)) continue;
+    first = Math.min(first, Math.floor(start / 60));
+    last = Math.max(last, Math.ceil(end / 60));
+  }
+  return { first: Math.max(0, first), last: Math.min(24, last) };
+}
+
+function toolbar(): string {
+  return `<div class="tt-toolbar">`
+    + `<button type="button" class="btn primary" data-act="open-import">导入课表</button>`
+    + `<button type="button" class="btn" data-act="open-add-event">手动加课</button>`
+    + `<span class="tt-count muted">${S.events.length} 节课 · ${S.courses.length} 门课</span></div>`;
+}
+
+function emptyCard(): string {
+  return `<div class="card empty tt-empty"><div class="tt-glyph" aria-hidden="true">▤</div>`
+    + `<p>还没有课表。<br>可以粘贴一段文字课表，系统按行解析成课程。</p>`
+    + `<div class="tt-empty-actions"><button type="button" class="btn primary" data-act="open-import">粘贴课表</button>`
+    + `<button type="button" class="btn" data-act="try-sample">看示例格式</button></div></div>`;
+}
+
+function eventButton(event: ClassEvent, colorOf: Map<string, string>): string {
+  const color = colorOf.get(event.courseId) ?? NO_COURSE_COLOR;
+  const room = event.room ? ' · ' + esc(event.room) : '';
+  return `<button type="button" class="tt-ev" data-act="event-detail" data-id="${esc(event.id)}" style="background:${color}">`
+    + `<b>${esc(event.courseName)}</b><small>${esc(event.start)}-${esc(event.end)}${room}</small></button>`;
+}
+
+function grid(now: Date): string {
+  const today = weekdayNow(now);
+  const colorOf = new Map(S.courses.map((course) => [course.id, cssColor(course.color, NO_COURSE_COLOR)]));
+  const { first, last } = hourRange(S.events);
+  let cells = `<div class="tt-corner"></div>`;
+  for (let day = 1; day <= 7; day++) {
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (day - today));
+    cells += `<div class="tt-head${day === today ? ' today' : ''}" data-wd="${day}">${esc(weekdayName(day).slice(1))}<b>${date.getDate()}</b></div>`;
+  }
+  for (let hour = first; hour <= last; hour++) {
+    cells += `<div class="tt-hour" data-hour="${hour}">${pad(hour)}:00</div>`;
+    for (let day = 1; day <= 7; day++) {
+      const here = S.events.filter((event) => {
+        const startHours = toMin(event.start) / 60;
+        return Number(event.weekday) === day && startHours >= hour && startHours < hour + 1;
+      });
+      cells += here.length === 0
+        ? `<div class="tt-cell tt-free" data-hour="${hour}" data-wd="${day}"></div>`
+        : `<div class="tt-cell" data-hour="${hour}" data-wd="${day}">${here.map((event) => eventButton(event, colorOf)).join('')}</div>`;
+    }
+  }
+  return `<div class="tt-scroll"><div class="tt-grid">${cells}</div></div>`;
+}
+
+function courseList(): string {
+  const rows = S.courses.map((course) => {
+    const classes = S.events.filter((event) => event.courseId === course.id).length;
+    const notes = S.notes.filter((note) => note.courseId === course.id).length;
+    return `<div class="tt-course" data-id="${esc(course.id)}">`
+      + `<span class="tt-swatch" style="background:${cssColor(course.color, NO_COURSE_COLOR)}"></span>`
+      + `<span class="tt-course-body"><b>${esc(course.name)}</b><small class="muted">每周 ${classes} 节 · ${notes} 篇笔记</small></span>`
+      + `<button type="button" class="btn small" data-act="del-course" data-id="${esc(course.id)}">删除</button></div>`;
+  }).join('');
+  return `<div class="section-h"><h2>课程列表</h2></div>${rows ? `<div class="card tt-courses">${rows}</div>` : ''}`;
+}
+
+export function scheduleView(): string {
+  if (S.events.length === 0) return `<div class="tt-view">${toolbar()}${emptyCard()}</div>`;
+  return `<div class="tt-view">${toolbar()}${grid(new Date())}${courseList()}</div>`;
+}

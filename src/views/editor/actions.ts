@@ -1,0 +1,84 @@
+// The editor's own actions; the bar's other buttons belong to the features that own them.
+import { lower, trim } from '../../core/util';
+import { S, addAsset, confirmSheet, createNote, deleteNote, go, messageOf, refresh, render, toast } from '../../shell';
+import { compressImage } from './compress-image';
+import { forgetDraft } from './draft';
+import { discardChanges, flushQuietly } from './save';
+
+export function togglePreview(): void {
+  const body = document.getElementById('ed-body');
+  if (!body) return;
+  const shown = body.classList.toggle('show-preview');
+  const toggle = document.getElementById('ed-preview-toggle');
+  if (toggle) toggle.textContent = shown ? '编辑' : '预览';
+}
+
+export function deleteCurrent(): void {
+  const note = S.currentNote;
+  if (!note || note.id === '') {
+    discardChanges();
+    forgetDraft();
+    go('/notes');
+    return;
+  }
+  const id = note.id;
+  confirmSheet('删除这篇笔记？', '附件与转写会一起删除。', '删除', async () => {
+    discardChanges();
+    try {
+      await deleteNote(id);
+    } catch (error) {
+      toast('删除失败：' + messageOf(error), true);
+      return;
+    }
+    forgetDraft();
+    toast('已删除');
+    go('/notes');
+  });
+}
+
+/** Opens the note titled like the target (letter case and outer spaces aside), creating it when missing. */
+export async function gotoWiki(title: string): Promise<void> {
+  const key = lower(trim(title));
+  if (key === '') return;
+  const found = S.notes.find((note) => lower(trim(note.title)) === key);
+  await flushQuietly();
+  if (found) {
+    go('/note/' + found.id);
+    return;
+  }
+  const created = await createNote({ title: trim(title), kind: 'note', body: '' });
+  go('/note/' + created.id);
+}
+
+function pickImage(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const picker = document.createElement('input');
+    picker.type = 'file';
+    picker.accept = 'image/*';
+    picker.addEventListener('change', () => resolve(picker.files?.[0]), { once: true });
+    picker.addEventListener('cancel', () => resolve(undefined), { once: true });
+    picker.click();
+  });
+}
+
+export async function insertImage(): Promise<void> {
+  await flushQuietly();
+  const note = S.currentNote;
+  if (!note || note.id === '') {
+    toast('先写点内容再插图', true);
+    return;
+  }
+  const file = await pickImage();
+  if (!file) return;
+  toast('处理中…');
+  try {
+    const image = await compressImage(file, 1600, 0.82);
+    await addAsset(note.id, image.blob, 'image', { name: file.name || '图片', width: image.width, height: image.height });
+    await refresh();
+  } catch (error) {
+    toast('插入图片失败：' + messageOf(error), true);
+    return;
+  }
+  toast('已加入附件');
+  render();
+}

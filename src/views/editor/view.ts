@@ -1,0 +1,117 @@
+// The editor screen: the bar, both panes, the attachments and the link panels.
+import type { Asset, Note } from '../../core/records';
+import { Graph, MD } from '../../core';
+import { esc, lower, trim, cut } from '../../core/util';
+import { S, assetsOf } from '../../shell';
+import { currentNote } from './draft';
+
+const FLAG_HINT = '选中一段文字再点这里，会把它标成「还没弄懂」';
+const BODY_PLACEHOLDER = '正文…\n\n支持 Markdown、[[双链]]、$公式$\n快捷键 ⌘S 保存';
+
+/** Each note title of the state, trimmed and lower-cased. */
+export function existingTitles(): Set<string> {
+  const titles = new Set<string>();
+  for (const note of S.notes) titles.add(lower(trim(note.title)));
+  return titles;
+}
+
+/** Minutes (at least two digits), a colon, two-digit seconds. */
+function clock(seconds: number | undefined): string {
+  const whole = Math.max(0, Math.floor(Number(seconds) || 0));
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** The size line of a document card: whole kilobytes below one megabyte, halves rounded up. */
+function docSize(bytes: number | undefined): string {
+  const n = Number(bytes) || 0;
+  if (n <= 0) return '0 KB';
+  if (n < 1024) return `${n} B`;
+  if (n < 1048576) return `${Math.floor(n / 1024 + 0.5)} KB`;
+  return `${(n / 1048576).toFixed(1)} MB`;
+}
+
+function imageTile(asset: Asset): string {
+  const id = esc(asset.id);
+  return `<div class="ed-tile" data-act="view-image" data-asset="${id}">`
+    + `<img alt="${esc(asset.name)}" data-asset="${id}">`
+    + `<div class="ed-tile-foot"><span class="ed-tile-name">${esc(cut(asset.name ?? '', 14))}</span>`
+    + `<button type="button" class="btn small" data-act="ocr-asset" data-id="${id}" title="把这张图里的文字提出来">取字</button>`
+    + `<button type="button" class="btn small ghost" data-act="del-asset" data-id="${id}" aria-label="删除附件">×</button></div>`
+    + `</div>`;
+}
+
+function docCard(asset: Asset): string {
+  const id = esc(asset.id);
+  const isPdf = /\.pdf$/i.test(asset.name ?? '');
+  return `<div class="ed-card card"><span class="ed-doc-badge">${isPdf ? 'PDF' : 'PPT'}</span>`
+    + `<div class="ed-card-main"><div class="ed-card-name">${esc(asset.name)}</div>`
+    + `<div class="muted small">${esc(docSize(asset.size))} · 原始文件</div></div>`
+    + `<button type="button" class="btn small" data-act="open-doc" data-id="${id}">打开</button>`
+    + `<button type="button" class="btn small ghost" data-act="del-asset" data-id="${id}">删除</button></div>`;
+}
+
+function audioCard(asset: Asset): string {
+  const id = esc(asset.id);
+  return `<div class="ed-card card ed-audio"><div class="ed-card-name">🎙 ${clock(asset.duration)}</div>`
+    + `<audio controls preload="metadata" data-asset="${id}"></audio>`
+    + `<button type="button" class="btn small" data-act="transcribe" data-id="${id}">转文字</button>`
+    + `<button type="button" class="btn small ghost" data-act="del-asset" data-id="${id}">删除</button></div>`;
+}
+
+function attachments(note: Note): string {
+  if (note.id === '') return '';
+  const list = assetsOf(note.id);
+  if (list.length === 0) return '';
+  const images = list.filter((asset) => asset.kind === 'image');
+  const others = list.filter((asset) => asset.kind !== 'image');
+  return `<section class="ed-assets"><div class="section-h">附件 ${list.length}</div>`
+    + (images.length ? `<div class="ed-tiles">${images.map(imageTile).join('')}</div>` : '')
+    + others.map((asset) => (asset.kind === 'doc' ? docCard(asset) : audioCard(asset))).join('')
+    + `</section>`;
+}
+
+function linkPanels(note: Note, titles: Set<string>): string {
+  const back = note.id === '' ? [] : Graph.backlinks(S.notes, note.id);
+  const out = MD.wikiTargets(note.body);
+  if (back.length === 0 && out.length === 0) return '';
+  let markup = '<section class="ed-links">';
+  if (back.length) {
+    markup += `<div class="ed-link-group"><div class="section-h">反向链接 · ${back.length} 篇提到了这里</div><div class="ed-chips">`
+      + back.map((entry) => `<button type="button" class="chip" data-act="open-note" data-id="${esc(entry.id)}">${esc(entry.title)}</button>`).join('')
+      + '</div></div>';
+  }
+  if (out.length) {
+    markup += `<div class="ed-link-group"><div class="section-h">本篇链出 · ${out.length}</div><div class="ed-chips">`
+      + out.map((target) => {
+        const exists = titles.has(lower(target));
+        return `<button type="button" class="chip${exists ? ' on' : ''}" data-act="goto-wiki" data-title="${esc(target)}">${esc(target)}${exists ? '' : ' · 未创建'}</button>`;
+      }).join('')
+      + '</div></div>';
+  }
+  return markup + '</section>';
+}
+
+export function editorView(): string {
+  const note = currentNote(S.params.id);
+  S.currentNote = note;
+  const titles = existingTitles();
+  const flagged = note.flag === 'unknown';
+  const bar = '<div class="ed-bar">'
+    + '<button type="button" class="btn ghost ed-back" data-act="go" data-path="/notes" title="返回">←</button>'
+    + `<input id="ed-title" class="ed-title" type="text" value="${esc(note.title)}" placeholder="笔记标题…" autocomplete="off" aria-label="标题">`
+    + '<div class="ed-tools">'
+    + '<button type="button" id="ed-preview-toggle" class="btn small" data-act="toggle-preview">预览</button>'
+    + '<button type="button" class="btn small" data-act="ed-insert-image" title="插入图片">图片</button>'
+    + '<button type="button" class="btn small" data-act="ed-record" title="录音">录音</button>'
+    + `<button type="button" class="btn small${flagged ? ' on' : ''}" data-act="toggle-flag" data-id="${esc(note.id)}" title="${FLAG_HINT}">${flagged ? '已标不懂' : '标不懂'}</button>`
+    + '<button type="button" class="btn small" data-act="ed-export">导出</button>'
+    + '<button type="button" class="btn small" data-act="ed-share">分享</button>'
+    + '<button type="button" class="btn small danger" data-act="ed-delete">删除</button>'
+    + '</div></div>';
+  const body = '<div id="ed-body" class="ed-body">'
+    + `<div class="ed-pane ed-write"><textarea id="ed-body-input" class="ed-input" spellcheck="false" placeholder="${esc(BODY_PLACEHOLDER)}" aria-label="正文">${esc(note.body)}</textarea></div>`
+    + '<div class="ed-pane ed-view"><div id="ed-preview" class="md-preview"></div></div>'
+    + '</div>';
+  const extra = attachments(note) + linkPanels(note, titles);
+  return `<div class="editor">${bar}${body}${extra ? `<div class="ed-extra">${extra}</div>` : ''}</div>`;
+}

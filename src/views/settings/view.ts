@@ -1,0 +1,125 @@
+// The settings page: appearance, semester, transcription, data, install and offline, footer.
+import { esc, fmtSize } from '../../core/util';
+import { S } from '../../shell';
+import { IS_DESKTOP, IS_NATIVE, IS_APP, isStandalone, workerControlsPage } from '../../shell/install';
+import { DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from './semester';
+
+/** Accent hues offered, in this order; degrees on the colour wheel. */
+export const HUES: ReadonlyArray<{ hue: number; name: string }> = [
+  { hue: 168, name: '豆青' },
+  { hue: 212, name: '海盐蓝' },
+  { hue: 270, name: '暮光紫' },
+  { hue: 26, name: '落日琥珀' },
+];
+
+export const APP_VERSION = 'v1.4.0';
+export const FOOTER_VERSION = 'v1.0.0';
+
+const section = (title: string, body: string) =>
+  `<div class="section-h"><h2>${esc(title)}</h2></div><div class="card set-card">${body}</div>`;
+
+function appearance(): string {
+  const chosen = Number(S.settings.hue);
+  const chips = HUES.map(({ hue, name }) => {
+    const on = hue === chosen;
+    return `<button type="button" class="chip set-hue${on ? ' on' : ''}" data-act="set-hue" data-hue="${hue}" aria-pressed="${on}">` +
+      `<span class="set-swatch" style="background:hsl(${hue} 45% 60%)" aria-hidden="true"></span>${esc(name)}</button>`;
+  }).join('');
+  return section('外观', `<div class="field"><span>主题色</span><div class="set-hues">${chips}</div></div>`);
+}
+
+function semester(): string {
+  const weeks = Number(S.settings.totalWeeks) || DEFAULT_WEEKS;
+  return section('学期',
+    `<label class="field"><span>开学第一天（用于推算周次）</span><input id="set-semester" type="date" value="${esc(S.settings.semesterStart ?? '')}"></label>` +
+    `<label class="field"><span>总周数</span><input id="set-weeks" type="number" min="${MIN_WEEKS}" max="${MAX_WEEKS}" step="1" value="${esc(weeks)}"></label>` +
+    '<div class="set-actions"><button type="button" class="btn primary" data-act="save-semester">保存</button></div>');
+}
+
+function transcription(): string {
+  const engine = S.settings.asrEngine;
+  const option = (value: string, label: string) =>
+    `<option value="${esc(value)}"${engine === value ? ' selected' : ''}>${esc(label)}</option>`;
+  return section('转写',
+    '<label class="field"><span>引擎</span><select id="set-asr">' +
+    option('browser', '浏览器内置识别（免费，依赖浏览器厂商服务）') +
+    option('custom', '自建 / 兼容 OpenAI Whisper 的接口') +
+    '</select></label>' +
+    '<p class="set-hint">浏览器内置识别在 Chrome 上需要联网调用厂商服务，国内网络可能不可用。自建接口更稳。</p>' +
+    `<label class="field"><span>接口地址（例如 https://api.openai.com/v1）</span><input id="set-base" type="url" inputmode="url" autocomplete="off" spellcheck="false" placeholder="https://…/v1" value="${esc(S.settings.asrBaseUrl ?? '')}"></label>` +
+    // The key is filled in by script after rendering (see fillFields), so it never enters the markup.
+    '<label class="field"><span>API Key</span><input id="set-key" type="password" autocomplete="off" spellcheck="false" placeholder="sk-…"></label>' +
+    `<label class="field"><span>模型名</span><input id="set-model" type="text" autocomplete="off" spellcheck="false" placeholder="whisper-1" value="${esc(S.settings.asrModel || 'whisper-1')}"></label>` +
+    '<div class="set-actions"><button type="button" class="btn primary" data-act="save-asr">保存转写配置</button></div>' +
+    '<p class="set-hint">API Key 只保存在这台设备上，只会发送到你填写的接口地址，不会发往别处。</p>');
+}
+
+function dataSection(): string {
+  const bytes = S.assets.reduce((sum, asset) => sum + (Number(asset.size) || 0), 0);
+  const line = `${S.notes.length} 篇笔记 · ${S.assets.length} 个附件 · 占用 ${fmtSize(bytes)}`;
+  return section('数据',
+    `<p id="set-data-line" class="set-data-line">${esc(line)}</p>` +
+    '<p id="set-persist" class="set-hint muted"></p>' +
+    '<div class="set-actions wrap">' +
+    '<button type="button" class="btn" data-act="export-all">导出全部（ZIP）</button>' +
+    '<button type="button" class="btn" data-act="export-json">备份数据（JSON）</button>' +
+    '<button type="button" class="btn" data-act="import-json">恢复备份</button>' +
+    '<button type="button" class="btn danger" data-act="wipe">清空数据</button>' +
+    '</div>');
+}
+
+export function installState(): string {
+  if (IS_DESKTOP) return '桌面版（双击图标直接打开）';
+  if (IS_NATIVE) return '安卓版（已安装）';
+  if (isStandalone()) return '已安装（独立窗口运行）';
+  return '未安装（浏览器标签页运行）';
+}
+
+export function offlineState(): string {
+  if (IS_APP) return '不需要，资源都在本地';
+  return workerControlsPage() ? '已接管，可离线打开' : '未就绪';
+}
+
+function installSection(): string {
+  const lines =
+    `<p class="set-line" id="set-install-state">安装状态：<b>${esc(installState())}</b></p>` +
+    `<p class="set-line" id="set-offline-state">离线缓存：<b>${esc(offlineState())}</b></p>` +
+    `<p class="set-line">应用版本：${esc(APP_VERSION)}</p>`;
+  const tail = IS_APP
+    ? `<p class="set-hint">${IS_DESKTOP ? '桌面版' : '安卓版'}已经包含全部资源，断网也能照常用。换设备时用下面的备份恢复。</p>`
+    : '<div class="set-actions wrap"><button type="button" class="btn primary" data-act="install">安装到桌面</button>' +
+      '<button type="button" class="btn" data-act="check-update">检查更新</button></div>' +
+      '<p class="set-hint">iPhone / iPad 用 Safari 打开，点分享按钮，选「添加到主屏幕」。安卓 Chrome 用菜单里的「安装应用」。</p>';
+  return section('安装与离线', lines + tail);
+}
+
+function footer(): string {
+  return '<footer class="set-footer">' +
+    `<p>Tarnib ${esc(FOOTER_VERSION)} · 所有数据只保存在这台设备的本地数据库里，不会上传到任何服务器。</p>` +
+    '<p>课表识别与公式识别需要独立的识别服务，当前版本手写课表文本解析与公式源码渲染。</p>' +
+    '</footer>';
+}
+
+export function settingsView(): string {
+  return `<div class="settings">${appearance()}${semester()}${transcription()}${dataSection()}${installSection()}${footer()}</div>`;
+}
+
+export const PERSISTED_LINE = '存储：已设为持久保存，浏览器不会自动清理';
+export const NOT_PERSISTED_LINE = '存储：未设为持久保存，空间紧张时浏览器可能清理，请定期备份';
+
+/** What the markup must not carry: the access key, and the storage answer that arrives later. */
+export function fillFields(part: HTMLElement): void {
+  const key = part.querySelector<HTMLInputElement>('#set-key');
+  if (key) key.value = S.settings.asrApiKey ?? '';
+  const persist = part.querySelector<HTMLElement>('#set-persist');
+  if (!persist) return;
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  if (!storage || typeof storage.persisted !== 'function') {
+    persist.textContent = NOT_PERSISTED_LINE;
+    return;
+  }
+  storage.persisted().then(
+    (kept) => { persist.textContent = kept ? PERSISTED_LINE : NOT_PERSISTED_LINE; },
+    () => { persist.textContent = NOT_PERSISTED_LINE; },
+  );
+}

@@ -1,0 +1,88 @@
+// The Today view: the date and teaching week, four figures, the next class, the day's classes
+// and the notes edited last. It reads `S` and the clock and changes nothing.
+import { forDay, nextClass, toMin, weekOf, weekdayName, weekdayNow, type DayEntry } from '../../core/timetable';
+import { esc, today } from '../../core/util';
+import { S } from '../../shell';
+import { noteRow } from '../lists/note-row';
+import { cssColor } from '../../timetable/color';
+import './today.css';
+
+const RECENT_MAX = 5;
+const NO_COURSE_COLOR = '#555';
+const NO_ROOM = '未填教室';
+
+function header(now: Date, wd: number): string {
+  const week = weekOf(S.settings.semesterStart, S.settings.totalWeeks, now);
+  return `<div class="td-head"><div class="td-date">${now.getMonth() + 1} 月 ${now.getDate()} 日</div>`
+    + `<div class="td-meta muted">${esc(weekdayName(wd))} · ${esc(week.label)}</div>`
+    + `<button type="button" class="btn small td-quick" data-act="quick-capture">＋ 记一笔</button></div>`;
+}
+
+function figures(classes: number): string {
+  const day = today();
+  const newToday = S.notes.filter((note) => {
+    const created = new Date(note.createdAt);
+    return !Number.isNaN(created.getTime()) && today(created) === day;
+  }).length;
+  const captures = S.notes.filter((note) => note.kind === 'capture').length;
+  const figure = (value: number, caption: string) => `<div class="td-figure"><b>${value}</b><span>${caption}</span></div>`;
+  return `<div class="td-figures">${figure(classes, '今天有课')}${figure(newToday, '今天新笔记')}`
+    + `${figure(captures, '待整理速记')}${figure(S.notes.length - captures, '笔记总数')}</div>`;
+}
+
+function unknownBanner(): string {
+  // Flagged captures are counted by the navigation badges, not here.
+  const count = S.notes.filter((note) => note.kind !== 'capture' && note.flag === 'unknown').length;
+  if (count === 0) return '';
+  return `<button type="button" class="td-banner" data-act="go" data-path="/unknown"><span class="td-q" aria-hidden="true">?</span>`
+    + `<span class="td-banner-text">还有 <b>${count}</b> 个知识点标着没弄懂</span><span class="td-go">去看 →</span></button>`;
+}
+
+function nextCard(now: Date): string {
+  const next = nextClass(S.events, S.courses, now);
+  if (!next) return '';
+  const { event, inMinutes } = next;
+  return `<div class="card td-next"><div class="td-ring"><b>${inMinutes}</b><small>分</small></div>`
+    + `<div class="td-next-body"><b>${esc(event.courseName)}</b>`
+    + `<span class="muted">${esc(event.start)} 开始 · ${esc(event.room || NO_ROOM)}</span></div>`
+    + `<button type="button" class="btn small primary" data-act="note-from-event" data-id="${esc(event.id)}">去记笔记</button></div>`;
+}
+
+function classRow(entry: DayEntry, nowMinutes: number, nextId: string | undefined): string {
+  const color = entry.course ? cssColor(entry.course.color, NO_COURSE_COLOR) : NO_COURSE_COLOR;
+  // A class that ends exactly now is not past yet.
+  const past = toMin(entry.end) < nowMinutes;
+  const classes = ['td-class', past ? 'past' : '', entry.id === nextId ? 'next' : ''].filter(Boolean).join(' ');
+  return `<button type="button" class="${classes}" data-act="note-from-event" data-id="${esc(entry.id)}" style="border-left-color:${color}">`
+    + `<span class="td-times"><b>${esc(entry.start)}</b><small>${esc(entry.end)}</small></span>`
+    + `<span class="td-class-body"><b>${esc(entry.courseName)}</b><small class="muted">${esc(entry.room || NO_ROOM)}</small></span>`
+    + `<span class="faint td-hint">记笔记 →</span></button>`;
+}
+
+function dayList(list: DayEntry[], now: Date): string {
+  let markup = `<div class="section-h"><h2>今天的课</h2><button type="button" class="btn ghost small" data-act="go" data-path="/schedule">看整周 →</button></div>`;
+  if (list.length === 0) {
+    markup += S.events.length > 0
+      ? `<div class="card empty td-empty"><div class="td-glyph" aria-hidden="true">▤</div>今天没课，休息一下。</div>`
+      : `<div class="card empty td-empty"><div class="td-glyph" aria-hidden="true">▤</div>还没有课表。<br>导入一份，之后每天都会自动排好。<br>`
+        + `<button type="button" class="btn small primary" data-act="open-import">导入课表</button></div>`;
+    return markup;
+  }
+  const nowMinutes = now.getHours() * 60 + now.getMinutes();
+  const nextId = nextClass(S.events, S.courses, now)?.event.id;
+  return markup + `<div class="td-classes">${list.map((entry) => classRow(entry, nowMinutes, nextId)).join('')}</div>`;
+}
+
+function recent(): string {
+  const notes = S.notes.slice(0, RECENT_MAX);
+  if (notes.length === 0) return '';
+  return `<div class="section-h"><h2>最近编辑</h2><button type="button" class="btn ghost small" data-act="go" data-path="/notes">全部 →</button></div>`
+    + `<div class="td-recent">${notes.map(noteRow).join('')}</div>`;
+}
+
+export function todayView(): string {
+  const now = new Date();
+  const wd = weekdayNow(now);
+  const list = forDay(S.events, S.courses, wd);
+  return `<div class="td-view">${header(now, wd)}${figures(list.length)}${unknownBanner()}${nextCard(now)}${dayList(list, now)}${recent()}</div>`;
+}

@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoPageError, openApp, test, tn } from './helpers';
+
+interface StoredNote { id: string; title: string; body: string }
+
+/** The notes as stored in the object database, not as mirrored in the state. */
+function storedNotes(page: Page): Promise<StoredNote[]> {
+  return page.evaluate(() => new Promise<StoredNote[]>((resolve, reject) => {
+    const open = indexedDB.open('tarnib');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = open.result.transaction('notes', 'readonly').objectStore('notes').getAll();
+      request.onsuccess = () => {
+        open.result.close();
+        resolve(request.result as StoredNote[]);
+      };
+      request.onerror = () => reject(request.error);
+    };
+  }));
+}
+
+test.describe('note editor: saving', () => {
+  test('a typed title is stored after the pause and the location is replaced without a re-render', async ({ page }) => {
+    await openApp(page, '/note/new');
+    await page.evaluate(() => { (document.getElementById('ed-body') as HTMLElement & { marker?: number }).marker = 1; });
+    await page.locator('#ed-title').pressSequentially('线性代数');
+    await page.waitForTimeout(300);
+    expect(await storedNotes(page)).toHaveLength(0);
+    await expect.poll(async () => (await storedNotes(page)).length, { timeout: 3000 }).toBe(1);
+    const [stored] = await storedNotes(page);
+    expect(stored?.title).toBe('线性代数');
+    await expect(page).toHaveURL(new RegExp(`#/note/${stored?.id}$`));
+    // The same element is still on screen: the view was not built again.
+    expect(await page.evaluate(() => (document.getElementById('ed-body') as HTMLElement & { marker?: number }).marker)).toBe(1);
+    await expect(page.locator('#ed-title')).toBeFocused();
+
+    // A second visit to a new note starts with an empty draft.
+    await tn(page, 'go', '/note/new');
+    await expect(page.locator('#ed-title')).toHaveValue('');
+    await expectNoPageError(page);
+  });
+
+  test('leaving a new note without typing, or with only spaces, stores nothing', async ({ page }) => {
+    await openApp(page, '/note/new');
+    await tn(page, 'go', '/notes');
+    await tn(page, 'go', '/note/new');
+    await page.locator('#ed-body-input').pressSequentially('   ');
+    await tn(page, 'go', '/today');
+    await expect(page.locator('#ed-body-input')).toHaveCount(0);
+    await tn(page, 'flushSave');
+    expect(await storedNotes(page)).toHaveLength(0);
+  });
+
+  test('Ctrl+S saves at once and says so, also with nothing changed; Tab inserts two spaces', async ({ page }) => {
+    await openApp(page, '/note/new');
+    const body = page.locator('#ed-body-input');
+    await body.click();
+    await page.keyboard.press('Control+s');
+    await expect(page.locator('#toast')).toHaveText('已保存');
+    expect(await storedNotes(page)).toHaveLength(0);
+
+    await body.pressSequentially('ab');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Tab');
+    await expect(body).toBeFocused();
+    await expect(body).toHaveValue('a  b');
+    expect(await body.evaluate((field: HTMLTextAreaElement) => field.selectionStart)).toBe(3);
+    await page.keyboard.press('Control+s');
+    await expect(page.locator('#toast')).toHaveText('已保存');
+    expect((await storedNotes(page)).map((note) => note.body)).toEqual(['a  b']);
+  });
+
+  test('a note deleted within the autosave pause does not come back', async ({ page }) => {
+    await openApp(page, '/notes');
+    const id = (await tn<{ id: string }>(page, 'createNote', { title: '要删的' })).id;
+    await tn(page, 'go', '/note/' + id);
+    await page.locator('#ed-body-input').pressSequentially('刚打的字');
+    await page.locator('[data-act="ed-delete"]').click();
+    await expect(page.locator('#sheet')).toContainText('删除这篇笔记？');
+    await page.locator('#confirm-ok').click();
+    await expect(page.locator('#toast')).toHaveText('已删除');
+    await expect(page).toHaveURL(/#\/notes$/);
+    await page.waitForTimeout(1200);
+    expect(await storedNotes(page)).toHaveLength(0);
+  });
+
+  test('deleting a fresh draft with text stores nothing', async ({ page }) => {
+    await openApp(page, '/note/new');
+    await page.locator('#ed-body-input').pressSequentially('草稿');
+    await page.locator('[data-act="ed-delete"]').click();
+    await expect(page).toHaveURL(/#\/notes$/);
+    await page.waitForTimeout(1200);
+    expect(await storedNotes(page)).toHaveLength(0);
+  });
+
+  test('closing the page right after typing stores the text', async ({ page }) => {
+    await openApp(page, '/notes');
+    const id = (await tn<{ id: string }>(page, 'createNote', { title: '课堂' })).id;
+    await tn(page, 'go', '/note/' + id);
+    await page.locator('#ed-body-input').pressSequentially('最后一句');
+    // The host asks to confirm leaving; the flush has started by then.
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.close({ runBeforeUnload: true });
+    const again = await page.context().newPage();
+    await openApp(again, '/notes');
+    await expect.poll(async () => (await storedNotes(again)).map((note) => note.body)).toEqual(['最后一句']);
+  });
+
+  test('a failing save says so, keeps the text and succeeds on the next try', async ({ page }) => {
+    await openApp(page, '/notes');
+    const id = (await tn<{ id: string }>(page, 'createNote', { title: '会失败' })).id;
+    await tn(page, 'go', '/note/' + id);
+    await page.evaluate(() => {
+      const original = IDBObjectStore.prototype.put;
+      (window as unknown as { restorePut: () => void }).restorePut = () => { IDBObjectStore.prototype.put = original; };
+      IDBObjectStore.prototype.put = function () { throw new DOMException('磁盘已满', 'QuotaExceededError'); };
+    });
+    await page.locator('#ed-body-input').pressSequentially('重要内容');
+    await page.keyboard.press('Control+s');
+    await expect(page.locator('#toast')).toContainText('保存失败：');
+    expect(await page.evaluate(() => (window as unknown as { TN: { S: { dirty: boolean } } }).TN.S.dirty)).toBe(true);
+    await expect(page.locator('#ed-body-input')).toHaveValue('重要内容');
+    await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
+    await tn(page, 'go', '/notes');
+    await expect.poll(async () => (await storedNotes(page)).map((note) => note.body)).toEqual(['重要内容']);
+  });
+});
+
+test.describe('note editor: links', () => {
+  test('links to missing notes are marked, the chip creates the note, backlinks appear on it', async ({ page }) => {
+    await openApp(page, '/notes');
+    await tn(page, 'createNote', { title: 'Linear Algebra' });
+    const id = (await tn<{ id: string }>(page, 'createNote', { title: '向量', body: '见 [[ linear algebra ]] 和 [[矩阵|矩阵运算]]' })).id;
+    await tn(page, 'go', '/note/' + id);
+    await expect(page.locator('#ed-preview a.wikilink')).toHaveCount(2);
+    await expect(page.locator('#ed-preview a.wikilink[data-wikilink="linear algebra"]')).not.toHaveClass(/missing/);
+    await expect(page.locator('#ed-preview a.wikilink[data-wikilink="矩阵"]')).toHaveClass(/missing/);
+    await expect(page.locator('[data-act="goto-wiki"][data-title="linear algebra"]')).toHaveClass(/\bon\b/);
+    const chip = page.locator('[data-act="goto-wiki"][data-title="矩阵"]');
+    await expect(chip).toHaveText('矩阵 · 未创建');
+
+    await chip.click();
+    await expect(page.locator('#ed-title')).toHaveValue('矩阵');
+    const created = (await storedNotes(page)).find((note) => note.title === '矩阵');
+    expect(created).toBeDefined();
+    await expect(page).toHaveURL(new RegExp(`#/note/${created?.id}$`));
+    await expect(page.locator('.ed-links')).toContainText('反向链接 · 1 篇提到了这里');
+    await page.locator('[data-act="open-note"]', { hasText: '向量' }).click();
+    await expect(page.locator('#ed-title')).toHaveValue('向量');
+    await expect(page.locator('#ed-preview a.wikilink.missing')).toHaveCount(0);
+  });
+
+  test('a click on a wiki link in the preview opens its note', async ({ page }) => {
+    await openApp(page, '/notes');
+    const target = (await tn<{ id: string }>(page, 'createNote', { title: '目标' })).id;
+    const id = (await tn<{ id: string }>(page, 'createNote', { title: '出发', body: '[[目标]]' })).id;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await tn(page, 'go', '/note/' + id);
+    await page.locator('#ed-preview a.wikilink').click();
+    await expect(page).toHaveURL(new RegExp(`#/note/${target}$`));
+  });
+
+  test('one pane at a time at 1080 px, both side by side above', async ({ page }) => {
+    await page.setViewportSize({ width: 1080, height: 800 });
+    await openApp(page, '/note/new');
+    await expect(page.locator('#ed-preview')).toBeHidden();
+    await page.locator('#ed-preview-toggle').click();
+    await expect(page.locator('#ed-preview-toggle')).toHaveText('编辑');
+    await expect(page.locator('#ed-preview')).toBeVisible();
+    await expect(page.locator('#ed-body-input')).toBeHidden();
+    await page.setViewportSize({ width: 1081, height: 800 });
+    await expect(page.locator('#ed-body-input')).toBeVisible();
+    await expect(page.locator('#ed-preview')).toBeVisible();
+  });
+});

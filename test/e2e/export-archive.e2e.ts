@@ -1,0 +1,224 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+
+const hasPython = spawnSync('python3', ['-c', 'import zipfile'], { encoding: 'utf8' }).status === 0;
+const hasUnzip = spawnSync('unzip', ['-v'], { encoding: 'utf8' }).status === 0;
+
+/** Adds an attachment through `TN` with the given bytes and creation stamp; returns its id. */
+function addAsset(page: Page, noteId: string, bytes: number[], kind: string, mime: string, name: string, createdAt: string): Promise<string> {
+  return page.evaluate(async ([noteId, bytes, kind, mime, name, createdAt]) => {
+    const TN = (window as unknown as { TN: { addAsset: (...a: unknown[]) => Promise<{ id: string }> } }).TN;
+    const asset = await TN.addAsset(noteId, new Blob([new Uint8Array(bytes as number[])], { type: mime as string }), kind, { name, createdAt });
+    return asset.id;
+  }, [noteId, bytes, kind, mime, name, createdAt] as const);
+}
+
+/** Writes or deletes one record straight in the store, as another version or a lost file would leave it. */
+function storeWrite(page: Page, store: string, op: 'put' | 'delete', value: unknown): Promise<void> {
+  return page.evaluate(([store, op, value]) => new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open('tarnib');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const transaction = db.transaction(store as string, 'readwrite');
+      if (op === 'put') transaction.objectStore(store as string).put(value);
+      else transaction.objectStore(store as string).delete(value as string);
+      transaction.oncomplete = () => { db.close(); resolve(); };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  }), [store, op, value] as const);
+}
+
+async function createNote(page: Page, fields: Record<string, unknown>): Promise<string> {
+  return (await tn<{ id: string }>(page, 'createNote', fields)).id;
+}
+
+const JPEG_A = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9];
+const JPEG_B = [0xff, 0xd8, 0xff, 0xe0, 9, 9, 0xff, 0xd9];
+const JPEG_C = [0xff, 0xd8, 0xff, 0xe0, 7, 0xff, 0xd9];
+
+test('exporting all notes downloads an archive that real readers open', async ({ page }) => {
+  await openApp(page, '/notes');
+  await tn(page, 'exportAll');
+  await expect(page.locator('#toast')).toHaveText('还没有笔记');
+
+  const newest = await createNote(page, { title: '线性代数', body: '# 线性代数\n\n矩阵 $A^{-1}$', updatedAt: '2024-07-05T02:00:00.000Z', createdAt: '2024-07-01T02:00:00.000Z' });
+  const capture = await createNote(page, { title: '线性代数', body: '黑板照片', kind: 'capture', updatedAt: '2024-07-04T02:00:00.000Z' });
+  await createNote(page, { title: 'a/b:c', body: '', updatedAt: '2024-07-03T02:00:00.000Z' });
+  // Numbered newest first: the newer picture of the first note is #1 and has lost its bytes.
+  await addAsset(page, newest, JPEG_A, 'image', 'image/jpeg', 'older.jpg', '2024-07-05T01:00:00.000Z');
+  const lost = await addAsset(page, newest, JPEG_B, 'image', 'image/jpeg', 'newer.jpg', '2024-07-05T01:30:00.000Z');
+  await addAsset(page, capture, JPEG_C, 'image', 'image/jpeg', 'board.jpg', '2024-07-04T01:00:00.000Z');
+  await addAsset(page, capture, [1, 2, 3], 'audio', 'audio/webm', '录音.webm', '2024-07-04T01:10:00.000Z');
+  await storeWrite(page, 'blobs', 'delete', lost);
+  await tn(page, 'refresh');
+
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  const downloading = page.waitForEvent('download');
+  await tn(page, 'exportAll');
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe(`Tarnib导出-${today}.zip`);
+  await expect(page.locator('#toast')).toHaveText('已导出 3 篇笔记');
+
+  const dir = mkdtempSync(join(tmpdir(), 'tarnib-export-'));
+  try {
+    const path = join(dir, 'export.zip');
+    await download.saveAs(path);
+    const bytes = readFileSync(path);
+    // The archive itself, read here the simple way: names in order from the central directory.
+    const end = bytes.length - 22;
+    expect(bytes.readUInt32LE(end)).toBe(0x06054b50);
+    const names: string[] = [];
+    let at = bytes.readUInt32LE(end + 16);
+    for (let i = 0; i < bytes.readUInt16LE(end + 10); i++) {
+      const length = bytes.readUInt16LE(at + 28);
+      names.push(bytes.subarray(at + 46, at + 46 + length).toString('utf8'));
+      at += 46 + length;
+    }
+    expect(names).toEqual([
+      '线性代数.md',
+      'attachments/线性代数-2.jpg',
+      '线性代数-2.md',
+      'attachments/线性代数-2-1.jpg',
+      'a_b_c.md',
+      'Tarnib导出说明.json',
+    ]);
+
+    if (hasPython) {
+      const script = [
+        'import sys, zipfile, json',
+        'z = zipfile.ZipFile(sys.argv[1])',
+        'print(json.dumps({"bad": z.testzip(), "files": {n: list(z.read(n)) if n.endswith(".jpg") else z.read(n).decode("utf-8") for n in z.namelist()}}, ensure_ascii=False))',
+      ].join('\n');
+      const result = spawnSync('python3', ['-c', script, path], { encoding: 'utf8' });
+      expect(result.stderr).toBe('');
+      const read = JSON.parse(result.stdout) as { bad: null; files: Record<string, string | number[]> };
+      expect(read.bad).toBeNull();
+      expect(read.files['attachments/线性代数-2.jpg']).toEqual(JPEG_A);
+      expect(read.files['attachments/线性代数-2-1.jpg']).toEqual(JPEG_C);
+      expect(read.files['线性代数.md']).toMatch(/^# 线性代数\n\n> 创建于 7\/1 10:00 · 更新于 7\/5 10:00\n\n# 线性代数\n\n矩阵 \$A\^\{-1\}\$$/);
+      expect(read.files['线性代数-2.md']).toMatch(/^> 收件箱速记\n\n# 线性代数\n\n> 创建于 .+ · 更新于 7\/4 10:00\n\n黑板照片$/);
+      expect(read.files['a_b_c.md']).toMatch(/^# a\/b:c\n\n/);
+      const manifest = JSON.parse(read.files['Tarnib导出说明.json'] as string) as Record<string, unknown>;
+      expect(Object.keys(manifest)).toEqual(['app', 'exportedAt', 'count', 'note']);
+      expect(manifest).toMatchObject({ app: 'tarnib', count: 3, note: '由Tarnib v1.0.0 导出。Markdown 可直接放进 Obsidian 库。' });
+      expect(names.filter((name) => name.endsWith('.md'))).toHaveLength(manifest.count as number);
+    } else {
+      console.warn('python3 with zipfile is missing: the Python reader check was skipped');
+    }
+
+    if (hasUnzip) {
+      const tested = spawnSync('unzip', ['-t', path], { encoding: 'utf8' });
+      expect(tested.status).toBe(0);
+      expect(tested.stdout).toContain('No errors detected');
+      const listed = spawnSync('unzip', ['-l', path], { encoding: 'utf8', env: { ...process.env, LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' } });
+      for (const name of names) expect(listed.stdout).toContain(name);
+    } else {
+      console.warn('unzip is missing: the unzip -t / -l checks were skipped');
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  await expectNoPageError(page);
+});
+
+test('exporting one note ends with its transcript and its attachment list', async ({ page }) => {
+  await openApp(page, '/notes');
+  const id = await createNote(page, { title: '概率论 第2讲', body: '条件概率', createdAt: '2024-03-01T00:30:00.000Z', updatedAt: '2024-03-01T01:00:00.000Z' });
+  const audio = await addAsset(page, id, [1, 2, 3, 4], 'audio', 'audio/webm', '录音 08:30.webm', '2024-03-01T00:40:00.000Z');
+  await storeWrite(page, 'transcripts', 'put', { id: 't1', assetId: audio, noteId: id, text: '老师：贝叶斯公式', engine: 'browser', createdAt: '2024-03-01T00:50:00.000Z' });
+  await tn(page, 'refresh');
+
+  const downloading = page.waitForEvent('download');
+  await page.evaluate((noteId) => {
+    const TN = (window as unknown as { TN: { S: { notes: { id: string }[] }; exportNote: (n: unknown) => Promise<void> } }).TN;
+    return TN.exportNote(TN.S.notes.find((n) => n.id === noteId));
+  }, id);
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('概率论 第2讲.md');
+  await expect(page.locator('#toast')).toHaveText('已导出 Markdown');
+  const text = readFileSync(await download.path(), 'utf8');
+  expect(text).toBe(
+    '# 概率论 第2讲\n\n> 创建于 3/1 08:30 · 更新于 3/1 09:00\n\n条件概率' +
+    '\n\n---\n\n## 转写原文\n\n老师：贝叶斯公式\n\n' +
+    '\n---\n\n## 附件\n\n- audio · 录音 08:30.webm\n',
+  );
+});
+
+test.describe('inside the phone shell', () => {
+  test.beforeEach(async ({ page }) => {
+    // A stand-in for the shell's bridge: native, with a file plugin whose outcome the test chooses.
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__saves = [];
+      w.__events = [];
+      w.__answer = { where: 'Documents/Tarnib' };
+      window.addEventListener('tarnib-saved', (event) => (w.__events as unknown[]).push((event as CustomEvent).detail));
+      w.Capacitor = {
+        isNativePlatform: () => true,
+        Plugins: {
+          TarnibFiles: {
+            save: async (options: unknown) => {
+              (w.__saves as unknown[]).push(options);
+              await new Promise((resolve) => setTimeout(resolve, 50));
+              const answer = w.__answer as { fail?: string } | undefined;
+              if (answer && 'fail' in answer) throw answer.fail === '' ? new Error('') : new Error(answer.fail);
+              return answer;
+            },
+          },
+        },
+      };
+    });
+  });
+
+  const state = (page: Page) => page.evaluate(() => {
+    const w = window as unknown as { __saves: { name: string; data: string; mime: string }[]; __events: unknown[] };
+    return { saves: w.__saves, events: w.__events };
+  });
+
+  test('saves through the file plugin and raises the saved-file event', async ({ page }) => {
+    let downloads = 0;
+    page.on('download', () => { downloads++; });
+    await openApp(page, '/notes');
+    await createNote(page, { title: '笔记', body: '内容 ✓' });
+    await tn(page, 'exportAll');
+    await expect(page.locator('#toast')).toHaveText(/^已存到「Documents\/Tarnib」：Tarnib导出-\d{4}-\d\d-\d\d\.zip$/);
+    const { saves, events } = await state(page);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]!.mime).toBe('application/zip');
+    // Standard Base64 with padding of the very archive.
+    expect(saves[0]!.data).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    const archive = Buffer.from(saves[0]!.data, 'base64');
+    expect(archive.readUInt32LE(0)).toBe(0x04034b50);
+    expect(archive.includes(Buffer.from('内容 ✓'))).toBe(true);
+    expect(events).toEqual([{ ok: true, name: saves[0]!.name, where: 'Documents/Tarnib' }]);
+    expect(downloads).toBe(0);
+  });
+
+  const outcomes: [string, unknown, string, unknown][] = [
+    ['a result without where', undefined, '已存到「下载」：笔记.md', { ok: true, name: '笔记.md', where: '下载' }],
+    ['a failure', { fail: '存储空间不足' }, '保存失败：存储空间不足', { ok: false, name: '笔记.md', error: '存储空间不足' }],
+    ['a failure without message', { fail: '' }, '保存失败：未知错误', { ok: false, name: '笔记.md', error: '未知错误' }],
+  ];
+  for (const [label, answer, toastText, event] of outcomes) test(`reports ${label}`, async ({ page }) => {
+    await openApp(page, '/notes');
+    await page.evaluate((a) => { (window as unknown as { __answer: unknown }).__answer = a; }, answer);
+    const id = await createNote(page, { title: '笔记', body: 'x' });
+    await page.evaluate((noteId) => {
+      const TN = (window as unknown as { TN: { S: { notes: { id: string }[] }; exportNote: (n: unknown) => Promise<void> } }).TN;
+      return TN.exportNote(TN.S.notes.find((n) => n.id === noteId));
+    }, id);
+    await expect(page.locator('#toast')).toHaveText(toastText);
+    const { saves, events } = await state(page);
+    expect(saves[0]!.mime).toBe('text/markdown;charset=utf-8');
+    expect(Buffer.from(saves[0]!.data, 'base64').toString('utf8')).toMatch(/^# 笔记\n\n> 创建于 .* · 更新于 .*\n\nx$/);
+    expect(events).toEqual([event]);
+  });
+});

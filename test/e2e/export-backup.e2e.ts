@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+
+/** Every record of every store, read straight from the database (blob rows as their byte counts). */
+function readStores(page: Page): Promise<Record<string, unknown[]>> {
+  return page.evaluate(() => new Promise((resolve, reject) => {
+    const request = indexedDB.open('tarnib');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = async () => {
+      const db = request.result;
+      const out: Record<string, unknown[]> = {};
+      for (const name of Array.from(db.objectStoreNames)) {
+        out[name] = await new Promise<unknown[]>((done) => {
+          const all = db.transaction(name).objectStore(name).getAll();
+          all.onsuccess = () => done(all.result.map((row: { id: string; data?: Blob }) => (name === 'blobs' ? { id: row.id, size: row.data?.size } : row)));
+        });
+      }
+      db.close();
+      resolve(out);
+    };
+  }));
+}
+
+function putRecords(page: Page, store: string, records: unknown[]): Promise<void> {
+  return page.evaluate(([store, records]) => new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open('tarnib');
+    request.onsuccess = () => {
+      const db = request.result;
+      const transaction = db.transaction(store as string, 'readwrite');
+      for (const record of records as unknown[]) transaction.objectStore(store as string).put(record);
+      transaction.oncomplete = () => { db.close(); resolve(); };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  }), [store, records] as const);
+}
+
+/** Clicks an element naming the action, as the settings view's buttons do. */
+async function runAction(page: Page, name: string): Promise<void> {
+  await page.evaluate((act) => {
+    const button = document.createElement('button');
+    button.dataset.act = act;
+    button.textContent = act;
+    document.body.appendChild(button);
+    button.click();
+    button.remove();
+  }, name);
+}
+
+async function chooseFile(page: Page, name: string, content: string): Promise<void> {
+  const choosing = page.waitForEvent('filechooser');
+  await runAction(page, 'import-json');
+  const chooser = await choosing;
+  expect(chooser.isMultiple()).toBe(false);
+  await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content, 'utf8') });
+}
+
+const stamp = '2024-09-02T00:00:00.000Z';
+
+test('a backup restored in an empty browser brings back every record', async ({ page, browser, baseURL }) => {
+  await openApp(page, '/settings');
+  await putRecords(page, 'courses', [{ id: 'c1', name: '线性代数', color: '#5fb7a5', room: 'A101', createdAt: stamp }]);
+  await putRecords(page, 'events', [
+    { id: 'e1', courseId: 'c1', courseName: '线性代数', weekday: 1, start: '08:00', end: '09:40', room: 'A101', weeksFrom: 1, weeksTo: 16, createdAt: stamp },
+    { id: 'e2', courseId: 'c1', courseName: '线性代数', weekday: 3, start: '10:00', end: '11:40', room: '', weeksFrom: 1, weeksTo: 8, createdAt: stamp },
+  ]);
+  await putRecords(page, 'meta', [{ key: 'hue', value: 30, id: 'm1' }]);
+  const noteId = (await tn<{ id: string }>(page, 'createNote', { title: '第一讲', body: '矩阵', courseId: 'c1', tags: ['期末'] })).id;
+  await tn(page, 'createNote', { title: '', body: '速记', kind: 'capture', flag: 'unknown', flagAt: stamp });
+  const assetId = await page.evaluate(async (id) => {
+    const TN = (window as unknown as { TN: { addAsset: (...a: unknown[]) => Promise<{ id: string }> } }).TN;
+    return (await TN.addAsset(id, new Blob([new Uint8Array([1, 2, 3])], { type: 'audio/webm' }), 'audio', { name: '录音.webm', duration: 3 })).id;
+  }, noteId);
+  await putRecords(page, 'transcripts', [{ id: 't1', assetId, noteId, text: '老师讲了秩', engine: 'browser', createdAt: stamp }]);
+  const original = await readStores(page);
+
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  const downloading = page.waitForEvent('download');
+  await runAction(page, 'export-json');
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe(`Tarnib备份-${today}.json`);
+  await expect(page.locator('#toast')).toHaveText('已导出 JSON 备份（不含音频与图片二进制）');
+  const text = readFileSync(await download.path(), 'utf8');
+  const data = JSON.parse(text) as Record<string, unknown>;
+  expect(text.startsWith('{\n  "app": "tarnib",\n  "schema": 1,\n  "exportedAt": "')).toBe(true);
+  expect(Object.keys(data)).toEqual(['app', 'schema', 'exportedAt', 'courses', 'events', 'notes', 'assets', 'transcripts', 'meta', 'blobsCount']);
+  expect(data.blobsCount).toBe(1);
+  expect(data).not.toHaveProperty('blobs');
+
+  const fresh = await browser.newContext({ baseURL });
+  const other = await fresh.newPage();
+  await openApp(other, '/settings');
+  await chooseFile(other, 'backup.json', text);
+  // 1 course, 2 events, 2 notes, 1 asset, 1 transcript, 1 setting.
+  await expect(other.locator('#toast')).toHaveText('已恢复 8 条记录');
+  const restored = await readStores(other);
+  for (const store of ['courses', 'events', 'notes', 'assets', 'transcripts', 'meta']) expect(restored[store], store).toEqual(original[store]);
+  expect(restored.blobs).toEqual([]);
+  expect(await other.evaluate(() => (window as unknown as { TN: { S: { notes: unknown[] } } }).TN.S.notes.length)).toBe(2);
+  await expectNoPageError(other);
+  await fresh.close();
+});
+
+test('a file that is not a backup is refused and writes nothing', async ({ page }) => {
+  await openApp(page, '/settings');
+  const files: [string, string | RegExp][] = [
+    ['{ "app": "tarnib", ', /^恢复失败：文件不是有效的 JSON（.+）$/],
+    ['{"app":"other","notes":[{"id":"x"}]}', '恢复失败：不是Tarnib的备份文件'],
+    ['[{"app":"tarnib"}]', '恢复失败：不是Tarnib的备份文件'],
+    ['"tarnib"', '恢复失败：不是Tarnib的备份文件'],
+    ['{"app":"tarnib","courses":[{"id":"c1","name":"课"}],"events":[3],"notes":[{"id":"n1"}]}', '恢复失败：「课表」第 1 条不是对象'],
+  ];
+  for (const [content, message] of files) {
+    await chooseFile(page, 'x.json', content);
+    await expect(page.locator('#toast')).toHaveText(message);
+    await expect(page.locator('#toast')).toHaveClass(/err/);
+  }
+  const stores = await readStores(page);
+  // Only the store before the failing one was written.
+  expect([stores.courses!.length, stores.events!.length, stores.notes!.length]).toEqual([1, 0, 0]);
+});
+
+test('wipe asks first, then empties everything but the settings and shows Today', async ({ page }) => {
+  await openApp(page, '/settings');
+  await putRecords(page, 'meta', [{ key: 'hue', value: 30, id: 'm1' }, { key: 'semesterStart', value: '2024-09-02', id: 'm2' }]);
+  await putRecords(page, 'courses', [{ id: 'c1', name: '课', color: '#000000', room: '', createdAt: stamp }]);
+  await putRecords(page, 'events', [{ id: 'e1', courseId: 'c1', courseName: '课', weekday: 2, start: '08:00', end: '09:00', room: '', weeksFrom: 1, weeksTo: 2, createdAt: stamp }]);
+  await tn(page, 'createNote', { title: '要删的', body: 'x' });
+  await putRecords(page, 'transcripts', [{ id: 't1', assetId: 'a', noteId: 'n', text: 'x', engine: 'browser', createdAt: stamp }]);
+  await tn(page, 'refresh');
+
+  await runAction(page, 'wipe');
+  await expect(page.locator('#sheet h3')).toHaveText('清空全部数据？');
+  await expect(page.locator('#sheet .sheet-sub')).toHaveText('笔记、课表、录音、图片都会删除，无法恢复。建议先导出备份。');
+  await page.getByRole('button', { name: '取消' }).click();
+  expect((await readStores(page)).notes).toHaveLength(1);
+
+  await runAction(page, 'wipe');
+  await page.getByRole('button', { name: '确认清空' }).click();
+  await expect(page.locator('#toast')).toHaveText('已清空');
+  await expect(page).toHaveURL(/#\/today$/);
+  const stores = await readStores(page);
+  for (const store of ['courses', 'events', 'notes', 'assets', 'blobs', 'transcripts']) expect(stores[store], store).toEqual([]);
+  expect((stores.meta as { key: string }[]).map((row) => row.key).sort()).toEqual(['hue', 'semesterStart']);
+  expect(await page.evaluate(() => (window as unknown as { TN: { S: { notes: unknown[]; events: unknown[] } } }).TN.S.notes.length)).toBe(0);
+});

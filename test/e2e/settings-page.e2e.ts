@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+
+/** Every row of the `meta` store, read straight from the database. */
+function metaRows(page: Page): Promise<Array<{ key: string; value: unknown }>> {
+  return page.evaluate(() => new Promise((resolve, reject) => {
+    const request = indexedDB.open('tarnib');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const read = request.result.transaction('meta').objectStore('meta').getAll();
+      read.onsuccess = () => { request.result.close(); resolve(read.result); };
+      read.onerror = () => reject(read.error);
+    };
+  }));
+}
+
+async function metaValue(page: Page, key: string): Promise<unknown> {
+  return (await metaRows(page)).find((row) => row.key === key)?.value;
+}
+
+function stateSettings(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => (window as unknown as { TN: { S: { settings: Record<string, unknown> } } }).TN.S.settings);
+}
+
+const toast = (page: Page) => page.locator('#toast');
+
+test('shows all five sections, the data line and the footer', async ({ page }) => {
+  await openApp(page, '/settings');
+  const wrap = page.locator('#view-wrap');
+  await expect(wrap.locator('.section-h h2')).toHaveText(['外观', '学期', '转写', '数据', '安装与离线']);
+  await expect(wrap.locator('#set-data-line')).toHaveText('0 篇笔记 · 0 个附件 · 占用 0 B');
+  await expect(wrap.locator('#set-persist')).toHaveText(/^存储：(已设为持久保存，浏览器不会自动清理|未设为持久保存，空间紧张时浏览器可能清理，请定期备份)$/);
+  await expect(wrap.locator('#set-install-state')).toHaveText('安装状态：未安装（浏览器标签页运行）');
+  await expect(wrap.locator('#set-offline-state')).toHaveText('离线缓存：未就绪');
+  await expect(wrap).toContainText('应用版本：v1.4.0');
+  await expect(wrap.locator('.set-footer p').first()).toHaveText(/^Tarnib v1\.0\.0 · /);
+  await expect(wrap.locator('.set-footer p').nth(1)).toHaveText('课表识别与公式识别需要独立的识别服务，当前版本手写课表文本解析与公式源码渲染。');
+  for (const act of ['export-all', 'export-json', 'import-json', 'wipe', 'install', 'check-update', 'save-semester', 'save-asr']) {
+    await expect(wrap.locator(`[data-act="${act}"]`)).toHaveCount(1);
+  }
+  await expect(wrap.locator('#set-weeks')).toHaveValue('20');
+  await expect(wrap.locator('#set-model')).toHaveValue('whisper-1');
+
+  // Attachments count with their sizes; a missing size counts 0.
+  await tn(page, 'createNote', { title: 'a' });
+  await page.evaluate(async () => {
+    const surface = (window as unknown as { TN: { addAsset: (...a: unknown[]) => Promise<unknown>; render: () => void } }).TN;
+    await surface.addAsset('', new Blob([new Uint8Array(2048)], { type: 'image/jpeg' }), 'image', { size: 2048 });
+    await surface.addAsset('', new Blob([new Uint8Array(10)]), 'audio', { size: undefined });
+    surface.render();
+  });
+  await expect(wrap.locator('#set-data-line')).toHaveText('1 篇笔记 · 2 个附件 · 占用 2.0 KB');
+  await page.screenshot({ path: '/tmp/settings-page.png', fullPage: true });
+  await expectNoPageError(page);
+});
+
+test('choosing 海盐蓝 re-tints at once and survives a reload as the number 212', async ({ page }) => {
+  await openApp(page, '/settings');
+  const chip = page.locator('[data-act="set-hue"]', { hasText: '海盐蓝' });
+  await chip.click();
+  await expect(page.locator('html')).toHaveCSS('--hue', '212');
+  await expect(page.locator('[data-act="set-hue"].on')).toHaveText('海盐蓝');
+  await expect.poll(() => metaValue(page, 'hue')).toBe(212);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
+  await expect(page.locator('html')).toHaveCSS('--hue', '212');
+  await expect(page.locator('[data-act="set-hue"].on')).toHaveText('海盐蓝');
+  // The tint of the active navigation item follows the hue.
+  const tint = await page.locator('.nav-item.active').evaluate((element) => getComputedStyle(element).backgroundColor);
+  const expected = await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.color = 'hsl(212 42% 86%)';
+    document.body.appendChild(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  });
+  expect(tint).toBe(expected);
+});
+
+test('the weeks field is read as a whole number within 1 to 30', async ({ page }) => {
+  await openApp(page, '/settings');
+  const cases: Array<[string, number]> = [['', 20], ['45', 30], ['0', 20], ['-3', 1], ['12.7', 12]];
+  for (const [typed, stored] of cases) {
+    await page.locator('#set-weeks').fill(typed);
+    await page.locator('#set-semester').fill('2025-09-01');
+    await page.locator('[data-act="save-semester"]').click();
+    await expect(toast(page)).toHaveText('已保存');
+    await expect.poll(() => metaValue(page, 'totalWeeks'), { message: `weeks "${typed}"` }).toBe(stored);
+    expect((await stateSettings(page)).totalWeeks).toBe(stored);
+    await expect(page.locator('#set-weeks')).toHaveValue(String(stored));
+  }
+  expect(await metaValue(page, 'semesterStart')).toBe('2025-09-01');
+  await page.locator('#set-semester').fill('');
+  await page.locator('[data-act="save-semester"]').click();
+  await expect.poll(() => metaValue(page, 'semesterStart')).toBe('');
+});
+
+test('saving the transcription card trims, defaults the model and keeps the key out of meta and the markup', async ({ page }) => {
+  const key = 'sk-test-9f8e7d6c5b4a';
+  await openApp(page, '/settings');
+  await page.locator('#set-asr').selectOption('custom');
+  await page.locator('#set-base').fill('  https://asr.example.edu.cn/v1 \u3000');
+  await page.locator('#set-key').fill(`  ${key}  `);
+  await page.locator('#set-model').fill('   ');
+  await page.locator('[data-act="save-asr"]').click();
+  await expect(toast(page)).toHaveText('转写配置已保存');
+  await expect.poll(() => metaValue(page, 'asrModel')).toBe('whisper-1');
+  expect(await metaValue(page, 'asrEngine')).toBe('custom');
+  expect(await metaValue(page, 'asrBaseUrl')).toBe('https://asr.example.edu.cn/v1');
+  expect(await stateSettings(page)).toMatchObject({ asrEngine: 'custom', asrBaseUrl: 'https://asr.example.edu.cn/v1', asrApiKey: key, asrModel: 'whisper-1' });
+
+  expect(JSON.stringify(await metaRows(page))).not.toContain(key);
+  expect(await page.locator('#set-key').getAttribute('type')).toBe('password');
+  // Rendered again (after a reload), the field holds the key, the markup does not.
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
+  await expect(page.locator('#set-key')).toHaveValue(key);
+  await expect(page.locator('#set-model')).toHaveValue('whisper-1');
+  await expect(page.locator('#set-asr')).toHaveValue('custom');
+  expect(await page.content()).not.toContain(key);
+  expect(await page.evaluate(() => document.documentElement.outerHTML)).not.toContain(key);
+  expect(JSON.stringify(await metaRows(page))).not.toContain(key);
+});
+
+test('a failing settings write shows no success toast', async ({ page }) => {
+  await openApp(page, '/settings');
+  // Every later write to the database fails, as on a full disk.
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = function () { throw new DOMException('磁盘已满', 'QuotaExceededError'); };
+  });
+  await page.locator('[data-act="save-semester"]').click();
+  await expect(toast(page)).toHaveText(/^保存失败：磁盘已满/);
+  await expect(toast(page)).toHaveClass(/err/);
+  await page.locator('[data-act="set-hue"]', { hasText: '暮光紫' }).click();
+  await expect(toast(page)).toHaveText(/^保存失败：/);
+});
+
+test('检查更新 without an active offline worker says so and does not reload', async ({ page }) => {
+  await openApp(page, '/settings');
+  await page.evaluate(() => { (window as unknown as { __kept: boolean }).__kept = true; });
+  // The first visit installs the worker but is not controlled by it.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await page.locator('[data-act="check-update"]').click();
+  await expect(toast(page)).toHaveText('当前没有激活的离线缓存');
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => (window as unknown as { __kept?: boolean }).__kept)).toBe(true);
+});

@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, tn } from './helpers';
+
+/** Wednesday 18 March 2026, 10:30 in Asia/Shanghai, the time zone the pages run in. */
+export const WEDNESDAY_1030 = new Date('2026-03-18T10:30:00+08:00');
+
+/** Fixes the page's clock, then opens the application (without the first-run guide unless asked). */
+export async function openAt(page: Page, when: Date, fragment = '', { guide = false } = {}): Promise<void> {
+  await page.clock.setFixedTime(when);
+  await openApp(page, fragment, 'routed', guide);
+}
+
+type Counts = { events: number; courses: number };
+export const counts = (page: Page) => page.evaluate(() => {
+  const S = (window as unknown as { TN: { S: { events: unknown[]; courses: unknown[] } } }).TN.S;
+  return { events: S.events.length, courses: S.courses.length } as Counts;
+});
+
+/** Imports a text through the import sheet and waits for the toast. */
+export async function importText(page: Page, text: string, toastText: string | RegExp): Promise<void> {
+  await tn(page, 'openImport');
+  await page.fill('#import-text', text);
+  await page.click('#btn-parse');
+  await page.click('#btn-import-ok');
+  await expect(page.locator('#toast')).toHaveText(toastText);
+  await expect(page.locator('#sheet-mask')).toBeHidden();
+}
+
+export function stateOf<T>(page: Page, pick: string): Promise<T> {
+  return page.evaluate((path) => {
+    let value: unknown = (window as unknown as { TN: unknown }).TN;
+    for (const key of path.split('.')) value = (value as Record<string, unknown>)[key];
+    return JSON.parse(JSON.stringify(value)) as T;
+  }, pick);
+}
