@@ -30,19 +30,19 @@ for (const file of walk(SRC)) {
   const from = topFolder(file);
   const importPattern = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
   for (const match of text.matchAll(importPattern)) {
-    const spec = match[1] ?? match[2];
-    if (!spec.startsWith('.')) continue;
-    const target = resolve(dirname(file), spec);
+    const specifier = match[1] ?? match[2];
+    if (!specifier.startsWith('.')) continue;
+    const target = resolve(dirname(file), specifier);
     if (!target.startsWith(SRC + sep)) continue;
     const to = topFolder(target);
     if (from === WORKER) {
-      if (to !== WORKER && to !== 'core') problems.push(`${relative(ROOT, file)}: the offline worker imports ${spec}`);
+      if (to !== WORKER && to !== 'core') problems.push(`${relative(ROOT, file)}: the offline worker imports ${specifier}`);
       continue;
     }
-    if (to === WORKER) { problems.push(`${relative(ROOT, file)}: imports the offline worker (${spec})`); continue; }
+    if (to === WORKER) { problems.push(`${relative(ROOT, file)}: imports the offline worker (${specifier})`); continue; }
     const a = layerOf(file), b = layerOf(target);
     if (a === undefined || b === undefined) continue;
-    if (b > a) problems.push(`${relative(ROOT, file)} (${from}) imports ${spec} (${to}), a later layer`);
+    if (b > a) problems.push(`${relative(ROOT, file)} (${from}) imports ${specifier} (${to}), a later layer`);
   }
   if (from === 'core') {
     text.split('\n').forEach((line, index) => {
