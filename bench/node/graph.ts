@@ -38,12 +38,21 @@ export const run: NodeBench = async () => {
     for (const note of list) count += MD.wikiTargets(note.body).length;
     return count;
   };
-  for (let i = 0; i < 5; i++) {
+  // Warmed until both are compiled by the optimising tier, then measured in turns so that
+  // both see the same load of the machine.
+  for (let i = 0; i < 40; i++) {
     Graph.build(list);
     bare();
   }
-  const ours = await medianMs(() => Graph.build(list), 15);
-  const peer = await medianMs(bare, 15);
+  const oursRuns: number[] = [];
+  const peerRuns: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    oursRuns.push(await medianMs(() => Graph.build(list), 1));
+    peerRuns.push(await medianMs(bare, 1));
+  }
+  const median = (runs: number[]) => runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)] ?? 0;
+  const ours = median(oursRuns);
+  const peer = median(peerRuns);
   return [
     row({
       name: `Graph.build, ${NOTES} notes, ${NOTES * LINKS_PER_NOTE} links`, value: ours, unit: 'ms',

@@ -66,6 +66,47 @@ export function scanWiki(text: string): WikiMatch[] {
   return found;
 }
 
+/**
+ * Where the targets (as written, untrimmed) of the same links as `scanWiki` lie: a start
+ * and an end index per link, written into `into` from position `at` on; gives the position
+ * after the last one written. Builds no match records or strings, so that callers reading
+ * only the targets of many texts can reuse one list. The two finders of `scanWiki` are kept
+ * inline as plain variables.
+ */
+export function scanWikiTargets(text: string, into: number[], at: number): number {
+  let close = -2;
+  let closeFrom = -1;
+  let bar = -2;
+  let barFrom = -1;
+  let start = text.indexOf('[[');
+  while (start !== -1) {
+    const from = start + 2;
+    if (close === -2 || from < closeFrom || (close !== -1 && close < from)) {
+      close = text.indexOf(']', from);
+      closeFrom = from;
+    }
+    if (close === -1) break;
+    if (bar === -2 || from < barFrom || (bar !== -1 && bar < from)) {
+      bar = text.indexOf('|', from);
+      barFrom = from;
+    }
+    let end = -1;
+    if (bar !== -1 && bar < close) {
+      if (bar > from && close > bar + 1 && text.charCodeAt(close + 1) === 93) {
+        into[at++] = from;
+        into[at++] = bar;
+        end = close + 2;
+      }
+    } else if (close > from && text.charCodeAt(close + 1) === 93) {
+      into[at++] = from;
+      into[at++] = close;
+      end = close + 2;
+    }
+    start = text.indexOf('[[', end === -1 ? start + 1 : end);
+  }
+  return at;
+}
+
 export interface WebLinkMatch {
   start: number;
   end: number;
