@@ -21,6 +21,11 @@ export function hasAction(name: string): boolean {
   return ACTIONS.has(name);
 }
 
+/** The markup of a control whose action this build has; a control of a feature not built yet is left out. */
+export function ifAction(name: string, markup: string): string {
+  return ACTIONS.has(name) ? markup : '';
+}
+
 /** Runs an action by name as if an element carrying these attributes had been clicked. */
 export function runAction(name: string, element: HTMLElement, event: MouseEvent): void {
   const action = ACTIONS.get(name);

@@ -184,3 +184,23 @@ test('deleting an attachment after confirmation keeps its transcripts', async ({
   });
   expect(left).toEqual([0, 0, 1]);
 });
+
+test('controls of features this build does not have are left out rather than doing nothing', async ({ page }) => {
+  await openApp(page);
+  const unbuilt = ['capture-photo', 'capture-audio', 'import-doc', 'ed-record', 'ocr-asset', 'transcribe', 'open-doc'];
+  await page.click('#btn-quick');
+  await expect(page.locator('#sheet [data-act]:not([data-act="close-sheet"])')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  const note = await tn<{ id: string }>(page, 'createNote', { title: 'n' });
+  await page.evaluate(async (id) => {
+    const TN = (window as unknown as { TN: Record<string, (...a: unknown[]) => Promise<unknown>> }).TN;
+    await TN.addAsset!(id, new Blob([new Uint8Array(4)], { type: 'audio/webm' }), 'audio', { duration: 2 });
+    await TN.addAsset!(id, new Blob([new Uint8Array(4)], { type: 'image/jpeg' }), 'image', { width: 1, height: 1 });
+  }, note.id);
+  for (const [fragment, title] of [['/inbox', '收件箱'], ['/notes', '笔记'], ['/unknown', '不懂清单'], ['/note/' + note.id, '笔记']] as const) {
+    await tn(page, 'go', fragment);
+    await expect(page.locator('#page-title')).toHaveText(title);
+    await expect(page.locator('#view-wrap')).not.toBeEmpty();
+    for (const act of unbuilt) await expect(page.locator(`[data-act="${act}"]`), `${fragment} ${act}`).toHaveCount(0);
+  }
+});

@@ -2,7 +2,7 @@
 import type { Asset, Note } from '../../core/records';
 import { Graph, MD } from '../../core';
 import { esc, lower, trim, cut } from '../../core/util';
-import { S, assetsOf } from '../../shell';
+import { S, assetsOf, ifAction } from '../../shell';
 import { currentNote } from './draft';
 
 const FLAG_HINT = '选中一段文字再点这里，会把它标成「还没弄懂」';
@@ -35,7 +35,7 @@ function imageTile(asset: Asset): string {
   return `<div class="ed-tile" data-act="view-image" data-asset="${id}">`
     + `<img alt="${esc(asset.name)}" data-asset="${id}">`
     + `<div class="ed-tile-foot"><span class="ed-tile-name">${esc(cut(asset.name ?? '', 14))}</span>`
-    + `<button type="button" class="btn small" data-act="ocr-asset" data-id="${id}" title="把这张图里的文字提出来">取字</button>`
+    + ifAction('ocr-asset', `<button type="button" class="btn small" data-act="ocr-asset" data-id="${id}" title="把这张图里的文字提出来">取字</button>`)
     + `<button type="button" class="btn small ghost" data-act="del-asset" data-id="${id}" aria-label="删除附件">×</button></div>`
     + `</div>`;
 }
@@ -46,7 +46,7 @@ function docCard(asset: Asset): string {
   return `<div class="ed-card card"><span class="ed-doc-badge">${isPdf ? 'PDF' : 'PPT'}</span>`
     + `<div class="ed-card-main"><div class="ed-card-name">${esc(asset.name)}</div>`
     + `<div class="muted small">${esc(docSize(asset.size))} · 原始文件</div></div>`
-    + `<button type="button" class="btn small" data-act="open-doc" data-id="${id}">打开</button>`
+    + ifAction('open-doc', `<button type="button" class="btn small" data-act="open-doc" data-id="${id}">打开</button>`)
     + `<button type="button" class="btn small ghost" data-act="del-asset" data-id="${id}">删除</button></div>`;
 }
 
@@ -54,7 +54,7 @@ function audioCard(asset: Asset): string {
   const id = esc(asset.id);
   return `<div class="ed-card card ed-audio"><div class="ed-card-name">🎙 ${clock(asset.duration)}</div>`
     + `<audio controls preload="metadata" data-asset="${id}"></audio>`
-    + `<button type="button" class="btn small" data-act="transcribe" data-id="${id}">转文字</button>`
+    + ifAction('transcribe', `<button type="button" class="btn small" data-act="transcribe" data-id="${id}">转文字</button>`)
     + `<button type="button" class="btn small ghost" data-act="del-asset" data-id="${id}">删除</button></div>`;
 }
 
@@ -102,7 +102,7 @@ export function editorView(): string {
     + '<div class="ed-tools">'
     + '<button type="button" id="ed-preview-toggle" class="btn small" data-act="toggle-preview">预览</button>'
     + '<button type="button" class="btn small" data-act="ed-insert-image" title="插入图片">图片</button>'
-    + '<button type="button" class="btn small" data-act="ed-record" title="录音">录音</button>'
+    + ifAction('ed-record', '<button type="button" class="btn small" data-act="ed-record" title="录音">录音</button>')
     + `<button type="button" class="btn small${flagged ? ' on' : ''}" data-act="toggle-flag" data-id="${esc(note.id)}" title="${FLAG_HINT}">${flagged ? '已标不懂' : '标不懂'}</button>`
     + '<button type="button" class="btn small" data-act="ed-export">导出</button>'
     + '<button type="button" class="btn small" data-act="ed-share">分享</button>'

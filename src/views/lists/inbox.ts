@@ -1,7 +1,7 @@
 // The inbox: the quick captures that wait to be tidied after class.
 import { cut, esc, fmtDate, textOf } from '../../core/util';
 import { MD } from '../../core/md';
-import { S, assetsOf } from '../../shell';
+import { S, assetsOf, ifAction } from '../../shell';
 import { imageThumb, rowMarkup } from './note-row';
 
 const CAPTURE_PREVIEW = 80;
@@ -25,9 +25,9 @@ function captureRow(note: (typeof S.notes)[number]): string {
 export function inboxView(): string {
   const captures = S.notes.filter((note) => note.kind === 'capture');
   const bar = '<div class="list-bar">'
-    + '<button type="button" class="btn primary" data-act="capture-photo">＋ 拍照 / 相册</button>'
+    + ifAction('capture-photo', '<button type="button" class="btn primary" data-act="capture-photo">＋ 拍照 / 相册</button>')
     + '<button type="button" class="btn" data-act="capture-text">＋ 文字</button>'
-    + '<button type="button" class="btn" data-act="capture-audio">🎙 录音</button>'
+    + ifAction('capture-audio', '<button type="button" class="btn" data-act="capture-audio">🎙 录音</button>')
     + `<span class="count">${captures.length} 条待整理</span></div>`;
   if (captures.length === 0) {
     return bar + '<div class="card empty"><span class="big">▣</span>收件箱是空的。<br>上课听不清的那一句，先拍下来或打几个字，课后一起整理。</div>';

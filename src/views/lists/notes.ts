@@ -3,7 +3,7 @@ import type { Note } from '../../core/records';
 import { cut, esc, fmtDate, textOf, trim } from '../../core/util';
 import { MD } from '../../core/md';
 import { Search } from '../../core/search';
-import { S } from '../../shell';
+import { S, ifAction } from '../../shell';
 import { rowMarkup } from './note-row';
 
 const LIST_PREVIEW = 80;
@@ -26,7 +26,7 @@ export function notesView(): string {
   const count = q === '' ? all.length : results.length;
   const bar = '<div class="list-bar">'
     + '<button type="button" class="btn primary" data-act="new-note">＋ 新建笔记</button>'
-    + '<button type="button" class="btn" data-act="import-doc">导入课件</button>'
+    + ifAction('import-doc', '<button type="button" class="btn" data-act="import-doc">导入课件</button>')
     + '<button type="button" class="btn" data-act="export-all">导出全部</button>'
     + '<button type="button" class="btn" data-act="go" data-path="/graph">知识图谱</button>'
     + `<span class="count">${count} 篇${q === '' ? '' : ' · 搜索「' + esc(q) + '」'}</span></div>`;

@@ -2,7 +2,7 @@
 import type { Note } from '../../core/records';
 import { cut, esc, fmtDate, textOf } from '../../core/util';
 import { MD } from '../../core/md';
-import { S } from '../../shell';
+import { S, ifAction } from '../../shell';
 import { rowMarkup } from '../lists/note-row';
 import './unknown.css';
 
@@ -34,7 +34,7 @@ export function unknownView(): string {
   const passages = flagged.map((note) => MD.markSnippets(note.body));
   const total = passages.reduce((sum, list) => sum + list.length, 0);
   const bar = `<div class="list-bar"><span>${flagged.length} 篇笔记 · ${total} 处标了高亮</span>`
-    + '<button type="button" class="btn small push-right" data-act="import-doc">导入课件</button></div>';
+    + ifAction('import-doc', '<button type="button" class="btn small push-right" data-act="import-doc">导入课件</button>') + '</div>';
   const help = '<div class="card unk-help"><p>在笔记里选中一段文字，点「标不懂」，那段会变成 <mark class="md-mark">这个样子</mark>，同时这里会多一条。</p>'
     + '<p>弄明白之后点「弄懂了」，它就从清单里消失。</p></div>';
   if (flagged.length === 0) {
