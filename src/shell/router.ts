@@ -5,7 +5,7 @@ import { assetURL, revokeAll } from './asset-urls';
 import { hooks } from './hooks';
 import { closeOverlays, isOverlayOpen } from './overlay';
 import { reportLater, messageOf } from './report';
-import { esc } from '../core/util';
+import { esc, trim } from '../core/util';
 
 export interface Route {
   route: string;
@@ -139,7 +139,8 @@ export function setNav(): void {
   const wrap = document.getElementById('view-wrap');
   wrap?.classList.toggle('editor-layout', S.route === 'editor');
   const search = document.getElementById('global-search') as HTMLInputElement | null;
-  if (search && search.value !== S.search) search.value = S.search;
+  // The box keeps what is being typed (a space before the next word, say) when it already means S.search.
+  if (search && trim(search.value) !== S.search) search.value = S.search;
 }
 
 export function render(): void {

@@ -99,6 +99,14 @@ test('the search box acts 260 ms after the last keystroke', async ({ page }) => 
   await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/search?q=极限');
   await expect(page.locator('#page-title')).toHaveText('搜索');
 
+  // A pause after a space keeps the space, so the next word is typed as a second term.
+  await page.locator('#global-search').pressSequentially(' ');
+  await page.clock.runFor(300);
+  await page.locator('#global-search').pressSequentially('连续');
+  await page.clock.runFor(300);
+  await expect(page.locator('#global-search')).toHaveValue('极限 连续');
+  expect(await page.evaluate(() => (window as unknown as { TN: { S: { search: string } } }).TN.S.search)).toBe('极限 连续');
+
   await page.fill('#global-search', '');
   await page.clock.runFor(300);
   await expect(page.locator('#page-title')).toHaveText('笔记');
