@@ -1,5 +1,6 @@
 // Installs the exports, the backup and the share pages.
 import './export.css';
+import type { Note } from '../core/records';
 import { S, defineActions, extendTN, hooks } from '../shell';
 import { exportAll, exportNote } from './markdown-export';
 import { confirmWipe, exportJSON, importJSON } from './backup-file';
@@ -15,14 +16,27 @@ export { shareNote, shareLink } from './share-link';
 export { handleImport, renderShareError, leaveShareMode } from './share-page';
 export { stripDupTitle } from './strip-dup-title';
 
+/**
+ * The open note with what was typed into it: the editor's fields reach the record only when
+ * its save runs. A failed save is already on screen and leaves the typed text in the record.
+ */
+async function flushedNote(): Promise<Note | undefined> {
+  try {
+    await hooks.flushSave();
+  } catch {
+    // Shown by the editor; the export goes on with the text as typed.
+  }
+  return S.currentNote;
+}
+
 export function installExport(): void {
   defineActions({
     'export-all': () => exportAll(),
     'export-json': () => exportJSON(),
     'import-json': () => importJSON(),
     wipe: () => confirmWipe(),
-    'ed-export': () => exportNote(S.currentNote),
-    'ed-share': () => shareNote(S.currentNote),
+    'ed-export': async () => exportNote(await flushedNote()),
+    'ed-share': async () => shareNote(await flushedNote()),
   });
   hooks.shareReceive = handleImport;
   hooks.leaveShareMode = leaveShareMode;

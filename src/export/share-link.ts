@@ -1,12 +1,12 @@
 // Sending a note as a link: the whole note rides in the fragment, nothing is uploaded.
-import { Share, type SharePayload } from '../core/share';
+import { Share, shareLinkOf, type SharePayload } from '../core/share';
 import { esc, nowISO, textOf } from '../core/util';
 import type { Note } from '../core/records';
 import { S, openSheet, sheetHeader, toast } from '../shell';
 
 /** The running page's own address (scheme, host and path; no query, no fragment) with the share route. */
 export function shareLink(code: string): string {
-  return location.origin + location.pathname + '#/import?d=' + code;
+  return shareLinkOf(location.href, code);
 }
 
 function showLinkSheet(link: string): void {

@@ -21,7 +21,9 @@ function received(payload: unknown): Received {
     ? payload as Record<string, unknown>
     : {};
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  return { title: trim(text(members.t)) || DEFAULT_TITLE, body: text(members.b), at: text(members.at) };
+  // A title of white space only counts as empty; any other is kept as sent.
+  const title = text(members.t);
+  return { title: trim(title) === '' ? DEFAULT_TITLE : title, body: text(members.b), at: text(members.at) };
 }
 
 function enterShareMode(): void {

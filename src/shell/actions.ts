@@ -93,6 +93,8 @@ defineActions({
   'del-asset': (element) => {
     const id = element.dataset.id ?? '';
     confirmSheet('删除这个附件？', '删除后无法恢复。', '删除', async () => {
+      // The reload and render below rebuild the editor's fields from the record: store what was typed first.
+      await flushBeforeLeaving();
       try {
         await DB.del('blobs', id);
         await DB.del('assets', id);

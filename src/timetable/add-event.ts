@@ -41,6 +41,8 @@ async function add(button: HTMLButtonElement): Promise<void> {
     if (!course) {
       const made: Course = { id: DB.uid(), name, color: courseColor(name), room, createdAt: nowISO() };
       await DB.put('courses', made);
+      // Held in the state at once, so that a retry after a failed event write finds it instead of making a second one.
+      S.courses.push(made);
       course = made;
     }
     const event: ClassEvent = {

@@ -125,7 +125,8 @@ export function openImport(): void {
       const message = '导入失败：' + messageOf(error);
       toast(message, true);
       if (sheet.isOpen()) {
-        elements.confirm.disabled = false;
+        // The preview may have been replaced while the import ran; a result without classes is not confirmable.
+        elements.confirm.disabled = !sheet.parsed || sheet.parsed.events.length === 0;
         elements.confirm.textContent = '确认导入';
         elements.preview.insertAdjacentHTML('beforeend', `<div class="err-line">${esc(message)}</div>`);
       }

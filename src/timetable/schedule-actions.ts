@@ -23,10 +23,10 @@ export function showEventDetail(element: HTMLElement): void {
 }
 
 export async function deleteEvent(element: HTMLElement): Promise<void> {
-  const id = element.dataset.id ?? '';
-  if (!id) return;
+  const event = findEvent(element);
+  if (!event) return;
   try {
-    await DB.del('events', id);
+    await DB.del('events', event.id);
     await refresh();
   } catch (error) {
     toast('删除失败：' + messageOf(error), true);

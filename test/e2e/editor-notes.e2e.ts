@@ -124,6 +124,59 @@ test.describe('note editor: saving', () => {
     await tn(page, 'go', '/notes');
     await expect.poll(async () => (await storedNotes(page)).map((note) => note.body)).toEqual(['重要内容']);
   });
+  test('a body that begins with a line feed keeps it through an edit', async ({ page }) => {
+    await openApp(page, '/notes');
+    const id = (await tn<{ id: string }>(page, 'createNote', { title: '空行开头', body: '\n第二行' })).id;
+    await tn(page, 'go', '/note/' + id);
+    const body = page.locator('#ed-body-input');
+    await expect(body).toHaveValue('\n第二行');
+    await body.press('Control+End');
+    await body.pressSequentially('。');
+    await tn(page, 'go', '/notes');
+    await expect.poll(async () => (await storedNotes(page)).map((note) => note.body)).toEqual(['\n第二行。']);
+  });
+});
+
+test.describe('note editor: pictures', () => {
+  // A 1×1 PNG.
+  const DOT = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+  test('a draft refuses a picture', async ({ page }) => {
+    await openApp(page, '/note/new');
+    await page.locator('[data-act="ed-insert-image"]').click();
+    await expect(page.locator('#toast')).toHaveText('先写点内容再插图');
+  });
+
+  test('a picture becomes an attachment, and text typed while it is processed is kept', async ({ page }) => {
+    await openApp(page, '/notes');
+    const id = (await tn<{ id: string }>(page, 'createNote', { title: '板书', body: '开头' })).id;
+    await tn(page, 'go', '/note/' + id);
+    // Decoding waits until the test lets it go, so that typing falls between the flush and the reload.
+    await page.evaluate(() => {
+      const original = window.createImageBitmap.bind(window);
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => { release = resolve; });
+      (window as unknown as { releaseDecode: () => void }).releaseDecode = () => release();
+      window.createImageBitmap = (async (image: ImageBitmapSource) => {
+        await gate;
+        return original(image);
+      }) as typeof window.createImageBitmap;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-act="ed-insert-image"]').click();
+    await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: DOT });
+    await expect(page.locator('#toast')).toHaveText('处理中…');
+    const body = page.locator('#ed-body-input');
+    await body.press('Control+End');
+    await body.pressSequentially('，接着写');
+    await page.evaluate(() => (window as unknown as { releaseDecode: () => void }).releaseDecode());
+    await expect(page.locator('#toast')).toHaveText('已加入附件');
+    await expect(page.locator('.ed-assets .section-h')).toHaveText('附件 1');
+    await expect(page.locator('.ed-tile .ed-tile-name')).toHaveText('dot.png');
+    await expect(page.locator('#ed-body-input')).toHaveValue('开头，接着写');
+    await tn(page, 'go', '/notes');
+    await expect.poll(async () => (await storedNotes(page)).map((note) => note.body)).toEqual(['开头，接着写']);
+  });
 });
 
 test.describe('note editor: links', () => {

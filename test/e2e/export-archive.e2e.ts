@@ -152,6 +152,33 @@ test('exporting one note ends with its transcript and its attachment list', asyn
   );
 });
 
+test('the editor\'s export and share buttons take what was typed just before', async ({ page }) => {
+  // The link goes to the sheet, so the test needs no clipboard permission.
+  await page.addInitScript(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+  });
+  await openApp(page, '/notes');
+  const id = await createNote(page, { title: '旧标题', body: '旧内容' });
+  await tn(page, 'go', '/note/' + id);
+  // Well inside the editor's 800 ms pause: nothing is stored yet when the buttons are pressed.
+  await page.locator('#ed-title').fill('新标题');
+  await page.locator('#ed-body-input').fill('刚写的内容');
+  const downloading = page.waitForEvent('download');
+  await page.locator('[data-act="ed-export"]').click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('新标题.md');
+  expect(readFileSync(await download.path(), 'utf8')).toMatch(/^# 新标题\n\n> 创建于 .+\n\n刚写的内容$/);
+
+  await page.locator('#ed-body-input').fill('分享前刚改的');
+  await page.locator('[data-act="ed-share"]').click();
+  const link = await page.locator('#sheet textarea').inputValue();
+  const code = link.slice(link.indexOf('?d=') + 3);
+  const { inflateRawSync } = await import('node:zlib');
+  const payload = JSON.parse(inflateRawSync(Buffer.from(code.slice(3), 'base64url')).toString('utf8')) as Record<string, unknown>;
+  expect([payload.t, payload.b]).toEqual(['新标题', '分享前刚改的']);
+  await expectNoPageError(page);
+});
+
 test.describe('inside the phone shell', () => {
   test.beforeEach(async ({ page }) => {
     // A stand-in for the shell's bridge: native, with a file plugin whose outcome the test chooses.

@@ -138,6 +138,19 @@ test('a failed save says so and gives the button back', async ({ page }) => {
   expect((await noteByTitle(page, '存不下'))?.body).toBe('x\n\n---\n\n> 他人分享 · 2024-01-01T00:00:00.000Z');
 });
 
+test('a saved note keeps the title as sent, and without `at` its trailer carries the time of saving', async ({ page }) => {
+  await openApp(page, '/notes');
+  const before = Date.now();
+  await page.evaluate((c) => { location.hash = '/import?d=' + c; }, 'r0.' + b64url(JSON.stringify({ t: ' 期中 复习 ', b: '要点' })));
+  await page.locator('#share-save').click();
+  await expect(page.locator('#toast')).toHaveText('已保存到笔记');
+  const saved = await noteByTitle(page, ' 期中 复习 ');
+  expect(saved?.kind).toBe('note');
+  const trailer = /^要点\n\n---\n\n> 他人分享 · (\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z)$/.exec(saved?.body ?? '');
+  expect(trailer).not.toBeNull();
+  expect(Date.parse(trailer![1]!)).toBeGreaterThanOrEqual(before - 1000);
+});
+
 test('when the clipboard refuses, the link is shown in a sheet to copy by hand', async ({ page }) => {
   await page.addInitScript(() => {
     navigator.clipboard.writeText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));

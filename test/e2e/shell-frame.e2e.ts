@@ -212,3 +212,26 @@ test('controls of features this build does not have are left out rather than doi
     for (const act of unbuilt) await expect(page.locator(`[data-act="${act}"]`), `${fragment} ${act}`).toHaveCount(0);
   }
 });
+
+test('deleting an attachment from the editor keeps what was just typed', async ({ page }) => {
+  await openApp(page);
+  const note = await tn<{ id: string }>(page, 'createNote', { title: '附件', body: '旧' });
+  const asset = await page.evaluate(async (id) => {
+    const TN = (window as unknown as { TN: Record<string, (...a: unknown[]) => Promise<{ id: string }>> }).TN;
+    return (await TN.addAsset!(id, new Blob([new Uint8Array(4)], { type: 'image/jpeg' }), 'image', { name: 'a.jpg', width: 1, height: 1 })).id;
+  }, note.id);
+  await tn(page, 'go', '/note/' + note.id);
+  await page.fill('#ed-body-input', '刚打的字');
+  await page.click(`[data-act="del-asset"][data-id="${asset}"]`);
+  await page.click('#confirm-ok');
+  await expect(page.locator('#toast')).toHaveText('已删除');
+  await expect(page.locator('#ed-body-input')).toHaveValue('刚打的字');
+  const stored = await page.evaluate((id) => new Promise<string>((resolve) => {
+    const request = indexedDB.open('tarnib');
+    request.onsuccess = () => {
+      const get = request.result.transaction('notes').objectStore('notes').get(id);
+      get.onsuccess = () => { resolve(get.result.body); request.result.close(); };
+    };
+  }), note.id);
+  expect(stored).toBe('刚打的字');
+});

@@ -87,6 +87,18 @@ test('a failed store write shows the reason and keeps the sheet with its preview
   await expect(page.locator('#btn-import-ok')).toHaveText('确认导入');
   expect((await counts(page)).events).toBe(0);
 
+  // A preview without classes, shown while a failing import runs, leaves the button disabled after it.
+  await page.evaluate(() => {
+    (document.getElementById('btn-import-ok') as HTMLButtonElement).click();
+    (document.getElementById('import-text') as HTMLTextAreaElement).value = '';
+    (document.getElementById('btn-parse') as HTMLButtonElement).click();
+  });
+  await expect(page.locator('#import-preview .err-line')).toHaveText(['没有解析出课程。', '导入失败：磁盘已满']);
+  await expect(page.locator('#btn-import-ok')).toBeDisabled();
+  await expect(page.locator('#btn-import-ok')).toHaveText('确认导入');
+  await page.click('#btn-fill-sample');
+  await page.click('#btn-parse');
+
   // The courses written before the failure are reused by the next try.
   await page.evaluate(() => (window as unknown as { __restorePut: () => void }).__restorePut());
   await page.click('#btn-import-ok');
@@ -140,15 +152,45 @@ test('adding a class by hand reuses a course of the entered name and refuses an 
   expect(added).toMatchObject({ courseId: courses[0]!.id, courseName: '高等数学', start: '16:00', end: '15:00', room: 'B202', weeksFrom: 1, weeksTo: 20 });
   await expect(page.locator('.tt-cell[data-hour="16"][data-wd="3"] .tt-ev')).toHaveText('高等数学16:00-15:00 · B202');
 
-  // Empty time fields give 08:00-09:40; a new name makes a course with the entered room.
+  // Empty time fields give 08:00-09:40; a new name makes a course with the entered room and its
+  // name's colour; the weeks run to the semester's length.
+  await page.evaluate(() => { (window as unknown as { TN: { S: { settings: Record<string, unknown> } } }).TN.S.settings.totalWeeks = 18; });
   await page.getByRole('button', { name: '手动加课' }).click();
   await page.fill('#ae-name', '线代');
   await page.fill('#ae-start', '');
   await page.fill('#ae-end', '');
+  await page.fill('#ae-room', ' C101 ');
   await page.click('#ae-ok');
   // The toast of the first class may still be showing, so wait for the records.
   await expect.poll(() => counts(page)).toEqual({ events: 3, courses: 2 });
   await expect(page.locator('#sheet-mask')).toBeHidden();
-  await expect(page.locator('.tt-cell[data-hour="8"][data-wd="1"] .tt-ev').filter({ hasText: '线代' })).toHaveText('线代08:00-09:40');
+  await expect(page.locator('.tt-cell[data-hour="8"][data-wd="1"] .tt-ev').filter({ hasText: '线代' })).toHaveText('线代08:00-09:40 · C101');
+  const [byHand, itsCourse] = await page.evaluate(() => {
+    const S = (window as unknown as { TN: { S: { events: Record<string, unknown>[]; courses: Record<string, unknown>[] } } }).TN.S;
+    return [S.events.find((e) => e.courseName === '线代'), S.courses.find((c) => c.name === '线代')];
+  });
+  expect(itsCourse).toMatchObject({ room: 'C101', color: '#356b4c' });
+  expect(byHand).toMatchObject({ courseId: itsCourse!.id, weekday: 1, start: '08:00', end: '09:40', room: 'C101', weeksFrom: 1, weeksTo: 18 });
+
+  // A failed event write keeps the sheet open; the course written before it is reused by the next try.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (this.name === 'events') throw new DOMException('磁盘已满', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+    (window as unknown as { __restorePut: () => void }).__restorePut = () => { IDBObjectStore.prototype.put = put; };
+  });
+  await page.getByRole('button', { name: '手动加课' }).click();
+  await page.fill('#ae-name', '化学');
+  await page.click('#ae-ok');
+  await expect(page.locator('#toast')).toHaveText('添加失败：磁盘已满');
+  await expect(page.locator('#sheet-mask')).toBeVisible();
+  await expect(page.locator('#ae-ok')).toBeEnabled();
+  await page.evaluate(() => (window as unknown as { __restorePut: () => void }).__restorePut());
+  await page.click('#ae-ok');
+  await expect(page.locator('#toast')).toHaveText('已添加');
+  await expect(page.locator('#sheet-mask')).toBeHidden();
+  expect(await counts(page)).toEqual({ events: 4, courses: 3 });
   await expectNoPageError(page);
 });

@@ -95,6 +95,28 @@ test('a class opens its details; "去记笔记" twice on one day opens the same 
   await expectNoPageError(page);
 });
 
+test('the class actions do nothing for an id that names no class', async ({ page }) => {
+  await openAt(page, WEDNESDAY_1030, '/schedule');
+  await importText(page, '周三 14:00-15:40 高等数学', '已导入 1 节课');
+  for (const act of ['event-detail', 'del-event', 'note-from-event']) {
+    await page.evaluate((name) => {
+      const button = document.createElement('button');
+      button.dataset.act = name;
+      button.dataset.id = 'no-such-class';
+      document.getElementById('view-wrap')!.append(button);
+      button.click();
+      button.remove();
+    }, act);
+    await page.waitForTimeout(200);
+    // No toast has replaced the import's.
+    expect(await page.locator('#toast').textContent(), act).toBe('已导入 1 节课');
+    await expect(page.locator('#sheet-mask'), act).toBeHidden();
+    expect(await stateOf<string>(page, 'S.route'), act).toBe('schedule');
+  }
+  expect(await counts(page)).toEqual({ events: 1, courses: 1 });
+  expect(await stateOf<unknown[]>(page, 'S.notes')).toEqual([]);
+});
+
 test('a note made on an earlier day does not count as today\'s note of the class', async ({ page }) => {
   await openAt(page, WEDNESDAY_1030, '/schedule');
   await importText(page, '周三 14:00-15:40 高等数学', '已导入 1 节课');

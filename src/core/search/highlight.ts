@@ -2,27 +2,29 @@ import { esc, textOf } from '../util';
 import { tokenize } from './terms';
 
 /**
- * The text lower-cased one character at a time, with, for every code unit of the lowered
- * text, the start and end (exclusive) of the original character it came from. Lower-casing
- * may change a character's length ("İ" becomes two code units), so positions found in the
- * lowered text are mapped back through these tables.
+ * The text lower-cased as a whole (the full mapping: a final "Σ" becomes "ς", as it does in
+ * the query and in the ranking), with, for every code unit of the lowered text, the start and
+ * end (exclusive) of the original character it came from. Lower-casing may change a
+ * character's length ("İ" becomes two code units) but never depends on context for the
+ * length, so each character's own lower-case form tells how many units it takes.
  */
 function lowerWithOrigins(text: string): { lowered: string; from: number[]; to: number[] } {
-  let lowered = '';
+  const lowered = text.toLowerCase();
   const from: number[] = [];
   const to: number[] = [];
   let index = 0;
   for (const character of text) {
-    const piece = character.toLowerCase();
+    const width = character.toLowerCase().length;
     const end = index + character.length;
-    for (let unit = 0; unit < piece.length; unit += 1) {
+    for (let unit = 0; unit < width; unit += 1) {
       from.push(index);
       to.push(end);
     }
-    lowered += piece;
     index = end;
   }
-  return { lowered, from, to };
+  if (from.length === lowered.length) return { lowered, from, to };
+  // Not seen in any Unicode version so far; fall back to lowering one character at a time.
+  return { lowered: Array.from(text, (character) => character.toLowerCase()).join(''), from, to };
 }
 
 /** Spans [start, end) in the text covered by occurrences of the terms, merged where they overlap or touch. */

@@ -74,6 +74,8 @@ export async function insertImage(): Promise<void> {
   try {
     const image = await compressImage(file, 1600, 0.82);
     await addAsset(note.id, image.blob, 'image', { name: file.name || '图片', width: image.width, height: image.height });
+    // What was typed while the picture was processed is stored before the reload and the new render replace the fields.
+    await flushQuietly();
     await refresh();
   } catch (error) {
     toast('插入图片失败：' + messageOf(error), true);

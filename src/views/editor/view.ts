@@ -108,8 +108,9 @@ export function editorView(): string {
     + '<button type="button" class="btn small" data-act="ed-share">分享</button>'
     + '<button type="button" class="btn small danger" data-act="ed-delete">删除</button>'
     + '</div></div>';
+  // The markup parser drops one line feed right after <textarea>: the one written here, not the body's own.
   const body = '<div id="ed-body" class="ed-body">'
-    + `<div class="ed-pane ed-write"><textarea id="ed-body-input" class="ed-input" spellcheck="false" placeholder="${esc(BODY_PLACEHOLDER)}" aria-label="正文">${esc(note.body)}</textarea></div>`
+    + `<div class="ed-pane ed-write"><textarea id="ed-body-input" class="ed-input" spellcheck="false" placeholder="${esc(BODY_PLACEHOLDER)}" aria-label="正文">\n${esc(note.body)}</textarea></div>`
     + '<div class="ed-pane ed-view"><div id="ed-preview" class="md-preview"></div></div>'
     + '</div>';
   const extra = attachments(note) + linkPanels(note, titles);

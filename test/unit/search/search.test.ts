@@ -141,6 +141,9 @@ describe('highlight', () => {
     ['xabcab', 'bc ab', 'x<mark>abcab</mark>'],
     ['Matrix matrix', 'MATRIX', '<mark>Matrix</mark> <mark>matrix</mark>'],
     ['x İx', 'i', 'x <mark>İ</mark>x'],
+    // a final capital sigma lowers to ς, as in the query and the ranking
+    ['ΟΔΟΣ ΣΥΝ', 'οδος', '<mark>ΟΔΟΣ</mark> ΣΥΝ'],
+    ['ΟΔΟΣ İΣ', 'ΟΔΟΣ İΣ', '<mark>ΟΔΟΣ</mark> <mark>İΣ</mark>'],
     ['', 'a', ''],
     ['<b>', '，', '&lt;b&gt;'],
   ])('%j with %j', (text, query, expected) => {

@@ -1,6 +1,6 @@
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { Share, SHARE_MAX_BYTES } from '../../../src/core/share';
+import { Share, SHARE_MAX_BYTES, shareLinkOf } from '../../../src/core/share';
 import { stripDupTitle } from '../../../src/export/strip-dup-title';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -93,6 +93,19 @@ describe('encode and decode', () => {
   it('keeps a large real note well inside the cap', async () => {
     const big = { ...payload, b: '笔记内容，'.repeat(100_000) };
     expect(await Share.decode(await Share.encode(big))).toEqual(big);
+  });
+});
+
+describe('share link', () => {
+  it.each([
+    ['http://127.0.0.1:5173/#/note/n1', 'http://127.0.0.1:5173/'],
+    ['https://notes.example.cn/app/index.html?source=pwa#/today', 'https://notes.example.cn/app/index.html'],
+    ['https://notes.example.cn/app/', 'https://notes.example.cn/app/'],
+    // A scheme without a standard origin (location.origin is "null" there).
+    ['tarnib://app/index.html#/notes', 'tarnib://app/index.html'],
+    ['file:///D:/Tarnib/index.html?x=1', 'file:///D:/Tarnib/index.html'],
+  ])('from %s starts with %s', (href, page) => {
+    expect(shareLinkOf(href, 'd1.abc')).toBe(page + '#/import?d=d1.abc');
   });
 });
 

@@ -12,6 +12,8 @@ const CASES: { text: string; line?: number; event?: Expected; error?: string; ig
   { text: 'Tuesday 08:00-09:40 Calculus A301', event: { weekday: 2, start: '08:00', end: '09:40', name: 'Calculus', room: 'A301' } },
   { text: 'SUNDAY 8:05 ~ 9:50 Physics', event: { weekday: 7, start: '08:05', end: '09:50', name: 'Physics', room: '' } },
   { text: 'Mon08:00-09:40 X', line: 2, error: '第 2 行没有识别到星期：Mon08:00-09:40 X' },
+  // The weekday word is taken out where it stands as a whole word, not from inside an earlier word.
+  { text: 'Salmon mon 08:00-09:40 Fish', event: { weekday: 1, start: '08:00', end: '09:40', name: 'Salmon', room: '' } },
   { text: '一，高等数学 第3节', event: { weekday: 1, start: '09:50', end: '10:35', name: '高等数学', room: '' } },
   { text: '天 体育 第1-2节', event: { weekday: 7, start: '08:00', end: '09:40', name: '体育', room: '' } },
   { text: '礼拜天 第11-12节 线性代数（上） 1-16周 A301', event: { weekday: 7, start: '17:10', end: '18:50', name: '线性代数（上）', room: 'A301', weeks: [1, 16] } },
