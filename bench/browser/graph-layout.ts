@@ -1,6 +1,7 @@
 // The graph layout for 200, 500 and 1,000 nodes with two links per note, against d3-force
 // running 300 ticks on the same nodes and links from the same start circle; then the whole
-// drawing of 1,000 linked notes in the graph view, which must not hold the page for a second.
+// drawing of 1,000 linked notes in the graph view, which must not hold the page for a second
+// (the layout runs in a worker meanwhile), and how long until its picture appears.
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { BrowserBench } from '../types';
@@ -98,16 +99,43 @@ export const run: BrowserBench = async (page) => {
   await page.waitForSelector('#graph-box svg');
   const drawing = await page.evaluate(async () => {
     const TN = (window as unknown as { TN: { render(): void } }).TN;
-    const times: number[] = [];
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const blocks: number[] = [];
+    const pictures: number[] = [];
     for (let i = 0; i < 5; i++) {
+      // A zero-delay timer chain: the longest gap between two beats is the longest time the page could not respond.
+      let last = performance.now();
+      let longest = 0;
+      let beating = true;
+      const beat = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (beating) setTimeout(beat, 0);
+      };
+      setTimeout(beat, 0);
+      let longTask = 0;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      await frame();
       const start = performance.now();
       TN.render();
-      // Until the next frame has been painted: the time the page could not respond.
-      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      times.push(performance.now() - start);
+      // The view is drawn anew with an empty box; the picture is there once the box holds the drawing again.
+      while (!document.querySelector('#graph-box svg')) {
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      }
+      const drawn = performance.now() - start;
+      await frame();
+      beating = false;
+      for (const entry of observer.takeRecords()) longTask = Math.max(longTask, entry.duration);
+      observer.disconnect();
+      blocks.push(Math.max(longest, longTask));
+      pictures.push(drawn);
     }
-    times.sort((a, b) => a - b);
-    return { ms: times[2]!, circles: document.querySelectorAll('#graph-box circle').length };
+    return { block: median(blocks), picture: median(pictures), circles: document.querySelectorAll('#graph-box circle').length };
   });
 
   return [
@@ -120,6 +148,7 @@ export const run: BrowserBench = async (page) => {
       goal: count === 500 ? 'ratio ≤ 1' : '',
       met: count === 500 ? ours <= peer : null,
     })),
-    row({ name: `graph view drawn, ${drawing.circles} notes, until the next frame`, value: drawing.ms, unit: 'ms', goal: '< 1000 ms', met: drawing.ms < 1000 }),
+    row({ name: `graph view drawn, ${drawing.circles} notes, longest main-thread block`, value: drawing.block, unit: 'ms', goal: '< 1000 ms', met: drawing.block < 1000 }),
+    row({ name: `graph view drawn, ${drawing.circles} notes, until the picture appears`, value: drawing.picture, unit: 'ms', goal: '', met: null }),
   ];
 };
