@@ -28,25 +28,38 @@ function lookup() {
   return '';
 }
 
+let aptUpdated = false;
+
+/** Installs Debian packages as root where apt-get exists; answers whether it ran and succeeded. */
+function aptInstall(packages) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) {
+    if (spawnSync('apt-get', ['update'], { stdio: 'inherit', env }).status !== 0) return false;
+    aptUpdated = true;
+  }
+  return spawnSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env }).status === 0;
+}
+
 export function findChrome() {
   let found = lookup();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
-    console.log('[tarnib] Chromium not found; installing Debian\'s chromium package…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    const install = update.status === 0
-      ? spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env })
-      : update;
-    if (install.status === 0) found = lookup();
-  }
+  console.log('[tarnib] Chromium not found; trying to install Debian\'s chromium package…');
+  if (aptInstall(['chromium'])) found = lookup();
   if (!found) {
     console.error('[tarnib] No Chromium found. Install Chromium (Debian/Ubuntu: apt-get install chromium) ' +
       'or set CHROME_PATH to a Chromium or Chrome executable, then run the tests again.');
     process.exit(1);
   }
   return found;
+}
+
+/**
+ * The archive tests also open exports with Debian's unzip, a reader people use; install it
+ * the same way when it is missing. Without it those checks are skipped with a note.
+ */
+export function ensureTestTools() {
+  if (!onPath('unzip')) aptInstall(['unzip']);
 }
 
 export const CHROME_FLAGS = [

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDeps, ROOT } from './ensure-deps.mjs';
-import { findChrome } from './chrome.mjs';
+import { findChrome, ensureTestTools } from './chrome.mjs';
 import { serve } from './serve.mjs';
 
 export async function buildInto(outDir) {
@@ -31,6 +31,7 @@ export async function serveBuild() {
 
 export async function runE2E(args) {
   const chrome = findChrome();
+  ensureTestTools();
   const site = await serveBuild();
   try {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'playwright'), ['test', ...args], {

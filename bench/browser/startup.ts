@@ -65,7 +65,7 @@ export const run: BrowserBench = async (page) => {
     // Interleaved, so both see the same state of the engine's caches.
     const ours: number[] = [];
     const theirs: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 9; i++) {
       theirs.push(await median(bare, 1));
       ours.push(await median(() => TN.refresh(), 1));
     }
