@@ -27,14 +27,14 @@ export type BackupData = {
   exportedAt: string;
 } & Partial<Record<StoreName, unknown[]>>;
 
-const BACKED_UP = STORES.filter((spec) => spec.name !== 'blobs');
+const BACKED_UP = STORES.filter((layout) => layout.name !== 'blobs');
 
 /** The backup object of every store except `blobs`, without `blobsCount`. */
 export async function dump(): Promise<BackupData> {
   const out: BackupData = { app: 'tarnib', schema: 1, exportedAt: nowISO() };
-  for (const spec of BACKED_UP) {
-    const records = await DB.all<Record<string, unknown>>(spec.name);
-    out[spec.name] = spec.name === 'meta'
+  for (const layout of BACKED_UP) {
+    const records = await DB.all<Record<string, unknown>>(layout.name);
+    out[layout.name] = layout.name === 'meta'
       ? records.filter((row) => (row as unknown as MetaRow).key !== SECRET_META_KEY)
       : records;
   }
@@ -66,18 +66,18 @@ function refusal(store: StoreName, entry: unknown, index: number): string {
 export async function restore(data: unknown): Promise<number> {
   if (!isRecord(data) || data.app !== 'tarnib') throw new Error(NOT_A_BACKUP);
   let written = 0;
-  for (const spec of BACKED_UP) {
-    const list = data[spec.name];
+  for (const layout of BACKED_UP) {
+    const list = data[layout.name];
     if (!Array.isArray(list) || list.length === 0) continue;
-    const entries: unknown[] = spec.name === 'meta'
+    const entries: unknown[] = layout.name === 'meta'
       ? list.filter((row) => !(isRecord(row) && row.key === SECRET_META_KEY))
       : list;
     entries.forEach((entry, index) => {
-      const reason = refusal(spec.name, entry, index);
+      const reason = refusal(layout.name, entry, index);
       if (reason) throw new Error(reason);
     });
     if (entries.length === 0) continue;
-    await DB.putMany(spec.name, entries as Record<string, unknown>[]);
+    await DB.putMany(layout.name, entries as Record<string, unknown>[]);
     written += entries.length;
   }
   return written;
@@ -85,7 +85,7 @@ export async function restore(data: unknown): Promise<number> {
 
 /** Empties every store except `meta`, one after another in table order. */
 export async function wipe(): Promise<void> {
-  for (const spec of STORES) {
-    if (spec.name !== 'meta') await DB.clear(spec.name);
+  for (const layout of STORES) {
+    if (layout.name !== 'meta') await DB.clear(layout.name);
   }
 }

@@ -9,11 +9,11 @@ let persistAsked = false;
 
 /** Creates what is missing and nothing else, so the same step serves later versions too. */
 function upgrade(db: IDBDatabase, transaction: IDBTransaction): void {
-  for (const spec of STORES) {
-    const store = db.objectStoreNames.contains(spec.name)
-      ? transaction.objectStore(spec.name)
-      : db.createObjectStore(spec.name, { keyPath: spec.key });
-    for (const index of spec.indexes) {
+  for (const layout of STORES) {
+    const store = db.objectStoreNames.contains(layout.name)
+      ? transaction.objectStore(layout.name)
+      : db.createObjectStore(layout.name, { keyPath: layout.key });
+    for (const index of layout.indexes) {
       if (!store.indexNames.contains(index)) store.createIndex(index, index, { unique: false });
     }
   }

@@ -126,8 +126,8 @@ describe('wipe', () => {
   it('empties every store but the settings', async () => {
     await seed();
     await DB.wipe();
-    for (const spec of STORES) {
-      if (spec.name !== 'meta') expect([spec.name, await DB.count(spec.name)]).toEqual([spec.name, 0]);
+    for (const layout of STORES) {
+      if (layout.name !== 'meta') expect([layout.name, await DB.count(layout.name)]).toEqual([layout.name, 0]);
     }
     expect((await Settings.all()).hue).toBe(200);
     expect(await Settings.get('asrApiKey')).toBe('sk-secret');

@@ -13,11 +13,11 @@ describe('DB', () => {
     const db = await DB.ready();
     expect(Array.from(db.objectStoreNames).sort()).toEqual(STORES.map((s) => s.name).sort());
     const transaction = db.transaction(Array.from(db.objectStoreNames));
-    for (const spec of STORES) {
-      const store = transaction.objectStore(spec.name);
-      expect(store.keyPath).toBe(spec.key);
-      expect(Array.from(store.indexNames).sort()).toEqual([...spec.indexes].sort());
-      for (const name of spec.indexes) {
+    for (const layout of STORES) {
+      const store = transaction.objectStore(layout.name);
+      expect(store.keyPath).toBe(layout.key);
+      expect(Array.from(store.indexNames).sort()).toEqual([...layout.indexes].sort());
+      for (const name of layout.indexes) {
         const index = store.index(name);
         expect([index.keyPath, index.unique]).toEqual([name, false]);
       }
