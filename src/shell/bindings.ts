@@ -70,6 +70,13 @@ export function bindGlobal(): void {
     event.returnValue = '';
   });
 
+  // A phone may end a hidden page without any unload event: store pending edits as soon as it is hidden.
+  const storeWhenHidden = () => {
+    if (S.dirty && document.visibilityState === 'hidden') hooks.flushSave().catch(() => undefined);
+  };
+  document.addEventListener('visibilitychange', storeWhenHidden);
+  window.addEventListener('pagehide', storeWhenHidden);
+
   window.addEventListener('resize', debounce(() => {
     if (S.route === 'graph') hooks.resized();
   }, RESIZE_PAUSE_MS));

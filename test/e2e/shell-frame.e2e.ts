@@ -235,3 +235,23 @@ test('deleting an attachment from the editor keeps what was just typed', async (
   }), note.id);
   expect(stored).toBe('刚打的字');
 });
+
+test('hiding the page stores what was just typed, before the autosave pause', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page);
+  await pauseClock(page);
+  const note = await tn<{ id: string }>(page, 'createNote', { title: '隐藏', body: '' });
+  await tn(page, 'go', '/note/' + note.id);
+  await page.locator('#ed-body-input').pressSequentially('切到别的应用前打的字');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => page.evaluate((id) => new Promise<string>((resolve) => {
+    const request = indexedDB.open('tarnib');
+    request.onsuccess = () => {
+      const get = request.result.transaction('notes').objectStore('notes').get(id);
+      get.onsuccess = () => { resolve(get.result.body); request.result.close(); };
+    };
+  }), note.id)).toBe('切到别的应用前打的字');
+});
