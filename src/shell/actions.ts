@@ -3,7 +3,7 @@ import { DB } from '../storage';
 import { S, refresh } from './state';
 import { go, render } from './router';
 import { assetURL, forgetURL } from './asset-urls';
-import { closeSheet, confirmSheet, openLightbox, toast } from './overlay';
+import { closeSheet, confirmSheet, deleteWithReport, openLightbox, toast } from './overlay';
 import { hooks } from './hooks';
 import { captureText } from './capture';
 import { messageOf, reportLater } from './report';
@@ -95,17 +95,13 @@ defineActions({
     confirmSheet('删除这个附件？', '删除后无法恢复。', '删除', async () => {
       // The reload and render below rebuild the editor's fields from the record: store what was typed first.
       await flushBeforeLeaving();
-      try {
+      const deleted = await deleteWithReport(async () => {
         await DB.del('blobs', id);
         await DB.del('assets', id);
         forgetURL(id);
         await refresh();
-      } catch (error) {
-        toast('删除失败：' + messageOf(error), true);
-        return;
-      }
-      toast('已删除');
-      render();
+      });
+      if (deleted) render();
     });
   },
 });

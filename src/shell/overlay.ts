@@ -1,5 +1,6 @@
 // The overlays of the page frame: one sheet at a time, the lightbox and the toast.
 import { esc } from '../core/util';
+import { messageOf } from './report';
 
 const TOAST_MS = 2200;
 const ERROR_TOAST_MS = 3600;
@@ -62,6 +63,21 @@ export function confirmSheet(title: string, description: string, okLabel = '确�
     closeSheet();
     void Promise.resolve().then(onOk);
   }, { once: true });
+}
+
+/**
+ * Runs the steps of a deletion and reports it: "已删除" when all of them were done, else
+ * "删除失败：" with the reason. Answers whether it succeeded, so the caller can move on.
+ */
+export async function deleteWithReport(steps: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await steps();
+  } catch (error) {
+    toast('删除失败：' + messageOf(error), true);
+    return false;
+  }
+  toast('已删除');
+  return true;
 }
 
 export function openLightbox(url: string): void {

@@ -1,6 +1,6 @@
 // The editor's own actions; the bar's other buttons belong to the features that own them.
 import { lower, trim } from '../../core/util';
-import { S, addAsset, confirmSheet, createNote, deleteNote, go, messageOf, refresh, render, toast } from '../../shell';
+import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go, messageOf, refresh, render, toast } from '../../shell';
 import { compressImage } from './compress-image';
 import { forgetDraft } from './draft';
 import { discardChanges, flushQuietly } from './save';
@@ -24,14 +24,8 @@ export function deleteCurrent(): void {
   const id = note.id;
   confirmSheet('删除这篇笔记？', '附件与转写会一起删除。', '删除', async () => {
     discardChanges();
-    try {
-      await deleteNote(id);
-    } catch (error) {
-      toast('删除失败：' + messageOf(error), true);
-      return;
-    }
+    if (!(await deleteWithReport(() => deleteNote(id)))) return;
     forgetDraft();
-    toast('已删除');
     go('/notes');
   });
 }
