@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { PrecacheEntry, PrecacheManifest } from '../src/sw/manifest';
 
 /** The worker script's file name at the site root, beside the page. */
 export const WORKER_FILE = 'sw.js';
@@ -12,15 +13,7 @@ export const INJECTION_POINT = 'self.__TN_PRECACHE';
 export const SHELL_DIRS: readonly string[] = ['assets', 'icons'];
 const PAGE = 'index.html';
 
-export interface PrecacheEntry { url: string; revision: string }
-
-export interface PrecacheManifest {
-  version: string;
-  engineVersion: string;
-  entries: PrecacheEntry[];
-  runtimeDirs: string[];
-  page: string;
-}
+export type { PrecacheEntry, PrecacheManifest } from '../src/sw/manifest';
 
 const hashOf = (data: string | Buffer) => createHash('sha256').update(data).digest('hex').slice(0, 16);
 
