@@ -138,20 +138,10 @@ test('an image attachment opens in the lightbox, and one without bytes does not'
     const empty = await TN.addAsset!('', new Blob([], { type: 'image/jpeg' }), 'image', {});
     return [full.id, empty.id];
   });
-  await page.evaluate((id) => {
-    const button = document.createElement('button');
-    button.dataset.act = 'view-image';
-    button.dataset.asset = id;
-    document.body.appendChild(button);
-    button.click();
-  }, ids[1]!);
+  await clickInjected(page, `<button data-act="view-image" data-asset="${ids[1]}"></button>`, 'button');
   await page.waitForTimeout(200);
   await expect(page.locator('#lightbox')).toBeHidden();
-  await page.evaluate((id) => {
-    const button = document.querySelector('[data-act="view-image"]') as HTMLElement;
-    button.dataset.asset = id;
-    button.click();
-  }, ids[0]!);
+  await clickInjected(page, `<button data-act="view-image" data-asset="${ids[0]}"></button>`, 'button');
   await expect(page.locator('#lightbox')).toBeVisible();
   await expect(page.locator('#lightbox img')).toHaveAttribute('src', /^blob:/);
   await page.click('#lightbox');
@@ -173,13 +163,7 @@ test('deleting an attachment after confirmation keeps its transcripts', async ({
     db.close();
     return added.id;
   });
-  await page.evaluate((id) => {
-    const button = document.createElement('button');
-    button.dataset.act = 'del-asset';
-    button.dataset.id = id;
-    document.body.appendChild(button);
-    button.click();
-  }, asset);
+  await clickInjected(page, `<button data-act="del-asset" data-id="${asset}"></button>`, 'button');
   await expect(page.locator('#sheet .sheet-sub')).toHaveText('删除后无法恢复。');
   await page.click('#confirm-ok');
   await expect(page.locator('#toast')).toHaveText('已删除');
