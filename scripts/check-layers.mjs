@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url';
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const SRC = join(ROOT, 'src');
 const LAYERS = { core: 0, storage: 1, media: 2, courseware: 3, shell: 4, views: 4, timetable: 4, export: 4 };
-// The offline worker is its own program: it may use the core and nothing else.
-const WORKER = 'sw';
+// The offline worker and the page's worker programs are programs of their own: they may use
+// the core and nothing else, and nothing imports them.
+const WORKERS = new Set(['sw', 'workers']);
 const CORE_FORBIDDEN = /\b(document|window|localStorage|sessionStorage|indexedDB|navigator)\s*[.[]/;
 
 function walk(dir, out = []) {
@@ -35,11 +36,11 @@ for (const file of walk(SRC)) {
     const target = resolve(dirname(file), specifier);
     if (!target.startsWith(SRC + sep)) continue;
     const to = topFolder(target);
-    if (from === WORKER) {
-      if (to !== WORKER && to !== 'core') problems.push(`${relative(ROOT, file)}: the offline worker imports ${specifier}`);
+    if (WORKERS.has(from)) {
+      if (to !== from && to !== 'core') problems.push(`${relative(ROOT, file)}: the worker program imports ${specifier}`);
       continue;
     }
-    if (to === WORKER) { problems.push(`${relative(ROOT, file)}: imports the offline worker (${specifier})`); continue; }
+    if (WORKERS.has(to)) { problems.push(`${relative(ROOT, file)}: imports a worker program (${specifier})`); continue; }
     const a = layerOf(file), b = layerOf(target);
     if (a === undefined || b === undefined) continue;
     if (b > a) problems.push(`${relative(ROOT, file)} (${from}) imports ${specifier} (${to}), a later layer`);

@@ -21,6 +21,7 @@ function step(title, command, args) {
 step('type check', bin('tsc'), ['-p', 'tsconfig.json']);
 step('type check (core, without the DOM)', bin('tsc'), ['-p', 'src/core/tsconfig.json']);
 if (existsSync(join(ROOT, 'src', 'sw'))) step('type check (offline worker)', bin('tsc'), ['-p', 'src/sw/tsconfig.json']);
+if (existsSync(join(ROOT, 'src', 'workers'))) step('type check (worker programs)', bin('tsc'), ['-p', 'src/workers/tsconfig.json']);
 step('layer check', process.execPath, [join(ROOT, 'scripts', 'check-layers.mjs')]);
 step('unit tests', bin('vitest'), ['run']);
 console.log('\n[tarnib] end-to-end tests');

@@ -28,7 +28,7 @@ export const run: BrowserBench = async (page) => {
   await page.goto('/');
   await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
   // Evaluated through the debugging protocol, which the page's script policy does not govern.
-  await page.evaluate(await scriptOf(join(ROOT, 'src/views/graph/layout.ts'), 'TarnibLayout'));
+  await page.evaluate(await scriptOf(join(ROOT, 'src/core/graph/layout.ts'), 'TarnibLayout'));
   await page.evaluate(await scriptOf(join(ROOT, 'node_modules/d3-force/dist/d3-force.mjs'), 'd3'));
 
   const layouts = await page.evaluate(({ sizes, width, height }) => {

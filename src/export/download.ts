@@ -1,17 +1,13 @@
 // Saves bytes as a file: through the phone shell's file plugin when the page runs natively
 // there, else as the host's download.
 import { toBase64 } from '../core/share';
+import { plugin } from '../media';
 
 /** How long a temporary download URL outlives the start of its download. */
 const RELEASE_MS = 500;
 
 interface SaveResult { where?: unknown }
 interface FilesPlugin { save(options: { name: string; data: string; mime: string }): Promise<SaveResult | undefined> }
-interface ShellBridge {
-  isNativePlatform?: () => boolean;
-  Plugins?: Record<string, unknown>;
-}
-
 export interface SavedFileDetail {
   ok: boolean;
   name: string;
@@ -21,16 +17,8 @@ export interface SavedFileDetail {
 
 /** The file plugin, offered only when the bridge answers that the page runs natively. */
 function filesPlugin(): FilesPlugin | undefined {
-  const bridge = (window as unknown as { Capacitor?: ShellBridge }).Capacitor;
-  if (!bridge || typeof bridge.isNativePlatform !== 'function') return undefined;
-  let native = false;
-  try {
-    native = bridge.isNativePlatform() === true;
-  } catch {
-    return undefined;
-  }
-  const plugin = native ? bridge.Plugins?.TarnibFiles as Partial<FilesPlugin> | undefined : undefined;
-  return plugin && typeof plugin.save === 'function' ? plugin as FilesPlugin : undefined;
+  const files = plugin<Partial<FilesPlugin>>('TarnibFiles');
+  return files && typeof files.save === 'function' ? files as FilesPlugin : undefined;
 }
 
 /** The failure's own message, or "" when it carries none. */

@@ -1,6 +1,6 @@
 // The overlays of the page frame: one sheet at a time, the lightbox and the toast.
 import { esc } from '../core/util';
-import { messageOf } from './report';
+import { messageOf, reportLater } from './report';
 
 const TOAST_MS = 2200;
 const ERROR_TOAST_MS = 3600;
@@ -22,17 +22,47 @@ export function toast(message: string, error = false): void {
   }, error ? ERROR_TOAST_MS : TOAST_MS);
 }
 
-export function openSheet(markup: string, wide = false): void {
-  const mask = byId('sheet-mask');
-  const sheet = byId('sheet');
-  if (!mask || !sheet) return;
-  sheet.classList.toggle('wide', wide);
-  sheet.innerHTML = markup;
-  mask.hidden = false;
-  mask.classList.add('open');
+export interface SheetOptions {
+  /** The wide form of the sheet (for previews and tables). */
+  wide?: boolean;
+  /** The dialog's accessible name, when its header does not say enough. */
+  label?: string;
+  /** Runs when the sheet closes, whichever way, while its markup is still in place. */
+  onClose?: () => void;
 }
 
-export function closeSheet(): void {
+/** One opened sheet: whether it is still on screen, its element, and a signal that aborts when it closes. */
+export interface SheetHandle {
+  readonly isOpen: boolean;
+  readonly signal: AbortSignal;
+  readonly element: HTMLElement;
+  close(): void;
+}
+
+interface OpenSheet {
+  controller: AbortController;
+  onClose: (() => void) | undefined;
+}
+
+/** The sheet on screen; a sheet leaves it only through `closeCurrent`. */
+let current: OpenSheet | undefined;
+
+/**
+ * The one way a sheet closes ("×", Escape, the mask, the back key, a newer sheet, its owner):
+ * the owner's on-close step runs, the signal aborts, and then the markup goes.
+ */
+function closeCurrent(): void {
+  const closing = current;
+  if (!closing) return;
+  current = undefined;
+  try {
+    closing.onClose?.();
+  } catch (error) {
+    reportLater(error);
+  }
+  closing.controller.abort();
+  // The on-close step may have opened the next sheet already: that one stays.
+  if (current) return;
   const mask = byId('sheet-mask');
   const sheet = byId('sheet');
   if (!mask || !sheet) return;
@@ -40,11 +70,44 @@ export function closeSheet(): void {
   mask.hidden = true;
   sheet.innerHTML = '';
   sheet.classList.remove('wide');
+  sheet.removeAttribute('aria-label');
+}
+
+/** Shows a sheet, closing the one on screen first. */
+export function openSheet(markup: string, options: SheetOptions = {}): SheetHandle {
+  closeCurrent();
+  const mask = byId('sheet-mask');
+  const sheet = byId('sheet');
+  const controller = new AbortController();
+  if (!mask || !sheet) {
+    controller.abort();
+    return { isOpen: false, signal: controller.signal, element: document.createElement('div'), close: () => undefined };
+  }
+  const opened: OpenSheet = { controller, onClose: options.onClose };
+  current = opened;
+  sheet.classList.toggle('wide', options.wide === true);
+  if (options.label) sheet.setAttribute('aria-label', options.label);
+  else sheet.removeAttribute('aria-label');
+  sheet.innerHTML = markup;
+  mask.hidden = false;
+  mask.classList.add('open');
+  return {
+    get isOpen() { return current === opened; },
+    signal: controller.signal,
+    element: sheet,
+    close() {
+      if (current === opened) closeCurrent();
+    },
+  };
+}
+
+/** Closes the sheet on screen, if any. */
+export function closeSheet(): void {
+  closeCurrent();
 }
 
 export function isSheetOpen(): boolean {
-  const mask = byId('sheet-mask');
-  return !!mask && !mask.hidden;
+  return current !== undefined;
 }
 
 /** The header every sheet starts with: its title and the close button. */
@@ -53,14 +116,14 @@ export function sheetHeader(title: string): string {
 }
 
 export function confirmSheet(title: string, description: string, okLabel = '确定', onOk: () => unknown = () => undefined): void {
-  openSheet(
+  const sheet = openSheet(
     sheetHeader(title) +
     `<p class="sheet-sub">${esc(description)}</p>` +
     `<div class="sheet-foot"><button type="button" class="btn" data-act="close-sheet">取消</button>` +
     `<button type="button" class="btn danger" id="confirm-ok">${esc(okLabel)}</button></div>`,
   );
   byId('confirm-ok')?.addEventListener('click', () => {
-    closeSheet();
+    sheet.close();
     void Promise.resolve().then(onOk);
   }, { once: true });
 }

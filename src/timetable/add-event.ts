@@ -3,7 +3,7 @@ import type { ClassEvent, Course } from '../core/records';
 import { courseColor, weekdayName } from '../core/timetable';
 import { esc, nowISO, trim } from '../core/util';
 import { DB } from '../storage';
-import { S, refresh, render, toast, openSheet, closeSheet, sheetHeader, messageOf } from '../shell';
+import { S, refresh, render, toast, openSheet, sheetHeader, messageOf, type SheetHandle } from '../shell';
 
 const DEFAULT_START = '08:00';
 const DEFAULT_END = '09:40';
@@ -24,7 +24,7 @@ function sheetMarkup(): string {
 
 const valueOf = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 
-async function add(button: HTMLButtonElement): Promise<void> {
+async function add(sheet: SheetHandle, button: HTMLButtonElement): Promise<void> {
   const name = trim(valueOf('ae-name'));
   if (name === '') {
     toast('先填课程名', true);
@@ -64,13 +64,13 @@ async function add(button: HTMLButtonElement): Promise<void> {
     toast('添加失败：' + messageOf(error), true);
     return;
   }
-  closeSheet();
+  sheet.close();
   toast('已添加');
   render();
 }
 
 export function openAddEvent(): void {
-  openSheet(sheetMarkup());
+  const sheet = openSheet(sheetMarkup());
   const button = document.getElementById('ae-ok') as HTMLButtonElement;
-  button.addEventListener('click', () => void add(button));
+  button.addEventListener('click', () => void add(sheet, button));
 }

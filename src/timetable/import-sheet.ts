@@ -3,7 +3,7 @@
 import { SAMPLE, parse, weekdayName, type ParsedTimetable } from '../core/timetable';
 import { esc } from '../core/util';
 import { persist } from '../storage/timetable-store';
-import { refresh, go, toast, openSheet, closeSheet, sheetHeader, messageOf } from '../shell';
+import { refresh, go, toast, openSheet, sheetHeader, messageOf, type SheetHandle } from '../shell';
 
 const PREVIEW_MAX = 10;
 
@@ -14,8 +14,8 @@ export interface ImportSheet {
   /** The text that the last table paste wrote into the text box. */
   lastAutoFill: string;
   renderPreview(p: ParsedTimetable | undefined): void;
-  /** Whether this sheet is still the one on screen; a late completion changes nothing once it is not. */
-  isOpen(): boolean;
+  /** The sheet on screen; a late completion changes nothing once it is closed (its signal has aborted). */
+  handle: SheetHandle;
   elements: {
     text: HTMLTextAreaElement;
     preview: HTMLElement;
@@ -70,7 +70,7 @@ export function previewMarkup(p: ParsedTimetable | undefined): string {
 }
 
 export function openImport(): void {
-  openSheet(sheetMarkup(), true);
+  const handle = openSheet(sheetMarkup(), { wide: true });
   const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
   const elements: ImportSheet['elements'] = {
     text: byId('import-text'),
@@ -86,9 +86,9 @@ export function openImport(): void {
     parsed: undefined,
     lastAutoFill: '',
     elements,
-    isOpen: () => elements.confirm.isConnected,
+    handle,
     renderPreview(p) {
-      if (!sheet.isOpen()) return;
+      if (!handle.isOpen) return;
       sheet.parsed = p;
       elements.preview.innerHTML = previewMarkup(p);
       elements.confirm.disabled = importing || !p || p.events.length === 0;
@@ -124,7 +124,7 @@ export function openImport(): void {
       importing = false;
       const message = '导入失败：' + messageOf(error);
       toast(message, true);
-      if (sheet.isOpen()) {
+      if (handle.isOpen) {
         // The preview may have been replaced while the import ran; a result without classes is not confirmable.
         elements.confirm.disabled = !sheet.parsed || sheet.parsed.events.length === 0;
         elements.confirm.textContent = '确认导入';
@@ -134,7 +134,7 @@ export function openImport(): void {
     }
     importing = false;
     toast(`已导入 ${result.added} 节课` + (result.skipped ? `，跳过重复 ${result.skipped} 节` : ''));
-    if (sheet.isOpen()) closeSheet();
+    handle.close();
     go('/schedule');
   });
 

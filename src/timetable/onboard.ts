@@ -2,7 +2,7 @@
 import { weekOf } from '../core/timetable';
 import { esc, today } from '../core/util';
 import { Settings } from '../storage';
-import { S, render, toast, openSheet, closeSheet, sheetHeader, getPref, setPref, messageOf } from '../shell';
+import { S, render, toast, openSheet, sheetHeader, getPref, setPref, messageOf, type SheetHandle } from '../shell';
 import { openImport } from './import-sheet';
 
 export const ONBOARD_KEY = 'tn_onboard';
@@ -30,7 +30,7 @@ function sheetMarkup(): string {
     + `<button type="button" class="btn primary" id="ob-save">保存并开始</button></div>`;
 }
 
-async function save(button: HTMLButtonElement): Promise<void> {
+async function save(sheet: SheetHandle, button: HTMLButtonElement): Promise<void> {
   const start = (document.getElementById('ob-start') as HTMLInputElement | null)?.value ?? '';
   const weeks = weeksFrom((document.getElementById('ob-weeks') as HTMLInputElement | null)?.value ?? '');
   // The state takes the values first, so after a failed write it holds them until the next start.
@@ -45,7 +45,7 @@ async function save(button: HTMLButtonElement): Promise<void> {
     toast('保存失败：' + messageOf(error), true);
     return;
   }
-  closeSheet();
+  sheet.close();
   toast(`已记下，第 ${weekOf(start, weeks).week} 周`);
   render();
 }
@@ -55,11 +55,9 @@ export function maybeOnboard(): void {
   if (S.events.length > 0 || S.notes.length > 0) return;
   // Set before the sheet is shown, so the guide never returns whatever the user does with it.
   setPref(ONBOARD_KEY, '1');
-  openSheet(sheetMarkup());
+  const sheet = openSheet(sheetMarkup());
   const button = document.getElementById('ob-save') as HTMLButtonElement;
-  button.addEventListener('click', () => void save(button));
-  document.getElementById('ob-import')?.addEventListener('click', () => {
-    closeSheet();
-    openImport();
-  });
+  button.addEventListener('click', () => void save(sheet, button));
+  // The import sheet takes this one's place.
+  document.getElementById('ob-import')?.addEventListener('click', () => openImport());
 }

@@ -3,3 +3,8 @@ export { uid } from './ids';
 export { pad, today, nowISO, fmtDate } from './time';
 export { fmtSize } from './format';
 export { debounce } from './debounce';
+export { loadOnce } from './load-once';
+export type { LoadOnce, LoadOnceOptions } from './load-once';
+export { throwIfAborted, isAbort } from './work';
+export type { Progress, WorkOptions } from './work';
+export type { WorkerRequest, WorkerReply } from './worker-message';

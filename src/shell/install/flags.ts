@@ -1,28 +1,17 @@
 // Which setting the application runs in. The flags are computed once, when the shell loads;
 // the tests `isStandalone` and `isSecureCtx` are evaluated on every call.
+import { nativeBridge, nativeFrom } from '../../media';
+
+export { nativeFrom } from '../../media';
+export type { NativeBridge } from '../../media';
 
 /** The desktop shell names itself in the user-agent text with this product token. */
 export const DESKTOP_TOKEN = 'Tarnib/';
 /** The desktop shell serves the page under this URL scheme. */
 export const DESKTOP_SCHEME = 'tarnib:';
 
-/** The phone shell's bridge, as far as this application relies on it. */
-export interface NativeBridge {
-  isNativePlatform?: () => boolean;
-  Plugins?: Record<string, unknown>;
-}
-
 export function desktopFrom(userAgent: string, protocol: string): boolean {
   return userAgent.includes(DESKTOP_TOKEN) || protocol === DESKTOP_SCHEME;
-}
-
-export function nativeFrom(bridge: NativeBridge | undefined | null): boolean {
-  if (!bridge || typeof bridge.isNativePlatform !== 'function') return false;
-  try {
-    return bridge.isNativePlatform() === true;
-  } catch {
-    return false;
-  }
 }
 
 /** iPad, iPhone or iPod; legacy Windows phones that imitate them in their user agent are not. */
@@ -39,10 +28,6 @@ export function secureFrom(hostReport: boolean, protocol: string, hostname: stri
 
 const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
 const protocol = typeof location === 'undefined' ? '' : location.protocol;
-
-export function nativeBridge(): NativeBridge | undefined {
-  return (globalThis as { Capacitor?: NativeBridge }).Capacitor;
-}
 
 export const IS_DESKTOP: boolean = desktopFrom(userAgent, protocol);
 export const IS_NATIVE: boolean = nativeFrom(nativeBridge());

@@ -1,7 +1,7 @@
 // The editor's own actions; the bar's other buttons belong to the features that own them.
 import { lower, trim } from '../../core/util';
 import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go, messageOf, refresh, render, toast } from '../../shell';
-import { compressImage } from './compress-image';
+import { compressImage } from '../../media';
 import { forgetDraft } from './draft';
 import { discardChanges, flushQuietly } from './save';
 
@@ -66,7 +66,7 @@ export async function insertImage(): Promise<void> {
   if (!file) return;
   toast('处理中…');
   try {
-    const image = await compressImage(file, 1600, 0.82);
+    const image = await compressImage(file, { maxSide: 1600, quality: 0.82 });
     await addAsset(note.id, image.blob, 'image', { name: file.name || '图片', width: image.width, height: image.height });
     // What was typed while the picture was processed is stored before the reload and the new render replace the fields.
     await flushQuietly();

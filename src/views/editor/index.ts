@@ -10,8 +10,6 @@ import './editor.css';
 
 export { mountEditor, refreshPreview } from './mount';
 export { flushSave, scheduleSave } from './save';
-export { compressImage } from './compress-image';
-export type { CompressedImage } from './compress-image';
 
 export function installEditor(): void {
   defineView('editor', editorView);

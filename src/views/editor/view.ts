@@ -2,7 +2,8 @@
 import type { Asset, Note } from '../../core/records';
 import { Graph, MD } from '../../core';
 import { esc, lower, trim, cut } from '../../core/util';
-import { S, assetsOf, ifAction } from '../../shell';
+import { S, assetsOf, ifAction, fmtSize } from '../../shell';
+import { fmtTime } from '../../media';
 import { currentNote } from './draft';
 
 const FLAG_HINT = '选中一段文字再点这里，会把它标成「还没弄懂」';
@@ -13,21 +14,6 @@ export function existingTitles(): Set<string> {
   const titles = new Set<string>();
   for (const note of S.notes) titles.add(lower(trim(note.title)));
   return titles;
-}
-
-/** Minutes (at least two digits), a colon, two-digit seconds. */
-function clock(seconds: number | undefined): string {
-  const whole = Math.max(0, Math.floor(Number(seconds) || 0));
-  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
-}
-
-/** The size line of a document card: whole kilobytes below one megabyte, halves rounded up. */
-function docSize(bytes: number | undefined): string {
-  const n = Number(bytes) || 0;
-  if (n <= 0) return '0 KB';
-  if (n < 1024) return `${n} B`;
-  if (n < 1048576) return `${Math.floor(n / 1024 + 0.5)} KB`;
-  return `${(n / 1048576).toFixed(1)} MB`;
 }
 
 function imageTile(asset: Asset): string {
@@ -45,14 +31,14 @@ function docCard(asset: Asset): string {
   const isPdf = /\.pdf$/i.test(asset.name ?? '');
   return `<div class="ed-card card"><span class="ed-doc-badge">${isPdf ? 'PDF' : 'PPT'}</span>`
     + `<div class="ed-card-main"><div class="ed-card-name">${esc(asset.name)}</div>`
-    + `<div class="muted small">${esc(docSize(asset.size))} · 原始文件</div></div>`
+    + `<div class="muted small">${esc(fmtSize(asset.size))} · 原始文件</div></div>`
     + ifAction('open-doc', `<button type="button" class="btn small" data-act="open-doc" data-id="${id}">打开</button>`)
     + `<button type="button" class="btn small ghost" data-act="del-asset" data-id="${id}">删除</button></div>`;
 }
 
 function audioCard(asset: Asset): string {
   const id = esc(asset.id);
-  return `<div class="ed-card card ed-audio"><div class="ed-card-name">🎙 ${clock(asset.duration)}</div>`
+  return `<div class="ed-card card ed-audio"><div class="ed-card-name">🎙 ${fmtTime(asset.duration)}</div>`
     + `<audio controls preload="metadata" data-asset="${id}"></audio>`
     + ifAction('transcribe', `<button type="button" class="btn small" data-act="transcribe" data-id="${id}">转文字</button>`)
     + `<button type="button" class="btn small ghost" data-act="del-asset" data-id="${id}">删除</button></div>`;

@@ -1,7 +1,7 @@
 // Draws the laid-out graph as SVG markup.
 import type { GraphNode } from '../../core/graph';
 import { cut, esc, textOf } from '../../core/util';
-import type { Edge, Layout } from './layout';
+import type { Edge, Layout } from '../../core/graph';
 
 const LABEL_MAX = 16;
 /** Pixels: the label's centre stays this far from the left and right borders. */

@@ -1,10 +1,10 @@
 // The knowledge graph view: one circle per title or link target, one line per linked pair.
-import { Graph, type GraphNode } from '../../core/graph';
-import { S } from '../../shell';
+import { Graph, layoutGraph, type Edge, type GraphNode, type Layout, type LayoutJob } from '../../core/graph';
+import { isAbort } from '../../core/util';
+import { workerClient } from '../../media';
+import { S, reportLater } from '../../shell';
 import { modelOf } from './model';
-import { layoutGraph, type Edge, type Layout } from './layout';
 import { graphSVG } from './draw';
-import type { LayoutAnswer, LayoutJob } from './layout-worker';
 import './graph.css';
 
 /** Used when the drawing box reports no size, in pixels. */
@@ -24,14 +24,13 @@ interface Drawing {
   height: number;
 }
 
-let worker: Worker | null = null;
-/** Once the worker could not start or failed, every layout runs on the page. */
-let workerFailed = false;
-let idleTimer: ReturnType<typeof setTimeout> | undefined;
-/** The id of the newest drawing; an answer for any other one is stale. */
+const layoutWorker = workerClient<LayoutJob, Layout>({
+  start: () => new Worker(new URL('../../workers/graph-layout.ts', import.meta.url), { type: 'module' }),
+  fallback: ({ count, edges, width, height }) => layoutGraph(count, edges, width, height),
+  idleMs: WORKER_IDLE_MS,
+});
+/** The id of the newest drawing; a layout for any other one is not drawn. */
 let latest = 0;
-/** The drawing whose layout the worker is computing. */
-let waiting: Drawing | null = null;
 
 export function graphView(): string {
   const count = Object.keys(Graph.build(S.notes)).length;
@@ -51,51 +50,14 @@ function layOutHere(drawing: Drawing): void {
   paint(drawing, layoutGraph(drawing.nodes.length, drawing.edges, drawing.width, drawing.height));
 }
 
-function endWorker(): void {
-  clearTimeout(idleTimer);
-  worker?.terminate();
-  worker = null;
-}
-
-function workerFailure(): void {
-  workerFailed = true;
-  endWorker();
-  const drawing = waiting;
-  waiting = null;
-  if (drawing) layOutHere(drawing);
-}
-
-function startWorker(): Worker {
-  const created = new Worker(new URL('./layout-worker.ts', import.meta.url), { type: 'module' });
-  created.addEventListener('message', (event: MessageEvent<LayoutAnswer>) => {
-    const drawing = waiting;
-    if (created !== worker || !drawing || event.data.id !== drawing.id) return;
-    waiting = null;
-    paint(drawing, { x: event.data.x, y: event.data.y });
-    idleTimer = setTimeout(endWorker, WORKER_IDLE_MS);
-  });
-  created.addEventListener('error', (event) => {
-    event.preventDefault();
-    if (created === worker) workerFailure();
-  });
-  created.addEventListener('messageerror', () => {
-    if (created === worker) workerFailure();
-  });
-  return created;
-}
-
 function layOutInWorker(drawing: Drawing): void {
-  clearTimeout(idleTimer);
-  // A worker busy with an older layout would finish it first: a fresh one starts on this one at once.
-  if (waiting) endWorker();
-  waiting = drawing;
-  const job: LayoutJob = { id: drawing.id, count: drawing.nodes.length, edges: drawing.edges, width: drawing.width, height: drawing.height };
-  try {
-    worker ??= startWorker();
-    worker.postMessage(job);
-  } catch {
-    workerFailure();
-  }
+  const job: LayoutJob = { count: drawing.nodes.length, edges: drawing.edges, width: drawing.width, height: drawing.height };
+  layoutWorker.run(job).then(
+    (layout) => paint(drawing, layout),
+    (error: unknown) => {
+      if (!isAbort(error)) reportLater(error);
+    },
+  );
 }
 
 /**
@@ -117,9 +79,9 @@ export function drawGraph(): void {
     width: box.clientWidth || FALLBACK_WIDTH,
     height: box.clientHeight || FALLBACK_HEIGHT,
   };
-  if (nodes.length <= INLINE_NODES || workerFailed) layOutHere(drawing);
+  if (nodes.length <= INLINE_NODES || layoutWorker.failed) layOutHere(drawing);
   else layOutInWorker(drawing);
 }
 
-export { layoutGraph, forceLayout, arrange, startCircle } from './layout';
-export type { Layout, Edge } from './layout';
+export { layoutGraph, forceLayout, arrange, startCircle } from '../../core/graph';
+export type { Layout, Edge } from '../../core/graph';

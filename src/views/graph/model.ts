@@ -2,7 +2,7 @@
 import type { Note } from '../../core/records';
 import type { GraphNode, LinkGraph } from '../../core/graph';
 import { lower, textOf, trim } from '../../core/util';
-import type { Edge } from './layout';
+import type { Edge } from '../../core/graph';
 
 export interface GraphModel {
   /** In the link graph's order, which is also the drawing order. */

@@ -1,6 +1,7 @@
 // Typesets the formula placeholders of the Markdown renderer with KaTeX, loaded on first
 // use only. Until it is available, and for good when it cannot be had, every formula keeps
 // showing its TeX source.
+import { loadOnce } from '../../core/util';
 import { KATEX_SCRIPT_INTEGRITY, KATEX_STYLE_INTEGRITY, KATEX_VERSION } from 'virtual:katex-integrity';
 
 type LoadState = 'idle' | 'loading' | 'ready' | 'failed';
@@ -30,8 +31,6 @@ const sources = (file: string): Source[] => [
 ];
 
 let state: LoadState = 'idle';
-let pending: Promise<boolean> | undefined;
-let lastFail = 0;
 
 function typesetter(): Typesetter | undefined {
   const candidate = (window as unknown as { katex?: Partial<Typesetter> }).katex;
@@ -74,27 +73,22 @@ async function loadCode(): Promise<boolean> {
   return false;
 }
 
-async function load(): Promise<boolean> {
+// One shared pending load; a failure is kept for a minute, so calls meanwhile answer no at once.
+const typesetterLoad = loadOnce(async (): Promise<Typesetter> => {
+  state = 'loading';
   const [code] = await Promise.all([loadCode(), loadStyle()]);
-  if (code && typesetter()) {
+  const katex = typesetter();
+  if (code && katex) {
     state = 'ready';
-    return true;
+    return katex;
   }
   state = 'failed';
-  lastFail = Date.now();
-  return false;
-}
+  throw new Error('公式排版组件没加载起来');
+}, { retryAfterMs: RETRY_AFTER_MS });
 
 /** Answers whether the typesetter is available, loading it when needed (at most once a minute after a failure). */
 export function ensure(): Promise<boolean> {
-  if (state === 'ready') return Promise.resolve(true);
-  if (state === 'loading' && pending) return pending;
-  if (state === 'failed' && Date.now() - lastFail < RETRY_AFTER_MS) return Promise.resolve(false);
-  state = 'loading';
-  pending = load().finally(() => {
-    pending = undefined;
-  });
-  return pending;
+  return typesetterLoad.get().then(() => true, () => false);
 }
 
 // The preview is rebuilt on every keystroke with mostly the same formulas: typesetting each

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrange, forceLayout, layoutGraph, startCircle, type Edge } from '../../../src/views/graph/layout';
+import { arrange, forceLayout, layoutGraph, startCircle, type Edge } from '../../../src/core/graph/layout';
 import { modelOf } from '../../../src/views/graph/model';
 import { Graph } from '../../../src/core/graph';
 import type { Note } from '../../../src/core/records';

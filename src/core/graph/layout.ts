@@ -157,3 +157,11 @@ export function arrange(layout: Layout, edges: readonly Edge[], width: number, h
 export function layoutGraph(count: number, edges: readonly Edge[], width: number, height: number): Layout {
   return arrange(forceLayout(count, edges, width, height), edges, width, height);
 }
+
+/** What the layout worker is asked: the node count, the edges and the drawing size. */
+export interface LayoutJob {
+  count: number;
+  edges: Edge[];
+  width: number;
+  height: number;
+}

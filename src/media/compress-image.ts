@@ -39,10 +39,17 @@ async function decode(bytes: Blob): Promise<Decoded> {
   return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) };
 }
 
-/** Longer side at most `maxSide` pixels (never enlarged), JPEG at `quality` on the 0–1 scale. */
-export async function compressImage(bytes: Blob, maxSide = DEFAULT_MAX_SIDE, quality = DEFAULT_QUALITY): Promise<CompressedImage> {
-  const side = maxSide || DEFAULT_MAX_SIDE;
-  const level = quality || DEFAULT_QUALITY;
+export interface CompressOptions {
+  /** The longest side in pixels, 1600 when not given. */
+  maxSide?: number;
+  /** JPEG quality on the 0–1 scale, 0.82 when not given. */
+  quality?: number;
+}
+
+/** Longer side at most `maxSide` pixels (never enlarged), JPEG at `quality`. */
+export async function compressImage(bytes: Blob, options: CompressOptions = {}): Promise<CompressedImage> {
+  const side = options.maxSide || DEFAULT_MAX_SIDE;
+  const level = options.quality || DEFAULT_QUALITY;
   const decoded = await decode(bytes);
   try {
     let { width, height } = decoded;

@@ -1,0 +1,23 @@
+// The convention of long work (reading a file, rendering pages, recognising text): it takes
+// a signal that cancels it and reports its progress as a label and a fraction.
+
+/** Progress of long work: what it is doing now, and how far along it is, from 0 to 1. */
+export type Progress = (label: string, fraction: number) => void;
+
+export interface WorkOptions {
+  signal?: AbortSignal;
+  onProgress?: Progress;
+}
+
+/** Throws an error named "AbortError" once the signal has aborted. */
+export function throwIfAborted(signal?: AbortSignal): void {
+  if (!signal?.aborted) return;
+  const error = new Error('已取消');
+  error.name = 'AbortError';
+  throw error;
+}
+
+/** Whether a failure is a cancellation rather than a fault. */
+export function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}

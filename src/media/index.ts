@@ -1,0 +1,8 @@
+// The platform layer: what the page needs of the device and the host beyond storage.
+export { plugin, nativeBridge, nativeFrom } from './native-bridge';
+export type { NativeBridge } from './native-bridge';
+export { compressImage } from './compress-image';
+export type { CompressedImage, CompressOptions } from './compress-image';
+export { fmtTime } from './time-format';
+export { workerClient } from './worker-client';
+export type { WorkerClient, WorkerClientOptions } from './worker-client';

@@ -1,0 +1,31 @@
+// The worker side of the page's worker client: every request gets one reply with its number,
+// carrying the answer or the message of the failure.
+import type { WorkerReply, WorkerRequest } from '../core/util';
+
+export interface Answered<Answer> {
+  answer: Answer;
+  /** Buffers of the answer handed over to the page instead of copied. */
+  transfer?: Transferable[];
+}
+
+export function answerJobs<Job, Answer>(work: (job: Job) => Answered<Answer> | Promise<Answered<Answer>>): void {
+  self.addEventListener('message', (event: MessageEvent<WorkerRequest<Job>>) => {
+    const { id } = event.data;
+    const send = ({ answer, transfer }: Answered<Answer>) => {
+      const reply: WorkerReply<Answer> = { id, answer };
+      self.postMessage(reply, { transfer: transfer ?? [] });
+    };
+    const fail = (error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      const reply: WorkerReply<Answer> = { id, error: message || '未知错误' };
+      self.postMessage(reply);
+    };
+    try {
+      const result = work(event.data.job);
+      if (result instanceof Promise) result.then(send, fail);
+      else send(result);
+    } catch (error) {
+      fail(error);
+    }
+  });
+}
