@@ -2,6 +2,7 @@
 // the UTF-8 bytes compressed with raw DEFLATE, kind "r0" (and any unknown kind) carries them
 // as they are.
 import { b64url, unb64url } from './base64';
+import { deflateRaw, inflateRaw, OverCap } from '../zip';
 
 export interface SharePayload {
   t: string;
@@ -22,58 +23,12 @@ function hasStreams(): boolean {
   return typeof CompressionStream === 'function' && typeof DecompressionStream === 'function';
 }
 
-/** The output of a transform stream passed its cap; the stream was cancelled. */
-class OverCap extends Error {}
-
-// Input is fed in pieces, each only after the output so far was read: an inflater turns one
-// piece into at most about a thousand times its size, so this bounds what is held at once.
-const PIECE = 2048;
-
-/** Runs bytes through a transform stream, failing with `OverCap` once the output passes `cap` bytes. */
-async function through(stream: { writable: WritableStream<BufferSource>; readable: ReadableStream<Uint8Array> }, bytes: Uint8Array, cap: number): Promise<Uint8Array> {
-  const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  let stopped = false;
-  const feeding = (async () => {
-    for (let at = 0; at < bytes.length && !stopped; at += PIECE) {
-      await writer.ready;
-      await writer.write(bytes.subarray(at, at + PIECE) as BufferSource);
-    }
-    if (!stopped) await writer.close();
-  })();
-  // A failure of the stream reaches the reader too; this only keeps it from going unhandled.
-  feeding.catch(() => undefined);
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.length;
-      if (total > cap) throw new OverCap();
-      chunks.push(value);
-    }
-  } catch (error) {
-    stopped = true;
-    reader.cancel().catch(() => undefined);
-    writer.abort().catch(() => undefined);
-    throw error;
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
 /** The share code of a payload: "d1." when raw DEFLATE works here, else "r0.". Never fails. */
 export async function encode(payload: SharePayload): Promise<string> {
   const bytes = encoder.encode(JSON.stringify(payload));
   if (hasStreams()) {
     try {
-      const packed = await through(new CompressionStream('deflate-raw'), bytes, Number.POSITIVE_INFINITY);
+      const packed = await deflateRaw(bytes);
       return 'd1.' + b64url(packed);
     } catch {
       // Falls through to the uncompressed kind.
@@ -97,7 +52,7 @@ export async function decode(code: string, cap: number = SHARE_MAX_BYTES): Promi
   if (kind === 'd1') {
     if (!hasStreams()) throw new Error('这个浏览器不能解压分享内容');
     try {
-      bytes = await through(new DecompressionStream('deflate-raw'), raw, cap);
+      bytes = await inflateRaw(raw, cap);
     } catch (error) {
       if (error instanceof OverCap) throw new Error(`内容解压后超过 ${Math.round(cap / 1048576)} MB`);
       throw new Error('压缩数据已损坏或不完整');
