@@ -8,3 +8,5 @@ export { nextClass, weekOf } from './clock';
 export { parse, SAMPLE } from './text-parser';
 export { normalizeOcrText } from './ocr-text';
 export type { ParsedEvent, ParsedTimetable, PersistResult, UpcomingClass, WeekInfo } from './parsed';
+export { toICS, weekListText } from './calendar-file';
+export type { CalendarClass, CalendarResult } from './calendar-file';
