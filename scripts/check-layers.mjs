@@ -1,17 +1,36 @@
-// Fails when an import crosses a layer the wrong way. The layers load in this order:
-// core, storage, media, courseware, then the shell with its views; each may import only
-// itself and the layers before it. The core also never names the page or the database.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Fails when the code's structure breaks a rule of its layers. The layers load in this order:
+// core, storage, media, courseware, then the shell with its views; each may import only itself
+// and the layers before it. The core never names the page or the database. The offline worker
+// and the worker programs may import only the core, and nothing imports them. Every folder of
+// src must be named below: an unknown one fails, so a new folder cannot slip between layers.
+// Store writes go through the shell's state (src/shell/state.ts) or stay in the storage layer.
+// No two files import each other, directly or through others.
+//
+// `node scripts/check-layers.mjs [folder]` checks the folder (src of the project when none).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const SRC = join(ROOT, 'src');
+const SRC = resolve(process.argv[2] ?? join(ROOT, 'src'));
+const BASE = process.argv[2] ? dirname(SRC) : ROOT;
+
+/** Each top-level folder of src and its layer; files directly in src are the start-up entry. */
 const LAYERS = { core: 0, storage: 1, media: 2, courseware: 3, shell: 4, views: 4, timetable: 4, export: 4 };
-// The offline worker and the page's worker programs are programs of their own: they may use
-// the core and nothing else, and nothing imports them.
-const WORKERS = new Set(['sw', 'workers']);
+const ENTRY = 5;
+/** Programs of their own: they may use the core and nothing else. */
+const PROGRAMS = { sw: 'the offline worker', workers: 'a worker program' };
+/** Folders without code (style sheets). */
+const ASSETS = new Set(['styles']);
+/** The one module outside the storage layer that writes to the store. */
+const WRITER = join('shell', 'state.ts');
+
 const CORE_FORBIDDEN = /\b(document|window|localStorage|sessionStorage|indexedDB|navigator)\s*[.[]/;
+// A write through the storage layer's objects, or one of its writing functions imported by name.
+const WRITE_CALL = /\b(?:DB\s*\.\s*(?:put|putMany|del|clear)|Settings\s*\.\s*set|(?<![.\w])persist)\s*\(/;
+const WRITE_IMPORT = /\bimport\s*\{([^}]*)\}\s*from\s*['"][^'"]*storage(?:\/(?:db|settings|timetable-store)(?:\.ts)?)?['"]/g;
+const WRITE_NAMES = new Set(['put', 'putMany', 'del', 'clear', 'set', 'persist']);
+const IMPORT = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|import\s*['"]([^'"]+)['"]/g;
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -22,35 +41,95 @@ function walk(dir, out = []) {
   return out;
 }
 
-const topFolder = (file) => relative(SRC, file).split(sep)[0];
-const layerOf = (file) => LAYERS[topFolder(file)];
+/** The file an import names, when it is a source file of the tree. */
+function resolveImport(file, specifier) {
+  const target = resolve(dirname(file), specifier);
+  for (const candidate of [target, target + '.ts', join(target, 'index.ts')]) {
+    if (candidate.startsWith(SRC + sep) && existsSync(candidate) && statSync(candidate).isFile() && /\.(ts|tsx|mts)$/.test(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+const inSrc = (file) => relative(SRC, file);
+const topFolder = (file) => {
+  const parts = inSrc(file).split(sep);
+  return parts.length > 1 ? parts[0] : '';
+};
+const layerOf = (file) => (topFolder(file) === '' ? ENTRY : LAYERS[topFolder(file)]);
+const shown = (file) => relative(BASE, file);
 const problems = [];
 
-for (const file of walk(SRC)) {
+for (const name of readdirSync(SRC)) {
+  if (!statSync(join(SRC, name)).isDirectory()) continue;
+  if (!(name in LAYERS) && !(name in PROGRAMS) && !ASSETS.has(name)) {
+    problems.push(`src/${name} is in no layer: name it in the table of scripts/check-layers.mjs`);
+  }
+}
+
+const files = walk(SRC);
+/** Every file's imports inside the tree, for the search for circles. */
+const edges = new Map();
+
+for (const file of files) {
   const text = readFileSync(file, 'utf8');
   const from = topFolder(file);
-  const importPattern = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
-  for (const match of text.matchAll(importPattern)) {
-    const specifier = match[1] ?? match[2];
+  const targets = [];
+  edges.set(file, targets);
+  if (ASSETS.has(from)) problems.push(`${shown(file)}: code in src/${from}, a folder without code`);
+  for (const match of text.matchAll(IMPORT)) {
+    const specifier = match[1] ?? match[2] ?? match[3];
     if (!specifier.startsWith('.')) continue;
-    const target = resolve(dirname(file), specifier);
-    if (!target.startsWith(SRC + sep)) continue;
+    const target = resolveImport(file, specifier);
+    if (!target) continue;
+    targets.push(target);
     const to = topFolder(target);
-    if (WORKERS.has(from)) {
-      if (to !== from && to !== 'core') problems.push(`${relative(ROOT, file)}: the worker program imports ${specifier}`);
+    if (from in PROGRAMS) {
+      if (to !== from && to !== 'core') problems.push(`${shown(file)}: ${PROGRAMS[from]} imports ${specifier}`);
       continue;
     }
-    if (WORKERS.has(to)) { problems.push(`${relative(ROOT, file)}: imports a worker program (${specifier})`); continue; }
+    if (to in PROGRAMS) { problems.push(`${shown(file)}: imports ${PROGRAMS[to]} (${specifier})`); continue; }
     const a = layerOf(file), b = layerOf(target);
     if (a === undefined || b === undefined) continue;
-    if (b > a) problems.push(`${relative(ROOT, file)} (${from}) imports ${specifier} (${to}), a later layer`);
+    if (b > a) problems.push(`${shown(file)} (${from || 'entry'}) imports ${specifier} (${to}), a later layer`);
   }
   if (from === 'core') {
     text.split('\n').forEach((line, index) => {
       const code = line.replace(/\/\/.*$/, '');
-      if (CORE_FORBIDDEN.test(code)) problems.push(`${relative(ROOT, file)}:${index + 1}: the core layer touches the page or the database`);
+      if (CORE_FORBIDDEN.test(code)) problems.push(`${shown(file)}:${index + 1}: the core layer touches the page or the database`);
     });
   }
+  if (from !== 'storage' && inSrc(file) !== WRITER) {
+    text.split('\n').forEach((line, index) => {
+      const code = line.replace(/\/\/.*$/, '');
+      if (WRITE_CALL.test(code)) problems.push(`${shown(file)}:${index + 1}: writes to the store; use an operation of src/${WRITER.split(sep).join('/')}`);
+    });
+    for (const match of text.matchAll(WRITE_IMPORT)) {
+      const names = match[1].split(',').map((part) => part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, ''));
+      const writes = names.filter((name) => WRITE_NAMES.has(name));
+      if (writes.length) problems.push(`${shown(file)}: imports the store writes ${writes.join(', ')}; use an operation of src/${WRITER.split(sep).join('/')}`);
+    }
+  }
+}
+
+// Circles: the strongly connected groups of the import graph (Tarjan), each reported once.
+{
+  let counter = 0;
+  const index = new Map(), low = new Map(), stack = [], onStack = new Set();
+  const visit = (file) => {
+    index.set(file, counter); low.set(file, counter); counter += 1;
+    stack.push(file); onStack.add(file);
+    for (const next of edges.get(file) ?? []) {
+      if (!index.has(next)) { visit(next); low.set(file, Math.min(low.get(file), low.get(next))); }
+      else if (onStack.has(next)) low.set(file, Math.min(low.get(file), index.get(next)));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group = [];
+    let member;
+    do { member = stack.pop(); onStack.delete(member); group.push(member); } while (member !== file);
+    const selfImport = (edges.get(file) ?? []).includes(file);
+    if (group.length > 1 || selfImport) problems.push(`import circle: ${group.map(shown).sort().join(' ⇄ ')}`);
+  };
+  for (const file of files) if (!index.has(file)) visit(file);
 }
 
 if (problems.length) {

@@ -1,11 +1,6 @@
-// One page-wide click handler runs the action named by the nearest `data-act` element.
-import { DB } from '../storage';
-import { S, refresh } from './state';
-import { go, render } from './router';
-import { assetURL, forgetURL } from './asset-urls';
-import { closeSheet, confirmSheet, deleteWithReport, openLightbox, toast } from './overlay';
-import { hooks } from './hooks';
-import { captureText } from './capture';
+// The action registry: one page-wide click handler runs the action named by the nearest
+// `data-act` element. The shell's own actions are in shell-actions.ts.
+import { closeSheet, toast } from './overlay';
 import { messageOf, reportLater } from './report';
 
 /** An action gets the element that names it. */
@@ -57,53 +52,3 @@ export function dispatch(event: MouseEvent): void {
   if (element.closest('[data-chooser]')) closeSheet();
   runAction(name, element, event);
 }
-
-/** Stores the editor's pending changes; a failed save is reported by the editor and the text stays in the state. */
-async function flushBeforeLeaving(): Promise<void> {
-  try {
-    await hooks.flushSave();
-  } catch {
-    // The navigation still goes ahead: nothing typed is lost while the page is open.
-  }
-}
-
-defineActions({
-  'close-sheet': () => closeSheet(),
-  go: (element) => go(element.dataset.path ?? '/today'),
-  'open-note': async (element) => {
-    const id = element.dataset.id ?? '';
-    if (!id) {
-      toast('这篇笔记还没创建');
-      return;
-    }
-    await flushBeforeLeaving();
-    go('/note/' + id);
-  },
-  'new-note': async () => {
-    await flushBeforeLeaving();
-    hooks.forgetDraft();
-    go('/note/new');
-  },
-  'quick-capture': () => captureText(),
-  'capture-text': () => captureText(),
-  'view-image': async (element) => {
-    const url = await assetURL(element.dataset.asset ?? '');
-    if (url) openLightbox(url);
-  },
-  'del-asset': (element) => {
-    const id = element.dataset.id ?? '';
-    confirmSheet('删除这个附件？', '删除后无法恢复。', '删除', async () => {
-      // The reload and render below rebuild the editor's fields from the record: store what was typed first.
-      await flushBeforeLeaving();
-      const deleted = await deleteWithReport(async () => {
-        await DB.del('blobs', id);
-        await DB.del('assets', id);
-        forgetURL(id);
-        await refresh();
-      });
-      if (deleted) render();
-    });
-  },
-});
-
-export { S };

@@ -1,7 +1,8 @@
 // Start-up. Each stage is recorded on the page root, so a start that stops shows where.
 import { esc } from '../core/util';
 import { DB, Settings } from '../storage';
-import { S, refresh } from './state';
+import { S, refresh, onStateChange } from './state';
+import { updateBadges } from './badges';
 import { stage } from './stage';
 import { applyHue, setThemeColor } from './theme';
 import { bindGlobal } from './bindings';
@@ -10,6 +11,8 @@ import { onRoute, parseHash } from './router';
 import { toast } from './overlay';
 import { getPref, setPref } from './prefs';
 import { messageOf } from './report';
+// The shell's own actions are defined before the features install theirs.
+import './shell-actions';
 
 const INSTALL_HINT_DELAY_MS = 2600;
 
@@ -43,6 +46,7 @@ export async function boot(): Promise<void> {
     stage('db-ready');
     S.settings = await Settings.all();
     stage('settings');
+    onStateChange(updateBadges);
     applyHue(S.settings.hue || 168);
     setThemeColor('#cdd1d3');
     await refresh();

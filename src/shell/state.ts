@@ -1,9 +1,11 @@
 // The one in-memory state record and the data operations that change stored records.
-// Every change writes to the store first, then mirrors itself into `S`.
+// Every store write of the page goes through one of these operations: it writes to the store
+// first, then mirrors itself into `S`, then raises the change notice. Backup, restore and
+// wipe belong to the storage layer and end with `refresh`.
 import { type Asset, type AssetKind, type ClassEvent, type Course, type Note, type SettingsRecord, type Transcript } from '../core/records';
+import type { ParsedTimetable, PersistResult } from '../core/timetable';
 import { nowISO, uid } from '../core/util';
-import { DB } from '../storage';
-import { updateBadges } from './badges';
+import { DB, Settings, persist } from '../storage';
 import { forgetURL } from './asset-urls';
 import { hooks } from './hooks';
 
@@ -40,6 +42,18 @@ export const S: State = {
   saveTimer: undefined,
 };
 
+const listeners: Array<() => void> = [];
+
+/** Calls the listener after every change of the stored records held in `S` (start-up wires the badges). */
+export function onStateChange(listener: () => void): void {
+  listeners.push(listener);
+}
+
+/** The change notice: raised once by every operation that changed what `S` holds. */
+function changed(): void {
+  for (const listener of listeners) listener();
+}
+
 /** Descending by a stamp compared as text; a missing stamp counts as "" and goes last; stable. */
 function newestFirst<T>(list: T[], field: keyof T): T[] {
   const stamp = (item: T) => {
@@ -65,7 +79,7 @@ export async function refresh(): Promise<void> {
   S.events = events;
   S.assets = newestFirst(assets, 'createdAt');
   S.transcripts = transcripts;
-  updateBadges();
+  changed();
 }
 
 export async function createNote(fields: Partial<Note> = {}): Promise<Note> {
@@ -86,21 +100,44 @@ export async function saveNote(note: Note): Promise<void> {
   const index = S.notes.findIndex((held) => held.id === note.id);
   if (index >= 0) S.notes[index] = note;
   else S.notes.unshift(note);
-  updateBadges();
+  changed();
+}
+
+/**
+ * Stores a note that has no id yet (the editor's draft) as it is; the store gives it its id.
+ * After a failed write the id is empty again, so the note still counts as not stored.
+ */
+export async function insertNote(note: Note): Promise<void> {
+  try {
+    await DB.put('notes', note);
+  } catch (error) {
+    note.id = '';
+    throw error;
+  }
+  if (!S.notes.includes(note)) S.notes.unshift(note);
+  changed();
+}
+
+/** Removes an attachment from the store: its bytes first, then its record; its URL is released. */
+async function removeAsset(id: string): Promise<void> {
+  await DB.del('blobs', id);
+  await DB.del('assets', id);
+  forgetURL(id);
 }
 
 /** Deletes the note with its attachments (bytes first, then the record) and its transcripts. */
 export async function deleteNote(id: string): Promise<void> {
   hooks.noteDeleted(id);
-  for (const asset of S.assets.filter((held) => held.noteId === id)) {
-    await DB.del('blobs', asset.id);
-    await DB.del('assets', asset.id);
-    forgetURL(asset.id);
-  }
+  for (const asset of S.assets.filter((held) => held.noteId === id)) await removeAsset(asset.id);
   for (const transcript of S.transcripts.filter((held) => held.noteId === id)) {
     await DB.del('transcripts', transcript.id);
   }
   await DB.del('notes', id);
+  await refresh();
+}
+
+export async function deleteAsset(id: string): Promise<void> {
+  await removeAsset(id);
   await refresh();
 }
 
@@ -130,9 +167,63 @@ export async function addAsset(noteId: string, bytes: Blob, kind: AssetKind, ext
   asset.id = id;
   await DB.put('assets', asset);
   if (!S.assets.some((held) => held.id === id)) S.assets.unshift(asset);
+  changed();
   return asset;
 }
 
 export function assetsOf(noteId: string): Asset[] {
   return S.assets.filter((asset) => asset.noteId === noteId);
+}
+
+/** Stores a course and holds it in `S` at once, so that a retry after a later failed write finds it. */
+export async function addCourse(course: Course): Promise<Course> {
+  await DB.put('courses', course);
+  if (!S.courses.includes(course)) S.courses.push(course);
+  changed();
+  return course;
+}
+
+export async function addEvent(event: ClassEvent): Promise<ClassEvent> {
+  await DB.put('events', event);
+  if (!S.events.includes(event)) S.events.push(event);
+  changed();
+  return event;
+}
+
+export async function removeEvent(id: string): Promise<void> {
+  await DB.del('events', id);
+  await refresh();
+}
+
+/** Deletes the course and its classes; its notes stay. */
+export async function removeCourse(id: string): Promise<void> {
+  // One after another: a failure leaves the rest for the next try, and the course with them.
+  for (const event of S.events.filter((held) => held.courseId === id)) await DB.del('events', event.id);
+  await DB.del('courses', id);
+  await refresh();
+}
+
+/** Stores a parsed timetable (courses merged by name, repeated classes skipped) and reloads. */
+export async function importTimetable(parsed: ParsedTimetable): Promise<PersistResult> {
+  const result = await persist(parsed);
+  await refresh();
+  return result;
+}
+
+/**
+ * Writes the settings one after another, each mirrored into `S.settings` once it is stored;
+ * the first failed write ends the operation with its failure.
+ */
+export async function saveSettings(values: Partial<SettingsRecord>): Promise<void> {
+  let wrote = false;
+  try {
+    for (const key of Object.keys(values) as Array<keyof SettingsRecord>) {
+      const value = values[key];
+      await Settings.set(key, value as never);
+      (S.settings as unknown as Record<string, unknown>)[key] = value;
+      wrote = true;
+    }
+  } finally {
+    if (wrote) changed();
+  }
 }

@@ -11,4 +11,5 @@ export type { StoreName, StoreSpec } from './schema';
 export { NOT_A_BACKUP } from './backup';
 export type { BackupData } from './backup';
 export { useSecretBackend } from './secrets';
+export { persist } from './timetable-store';
 export type { SecretBackend } from './secrets';

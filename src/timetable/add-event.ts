@@ -1,9 +1,8 @@
 // The add-event sheet: one class by hand, with its course made when the name is new.
-import type { ClassEvent, Course } from '../core/records';
+import type { ClassEvent } from '../core/records';
 import { courseColor, weekdayName } from '../core/timetable';
-import { esc, nowISO, trim } from '../core/util';
-import { DB } from '../storage';
-import { S, refresh, render, toast, openSheet, sheetHeader, messageOf, type SheetHandle } from '../shell';
+import { esc, nowISO, trim, uid } from '../core/util';
+import { S, addCourse, addEvent, render, toast, openSheet, sheetHeader, messageOf, type SheetHandle } from '../shell';
 
 const DEFAULT_START = '08:00';
 const DEFAULT_END = '09:40';
@@ -39,14 +38,11 @@ async function add(sheet: SheetHandle, button: HTMLButtonElement): Promise<void>
     // An existing course keeps its colour and room.
     let course = S.courses.find((held) => held.name === name);
     if (!course) {
-      const made: Course = { id: DB.uid(), name, color: courseColor(name), room, createdAt: nowISO() };
-      await DB.put('courses', made);
       // Held in the state at once, so that a retry after a failed event write finds it instead of making a second one.
-      S.courses.push(made);
-      course = made;
+      course = await addCourse({ id: uid(), name, color: courseColor(name), room, createdAt: nowISO() });
     }
     const event: ClassEvent = {
-      id: DB.uid(),
+      id: uid(),
       courseId: course.id,
       courseName: course.name,
       weekday,
@@ -57,8 +53,7 @@ async function add(sheet: SheetHandle, button: HTMLButtonElement): Promise<void>
       weeksTo: Number(S.settings.totalWeeks) || DEFAULT_WEEKS,
       createdAt: nowISO(),
     };
-    await DB.put('events', event);
-    await refresh();
+    await addEvent(event);
   } catch (error) {
     button.disabled = false;
     toast('添加失败：' + messageOf(error), true);

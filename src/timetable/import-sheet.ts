@@ -2,8 +2,7 @@
 // Tables, PDF files and screenshots report into the same preview through `importSources`.
 import { SAMPLE, parse, weekdayName, type ParsedTimetable } from '../core/timetable';
 import { esc } from '../core/util';
-import { persist } from '../storage/timetable-store';
-import { refresh, go, toast, openSheet, sheetHeader, messageOf, type SheetHandle } from '../shell';
+import { importTimetable, go, toast, openSheet, sheetHeader, messageOf, type SheetHandle } from '../shell';
 
 const PREVIEW_MAX = 10;
 
@@ -118,8 +117,7 @@ export function openImport(): void {
     elements.confirm.textContent = '导入中…';
     let result;
     try {
-      result = await persist(parsed);
-      await refresh();
+      result = await importTimetable(parsed);
     } catch (error) {
       importing = false;
       const message = '导入失败：' + messageOf(error);

@@ -1,8 +1,7 @@
 // The first-run guide: shown at most once per device, on the Today view of a device without data.
 import { weekOf } from '../core/timetable';
 import { esc, today } from '../core/util';
-import { Settings } from '../storage';
-import { S, render, toast, openSheet, sheetHeader, getPref, setPref, messageOf, type SheetHandle } from '../shell';
+import { S, saveSettings, render, toast, openSheet, sheetHeader, getPref, setPref, messageOf, type SheetHandle } from '../shell';
 import { openImport } from './import-sheet';
 
 export const ONBOARD_KEY = 'tn_onboard';
@@ -38,8 +37,7 @@ async function save(sheet: SheetHandle, button: HTMLButtonElement): Promise<void
   S.settings.totalWeeks = weeks;
   button.disabled = true;
   try {
-    await Settings.set('semesterStart', start);
-    await Settings.set('totalWeeks', weeks);
+    await saveSettings({ semesterStart: start, totalWeeks: weeks });
   } catch (error) {
     button.disabled = false;
     toast('保存失败：' + messageOf(error), true);

@@ -2,8 +2,7 @@
 import type { ClassEvent } from '../core/records';
 import { weekdayName } from '../core/timetable';
 import { esc, pad, today } from '../core/util';
-import { DB } from '../storage';
-import { S, refresh, createNote, go, render, toast, openSheet, closeSheet, confirmSheet, sheetHeader, messageOf, deleteWithReport } from '../shell';
+import { S, removeEvent, removeCourse, createNote, go, render, toast, openSheet, closeSheet, confirmSheet, sheetHeader, messageOf, deleteWithReport } from '../shell';
 
 const findEvent = (element: HTMLElement): ClassEvent | undefined => {
   const id = element.dataset.id ?? '';
@@ -25,10 +24,7 @@ export function showEventDetail(element: HTMLElement): void {
 export async function deleteEvent(element: HTMLElement): Promise<void> {
   const event = findEvent(element);
   if (!event) return;
-  const deleted = await deleteWithReport(async () => {
-    await DB.del('events', event.id);
-    await refresh();
-  });
+  const deleted = await deleteWithReport(() => removeEvent(event.id));
   if (!deleted) return;
   closeSheet();
   render();
@@ -38,12 +34,7 @@ export function deleteCourse(element: HTMLElement): void {
   const id = element.dataset.id ?? '';
   if (!id) return;
   confirmSheet('删除这门课？', '课程下的课表条目会一起删掉，笔记会保留。', '删除', async () => {
-    const deleted = await deleteWithReport(async () => {
-      // One after another: a failure leaves the rest for the next try, and the course with them.
-      for (const event of S.events.filter((held) => held.courseId === id)) await DB.del('events', event.id);
-      await DB.del('courses', id);
-      await refresh();
-    });
+    const deleted = await deleteWithReport(() => removeCourse(id));
     if (deleted) render();
   });
 }

@@ -1,9 +1,8 @@
 // The schedule view: the week grid, Monday to Sunday with a row per hour, and the course list.
 import type { ClassEvent } from '../core/records';
-import { toMin, weekdayName, weekdayNow } from '../core/timetable';
+import { cssColor, toMin, weekdayName, weekdayNow } from '../core/timetable';
 import { esc, pad } from '../core/util';
 import { S } from '../shell';
-import { cssColor } from './color';
 
 const FIRST_HOUR = 8;
 const LAST_HOUR = 18;

@@ -5,4 +5,5 @@ import { snippet } from './snippet';
 import { highlight } from './highlight';
 
 export const Search = { tokenize, run, snippet, highlight };
-export type { SearchDoc, SearchResult } from './rank';
+export type { SearchResult } from './rank';
+export type { SearchDoc } from './doc';

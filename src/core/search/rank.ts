@@ -2,9 +2,8 @@ import { textOf } from '../util';
 import type { Note } from '../records';
 import { tokenize } from './terms';
 import { snippet } from './snippet';
+import type { SearchDoc } from './doc';
 
-/** The fields search reads; a restored backup may leave any of them missing or of another type. */
-export type SearchDoc = Pick<Note, 'title' | 'body' | 'tags' | 'updatedAt' | 'createdAt'> & { id?: unknown };
 
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;

@@ -1,6 +1,6 @@
 import { cut } from '../util';
 import { MD } from '../md';
-import type { SearchDoc } from './rank';
+import type { SearchDoc } from './doc';
 
 const BEFORE_HIT = 30;
 const SNIPPET_LENGTH = 110;

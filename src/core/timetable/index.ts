@@ -3,7 +3,7 @@ export type { DayEntry } from './day';
 export { SLOT_START_MIN, SLOT_LEN, BREAK, slotToTime, slotRangeToTime, toMin } from './slot-clock';
 export { WEEKDAY_MAP, weekdayName } from './weekdays';
 export { cleanName, cleanRoom, NAME_MAX, ROOM_MAX } from './clean';
-export { COURSE_COLORS, courseColor } from './course-color';
+export { COURSE_COLORS, courseColor, cssColor } from './course-color';
 export { nextClass, weekOf } from './clock';
 export { parse, SAMPLE } from './text-parser';
 export { normalizeOcrText } from './ocr-text';

@@ -1,7 +1,6 @@
 // The sidebar's install card: the held install offer, the iOS hint and steps, the conditions sheet.
 import { esc, nowISO } from '../../core/util';
-import { Settings } from '../../storage';
-import { S } from '../state';
+import { S, saveSettings } from '../state';
 import { openSheet, sheetHeader, toast } from '../overlay';
 import { messageOf, reportLater } from '../report';
 import { IS_APP, IS_IOS, isSecureCtx, isStandalone } from './flags';
@@ -46,7 +45,7 @@ function onInstalled(): void {
   toast('已安装到桌面');
   const stamp = nowISO();
   S.settings.installedAt = stamp;
-  Settings.set('installedAt', stamp).catch(reportLater);
+  saveSettings({ installedAt: stamp }).catch(reportLater);
   showCard(false);
 }
 

@@ -2,8 +2,7 @@
 // anything that leaves the note or acts on it.
 import type { Note } from '../../core/records';
 import { trim } from '../../core/util';
-import { DB } from '../../storage';
-import { S, saveNote, toast, updateBadges, messageOf } from '../../shell';
+import { S, insertNote, saveNote, toast, messageOf } from '../../shell';
 
 const AUTOSAVE_MS = 800;
 
@@ -50,16 +49,8 @@ function readFields(note: Note): void {
 }
 
 async function storeDraft(note: Note): Promise<void> {
-  try {
-    await DB.put('notes', note);
-  } catch (error) {
-    // The store assigned the id before it failed: the draft is still not stored.
-    note.id = '';
-    throw error;
-  }
-  if (!S.notes.includes(note)) S.notes.unshift(note);
+  await insertNote(note);
   S.params.id = note.id;
-  updateBadges();
   // Replaces the location without a fragment-change notice: no re-render, no history entry.
   history.replaceState(history.state, '', '#/note/' + note.id);
 }

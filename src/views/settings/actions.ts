@@ -2,8 +2,7 @@
 // write ends the action with an error toast, never with the success toast.
 import { trim } from '../../core/util';
 import type { SettingsRecord } from '../../core/records';
-import { Settings } from '../../storage';
-import { S, applyHue, hooks, messageOf, render, reportLater, toast } from '../../shell';
+import { S, saveSettings, applyHue, hooks, messageOf, render, reportLater, toast } from '../../shell';
 import { requestUpdateCheck, workerControlsPage } from '../../shell/install';
 import { parseWeeks } from './semester';
 
@@ -23,7 +22,7 @@ export async function setHue(element: HTMLElement): Promise<void> {
   applyHue(hue);
   S.settings.hue = hue;
   try {
-    await Settings.set('hue', hue);
+    await saveSettings({ hue });
   } catch (error) {
     saveFailed(error);
     return;
@@ -35,34 +34,27 @@ export async function saveSemester(): Promise<void> {
   const start = fieldValue('set-semester');
   const weeks = parseWeeks(fieldValue('set-weeks'));
   try {
-    await Settings.set('semesterStart', start);
-    await Settings.set('totalWeeks', weeks);
+    await saveSettings({ semesterStart: start, totalWeeks: weeks });
   } catch (error) {
     saveFailed(error);
     return;
   }
-  S.settings.semesterStart = start;
-  S.settings.totalWeeks = weeks;
   toast('已保存');
   render();
 }
 
 export async function saveAsr(): Promise<void> {
   const engine: SettingsRecord['asrEngine'] = fieldValue('set-asr') === 'custom' ? 'custom' : 'browser';
-  const values: Array<[keyof SettingsRecord, string]> = [
-    ['asrEngine', engine],
-    ['asrBaseUrl', trim(fieldValue('set-base'))],
-    ['asrApiKey', trim(fieldValue('set-key'))],
-    ['asrModel', trim(fieldValue('set-model')) || 'whisper-1'],
-  ];
-  for (const [key, value] of values) {
-    try {
-      await Settings.set(key, value as never);
-    } catch (error) {
-      saveFailed(error);
-      return;
-    }
-    (S.settings as unknown as Record<string, unknown>)[key] = value;
+  try {
+    await saveSettings({
+      asrEngine: engine,
+      asrBaseUrl: trim(fieldValue('set-base')),
+      asrApiKey: trim(fieldValue('set-key')),
+      asrModel: trim(fieldValue('set-model')) || 'whisper-1',
+    });
+  } catch (error) {
+    saveFailed(error);
+    return;
   }
   toast('转写配置已保存');
 }

@@ -1,10 +1,9 @@
 // The Today view: the date and teaching week, four figures, the next class, the day's classes
 // and the notes edited last. It reads `S` and the clock and changes nothing.
-import { forDay, nextClass, toMin, weekOf, weekdayName, weekdayNow, type DayEntry } from '../../core/timetable';
+import { cssColor, forDay, nextClass, toMin, weekOf, weekdayName, weekdayNow, type DayEntry } from '../../core/timetable';
 import { esc, today } from '../../core/util';
 import { S } from '../../shell';
 import { noteRow } from '../lists/note-row';
-import { cssColor } from '../../timetable/color';
 import './today.css';
 
 const RECENT_MAX = 5;
