@@ -1,5 +1,6 @@
 // Copies the platform engines' files into the build output, so they are served from the
-// application's own folder and work offline. The math typesetter goes to "katex/".
+// application's own folder and work offline. The math typesetter goes to "katex/", the PDF
+// engine with its worker and packed character maps to "pdfjs/".
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -34,11 +35,62 @@ function katexFiles(): Map<string, string> {
   return files;
 }
 
+function pdfjsRoot(): string {
+  return dirname(require.resolve('pdfjs-dist/package.json'));
+}
+
+/**
+ * The character maps that Chinese PDF files need: the GB encodings and Unicode GB maps, each
+ * horizontal and vertical, and the four collections' maps to Unicode. Without them the text of
+ * a CID-keyed font that is not embedded comes out empty.
+ */
+export const PDF_CMAPS: readonly string[] = [
+  ...['GB-EUC', 'GBK-EUC', 'GBK2K', 'GBKp-EUC', 'GBpc-EUC', 'UniGB-UCS2', 'UniGB-UTF16', 'UniGB-UTF32', 'UniGB-UTF8']
+    .flatMap((name) => [`${name}-H`, `${name}-V`]),
+  'Adobe-GB1-UCS2', 'Adobe-CNS1-UCS2', 'Adobe-Japan1-UCS2', 'Adobe-Korea1-UCS2',
+];
+
+/** Output path (relative to the site root) → source file. The document scripting sandbox is left out. */
+export function pdfjsFiles(): Map<string, string> {
+  const root = pdfjsRoot();
+  const files = new Map<string, string>([
+    ['pdfjs/pdf.min.mjs', join(root, 'build', 'pdf.min.mjs')],
+    ['pdfjs/pdf.worker.min.mjs', join(root, 'build', 'pdf.worker.min.mjs')],
+    ['pdfjs/LICENSE', join(root, 'LICENSE')],
+    ['pdfjs/cmaps/LICENSE', join(root, 'cmaps', 'LICENSE')],
+  ]);
+  for (const name of PDF_CMAPS) files.set(`pdfjs/cmaps/${name}.bcmap`, join(root, 'cmaps', `${name}.bcmap`));
+  for (const name of readdirSync(join(root, 'standard_fonts'))) files.set(`pdfjs/standard_fonts/${name}`, join(root, 'standard_fonts', name));
+  for (const name of readdirSync(join(root, 'iccs'))) files.set(`pdfjs/iccs/${name}`, join(root, 'iccs', name));
+  // Image decoders; the JavaScript interpreter for document scripts (quickjs) is not shipped.
+  for (const name of readdirSync(join(root, 'wasm'))) {
+    if (!/quickjs/i.test(name) && !name.endsWith('.js')) files.set(`pdfjs/wasm/${name}`, join(root, 'wasm', name));
+  }
+  return files;
+}
+
+/** Serves an engine's files under its folder from node_modules in the development server. */
+function serveFiles(files: () => Map<string, string>): NonNullable<Plugin['configureServer']> {
+  return (server) => {
+    const table = files();
+    server.middlewares.use((request, response, next) => {
+      const path = decodeURIComponent((request.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
+      const source = table.get(path);
+      if (!source) {
+        next();
+        return;
+      }
+      response.setHeader('Content-Type', CONTENT_TYPES[extname(source)] ?? 'application/octet-stream');
+      createReadStream(source).pipe(response);
+    });
+  };
+}
+
 const INTEGRITY_MODULE = 'virtual:katex-integrity';
 const RESOLVED_INTEGRITY_MODULE = '\0' + INTEGRITY_MODULE;
 
 const CONTENT_TYPES: Record<string, string> = {
-  '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf',
+  '.js': 'text/javascript', '.mjs': 'text/javascript', '.wasm': 'application/wasm', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf',
 };
 
 export function copyEngines(): Plugin[] {
@@ -76,5 +128,14 @@ export function copyEngines(): Plugin[] {
       });
     },
   };
-  return [katex];
+  const pdfjs: Plugin = {
+    name: 'tarnib-engines-pdfjs',
+    generateBundle() {
+      for (const [fileName, source] of pdfjsFiles()) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
+      }
+    },
+    configureServer: serveFiles(pdfjsFiles),
+  };
+  return [katex, pdfjs];
 }

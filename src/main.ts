@@ -7,12 +7,14 @@ import { installLists } from './views/lists';
 import { installTimetable } from './timetable';
 import { installExport } from './export';
 import { installSettings } from './views/settings';
+import { installCourseware } from './views/courseware';
 
 installEditor();
 installLists();
 installTimetable();
 installExport();
 installSettings();
+installCourseware();
 publishTN();
 
 function start(): void {

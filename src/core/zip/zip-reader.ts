@@ -3,6 +3,7 @@
 // Store (0) and DEFLATE (8) entries, ZIP64 counts, sizes and offsets. Versions, flags, times,
 // CRC-32 and attributes are not read. The archive comes from outside, so every offset and
 // size is checked against its bytes before use and inflated output is capped.
+import { throwIfAborted } from '../util/work';
 import { inflateRaw, missingInflate, OverCap, timeSlicer } from './inflate';
 
 /** Inflated bytes allowed from one archive, over all wanted entries together. */
@@ -182,7 +183,7 @@ export async function unzip(
     if (!entry) throw new Error(CUT_DIRECTORY);
     at += entry.length;
     if (filter && !filter(entry.name)) continue;
-    options.signal?.throwIfAborted();
+    throwIfAborted(options.signal);
     const data = await extract(bytes, view, entry, cap - extracted, cap);
     extracted += data.length;
     entries.delete(entry.name);

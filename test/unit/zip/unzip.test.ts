@@ -147,7 +147,7 @@ describe('unzip refuses', () => {
     const controller = new AbortController();
     controller.abort();
     const message = await failure(unzip(zipcraft(sample), undefined, { signal: controller.signal }));
-    expect(message).toMatch(/abort/i);
+    expect(message).toBe('已取消');
   });
 
   it('names the missing decompressor, and still reads stored entries without it', async () => {

@@ -61,7 +61,7 @@ function header<T extends Record<string, readonly [number, number]>>(length: num
   return out;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
+function concat(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -71,7 +71,7 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-export function zipcraft(entries: CraftEntry[], options: CraftOptions = {}): Uint8Array {
+export function zipcraft(entries: CraftEntry[], options: CraftOptions = {}): Uint8Array<ArrayBuffer> {
   const parts: Uint8Array[] = options.prefix ? [options.prefix] : [];
   const central: Uint8Array[] = [];
   let offset = options.prefix?.length ?? 0;

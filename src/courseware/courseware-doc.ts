@@ -1,0 +1,33 @@
+// The courseware document: what the slide-deck reader, the PDF reader and the recognition of
+// a scanned PDF produce, and what becomes the Markdown body of a note.
+
+/** One slide or page: its number (from 1), a title and the remaining lines. */
+export interface DocPage {
+  no: number;
+  title: string;
+  lines: string[];
+}
+
+export interface PptxDoc {
+  kind: 'pptx';
+  slides: DocPage[];
+  count: number;
+}
+
+export interface PdfDoc {
+  kind: 'pdf';
+  pages: DocPage[];
+  count: number;
+  /** Characters of all lines of all pages, titles included; 999 for recognised text. */
+  chars: number;
+}
+
+export type CoursewareDoc = PptxDoc | PdfDoc;
+
+/** Page progress of a reader: pages done so far, of how many. */
+export type PageProgress = (done: number, total: number) => void;
+
+export interface ReadOptions {
+  /** Checked between pages; an aborted read releases what it opened and fails with an AbortError. */
+  signal?: AbortSignal;
+}

@@ -1,0 +1,26 @@
+// The courseware layer `Docs`: the ZIP reader, slide decks, PDF reading and the conversion of
+// courseware into Markdown. Everything runs on the device.
+import { unzip } from '../core/zip';
+import { readPptx } from './pptx/pptx-reader';
+import { paragraphsOf, xmlUnescape } from './pptx/xml-text';
+import { pdfAsset, pdfEngine } from './pdf/engine';
+import { openPdf } from './pdf/document';
+import { pageLines, pdfPagesToBlobs, readPdf } from './pdf/pdf-reader';
+import { baseName, toMarkdown } from './convert/to-markdown';
+import { extOf, parse, supported } from './convert/parse';
+
+export const Docs = {
+  unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs,
+  toMarkdown, baseName, parse, extOf, supported,
+};
+
+export { unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs, toMarkdown, baseName, parse, extOf, supported };
+export { pdfFailure } from './pdf/document';
+export { PDF_ENGINE_DIR } from './pdf/engine';
+export { NO_SLIDES, slideNo } from './pptx/pptx-reader';
+export type { PdfEngine } from './pdf/engine';
+export type { PdfDocument, PdfPage, PdfPageView, PdfTextItem, OpenPdfOptions } from './pdf/document';
+export type { LineItem } from './pdf/pdf-reader';
+export type { CoursewareDoc, DocPage, PdfDoc, PptxDoc, PageProgress, ReadOptions } from './courseware-doc';
+export type { MarkdownMeta } from './convert/to-markdown';
+export type { ParseProgress } from './convert/parse';

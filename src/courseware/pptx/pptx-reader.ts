@@ -1,0 +1,49 @@
+// Reads a slide deck (.pptx) into a courseware document: one entry per slide part, its first
+// paragraph as the title. Only the slide parts are inflated; notes, layouts, masters and
+// media are never read, and the presentation's own slide list is not consulted.
+import { trim } from '../../core/util';
+import { unzip } from '../../core/zip';
+import type { DocPage, PptxDoc, ReadOptions } from '../courseware-doc';
+import { paragraphsOf } from './xml-text';
+
+const SLIDE_PART = /^ppt\/slides\/slide[0-9]+\.xml$/;
+const SLIDE_NUMBER = /(?:^|\/)slide([0-9]+)\.xml$/;
+
+export const NO_SLIDES = '这个 .pptx 里没找到幻灯片，可能是旧版 .ppt，请先另存为 .pptx';
+
+export const isSlidePart = (name: string) => SLIDE_PART.test(name);
+
+/** The number in a name ending in "slide" + digits + ".xml"; 0 otherwise. */
+export function slideNo(name: string): number {
+  const match = SLIDE_NUMBER.exec(name);
+  return match ? Number(match[1]) : 0;
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: false });
+
+/** One slide's kept paragraphs: trimmed, empty ones and a repeat of the one before dropped. */
+function keptParagraphs(xml: string): string[] {
+  const kept: string[] = [];
+  for (const paragraph of paragraphsOf(xml)) {
+    const text = trim(paragraph);
+    if (text !== '' && text !== kept[kept.length - 1]) kept.push(text);
+  }
+  return kept;
+}
+
+export async function readPptx(file: Blob, options: ReadOptions = {}): Promise<PptxDoc> {
+  const parts = await unzip(new Uint8Array(await file.arrayBuffer()), isSlidePart, options.signal ? { signal: options.signal } : {});
+  if (parts.size === 0) throw new Error(NO_SLIDES);
+  const ordered = [...parts.entries()].map(([name, bytes]) => ({ no: slideNo(name), bytes })).sort((a, b) => a.no - b.no);
+  const slides: DocPage[] = ordered.map(({ no, bytes }) => {
+    let kept: string[];
+    try {
+      kept = keptParagraphs(decoder.decode(bytes));
+    } catch {
+      // A character reference beyond U+10FFFF: the part is not well-formed XML.
+      throw new Error(`第 ${no} 张幻灯片里有无效的字符，文件可能已损坏`);
+    }
+    return { no, title: kept[0] ?? `第 ${no} 张`, lines: kept.slice(1) };
+  });
+  return { kind: 'pptx', slides, count: slides.length };
+}

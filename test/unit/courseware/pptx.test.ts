@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { paragraphsOf, xmlUnescape } from '../../../src/courseware/pptx/xml-text';
+import { readPptx, slideNo } from '../../../src/courseware/pptx/pptx-reader';
+import { zipcraft } from '../zip/zipcraft';
+
+const FIXTURES = new URL('../../fixtures/courseware/', import.meta.url);
+const fixture = (name: string) => new File([readFileSync(new URL(name, FIXTURES))], name);
+const deckOf = (entries: Record<string, string>, method = 8) => new File([zipcraft(Object.entries(entries).map(([name, data]) => ({ name, data, method })))], 'x.pptx');
+const slide = (...paragraphs: string[]) => `<p:sld><p:cSld><p:spTree>${paragraphs.map((p) => `<a:p>${p}</a:p>`).join('')}</p:spTree></p:cSld></p:sld>`;
+const run = (text: string) => `<a:r><a:rPr lang="zh-CN"/><a:t>${text}</a:t></a:r>`;
+
+async function failure(run: Promise<unknown>): Promise<string> {
+  try {
+    await run;
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('did not fail');
+}
+
+describe('xmlUnescape', () => {
+  it.each([
+    ['&#x4E2D;&#x4e2d;', '中中'],
+    ['&#20013;', '中'],
+    ['&#x1F600;', '😀'],
+    ['&amp;amp;', '&amp;'],
+    ['&amp;lt;', '&lt;'],
+    ['&lt;b&gt; &quot;q&quot; &apos;s&apos;', `<b> "q" 's'`],
+    ['&unknown; & &#xZZ;', '&unknown; & &#xZZ;'],
+  ])('%s → %s', (input, expected) => {
+    expect(xmlUnescape(input)).toBe(expected);
+  });
+
+  it('fails on a reference beyond U+10FFFF', () => {
+    expect(() => xmlUnescape('&#x110000;')).toThrow(RangeError);
+  });
+});
+
+describe('paragraphsOf', () => {
+  it.each<[string, string, string[]]>([
+    ['runs joined, a line break adding nothing', `<a:p>${run('高等')}<a:br/>${run('数学')}</a:p>`, ['高等数学']],
+    ['start tags with attributes, field text included', `<a:p algn="ctr"><a:fld type="slidenum"><a:t xml:space="preserve">7</a:t></a:fld>${run(' 页')}</a:p>`, ['7 页']],
+    ['trailing white space removed, leading kept', `<a:p>${run('  缩进  \u3000')}</a:p>`, ['  缩进']],
+    ['empty paragraphs kept as empty texts', '<a:p></a:p><a:p><a:pPr/></a:p>', ['', '']],
+    ['self-closing paragraphs and runs are not elements', `<a:p/><a:p lvl="1"/><a:p>${run('x')}<a:t/></a:p>`, ['x']],
+    ['look-alike tags ignored', '<a:pPr><a:t>no</a:t></a:pPr><a:ph/><p:p><a:tbl/></p:p>', []],
+    ['a table\'s cells in document order', `<a:tbl><a:tr><a:tc><a:txBody><a:p>${run('平时')}</a:p></a:txBody></a:tc><a:tc><a:txBody><a:p>${run('30%')}</a:p></a:txBody></a:tc></a:tr></a:tbl>`, ['平时', '30%']],
+    ['escaped text', `<a:p>${run('A &amp; B &lt;c&gt;')}</a:p>`, ['A & B <c>']],
+  ])('%s', (_label, xml, expected) => {
+    expect(paragraphsOf(xml)).toEqual(expected);
+  });
+
+  it.each([
+    ['one unclosed paragraph of unclosed runs', '<a:p>' + '<a:t>x'.repeat(200_000)],
+    ['many unclosed paragraphs', '<a:p>'.repeat(200_000)],
+    ['a paragraph of many unclosed runs', '<a:p>' + '<a:t>'.repeat(200_000) + '</a:p>'],
+    ['start tags that never end', '<a:p '.repeat(200_000)],
+    ['attributes that never end', '<a:p x="'.repeat(200_000)],
+    ['run start tags that never end', '<a:p><a:t '.repeat(200_000) + '</a:p>'],
+  ])('stays linear on %s', (_label, xml) => {
+    const started = performance.now();
+    expect(paragraphsOf(xml).join('')).toBe('');
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('readPptx', () => {
+  it('reads the LibreOffice deck: slides in numeric order, titles, lines, no speaker notes', async () => {
+    const doc = await readPptx(fixture('deck-zh-en.pptx'));
+    expect(doc.kind).toBe('pptx');
+    expect(doc.count).toBe(11);
+    expect(doc.slides.map((entry) => entry.no)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(doc.slides[0]).toEqual({ no: 1, title: '函数的极限', lines: ['定义', '设函数在某去心邻域内有定义。', 'Limits of functions'] });
+    expect(doc.slides[1]).toEqual({ no: 2, title: 'Matrix & Vector <basics>', lines: ['高等数学', `"quoted" & 'single'`, 'A·B = |A||B|cosθ'] });
+    expect(doc.slides[2]).toEqual({ no: 3, title: '第 3 张', lines: [] });
+    expect(doc.slides[3]).toEqual({ no: 4, title: '成绩构成', lines: ['平时', '30%', '期末', '70%'] });
+    // A hidden slide is read like the others; neighbouring repeats collapse.
+    expect(doc.slides[4]?.title).toBe('隐藏的一页');
+    expect(doc.slides[5]?.lines).toEqual(['A', 'B', 'A']);
+    expect(doc.slides[10]).toEqual({ no: 11, title: '第 11 讲 · Lecture 11', lines: ['要点 11'] });
+    expect(JSON.stringify(doc)).not.toContain('讲者备注');
+  });
+
+  it('takes only whole slide part names, ordered by number', async () => {
+    const doc = await readPptx(deckOf({
+      'ppt/slides/slide10.xml': slide(run('十')),
+      'ppt/slides/slide2.xml': slide(run('二')),
+      'ppt/slides/slide9.xml': slide(run('九'), run('  '), run('一行')),
+      'ppt/slides/Slide1.xml': slide(run('大写')),
+      'ppt/slides/slide1.xml.bak': slide(run('备份')),
+      'ppt/notesSlides/notesSlide1.xml': slide(run('备注')),
+      'ppt/slides/_rels/slide2.xml.rels': '<Relationships/>',
+    }));
+    expect(doc.slides).toEqual([
+      { no: 2, title: '二', lines: [] },
+      { no: 9, title: '九', lines: ['一行'] },
+      { no: 10, title: '十', lines: [] },
+    ]);
+  });
+
+  it.each([
+    ['slide12.xml', 12], ['ppt/slides/slide3.xml', 3], ['a/bslide3.xml', 0], ['slide.xml', 0], ['ppt/slides/slide3.xml.rels', 0],
+  ])('slideNo(%s) = %i', (name, no) => {
+    expect(slideNo(name)).toBe(no);
+  });
+
+  it.each<[string, () => File, string]>([
+    ['an old .ppt renamed', () => new File([new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...new Uint8Array(2000)])], 'old.pptx'), '不是有效的 zip 文件（找不到中央目录）'],
+    ['a PDF renamed', () => fixture('deck-zh-en.pdf'), '不是有效的 zip 文件（找不到中央目录）'],
+    ['an archive without slides (a .docx)', () => deckOf({ 'word/document.xml': '<w:document/>' }), '这个 .pptx 里没找到幻灯片，可能是旧版 .ppt，请先另存为 .pptx'],
+    ['a slide with an unsupported method', () => new File([zipcraft([{ name: 'ppt/slides/slide1.xml', data: 'x', method: 9 }])], 'x.pptx'), '不支持的压缩方式：9（ppt/slides/slide1.xml）'],
+    ['a reference beyond U+10FFFF', () => deckOf({ 'ppt/slides/slide1.xml': slide(run('&#x110000;')) }), '第 1 张幻灯片里有无效的字符，文件可能已损坏'],
+  ])('fails for %s', async (_label, make, message) => {
+    expect(await failure(readPptx(make()))).toBe(message);
+  });
+});
