@@ -1,6 +1,7 @@
 // Saves bytes as a file: through the phone shell's file plugin when the page runs natively
 // there, else as the host's download.
 import { toBase64 } from '../core/share';
+import { messageOf } from '../core/util';
 import { plugin } from '../media';
 
 /** How long a temporary download URL outlives the start of its download. */
@@ -21,13 +22,6 @@ function filesPlugin(): FilesPlugin | undefined {
   return files && typeof files.save === 'function' ? files as FilesPlugin : undefined;
 }
 
-/** The failure's own message, or "" when it carries none. */
-function failureText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 function announce(detail: SavedFileDetail): void {
   window.dispatchEvent(new CustomEvent<SavedFileDetail>('tarnib-saved', { detail }));
 }
@@ -39,7 +33,7 @@ async function saveThroughShell(plugin: FilesPlugin, file: Blob, name: string): 
     const where = typeof result?.where === 'string' ? result.where : '';
     announce({ ok: true, name, where: where || '下载' });
   } catch (error) {
-    announce({ ok: false, name, error: failureText(error) || '未知错误' });
+    announce({ ok: false, name, error: messageOf(error) });
   }
 }
 

@@ -1,4 +1,4 @@
-import { trim } from '../core/util';
+import { textOf, trim } from '../core/util';
 
 const LEADING_SPACE = /^\s*/;
 
@@ -8,7 +8,7 @@ const LEADING_SPACE = /^\s*/;
  * its line end. A level-four heading, or a heading line with no line end, is never removed.
  */
 export function stripDupTitle(body: unknown, title: unknown): string {
-  const text = typeof body === 'string' ? body : body === undefined || body === null ? '' : String(body);
+  const text = textOf(body);
   const wanted = trim(title);
   if (wanted === '') return text;
   let at = LEADING_SPACE.exec(text)?.[0].length ?? 0;

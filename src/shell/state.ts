@@ -4,7 +4,7 @@
 // wipe belong to the storage layer and end with `refresh`.
 import { type Asset, type AssetKind, type ClassEvent, type Course, type Note, type SettingsRecord, type Transcript } from '../core/records';
 import type { ParsedTimetable, PersistResult } from '../core/timetable';
-import { nowISO, uid } from '../core/util';
+import { nowISO, textOf, uid } from '../core/util';
 import { DB, Settings, persist } from '../storage';
 import { forgetURL } from './asset-urls';
 import { hooks } from './hooks';
@@ -57,8 +57,7 @@ function changed(): void {
 /** Descending by a stamp compared as text; a missing stamp counts as "" and goes last; stable. */
 function newestFirst<T>(list: T[], field: keyof T): T[] {
   const stamp = (item: T) => {
-    const value = item[field];
-    return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+    return textOf(item[field]);
   };
   return list
     .map((item, index) => ({ item, index, key: stamp(item) }))

@@ -4,9 +4,9 @@ import { nowISO } from '../core/util';
 import type { MetaRow } from '../core/records';
 import * as DB from './db';
 import { STORES, type StoreName } from './schema';
+// The credential lives in its own encrypted storage and never travels in a backup.
+import { SECRET_SETTING } from './settings';
 
-/** The credential lives in its own encrypted storage and never travels in a backup. */
-const SECRET_META_KEY = 'asrApiKey';
 
 export const NOT_A_BACKUP = '不是Tarnib的备份文件';
 
@@ -35,7 +35,7 @@ export async function dump(): Promise<BackupData> {
   for (const layout of BACKED_UP) {
     const records = await DB.all<Record<string, unknown>>(layout.name);
     out[layout.name] = layout.name === 'meta'
-      ? records.filter((row) => (row as unknown as MetaRow).key !== SECRET_META_KEY)
+      ? records.filter((row) => (row as unknown as MetaRow).key !== SECRET_SETTING)
       : records;
   }
   return out;
@@ -70,7 +70,7 @@ export async function restore(data: unknown): Promise<number> {
     const list = data[layout.name];
     if (!Array.isArray(list) || list.length === 0) continue;
     const entries: unknown[] = layout.name === 'meta'
-      ? list.filter((row) => !(isRecord(row) && row.key === SECRET_META_KEY))
+      ? list.filter((row) => !(isRecord(row) && row.key === SECRET_SETTING))
       : list;
     entries.forEach((entry, index) => {
       const reason = refusal(layout.name, entry, index);

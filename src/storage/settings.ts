@@ -1,4 +1,5 @@
 import type { MetaRow, SettingKey, SettingsRecord } from '../core/records';
+import { textOf } from '../core/util';
 import * as DB from './db';
 import { getSecret, setSecret } from './secrets';
 
@@ -14,8 +15,9 @@ export const DEFAULTS: Readonly<SettingsRecord> = Object.freeze({
   installedAt: undefined,
 });
 
-/** Settings that live in the credential storage, never in the `meta` store. */
-const SECRET_KEYS: ReadonlySet<string> = new Set(['asrApiKey']);
+/** The setting that lives in the credential storage, never in the `meta` store or a backup. */
+export const SECRET_SETTING = 'asrApiKey' satisfies SettingKey;
+const SECRET_KEYS: ReadonlySet<string> = new Set([SECRET_SETTING]);
 
 const isSettingKey = (key: string): key is SettingKey => Object.prototype.hasOwnProperty.call(DEFAULTS, key);
 
@@ -26,7 +28,7 @@ export async function all(): Promise<SettingsRecord> {
   for (const row of rows) {
     if (isSettingKey(row.key) && !SECRET_KEYS.has(row.key)) (record as unknown as Record<string, unknown>)[row.key] = row.value;
   }
-  record.asrApiKey = await getSecret('asrApiKey');
+  record[SECRET_SETTING] = await getSecret(SECRET_SETTING);
   return record;
 }
 
@@ -39,7 +41,7 @@ export async function get<K extends SettingKey>(key: K): Promise<SettingsRecord[
 /** Writes the setting, replacing any row of that key; completes with the row. */
 export async function set<K extends SettingKey>(key: K, value: SettingsRecord[K]): Promise<MetaRow> {
   if (SECRET_KEYS.has(key)) {
-    await setSecret(key, String(value ?? ''));
+    await setSecret(key, textOf(value));
     // A row of this key brought in from elsewhere must not keep the credential in the clear.
     await DB.del('meta', key);
     return { key, value };

@@ -1,6 +1,6 @@
 // The worker side of the page's worker client: every request gets one reply with its number,
 // carrying the answer or the message of the failure.
-import type { WorkerReply, WorkerRequest } from '../core/util';
+import { messageOf, type WorkerReply, type WorkerRequest } from '../core/util';
 
 export interface Answered<Answer> {
   answer: Answer;
@@ -16,8 +16,7 @@ export function answerJobs<Job, Answer>(work: (job: Job) => Answered<Answer> | P
       self.postMessage(reply, { transfer: transfer ?? [] });
     };
     const fail = (error: unknown) => {
-      const message = error instanceof Error ? error.message : String(error);
-      const reply: WorkerReply<Answer> = { id, error: message || '未知错误' };
+      const reply: WorkerReply<Answer> = { id, error: messageOf(error) };
       self.postMessage(reply);
     };
     try {

@@ -1,6 +1,7 @@
 // The share code: a kind tag, ".", and the payload's JSON in Base64url. Kind "d1" carries
 // the UTF-8 bytes compressed with raw DEFLATE, kind "r0" (and any unknown kind) carries them
 // as they are.
+import { textOf } from '../util';
 import { b64url, unb64url } from './base64';
 import { deflateRaw, inflateRaw, OverCap } from '../zip';
 
@@ -42,7 +43,7 @@ export async function encode(payload: SharePayload): Promise<string> {
  * Fails with a message in Chinese when the code cannot be read.
  */
 export async function decode(code: string, cap: number = SHARE_MAX_BYTES): Promise<unknown> {
-  const text = String(code ?? '');
+  const text = textOf(code);
   const dot = text.indexOf('.');
   const kind = dot < 0 ? text : text.slice(0, dot);
   const data = dot < 0 ? '' : text.slice(dot + 1);

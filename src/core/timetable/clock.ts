@@ -1,4 +1,5 @@
 // Queries of the local clock against the timetable: the next class and the semester week.
+import { textOf } from '../util';
 import type { ClassEvent, Course } from '../records';
 import { forDay, weekdayNow } from './day';
 import { toMin } from './slot-clock';
@@ -30,7 +31,7 @@ function localMidnight(date: string): Date | undefined {
 
 /** The teaching week: the start day and the six days after it are week 1; the total does not cap it. */
 export function weekOf(semesterStart: unknown, totalWeeks?: number | null, now: Date = new Date()): WeekInfo {
-  const start = semesterStart === undefined || semesterStart === null ? '' : String(semesterStart);
+  const start = textOf(semesterStart);
   if (start === '') return { week: 0, total: totalWeeks || 0, label: '未设置开学日' };
   const midnight = localMidnight(start);
   if (!midnight) return { week: 0, total: totalWeeks || 0, label: '日期无效' };

@@ -1,5 +1,5 @@
 // Clean-up of text that a recogniser read from a screenshot or a photo.
-import { trim } from '../util';
+import { textOf, trim } from '../util';
 
 // A run of two or more spaces is a column gap. It is held as U+0001, which recognisers never emit,
 // while single spaces between ideographs are dropped.
@@ -8,7 +8,7 @@ const IDEOGRAPH = '\u4e00-\u9fa5';
 const RULE_LINE = /^[-_—=·~\s]*$/;
 
 export function normalizeOcrText(text: unknown): string {
-  const value = text === undefined || text === null ? '' : String(text);
+  const value = textOf(text);
   return value
     .replace(/\r/g, '')
     .replace(/[\uff10-\uff19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))

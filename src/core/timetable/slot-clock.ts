@@ -1,5 +1,5 @@
 // The class-period clock: slot numbers ("第3-4节") to clock times, and clock times to minutes.
-import { pad } from '../util';
+import { pad, textOf } from '../util';
 
 /** Minutes after midnight at which slot 1 starts (08:00). */
 export const SLOT_START_MIN = 480;
@@ -32,7 +32,7 @@ export function slotRangeToTime(a: number, b: number): { start: string; end: str
  * minute counts as 0; an unreadable hour gives NaN, which compares false with everything.
  */
 export function toMin(time: unknown): number {
-  const text = time === undefined || time === null || time === '' ? '0:0' : String(time);
+  const text = textOf(time) || '0:0';
   const [hourPart = '', minutePart] = text.split(':');
   const hour = hourPart === '' ? 0 : Number(hourPart);
   const minuteValue = minutePart === undefined ? 0 : Number(minutePart);

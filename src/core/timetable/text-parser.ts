@@ -1,6 +1,6 @@
 // The text timetable parser: one class per line; the weekday, the time and the weeks may
 // stand anywhere in the line. Lines it cannot read become messages, never exceptions.
-import { cut, pad, trim } from '../util';
+import { cut, pad, textOf, trim } from '../util';
 import { NAME_MAX } from './clean';
 import type { ParsedEvent, ParsedTimetable } from './parsed';
 import { slotRangeToTime } from './slot-clock';
@@ -152,7 +152,7 @@ function parseLine(source: string, lineNumber: number): LineOutcome {
 /** Reads a timetable text, one class per line. Never fails; lines are counted from 1. */
 export function parse(text: unknown): ParsedTimetable {
   const result: ParsedTimetable = { events: [], errors: [], ignored: [] };
-  const value = text === undefined || text === null ? '' : String(text);
+  const value = textOf(text);
   if (value === '') return result;
   value.split('\n').forEach((line, index) => {
     const outcome = parseLine(line, index + 1);

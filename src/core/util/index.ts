@@ -1,4 +1,4 @@
-export { esc, trim, lower, textOf, cut } from './text';
+export { esc, trim, lower, textOf, cut, WHITE_SPACE } from './text';
 export { uid } from './ids';
 export { pad, today, nowISO, fmtDate } from './time';
 export { fmtSize } from './format';
@@ -8,3 +8,4 @@ export type { LoadOnce, LoadOnceOptions } from './load-once';
 export { throwIfAborted, isAbort } from './work';
 export type { Progress, WorkOptions } from './work';
 export type { WorkerRequest, WorkerReply } from './worker-message';
+export { messageOf } from './failure';

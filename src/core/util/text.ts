@@ -1,9 +1,12 @@
 // Text rules shared by every part of the application. Lengths and cuts count UTF-16 code units.
 
-// Tab, line feed, vertical tab, form feed, carriage return, space, no-break space, the
-// byte-order mark, every Unicode space separator (ideographic space included) and the
-// line and paragraph separators.
-const EDGE_SPACE = /^[\t\n\v\f\r \u00a0\ufeff\p{Zs}\u2028\u2029]+|[\t\n\v\f\r \u00a0\ufeff\p{Zs}\u2028\u2029]+$/gu;
+/**
+ * White space, as the inside of a bracketed class of a Unicode regular expression: tab, line
+ * feed, vertical tab, form feed, carriage return, space, no-break space, the byte-order mark,
+ * every Unicode space separator (ideographic space included) and the line and paragraph separators.
+ */
+export const WHITE_SPACE = String.raw`\t\n\v\f\r \u00a0\ufeff\p{Zs}\u2028\u2029`;
+const EDGE_SPACE = new RegExp(`^[${WHITE_SPACE}]+|[${WHITE_SPACE}]+$`, 'gu');
 
 /** Removes white space at both ends of a text. */
 export function trim(value: unknown): string {

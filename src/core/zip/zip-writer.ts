@@ -1,6 +1,7 @@
 // Writes a stored (uncompressed) ZIP archive in memory: local headers with the data, then
 // the central directory, then the end record. Names are UTF-8 (flag bit 11); there are no
 // folder entries, extra fields, comments, data descriptors or ZIP64 records.
+import { textOf } from '../util';
 import { crc32 } from './crc32';
 import { dosTime } from './dos-time';
 
@@ -32,7 +33,7 @@ function bytesOf(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return encoder.encode(data === undefined || data === null ? '' : String(data));
+  return encoder.encode(textOf(data));
 }
 
 interface Entry {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cut, debounce, esc, fmtDate, fmtSize, lower, nowISO, pad, textOf, today, trim, uid } from '../../../src/core/util';
+import { cut, debounce, esc, fmtDate, fmtSize, lower, messageOf, nowISO, pad, textOf, today, trim, uid } from '../../../src/core/util';
 
 describe('esc', () => {
   it.each([
@@ -104,5 +104,21 @@ describe('debounce', () => {
     expect(calls).toEqual(['b']);
     vi.advanceTimersByTime(1);
     expect(calls).toEqual(['b', 'c']);
+  });
+});
+
+describe('messageOf', () => {
+  it.each([
+    [new Error('磁盘已满'), '磁盘已满'],
+    [Object.assign(new Error(''), { name: 'QuotaExceededError' }), 'QuotaExceededError'],
+    [new Error(''), '未知错误'],
+    [{ message: 42 }, '42'],
+    [{}, '未知错误'],
+    ['只有文字', '只有文字'],
+    ['', '未知错误'],
+    [undefined, '未知错误'],
+    [null, '未知错误'],
+  ])('%s gives %s', (error, text) => {
+    expect(messageOf(error)).toBe(text);
   });
 });
