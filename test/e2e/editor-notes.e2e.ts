@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoPageError, openApp, test, tn } from './helpers';
+import { expect, expectNoPageError, failStoreWrites, openApp, test, tn } from './helpers';
 
 interface StoredNote { id: string; title: string; body: string }
 
@@ -110,17 +110,13 @@ test.describe('note editor: saving', () => {
     await openApp(page, '/notes');
     const id = (await tn<{ id: string }>(page, 'createNote', { title: '会失败' })).id;
     await tn(page, 'go', '/note/' + id);
-    await page.evaluate(() => {
-      const original = IDBObjectStore.prototype.put;
-      (window as unknown as { restorePut: () => void }).restorePut = () => { IDBObjectStore.prototype.put = original; };
-      IDBObjectStore.prototype.put = function () { throw new DOMException('磁盘已满', 'QuotaExceededError'); };
-    });
+    const restoreWrites = await failStoreWrites(page);
     await page.locator('#ed-body-input').pressSequentially('重要内容');
     await page.keyboard.press('Control+s');
     await expect(page.locator('#toast')).toContainText('保存失败：');
     expect(await page.evaluate(() => (window as unknown as { TN: { S: { dirty: boolean } } }).TN.S.dirty)).toBe(true);
     await expect(page.locator('#ed-body-input')).toHaveValue('重要内容');
-    await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
+    await restoreWrites();
     await tn(page, 'go', '/notes');
     await expect.poll(async () => (await storedNotes(page)).map((note) => note.body)).toEqual(['重要内容']);
   });

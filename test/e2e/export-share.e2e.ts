@@ -1,6 +1,6 @@
 import { deflateRawSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+import { test, expect, openApp, tn, expectNoPageError, failStoreWrites } from './helpers';
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 
@@ -114,25 +114,16 @@ test('a small code that would inflate to hundreds of megabytes is refused on the
 });
 
 test('a failed save says so and gives the button back', async ({ page }) => {
-  await page.addInitScript(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-      if (this.name === 'notes' && (window as unknown as { __failNotes?: boolean }).__failNotes) throw new DOMException('磁盘已满', 'QuotaExceededError');
-      return put.apply(this, args);
-    };
-  });
   await openApp(page, '/notes');
-  await page.evaluate((c) => {
-    (window as unknown as { __failNotes: boolean }).__failNotes = true;
-    location.hash = '/import?d=' + c;
-  }, 'r0.' + b64url(JSON.stringify({ t: '存不下', b: 'x', at: '2024-01-01T00:00:00.000Z' })));
+  const restoreWrites = await failStoreWrites(page, ['notes']);
+  await page.evaluate((c) => { location.hash = '/import?d=' + c; }, 'r0.' + b64url(JSON.stringify({ t: '存不下', b: 'x', at: '2024-01-01T00:00:00.000Z' })));
   const save = page.locator('#share-save');
   await save.click();
   await expect(page.locator('#toast')).toHaveText('保存失败：磁盘已满');
   await expect(save).toBeEnabled();
   await expect(save).toHaveText('保存到我的笔记');
   await expect(page.locator('body')).toHaveClass(/share-mode/);
-  await page.evaluate(() => { (window as unknown as { __failNotes: boolean }).__failNotes = false; });
+  await restoreWrites();
   await save.click();
   await expect(page.locator('#toast')).toHaveText('已保存到笔记');
   expect((await noteByTitle(page, '存不下'))?.body).toBe('x\n\n---\n\n> 他人分享 · 2024-01-01T00:00:00.000Z');

@@ -41,3 +41,30 @@ export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 50);
 }
+
+/**
+ * From now on the page's writes to the named stores (to every store when none is named) fail at
+ * once, as on a full disk: a "QuotaExceededError" with the message "磁盘已满". Answers the step
+ * that lets them succeed again.
+ */
+export async function failStoreWrites(page: Page, stores: string[] = []): Promise<() => Promise<void>> {
+  await page.evaluate((names) => {
+    type Write = (this: IDBObjectStore, ...args: unknown[]) => unknown;
+    const proto = IDBObjectStore.prototype as unknown as Record<string, Write>;
+    const held = window as unknown as { __tnWrites?: Record<string, Write> };
+    const methods = ['put', 'add', 'delete', 'clear'];
+    held.__tnWrites ??= Object.fromEntries(methods.map((method) => [method, proto[method]!]));
+    const originals = held.__tnWrites;
+    for (const method of methods) {
+      proto[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+        if (names.length === 0 || names.includes(this.name)) throw new DOMException('磁盘已满', 'QuotaExceededError');
+        return originals[method]!.apply(this, args);
+      };
+    }
+  }, stores);
+  return () => page.evaluate(() => {
+    const proto = IDBObjectStore.prototype as unknown as Record<string, unknown>;
+    const originals = (window as unknown as { __tnWrites?: Record<string, unknown> }).__tnWrites ?? {};
+    for (const [method, write] of Object.entries(originals)) proto[method] = write;
+  });
+}

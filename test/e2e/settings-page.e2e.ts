@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+import { test, expect, openApp, tn, expectNoPageError, failStoreWrites } from './helpers';
 
 /** Every row of the `meta` store, read straight from the database. */
 function metaRows(page: Page): Promise<Array<{ key: string; value: unknown }>> {
@@ -125,10 +125,7 @@ test('saving the transcription card trims, defaults the model and keeps the key 
 
 test('a failing settings write shows no success toast', async ({ page }) => {
   await openApp(page, '/settings');
-  // Every later write to the database fails, as on a full disk.
-  await page.evaluate(() => {
-    IDBObjectStore.prototype.put = function () { throw new DOMException('磁盘已满', 'QuotaExceededError'); };
-  });
+  await failStoreWrites(page);
   await page.locator('[data-act="save-semester"]').click();
   await expect(toast(page)).toHaveText(/^保存失败：磁盘已满/);
   await expect(toast(page)).toHaveClass(/err/);

@@ -1,4 +1,4 @@
-import { test, expect, tn, expectNoPageError } from './helpers';
+import { test, expect, tn, expectNoPageError, failStoreWrites } from './helpers';
 import { WEDNESDAY_1030, openAt, counts, importText } from './timetable-helpers';
 
 test('the sample previews five classes, imports them once and skips them the second time', async ({ page }) => {
@@ -69,14 +69,7 @@ test('a failed store write shows the reason and keeps the sheet with its preview
   await tn(page, 'openImport');
   await page.click('#btn-fill-sample');
   await page.click('#btn-parse');
-  await page.evaluate(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-      if (this.name === 'events') throw new DOMException('磁盘已满', 'QuotaExceededError');
-      return put.apply(this, args);
-    };
-    (window as unknown as { __restorePut: () => void }).__restorePut = () => { IDBObjectStore.prototype.put = put; };
-  });
+  const restoreWrites = await failStoreWrites(page, ['events']);
   await page.click('#btn-import-ok');
   await expect(page.locator('#toast')).toHaveText('导入失败：磁盘已满');
   await expect(page.locator('#toast')).toHaveClass(/err/);
@@ -100,7 +93,7 @@ test('a failed store write shows the reason and keeps the sheet with its preview
   await page.click('#btn-parse');
 
   // The courses written before the failure are reused by the next try.
-  await page.evaluate(() => (window as unknown as { __restorePut: () => void }).__restorePut());
+  await restoreWrites();
   await page.click('#btn-import-ok');
   await expect(page.locator('#toast')).toHaveText('已导入 5 节课');
   expect(await counts(page)).toEqual({ events: 5, courses: 5 });
@@ -173,21 +166,14 @@ test('adding a class by hand reuses a course of the entered name and refuses an 
   expect(byHand).toMatchObject({ courseId: itsCourse!.id, weekday: 1, start: '08:00', end: '09:40', room: 'C101', weeksFrom: 1, weeksTo: 18 });
 
   // A failed event write keeps the sheet open; the course written before it is reused by the next try.
-  await page.evaluate(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-      if (this.name === 'events') throw new DOMException('磁盘已满', 'QuotaExceededError');
-      return put.apply(this, args);
-    };
-    (window as unknown as { __restorePut: () => void }).__restorePut = () => { IDBObjectStore.prototype.put = put; };
-  });
+  const restoreWrites = await failStoreWrites(page, ['events']);
   await page.getByRole('button', { name: '手动加课' }).click();
   await page.fill('#ae-name', '化学');
   await page.click('#ae-ok');
   await expect(page.locator('#toast')).toHaveText('添加失败：磁盘已满');
   await expect(page.locator('#sheet-mask')).toBeVisible();
   await expect(page.locator('#ae-ok')).toBeEnabled();
-  await page.evaluate(() => (window as unknown as { __restorePut: () => void }).__restorePut());
+  await restoreWrites();
   await page.click('#ae-ok');
   await expect(page.locator('#toast')).toHaveText('已添加');
   await expect(page.locator('#sheet-mask')).toBeHidden();

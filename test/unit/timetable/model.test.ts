@@ -3,7 +3,7 @@ import type { ClassEvent, Course } from '../../../src/core/records';
 import {
   slotToTime, slotRangeToTime, toMin, courseColor, weekOf, weekdayName, weekdayNow, forDay, nextClass, cleanName, cleanRoom, WEEKDAY_MAP,
 } from '../../../src/core/timetable';
-import { Timetable, U } from '../../../src/core';
+import { U } from '../../../src/core';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
@@ -28,7 +28,15 @@ describe('slot clock', () => {
   it('reads clock texts as minutes, NaN for an unreadable hour', () => {
     expect([toMin('08:30'), toMin('8'), toMin('08:xx'), toMin(''), toMin(undefined), toMin(':15'), toMin('25:70')]).toEqual([510, 480, 480, 0, 0, 15, 1570]);
     expect(toMin('ab:10')).toBeNaN();
-    expect(Timetable.SLOT_START_MIN + Timetable.SLOT_LEN + Timetable.BREAK).toBe(535);
+  });
+
+  it('gives every period 45 minutes and a 10-minute break before the next, from 08:00', () => {
+    expect(slotToTime(1)).toBe('08:00');
+    for (let slot = 1; slot <= 14; slot++) {
+      const { start, end } = slotRangeToTime(slot, slot);
+      expect(toMin(end) - toMin(start), `period ${slot}`).toBe(45);
+      expect(toMin(slotToTime(slot + 1)) - toMin(end), `after period ${slot}`).toBe(10);
+    }
   });
 });
 
