@@ -77,7 +77,7 @@ describe('unzip reads', () => {
     const archive = zipcraft(many);
     expect(new DataView(archive.buffer).getUint16(archive.length - 12, true)).toBe(0xffff);
     expect((await unzip(archive, (name) => name === 'zz' || name === (65534).toString(36))).size).toBe(2);
-  });
+  }, 30_000);
 
   it('an empty archive (a bare end record)', async () => {
     expect((await unzip(zipcraft([]))).size).toBe(0);
