@@ -3,7 +3,8 @@ import { defineView, defineActions, extendTN, hooks } from '../shell';
 import { todayView } from '../views/today';
 import { scheduleView } from './schedule-view';
 import { showEventDetail, deleteEvent, deleteCourse, noteFromEvent } from './schedule-actions';
-import { openImport, openSample, copySample } from './import-sheet';
+import { openImport, openSample, copySample, importSources } from './import-sheet';
+import { wirePaste } from './import-paste';
 import { openAddEvent } from './add-event';
 import { maybeOnboard } from './onboard';
 import './timetable.css';
@@ -26,6 +27,7 @@ export function installTimetable(): void {
     'del-course': (element) => deleteCourse(element),
     'note-from-event': (element) => noteFromEvent(element),
   });
+  importSources.push(wirePaste);
   hooks.maybeOnboard = maybeOnboard;
   extendTN({ openImport });
 }

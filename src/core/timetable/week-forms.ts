@@ -19,6 +19,8 @@ export interface WeekForm {
   /** The range as written when the text is one plain range ("16-1周" stays 16 to 1). */
   from: number;
   to: number;
+  /** One range without parity: from and to say it all. */
+  plain: boolean;
   /** Where the form stands in the text searched. */
   index: number;
   text: string;
@@ -26,7 +28,7 @@ export interface WeekForm {
 
 type Parity = 'odd' | 'even' | '';
 
-function readList(text: string): { weeks: number[]; from: number; to: number } {
+function readList(text: string): { weeks: number[]; from: number; to: number; plain: boolean } {
   const parts: { a: number; b: number; parity: Parity; tailed: boolean }[] = [];
   for (const match of text.matchAll(PART)) {
     const a = Number(match[1]);
@@ -59,6 +61,7 @@ function readList(text: string): { weeks: number[]; from: number; to: number } {
     weeks,
     from: plain ? first.a : (weeks[0] ?? 0),
     to: plain ? first.b : (weeks[weeks.length - 1] ?? 0),
+    plain,
   };
 }
 
