@@ -4,13 +4,13 @@ export { SLOT_START_MIN, SLOT_LEN, BREAK, slotToTime, slotRangeToTime, toMin } f
 export { WEEKDAY_MAP, weekdayName } from './weekdays';
 export { cleanName, cleanRoom, cleanPlace, cleanTeacher, NAME_MAX, ROOM_MAX, TEACHER_MAX } from './clean';
 export { COURSE_COLORS, courseColor, cssColor } from './course-color';
-export { nextClass, weekOf } from './clock';
+export { nextClass, weekOf, teachingWeek } from './clock';
 export { parse, SAMPLE } from './text-parser';
 export { normalizeOcrText } from './ocr-text';
 export { parseGrid, fromBlock } from './grid-parser';
 export { cellBlocks } from './cell-blocks';
 export type { CellLine, CellBlock } from './cell-blocks';
-export { findWeeks, weeksText, weeksOf, meetsInWeek, WEEK_MAX } from './week-forms';
+export { findWeeks, weeksText, weeksOf, meetsInWeek, eventsInWeek, WEEK_MAX } from './week-forms';
 export type { WeekForm } from './week-forms';
 export { findPeriods } from './period-forms';
 export type { PeriodForm } from './period-forms';

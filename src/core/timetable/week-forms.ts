@@ -2,6 +2,7 @@
 // "1-16周", "4周", "20(周)", "4,6-18(周)", "2-4周,6-9周,17周", "{第15-17周|单周}",
 // "3-11,13-15(双周)" (the parity holds for every range before it that has none of its own),
 // "[1-13单周]". Week numbers count from 1.
+import { weekListText } from './calendar-file';
 
 /** One range of the list, with its own parity mark, if any. */
 const ITEM = String.raw`(?:第\s*)?\d{1,2}(?:\s*[-–—~]\s*\d{1,2})?`;
@@ -77,15 +78,7 @@ export function findWeeks(text: string): WeekForm | undefined {
 
 /** A list of weeks as the ranges people write: [1,2,3,5,7] gives "1-3,5,7周". */
 export function weeksText(weeks: readonly number[]): string {
-  const parts: string[] = [];
-  let i = 0;
-  while (i < weeks.length) {
-    let j = i;
-    while (j + 1 < weeks.length && (weeks[j + 1] ?? 0) === (weeks[j] ?? 0) + 1) j++;
-    parts.push(j === i ? String(weeks[i]) : `${weeks[i]}-${weeks[j]}`);
-    i = j + 1;
-  }
-  return parts.join(',') + '周';
+  return weekListText(weeks) + '周';
 }
 
 /**
@@ -102,6 +95,11 @@ export function weeksOf(event: { weeks?: unknown; weeksFrom?: unknown; weeksTo?:
   const weeks: number[] = [];
   for (let week = from; week <= Math.min(to, WEEK_MAX); week++) weeks.push(week);
   return weeks;
+}
+
+/** The events that meet in a teaching week; without a week (no semester start) all of them. */
+export function eventsInWeek<T extends { weeks?: unknown; weeksFrom?: unknown; weeksTo?: unknown }>(events: readonly T[], week: number | undefined): T[] {
+  return week === undefined ? [...events] : events.filter((event) => meetsInWeek(event, week));
 }
 
 /** Whether an event meets in the given teaching week (counted from 1). */
