@@ -13,7 +13,8 @@ export interface PeriodForm {
 
 // Numbers are 1-2 digits, or an even run of digits that packs two-digit periods ("030405").
 // "小节" and "节次" are labels, not periods; a digit right before the form belongs to something else.
-const PERIODS = /(?<![0-9])(?:第\s*)?[(（[【]?\s*((?:\d{1,2}|(?:\d\d){2,8})(?:\s*[-–—~至,，、]\s*\d{1,2})*)\s*节(?!次)[)）\]】]?/g;
+// White space and repetitions are bounded, so that a hostile line cannot make the search slow.
+const PERIODS = /(?<![0-9])(?:第\s{0,2})?[(（[【]?\s{0,2}((?:\d{1,2}|(?:\d\d){2,8})(?:\s{0,2}[-–—~至,，、]\s{0,2}\d{1,2}){0,16})\s{0,2}节(?!次)[)）\]】]?/g;
 
 function numbersOf(list: string): number[] {
   const numbers: number[] = [];

@@ -4,11 +4,12 @@
 // "[1-13单周]". Week numbers count from 1.
 import { weekListText } from './calendar-file';
 
+// White space and repetitions are bounded, so that a hostile line cannot make the search slow.
 /** One range of the list, with its own parity mark, if any. */
-const ITEM = String.raw`(?:第\s*)?\d{1,2}(?:\s*[-–—~]\s*\d{1,2})?`;
+const ITEM = String.raw`(?:第\s{0,2})?\d{1,2}(?:\s{0,2}[-–—~]\s{0,2}\d{1,2})?`;
 /** What may follow a range: "周", "(周)", "单周", "(双周)", "周|单周", each part optional. */
-const TAIL = String.raw`(?:\s*[(（]?\s*(?:[单双]\s*)?周\s*[)）]?(?:\s*[|｜]\s*[单双]\s*周?)?)?`;
-const LIST = new RegExp(`${ITEM}${TAIL}(?:\\s*[,，、]\\s*${ITEM}${TAIL})*`, 'g');
+const TAIL = String.raw`(?:\s{0,2}[(（]?\s{0,2}(?:[单双]\s{0,2})?周\s{0,2}[)）]?(?:\s{0,2}[|｜]\s{0,2}[单双]\s{0,2}周?)?)?`;
+const LIST = new RegExp(`${ITEM}${TAIL}(?:\\s{0,2}[,，、]\\s{0,2}${ITEM}${TAIL}){0,40}`, 'g');
 const PART = /(?:第\s*)?(\d{1,2})(?:\s*[-–—~]\s*(\d{1,2}))?([^,，、]*)/g;
 
 /** Weeks past this are no teaching weeks; a list never grows past it. */

@@ -63,3 +63,15 @@ describe('period forms', () => {
     for (const text of ['节次', '(01,02小节)', '第一大节', '12周']) expect(findPeriods(text)).toBeUndefined();
   });
 });
+
+describe('hostile lines', () => {
+  it.each([
+    ['digits and commas', '1,'.repeat(50_000) + 'x'],
+    ['a digit and spaces', '1' + ' '.repeat(100_000) + 'x'],
+    ['ranges without 周', '1-2 '.repeat(30_000)],
+    ['periods without 节', '第1,2,3,4,5,6,7,8,9'.repeat(10_000)],
+  ])('%s finish within the test timeout', (_label, text) => {
+    expect(findWeeks(text)).toBeUndefined();
+    expect(findPeriods(text)).toBeUndefined();
+  });
+});
