@@ -58,8 +58,8 @@ function sheetMarkup(): string {
 /** The weeks a preview line names: the exact list when there is one, else the range; nothing for 1 to 20. */
 function weeksLabel(event: ParsedEvent): string {
   if (event.weeks && event.weeks.length > 0) {
-    const plain = event.weeks.length === event.weeksTo - event.weeksFrom + 1 && event.weeks[0] === event.weeksFrom;
-    if (!plain) return weeksText(event.weeks);
+    const everyWeek = event.weeks.length === 20 && event.weeks[0] === 1 && event.weeks[19] === 20;
+    return everyWeek ? '' : weeksText(event.weeks);
   }
   return event.weeksFrom !== 1 || event.weeksTo !== 20 ? `${event.weeksFrom}-${event.weeksTo}周` : '';
 }
