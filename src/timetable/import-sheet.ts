@@ -67,7 +67,9 @@ function weeksLabel(event: ParsedEvent): string {
 /** The preview's markup; every record text is escaped. */
 export function previewMarkup(p: ParsedTimetable | undefined): string {
   if (!p || p.events.length === 0) {
-    const hint = p?.fromPdf ? '这份 PDF 里可能没有可提取的文字，换「传课表截图」试试。' : '检查一下每行是否包含「周几」。';
+    // The screenshot is suggested only where this build reads screenshots.
+    const pdfHint = hasAction('pick-import-shot') ? '这份 PDF 里可能没有可提取的文字，换「传课表截图」试试。' : '这份 PDF 里可能没有可提取的文字，可以把课表文字贴进来再解析。';
+    const hint = p?.fromPdf ? pdfHint : '检查一下每行是否包含「周几」。';
     const firstError = p && p.errors.length > 0 ? '<br>' + esc(p.errors[0]) : '';
     return `<span class="err-line">没有解析出课程。</span>${esc(hint)}${firstError}`;
   }
