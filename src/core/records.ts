@@ -37,8 +37,16 @@ export interface ClassEvent {
   start: string;
   end: string;
   room: string;
+  /** The first and last teaching week; kept filled for older readers of stored records and backups. */
   weeksFrom: number;
   weeksTo: number;
+  /**
+   * The exact teaching weeks, ascending (odd or even weeks, lists with gaps). Absent on records
+   * made before they were kept: those meet in every week from weeksFrom to weeksTo.
+   */
+  weeks?: number[];
+  /** Absent or empty when the source named none. */
+  teacher?: string;
   createdAt: string;
 }
 

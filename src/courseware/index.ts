@@ -8,14 +8,17 @@ import { openPdf } from './pdf/document';
 import { pageLines, pdfPagesToBlobs, readPdf } from './pdf/pdf-reader';
 import { baseName, toMarkdown } from './convert/to-markdown';
 import { extOf, parse, supported } from './convert/parse';
+import { listToTimetable, pdfLayout, readPastedHtml, tableToLayout } from './layout';
 
 export const Docs = {
   unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs,
-  toMarkdown, baseName, parse, extOf, supported,
+  toMarkdown, baseName, parse, extOf, supported, tableToLayout, pdfLayout, readPastedHtml, listToTimetable,
 };
 
 export { unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs, toMarkdown, baseName, parse, extOf, supported };
 export { pdfFailure } from './pdf/document';
+export { tableToLayout, pdfLayout, readPastedHtml, listToTimetable } from './layout';
+export type { PdfLayoutOptions } from './layout';
 export { PDF_ENGINE_DIR } from './pdf/engine';
 export { NO_SLIDES, slideNo } from './pptx/pptx-reader';
 export type { PdfEngine } from './pdf/engine';

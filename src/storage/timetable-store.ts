@@ -1,12 +1,16 @@
 // Stores a parsed timetable as courses and events, merging courses by name and skipping repeats.
 import type { ClassEvent, Course } from '../core/records';
 import type { ParsedTimetable, PersistResult } from '../core/timetable';
-import { courseColor } from '../core/timetable';
+import { courseColor, weeksOf } from '../core/timetable';
 import { nowISO } from '../core/util';
 import { all, put, putMany, uid } from './db';
 
-/** A class repeats another when its course, weekday and start are the same, whatever its end, room or weeks. */
-const signature = (courseId: string, weekday: unknown, start: unknown) => `${courseId}|${String(weekday)}|${String(start)}`;
+/**
+ * A class repeats another when its course, weekday, start, room and weeks are the same, whatever
+ * its end: the same course in another room or in other weeks is a class of its own.
+ */
+const signature = (courseId: string, event: Pick<ClassEvent, 'weekday' | 'start' | 'room' | 'weeksFrom' | 'weeksTo' | 'weeks'>) =>
+  [courseId, String(event.weekday), String(event.start), String(event.room ?? ''), (weeksOf(event) ?? []).join(',')].join('|');
 
 /**
  * One write per new course, awaited in turn, then every new event in one transaction (all or none).
@@ -26,16 +30,16 @@ export async function persist(parsed: ParsedTimetable): Promise<PersistResult> {
   }
 
   const seen = new Set<string>();
-  for (const stored of await all<ClassEvent>('events')) seen.add(signature(stored.courseId, stored.weekday, stored.start));
+  for (const stored of await all<ClassEvent>('events')) seen.add(signature(stored.courseId, stored));
 
   const fresh: ClassEvent[] = [];
   for (const event of events) {
     const course = courseByName.get(event.name);
     if (!course) continue;
-    const key = signature(course.id, event.weekday, event.start);
+    const key = signature(course.id, event);
     if (seen.has(key)) continue;
     seen.add(key);
-    fresh.push({
+    const record: ClassEvent = {
       id: uid(),
       courseId: course.id,
       courseName: event.name,
@@ -46,7 +50,10 @@ export async function persist(parsed: ParsedTimetable): Promise<PersistResult> {
       weeksFrom: event.weeksFrom,
       weeksTo: event.weeksTo,
       createdAt: nowISO(),
-    });
+    };
+    if (event.weeks && event.weeks.length > 0) record.weeks = [...event.weeks];
+    if (event.teacher) record.teacher = event.teacher;
+    fresh.push(record);
   }
   if (fresh.length > 0) await putMany('events', fresh);
   return { added: fresh.length, skipped: events.length - fresh.length };

@@ -1,8 +1,8 @@
 // The import sheet: text in, a preview of what was read, and `persist` on confirmation.
 // Tables, PDF files and screenshots report into the same preview through `importSources`.
-import { SAMPLE, parse, weekdayName, type ParsedTimetable } from '../core/timetable';
+import { SAMPLE, parse, weekdayName, weeksText, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
 import { esc } from '../core/util';
-import { importTimetable, go, toast, openSheet, sheetHeader, messageOf, type SheetHandle } from '../shell';
+import { importTimetable, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
 
 const PREVIEW_MAX = 10;
 
@@ -19,39 +19,57 @@ export interface ImportSheet {
     text: HTMLTextAreaElement;
     preview: HTMLElement;
     confirm: HTMLButtonElement;
-    pdfButton: HTMLButtonElement;
-    shotButton: HTMLButtonElement;
-    pdfInput: HTMLInputElement;
-    shotInput: HTMLInputElement;
+    /** The PDF and screenshot controls exist only in a build that reads those sources. */
+    pdfButton: HTMLButtonElement | null;
+    shotButton: HTMLButtonElement | null;
+    pdfInput: HTMLInputElement | null;
+    shotInput: HTMLInputElement | null;
   };
 }
 
 /** Wiring of the other sources (web tables, PDF files, screenshots); each is run by every `openImport`. */
 export const importSources: ((sheet: ImportSheet) => void)[] = [];
 
-const EXPLANATION = '教务系统里打开课表，全选复制，直接粘到下面的框里就行（表格的行列会按原样解析）。也可以传导出的 PDF、传课表截图，或者把文字贴进来改完再解析。';
+const EXPLANATION = '教务系统里打开课表，全选复制，直接粘到下面的框里就行（表格的行列会按原样解析）。';
+
+/** The explanation names only the sources this build reads. */
+function explanation(): string {
+  const files = [hasAction('pick-import-pdf') ? '传导出的 PDF' : '', hasAction('pick-import-shot') ? '传课表截图' : ''].filter(Boolean);
+  return EXPLANATION + (files.length > 0 ? `也可以${files.join('、')}，或者把文字贴进来改完再解析。` : '也可以把文字贴进来改完再解析。');
+}
 
 function sheetMarkup(): string {
+  const pdf = ifAction('pick-import-pdf', `<button type="button" class="btn" data-act="pick-import-pdf">传课表 PDF</button>`);
+  const shot = ifAction('pick-import-shot', `<button type="button" class="btn" data-act="pick-import-shot">传课表截图</button>`);
   return sheetHeader('导入课表')
-    + `<p class="sheet-sub">${esc(EXPLANATION)}</p>`
+    + `<p class="sheet-sub">${esc(explanation())}</p>`
     + `<label class="field"><span>粘贴课表文本</span>`
     + `<textarea id="import-text" class="tt-import-text" rows="8" spellcheck="false" placeholder="${esc(SAMPLE)}"></textarea></label>`
     + `<div id="import-preview" class="tt-preview" aria-live="polite"></div>`
-    + `<div class="tt-import-sources">`
-    + `<button type="button" class="btn" data-act="pick-import-pdf">传课表 PDF</button>`
-    + `<button type="button" class="btn" data-act="pick-import-shot">传课表截图</button></div>`
-    + `<input id="import-shot-input" type="file" accept="image/*" hidden>`
-    + `<input id="import-pdf-input" type="file" accept="application/pdf,.pdf" hidden>`
+    + (pdf || shot ? `<div class="tt-import-sources">${pdf}${shot}</div>` : '')
+    + (shot ? `<input id="import-shot-input" type="file" accept="image/*" hidden>` : '')
+    + (pdf ? `<input id="import-pdf-input" type="file" accept="application/pdf,.pdf" hidden>` : '')
     + `<div class="sheet-foot">`
     + `<button type="button" class="btn" id="btn-fill-sample">填入示例</button>`
     + `<button type="button" class="btn" id="btn-parse">先解析看看</button>`
     + `<button type="button" class="btn primary" id="btn-import-ok" disabled>确认导入</button></div>`;
 }
 
+/** The weeks a preview line names: the exact list when there is one, else the range; nothing for 1 to 20. */
+function weeksLabel(event: ParsedEvent): string {
+  if (event.weeks && event.weeks.length > 0) {
+    const everyWeek = event.weeks.length === 20 && event.weeks[0] === 1 && event.weeks[19] === 20;
+    return everyWeek ? '' : weeksText(event.weeks);
+  }
+  return event.weeksFrom !== 1 || event.weeksTo !== 20 ? `${event.weeksFrom}-${event.weeksTo}周` : '';
+}
+
 /** The preview's markup; every record text is escaped. */
 export function previewMarkup(p: ParsedTimetable | undefined): string {
   if (!p || p.events.length === 0) {
-    const hint = p?.fromPdf ? '这份 PDF 里可能没有可提取的文字，换「传课表截图」试试。' : '检查一下每行是否包含「周几」。';
+    // The screenshot is suggested only where this build reads screenshots.
+    const pdfHint = hasAction('pick-import-shot') ? '这份 PDF 里可能没有可提取的文字，换「传课表截图」试试。' : '这份 PDF 里可能没有可提取的文字，可以把课表文字贴进来再解析。';
+    const hint = p?.fromPdf ? pdfHint : '检查一下每行是否包含「周几」。';
     const firstError = p && p.errors.length > 0 ? '<br>' + esc(p.errors[0]) : '';
     return `<span class="err-line">没有解析出课程。</span>${esc(hint)}${firstError}`;
   }
@@ -59,7 +77,8 @@ export function previewMarkup(p: ParsedTimetable | undefined): string {
   for (const event of p.events.slice(0, PREVIEW_MAX)) {
     markup += `· ${esc(weekdayName(event.weekday))} ${esc(event.start)}-${esc(event.end)} ${esc(event.name)}`;
     if (event.room) markup += ' @' + esc(event.room);
-    if (event.weeksFrom !== 1 || event.weeksTo !== 20) markup += ` <span class="muted">${esc(event.weeksFrom)}-${esc(event.weeksTo)}周</span>`;
+    const weeks = weeksLabel(event);
+    if (weeks) markup += ` <span class="muted">${esc(weeks)}</span>`;
     markup += '<br>';
   }
   if (p.events.length > PREVIEW_MAX) markup += `… 还有 ${p.events.length - PREVIEW_MAX} 节`;
@@ -75,10 +94,10 @@ export function openImport(): void {
     text: byId('import-text'),
     preview: byId('import-preview'),
     confirm: byId('btn-import-ok'),
-    pdfButton: document.querySelector<HTMLButtonElement>('#sheet [data-act="pick-import-pdf"]')!,
-    shotButton: document.querySelector<HTMLButtonElement>('#sheet [data-act="pick-import-shot"]')!,
-    pdfInput: byId('import-pdf-input'),
-    shotInput: byId('import-shot-input'),
+    pdfButton: handle.element.querySelector<HTMLButtonElement>('[data-act="pick-import-pdf"]'),
+    shotButton: handle.element.querySelector<HTMLButtonElement>('[data-act="pick-import-shot"]'),
+    pdfInput: document.getElementById('import-pdf-input') as HTMLInputElement | null,
+    shotInput: document.getElementById('import-shot-input') as HTMLInputElement | null,
   };
   let importing = false;
   const sheet: ImportSheet = {
@@ -94,8 +113,19 @@ export function openImport(): void {
     },
   };
 
+  // A preview belongs to the text it was read from: any change of the text drops it, so that
+  // confirming can never import an older reading.
+  const dropPreview = () => {
+    if (!handle.isOpen || !sheet.parsed) return;
+    sheet.parsed = undefined;
+    elements.preview.innerHTML = '';
+    elements.confirm.disabled = true;
+  };
+  elements.text.addEventListener('input', dropPreview);
+
   byId('btn-fill-sample').addEventListener('click', () => {
     elements.text.value = SAMPLE;
+    dropPreview();
     elements.text.focus();
   });
 

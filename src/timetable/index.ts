@@ -3,7 +3,9 @@ import { defineView, defineActions, extendTN, hooks } from '../shell';
 import { todayView } from '../views/today';
 import { scheduleView } from './schedule-view';
 import { showEventDetail, deleteEvent, deleteCourse, noteFromEvent } from './schedule-actions';
-import { openImport, openSample, copySample } from './import-sheet';
+import { openImport, openSample, copySample, importSources } from './import-sheet';
+import { wirePaste } from './import-paste';
+import { wirePdf } from './import-pdf';
 import { openAddEvent } from './add-event';
 import { maybeOnboard } from './onboard';
 import './timetable.css';
@@ -20,12 +22,15 @@ export function installTimetable(): void {
     'open-import': () => openImport(),
     'try-sample': () => openSample(),
     'copy-sample': () => copySample(),
+    // The PDF button acts through the import sheet's own handler; the action only says the build reads PDF files.
+    'pick-import-pdf': () => undefined,
     'open-add-event': () => openAddEvent(),
     'event-detail': (element) => showEventDetail(element),
     'del-event': (element) => deleteEvent(element),
     'del-course': (element) => deleteCourse(element),
     'note-from-event': (element) => noteFromEvent(element),
   });
+  importSources.push(wirePaste, wirePdf);
   hooks.maybeOnboard = maybeOnboard;
   extendTN({ openImport });
 }

@@ -1,6 +1,6 @@
 // Actions on the classes and courses of the schedule: details, deleting, and a class's note of the day.
 import type { ClassEvent } from '../core/records';
-import { weekdayName } from '../core/timetable';
+import { weekdayName, weeksOf, weeksText } from '../core/timetable';
 import { esc, pad, today } from '../core/util';
 import { S, removeEvent, removeCourse, createNote, go, render, toast, openSheet, closeSheet, confirmSheet, sheetHeader, messageOf, deleteWithReport } from '../shell';
 
@@ -9,6 +9,13 @@ const findEvent = (element: HTMLElement): ClassEvent | undefined => {
   return S.events.find((event) => event.id === id);
 };
 
+/** The weeks and the teacher of a class, when it has them. */
+function detailLine(event: ClassEvent): string {
+  const weeks = weeksOf(event);
+  const parts = [weeks && weeks.length > 0 ? weeksText(weeks) : '', event.teacher ? '教师：' + String(event.teacher) : ''].filter(Boolean);
+  return parts.length > 0 ? `<p class="muted tt-detail-more">${esc(parts.join(' · '))}</p>` : '';
+}
+
 export function showEventDetail(element: HTMLElement): void {
   const event = findEvent(element);
   if (!event) return;
@@ -16,6 +23,7 @@ export function showEventDetail(element: HTMLElement): void {
   openSheet(
     sheetHeader(event.courseName)
     + `<p class="sheet-sub">${esc(weekdayName(event.weekday))} ${esc(event.start)}-${esc(event.end)}${room}</p>`
+    + detailLine(event)
     + `<div class="sheet-foot"><button type="button" class="btn danger" data-act="del-event" data-id="${esc(event.id)}">删掉这节课</button>`
     + `<button type="button" class="btn primary" data-act="note-from-event" data-id="${esc(event.id)}">去记笔记</button></div>`,
   );

@@ -1,6 +1,6 @@
 // The schedule view: the week grid, Monday to Sunday with a row per hour, and the course list.
 import type { ClassEvent } from '../core/records';
-import { cssColor, toMin, weekdayName, weekdayNow } from '../core/timetable';
+import { WEEK_MAX, cssColor, eventsInWeek, teachingWeek, toMin, weekdayName, weekdayNow } from '../core/timetable';
 import { esc, pad } from '../core/util';
 import { S } from '../shell';
 
@@ -43,19 +43,46 @@ function eventButton(event: ClassEvent, colorOf: Map<string, string>): string {
     + `<b>${esc(event.courseName)}</b><small>${esc(event.start)}-${esc(event.end)}${room}</small></button>`;
 }
 
-function grid(now: Date): string {
+/** The teaching week the grid shows: the one asked for in the route, else the current one; none without a semester start. */
+export interface ShownWeek {
+  week: number;
+  /** The current teaching week, 0 before the semester starts. */
+  current: number;
+}
+
+export function shownWeek(now: Date): ShownWeek | undefined {
+  const current = teachingWeek(S.settings.semesterStart, now);
+  if (current === undefined) return undefined;
+  const asked = Number(S.params.week);
+  const week = Number.isInteger(asked) && asked >= 1 && asked <= WEEK_MAX ? asked : Math.max(1, current);
+  return { week, current };
+}
+
+function weekNav({ week, current }: ShownWeek): string {
+  const step = (to: number, label: string, glyph: string) => to < 1 || to > WEEK_MAX
+    ? `<button type="button" class="btn small" disabled aria-label="${label}">${glyph}</button>`
+    : `<button type="button" class="btn small" data-act="go" data-path="/schedule?week=${to}" aria-label="${label}">${glyph}</button>`;
+  const back = week === current ? '' : `<button type="button" class="btn ghost small" data-act="go" data-path="/schedule">回到本周</button>`;
+  return `<div class="tt-weeknav">${step(week - 1, '上一周', '‹')}<b class="tt-week">第 ${week} 周</b>${step(week + 1, '下一周', '›')}${back}</div>`;
+}
+
+function grid(now: Date, shown: ShownWeek | undefined): string {
   const today = weekdayNow(now);
   const colorOf = new Map(S.courses.map((course) => [course.id, cssColor(course.color, NO_COURSE_COLOR)]));
+  // The rows come from every class, so that paging through the weeks does not move the grid.
   const { first, last } = hourRange(S.events);
+  const events = eventsInWeek(S.events, shown?.week);
+  const weeksAway = shown ? shown.week - Math.max(1, shown.current) : 0;
   let cells = `<div class="tt-corner"></div>`;
   for (let day = 1; day <= 7; day++) {
-    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (day - today));
-    cells += `<div class="tt-head${day === today ? ' today' : ''}" data-wd="${day}">${esc(weekdayName(day).slice(1))}<b>${date.getDate()}</b></div>`;
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (day - today) + 7 * weeksAway);
+    const isToday = day === today && weeksAway === 0 && (!shown || shown.current >= 1);
+    cells += `<div class="tt-head${isToday ? ' today' : ''}" data-wd="${day}">${esc(weekdayName(day).slice(1))}<b>${date.getDate()}</b></div>`;
   }
   for (let hour = first; hour <= last; hour++) {
     cells += `<div class="tt-hour" data-hour="${hour}">${pad(hour)}:00</div>`;
     for (let day = 1; day <= 7; day++) {
-      const here = S.events.filter((event) => {
+      const here = events.filter((event) => {
         const startHours = toMin(event.start) / 60;
         return Number(event.weekday) === day && startHours >= hour && startHours < hour + 1;
       });
@@ -81,5 +108,7 @@ function courseList(): string {
 
 export function scheduleView(): string {
   if (S.events.length === 0) return `<div class="tt-view">${toolbar()}${emptyCard()}</div>`;
-  return `<div class="tt-view">${toolbar()}${grid(new Date())}${courseList()}</div>`;
+  const now = new Date();
+  const shown = shownWeek(now);
+  return `<div class="tt-view">${toolbar()}${shown ? weekNav(shown) : ''}${grid(now, shown)}${courseList()}</div>`;
 }

@@ -15,7 +15,8 @@ test('the sample previews five classes, imports them once and skips them the sec
 
   await sheet.getByRole('button', { name: '填入示例' }).click();
   await expect(page.locator('#import-text')).toBeFocused();
-  await expect(page.locator('#import-preview')).toHaveText('没有解析出课程。检查一下每行是否包含「周几」。');
+  // The sample replaces the text, so the preview of the former text goes.
+  await expect(page.locator('#import-preview')).toHaveText('');
   await sheet.getByRole('button', { name: '先解析看看' }).click();
   await expect(page.locator('#import-preview')).toHaveText(
     '解析出 5 节课：· 周一 08:30-10:00 高等数学 @A301· 周二 09:50-11:30 大学英语 @语音室B2· 周三 14:00-15:40 人工智能基础 @C101'

@@ -4,8 +4,12 @@ import { cut, textOf } from '../util';
 export const NAME_MAX = 24;
 export const ROOM_MAX = 24;
 
-/** Markers that school systems put before or after course names: ★ ☆ ◇ ◆ ※ and the asterisk. */
-const NAME_MARKERS = /[\u2605\u2606\u25c7\u25c6\u203b*]/g;
+/**
+ * Markers that school systems put before or after course names: ★ ☆ ◇ ◆ ※ and the asterisk, and
+ * the kind-of-class legend marks △ ▲ ● ○ ■ □.
+ */
+const NAME_MARKERS = /[\u2605\u2606\u25c7\u25c6\u203b*\u25b3\u25b2\u25cf\u25cb\u25a0\u25a1]/g;
+export const TEACHER_MAX = 24;
 
 export function cleanName(text: unknown): string {
   const value = textOf(text);
@@ -24,4 +28,30 @@ export function cleanRoom(text: unknown): string {
     if (value.startsWith(':') || value.startsWith('：')) value = value.slice(1);
   }
   return cut(value, ROOM_MAX);
+}
+
+/**
+ * A room as school pages write it, campus first: "北区 B阶-304" and "本校 N223" name the room
+ * after the campus word; "东校区:知源楼北（N216）" drops everything up to "校区".
+ */
+export function cleanPlace(text: unknown): string {
+  const value = (text === undefined || text === null ? '' : String(text)).trim();
+  const campus = /^(\S*(?:区|校))\s+(\S.*)$/.exec(value);
+  return cleanRoom(campus ? campus[2] : value);
+}
+
+/**
+ * Teachers as school pages write them: "刘莉芳[副教授]", "侯胜利[讲师] 王敏[讲师]",
+ * "一院外科学教研室/沈振亚(一院外科学教研室)". Titles and departments in brackets go, a
+ * department before a slash goes, and several teachers are joined by commas.
+ */
+export function cleanTeacher(text: unknown): string {
+  let value = text === undefined || text === null ? '' : String(text);
+  const slash = value.lastIndexOf('/');
+  if (slash >= 0 && slash < value.length - 1) value = value.slice(slash + 1);
+  value = value.replace(/[[【(（][^\]】)）]*[\]】)）]/g, ' ');
+  const names = value.split(/[\s,，、;；]+/).filter((name) => name !== '');
+  // Latin names keep their inner spaces: "Md Shaiful Islam Babu" is one teacher.
+  const latin = names.length > 1 && names.every((name) => /^[A-Za-z.·'-]+$/.test(name));
+  return cut(latin ? names.join(' ') : names.join(','), TEACHER_MAX);
 }

@@ -29,6 +29,16 @@ function localMidnight(date: string): Date | undefined {
   return midnight;
 }
 
+/**
+ * The teaching week of a day, or none when there is no usable start date; 0 on the days before
+ * the start.
+ */
+export function teachingWeek(semesterStart: unknown, now: Date = new Date()): number | undefined {
+  const start = semesterStart === undefined || semesterStart === null ? '' : String(semesterStart);
+  if (start === '' || !localMidnight(start)) return undefined;
+  return weekOf(start, undefined, now).week;
+}
+
 /** The teaching week: the start day and the six days after it are week 1; the total does not cap it. */
 export function weekOf(semesterStart: unknown, totalWeeks?: number | null, now: Date = new Date()): WeekInfo {
   const start = textOf(semesterStart);

@@ -10,10 +10,13 @@ export interface ParsedEvent {
   /** Never empty, at most 24 code units. */
   name: string;
   room: string;
-  /** Grid sources only, at most 12 code units; never stored. */
+  /** At most 24 code units; empty or absent when the source names none. */
   teacher?: string;
+  /** The first and last teaching week as written (1 to 20 when the source names none). */
   weeksFrom: number;
   weeksTo: number;
+  /** The exact teaching weeks, ascending, when the source names them (odd or even weeks, gaps). */
+  weeks?: number[];
   /** The source text the event was read from; never stored. */
   raw: string;
 }

@@ -3,7 +3,9 @@
 import { cut, pad, textOf, trim } from '../util';
 import { NAME_MAX } from './clean';
 import type { ParsedEvent, ParsedTimetable } from './parsed';
+import { findPeriods } from './period-forms';
 import { slotRangeToTime } from './slot-clock';
+import { findWeeks } from './week-forms';
 import { WEEKDAY_MAP } from './weekdays';
 
 export const SAMPLE = [
@@ -26,10 +28,17 @@ interface Found<T> {
   length: number;
 }
 
-type Rule<T> = { name: string; pattern: RegExp; read: (match: RegExpExecArray) => T };
+type Rule<T> =
+  | { name: string; pattern: RegExp; read: (match: RegExpExecArray) => T }
+  | { name: string; find: (line: string) => Found<T> | undefined };
 
 function firstOf<T>(rules: readonly Rule<T>[], line: string): Found<T> | undefined {
   for (const rule of rules) {
+    if ('find' in rule) {
+      const found = rule.find(line);
+      if (found) return found;
+      continue;
+    }
     const match = rule.pattern.exec(line);
     if (match) return { value: rule.read(match), index: match.index, length: match[0].length };
   }
@@ -68,11 +77,46 @@ const TIME_RULES: readonly Rule<Span>[] = [
   },
   { name: 'slot range', pattern: /第\s*([0-9]{1,2})\s*[-~—到至]\s*([0-9]{1,2})\s*节/, read: (m) => slots(m[1], m[2]) },
   { name: 'single slot', pattern: /第\s*([0-9]{1,2})\s*节/, read: (m) => slots(m[1], m[1]) },
+  {
+    // The forms school systems print: "1-2节", "(1-2节)", "[0102节]", "第1,2节". A lone "2节"
+    // without "第" or brackets is no time: it is as likely a piece of a header.
+    name: 'periods',
+    find: (line) => {
+      const periods = findPeriods(line);
+      if (!periods || (periods.bare && periods.first === periods.last && !/[-–—~至,，、]/.test(periods.text))) return undefined;
+      return { value: slotRangeToTime(periods.first, periods.last), index: periods.index, length: periods.text.length };
+    },
+  },
 ];
 
-const WEEK_RULES: readonly Rule<[number, number]>[] = [
-  { name: 'week range', pattern: /([0-9]{1,2})\s*[-~—]\s*([0-9]{1,2})\s*周/, read: (m) => [Number(m[1]), Number(m[2])] },
+interface Weeks {
+  from: number;
+  to: number;
+  /** Set when the form is more than one plain range: odd or even weeks, or a list. */
+  exact?: number[];
+}
+
+const WEEK_RULES: readonly Rule<Weeks>[] = [
+  {
+    // "1-16周" as written (16-1周 stays 16 to 1), and the lists and parities of school systems.
+    name: 'weeks',
+    find: (line) => {
+      const form = findWeeks(line);
+      if (!form || (!form.plain && form.weeks.length === 0)) return undefined;
+      const value: Weeks = form.plain ? { from: form.from, to: form.to } : { from: form.from, to: form.to, exact: form.weeks };
+      return { value, index: form.index, length: form.text.length };
+    },
+  },
 ];
+
+/** Texts that are never a course name: weekday words, pieces of periods and weeks, header words. */
+const NOT_A_NAME: readonly RegExp[] = [
+  /^(?:星期|周|礼拜)[一二三四五六日天1-7]?$/,
+  /^第?[0-9]*节第?$/,
+  /^第?[0-9]*[单双]?周$/,
+  /^(?:时间段|时间|节次|周次|课程|上午|下午|晚上|中午|单|双)$/,
+];
+const isNotAName = (candidate: string) => NOT_A_NAME.some((rule) => rule.test(candidate));
 
 const TOKEN_SEPARATORS = /[\s,，;；|/]+/;
 
@@ -125,16 +169,23 @@ function parseLine(source: string, lineNumber: number): LineOutcome {
 
   // The longest candidate wins, the first of equally long ones.
   let name = '';
+  let onlyFragments = true;
   for (const token of tokens) {
     const candidate = token.replace(NOT_NAME_CHARACTER, '');
-    if (candidate.length > name.length && NAME_NEEDS.test(candidate)) name = candidate;
+    if (!NAME_NEEDS.test(candidate)) continue;
+    if (!isNotAName(candidate)) onlyFragments = false;
+    if (candidate.length > name.length) name = candidate;
   }
 
   const day = weekday?.value ?? 0;
   if (!day && !time) return { ignored: `第 ${lineNumber} 行忽略（没有星期和时间）：${origin}` };
+  // A header row or the rest of a cut-up grid line ("星期二", "2节第", "单周") is no class.
+  if (day && name && onlyFragments) return { ignored: `第 ${lineNumber} 行忽略（只有星期、节次或周次）：${origin}` };
   if (!day) return { error: `第 ${lineNumber} 行没有识别到星期：${origin}` };
   if (!name) return { error: `第 ${lineNumber} 行没有识别到课程名：${origin}` };
-  const [weeksFrom, weeksTo] = weeks?.value ?? [DEFAULT_WEEKS_FROM, DEFAULT_WEEKS_TO];
+  const weeksFrom = weeks?.value.from ?? DEFAULT_WEEKS_FROM;
+  const weeksTo = weeks?.value.to ?? DEFAULT_WEEKS_TO;
+  const exact = weeks?.value.exact;
   return {
     event: {
       weekday: day,
@@ -144,6 +195,7 @@ function parseLine(source: string, lineNumber: number): LineOutcome {
       room,
       weeksFrom,
       weeksTo,
+      ...(exact ? { weeks: exact } : {}),
       raw: origin,
     },
   };

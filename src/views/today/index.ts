@@ -1,6 +1,7 @@
 // The Today view: the date and teaching week, four figures, the next class, the day's classes
 // and the notes edited last. It reads `S` and the clock and changes nothing.
-import { cssColor, forDay, nextClass, toMin, weekOf, weekdayName, weekdayNow, type DayEntry } from '../../core/timetable';
+import { cssColor, eventsInWeek, forDay, nextClass, teachingWeek, toMin, weekOf, weekdayName, weekdayNow, type DayEntry } from '../../core/timetable';
+import type { ClassEvent } from '../../core/records';
 import { esc, today } from '../../core/util';
 import { S } from '../../shell';
 import { noteRow } from '../lists/note-row';
@@ -37,8 +38,11 @@ function unknownBanner(): string {
     + `<span class="td-banner-text">还有 <b>${count}</b> 个知识点标着没弄懂</span><span class="td-go">去看 →</span></button>`;
 }
 
+/** With a semester start, only the classes that meet in this teaching week; else every class. */
+const thisWeeks = (now: Date): ClassEvent[] => eventsInWeek(S.events, teachingWeek(S.settings.semesterStart, now));
+
 function nextCard(now: Date): string {
-  const next = nextClass(S.events, S.courses, now);
+  const next = nextClass(thisWeeks(now), S.courses, now);
   if (!next) return '';
   const { event, inMinutes } = next;
   return `<div class="card td-next"><div class="td-ring"><b>${inMinutes}</b><small>分</small></div>`
@@ -68,7 +72,7 @@ function dayList(list: DayEntry[], now: Date): string {
     return markup;
   }
   const nowMinutes = now.getHours() * 60 + now.getMinutes();
-  const nextId = nextClass(S.events, S.courses, now)?.event.id;
+  const nextId = nextClass(thisWeeks(now), S.courses, now)?.event.id;
   return markup + `<div class="td-classes">${list.map((entry) => classRow(entry, nowMinutes, nextId)).join('')}</div>`;
 }
 
@@ -82,6 +86,6 @@ function recent(): string {
 export function todayView(): string {
   const now = new Date();
   const wd = weekdayNow(now);
-  const list = forDay(S.events, S.courses, wd);
+  const list = forDay(thisWeeks(now), S.courses, wd);
   return `<div class="td-view">${header(now, wd)}${figures(list.length)}${unknownBanner()}${nextCard(now)}${dayList(list, now)}${recent()}</div>`;
 }

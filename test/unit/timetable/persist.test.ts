@@ -38,17 +38,24 @@ describe('persist', () => {
     expect(await DB.count('events')).toBe(5);
   });
 
-  it('skips a repeat of course, weekday and start even with another end, room or weeks, also within one list', async () => {
+  it('skips a repeat of course, weekday, start, room and weeks, also within one list; another room or other weeks is a class', async () => {
     const result = await persist(parsed(
       { room: 'A301' },
-      { room: 'B202', end: '10:00', weeksTo: 16 },
+      { room: 'A301', end: '10:00' },
+      { room: 'A301', weeksFrom: 1, weeksTo: 20, weeks: Array.from({ length: 20 }, (_, i) => i + 1) },
+      { room: 'B202' },
+      { room: 'A301', weeks: [1, 3, 5], weeksFrom: 1, weeksTo: 5, teacher: '甲' },
+      { room: 'A301', weeksTo: 16 },
       { weekday: 2 },
       { start: '10:00' },
       { name: '线代' },
     ));
-    expect(result).toEqual({ added: 4, skipped: 1 });
+    expect(result).toEqual({ added: 7, skipped: 2 });
     const events = await DB.all<ClassEvent>('events');
-    expect(events.filter((e) => e.courseName === '高数' && e.weekday === 1 && e.start === '08:00').map((e) => e.room)).toEqual(['A301']);
+    const mondays = events.filter((e) => e.courseName === '高数' && e.weekday === 1 && e.start === '08:00');
+    expect(mondays.map((e) => [e.room, e.weeksTo, e.weeks ?? null, e.teacher ?? null]).sort()).toEqual([
+      ['A301', 16, null, null], ['A301', 20, null, null], ['A301', 5, [1, 3, 5], '甲'], ['B202', 20, null, null],
+    ].sort());
     // The course takes the room of its first event. Keys made in the same millisecond do not
     // sort by creation, so the courses are compared by name.
     const rooms = (await DB.all<Course>('courses')).map((c) => [c.name, c.room]).sort((a, b) => (a[0]! < b[0]! ? -1 : 1));

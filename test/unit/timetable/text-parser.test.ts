@@ -24,8 +24,16 @@ const CASES: { text: string; line?: number; event?: Expected; error?: string; ig
   { text: '周三 第1-2节 08:00-09:40 高数', event: { weekday: 3, start: '08:00', end: '09:40', name: '第12节', room: '' } },
   { text: '周五 25:70—26:00 夜课 3-201', event: { weekday: 5, start: '25:70', end: '26:00', name: '夜课', room: '3-201' } },
   { text: '周六 第4-3节 逆序 实验楼B-2', event: { weekday: 6, start: '10:45', end: '10:35', name: '逆序', room: '实验楼B-2' } },
-  // Without "第" a slot count is no time, and its digits make the longer name candidate.
-  { text: '周一 3-4节 高数', event: { weekday: 1, start: '08:00', end: '09:40', name: '34节', room: '' } },
+  // The period forms school systems print, also without "第".
+  { text: '周一 3-4节 高数', event: { weekday: 1, start: '09:50', end: '11:30', name: '高数', room: '' } },
+  { text: '周一 1-2节 高等数学', event: { weekday: 1, start: '08:00', end: '09:40', name: '高等数学', room: '' } },
+  { text: '周二 [0304节] 线代 A301', event: { weekday: 2, start: '09:50', end: '11:30', name: '线代', room: 'A301' } },
+  { text: '星期三 第1,2节 体育', event: { weekday: 3, start: '08:00', end: '09:40', name: '体育', room: '' } },
+  // Only weekday words and pieces of periods or weeks: no course.
+  { text: '星期一 星期二', line: 3, ignored: '第 3 行忽略（只有星期、节次或周次）：星期一 星期二' },
+  { text: '周二 2节第', line: 4, ignored: '第 4 行忽略（只有星期、节次或周次）：周二 2节第' },
+  { text: '周四 08:00-09:40 单周', line: 2, ignored: '第 2 行忽略（只有星期、节次或周次）：周四 08:00-09:40 单周' },
+  { text: '周一 时间段', line: 2, ignored: '第 2 行忽略（只有星期、节次或周次）：周一 时间段' },
   { text: '周四｜10:15-12:00｜经济法；A405', event: { weekday: 4, start: '10:15', end: '12:00', name: '经济法', room: 'A405' } },
   { text: '周一 08:30-10:00 高等数学 16-1周 301', event: { weekday: 1, start: '08:30', end: '10:00', name: '高等数学', room: '301', weeks: [16, 1] } },
   { text: '周二 ★数据结构★ C101 语音室B2', event: { weekday: 2, start: '08:00', end: '09:40', name: '数据结构', room: '语音室B2' } },
@@ -103,5 +111,15 @@ describe('normalizeOcrText', () => {
   it('turns missing text into the empty text', () => {
     expect(normalizeOcrText(undefined)).toBe('');
     expect(normalizeOcrText(null)).toBe('');
+  });
+});
+
+describe('exact weeks in typed lines', () => {
+  it('keeps odd weeks and lists beside the first and last week', () => {
+    const [odd, list, plain] = parse('周一 第1-2节 高数 1-13单周\n周二 1-2节 线代 1-4周,6周 A301\n周三 1-2节 英语 3-16周').events;
+    expect(odd).toMatchObject({ weeksFrom: 1, weeksTo: 13, weeks: [1, 3, 5, 7, 9, 11, 13], name: '高数' });
+    expect(list).toMatchObject({ weeksFrom: 1, weeksTo: 6, weeks: [1, 2, 3, 4, 6], room: 'A301' });
+    expect(plain).toMatchObject({ weeksFrom: 3, weeksTo: 16 });
+    expect(plain?.weeks).toBeUndefined();
   });
 });

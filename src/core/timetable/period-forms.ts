@@ -1,0 +1,39 @@
+// The forms school systems write class periods in: "(1-2节)", "（3-4节）", "[0102节]",
+// "[030405节]", "[01-02节]", "[05-06-07-08节]", "第1,2节", "第9,10,11节", "第3节", "1-2节".
+// Periods count from 1.
+
+export interface PeriodForm {
+  first: number;
+  last: number;
+  index: number;
+  text: string;
+  /** Written without "第" and without brackets, as in "1-2节". */
+  bare: boolean;
+}
+
+// Numbers are 1-2 digits, or an even run of digits that packs two-digit periods ("030405").
+// "小节" and "节次" are labels, not periods; a digit right before the form belongs to something else.
+// White space and repetitions are bounded, so that a hostile line cannot make the search slow.
+const PERIODS = /(?<![0-9])(?:第\s{0,2})?[(（[【]?\s{0,2}((?:\d{1,2}|(?:\d\d){2,8})(?:\s{0,2}[-–—~至,，、]\s{0,2}\d{1,2}){0,16})\s{0,2}节(?!次)[)）\]】]?/g;
+
+function numbersOf(list: string): number[] {
+  const numbers: number[] = [];
+  for (const piece of list.split(/\s*[-–—~至,，、]\s*/)) {
+    if (piece.length > 2) {
+      for (let i = 0; i + 1 < piece.length; i += 2) numbers.push(Number(piece.slice(i, i + 2)));
+    } else if (piece !== '') numbers.push(Number(piece));
+  }
+  return numbers.filter((n) => n >= 1);
+}
+
+/** The first periods form in the text. First and last are the lowest and highest period named. */
+export function findPeriods(text: string): PeriodForm | undefined {
+  PERIODS.lastIndex = 0;
+  for (const match of text.matchAll(PERIODS)) {
+    const numbers = numbersOf(match[1] ?? '');
+    if (numbers.length === 0) continue;
+    const bare = !/^第|[(（[【]/.test(match[0]);
+    return { first: Math.min(...numbers), last: Math.max(...numbers), index: match.index ?? 0, text: match[0], bare };
+  }
+  return undefined;
+}
