@@ -1,6 +1,7 @@
 // Copies the platform engines' files into the build output, so they are served from the
 // application's own folder and work offline. The math typesetter goes to "katex/", the PDF
-// engine with its worker and packed character maps to "pdfjs/".
+// engine with its worker and packed character maps to "pdfjs/", the text recognition engine
+// with its worker, cores and language data to "tesseract/".
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -91,7 +92,46 @@ const RESOLVED_INTEGRITY_MODULE = '\0' + INTEGRITY_MODULE;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.js': 'text/javascript', '.mjs': 'text/javascript', '.wasm': 'application/wasm', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf',
+  '.gz': 'application/gzip',
 };
+
+const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
+const versionOf = (name: string) => (JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8')) as { version: string }).version;
+
+/** The recognition cores for engine mode 1 (LSTM only): one per level of WebAssembly SIMD support. */
+const TESSERACT_CORES = ['tesseract-core-lstm.wasm.js', 'tesseract-core-simd-lstm.wasm.js', 'tesseract-core-relaxedsimd-lstm.wasm.js'];
+const TESSERACT_LANGS = ['chi_sim', 'eng'];
+/** The integer "best" models: the ones the engine picks for LSTM-only recognition. */
+const TESSERACT_MODEL_DIR = '4.0.0_best_int';
+
+/** Output path (relative to the site root) → source file, with the mirror's address of the same file. */
+function tesseractRelease(): Map<string, { source: string; mirror: string }> {
+  const engine = join(packageDir('tesseract.js'), 'dist');
+  const core = packageDir('tesseract.js-core');
+  const cdn = 'https://cdn.jsdelivr.net/npm/';
+  const files = new Map<string, { source: string; mirror: string }>();
+  for (const name of ['tesseract.min.js', 'worker.min.js']) {
+    files.set(`tesseract/${name}`, { source: join(engine, name), mirror: `${cdn}tesseract.js@${versionOf('tesseract.js')}/dist/${name}` });
+  }
+  for (const name of TESSERACT_CORES) {
+    files.set(`tesseract/core/${name}`, { source: join(core, name), mirror: `${cdn}tesseract.js-core@${versionOf('tesseract.js-core')}/${name}` });
+  }
+  for (const lang of TESSERACT_LANGS) {
+    const data = `@tesseract.js-data/${lang}`;
+    const name = `${lang}.traineddata.gz`;
+    files.set(`tesseract/lang/${name}`, {
+      source: join(packageDir(data), TESSERACT_MODEL_DIR, name),
+      mirror: `${cdn}${data}@${versionOf(data)}/${TESSERACT_MODEL_DIR}/${name}`,
+    });
+  }
+  return files;
+}
+
+export function tesseractFiles(): Map<string, string> {
+  return new Map([...tesseractRelease()].map(([fileName, { source }]) => [fileName, source]));
+}
+
+const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 export function copyEngines(): Plugin[] {
   const katex: Plugin = {
@@ -137,5 +177,28 @@ export function copyEngines(): Plugin[] {
     },
     configureServer: serveFiles(pdfjsFiles),
   };
-  return [katex, pdfjs];
+  const TESSERACT_MODULE = 'virtual:tesseract-release';
+  const RESOLVED_TESSERACT_MODULE = '\0' + TESSERACT_MODULE;
+  const tesseract: Plugin = {
+    name: 'tarnib-engines-tesseract',
+    resolveId(id) {
+      return id === TESSERACT_MODULE ? RESOLVED_TESSERACT_MODULE : null;
+    },
+    load(id) {
+      if (id !== RESOLVED_TESSERACT_MODULE) return null;
+      // Taken from the shipped files: a mirror's copy runs only when it is byte-identical to them.
+      const release: Record<string, { mirror: string; sha256: string }> = {};
+      for (const [fileName, { source, mirror }] of tesseractRelease()) {
+        release[fileName.slice('tesseract/'.length)] = { mirror, sha256: sha256(source) };
+      }
+      return `export const TESSERACT_RELEASE = ${JSON.stringify(release)};`;
+    },
+    generateBundle() {
+      for (const [fileName, source] of tesseractFiles()) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
+      }
+    },
+    configureServer: serveFiles(tesseractFiles),
+  };
+  return [katex, pdfjs, tesseract];
 }

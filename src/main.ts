@@ -8,6 +8,8 @@ import { installTimetable } from './timetable';
 import { installExport } from './export';
 import { installSettings } from './views/settings';
 import { installCourseware } from './views/courseware';
+import { installTranscribe } from './views/transcribe';
+import { installOCR } from './views/ocr';
 
 installEditor();
 installLists();
@@ -15,6 +17,8 @@ installTimetable();
 installExport();
 installSettings();
 installCourseware();
+installTranscribe();
+installOCR();
 publishTN();
 
 function start(): void {

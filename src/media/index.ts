@@ -6,3 +6,7 @@ export type { CompressedImage, CompressOptions } from './compress-image';
 export { fmtTime } from './time-format';
 export { workerClient } from './worker-client';
 export type { WorkerClient, WorkerClientOptions } from './worker-client';
+export { BrowserASR, CustomASR, endpointURL, recordingName } from './asr';
+export type { Dictation, DictationOptions, EndpointConfig } from './asr';
+export { OCR, ENGINE_DIR } from './ocr';
+export type { RecognizeOptions } from './ocr';

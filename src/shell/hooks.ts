@@ -25,6 +25,8 @@ export interface ShellHooks {
   isStandalone(): boolean;
   /** Whether the host's install offer is held. */
   hasInstallOffer(): boolean;
+  /** Offers to turn a just-saved recording into text. */
+  askTranscribe: (noteId: string, assetId: string) => void;
 }
 
 export const hooks: ShellHooks = {
@@ -41,4 +43,5 @@ export const hooks: ShellHooks = {
   registerSW: () => undefined,
   isStandalone: () => false,
   hasInstallOffer: () => false,
+  askTranscribe: () => undefined,
 };

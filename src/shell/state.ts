@@ -226,3 +226,40 @@ export async function saveSettings(values: Partial<SettingsRecord>): Promise<voi
     if (wrote) changed();
   }
 }
+
+/** Stores a transcript of an attachment and mirrors it into the state. */
+export async function addTranscript(fields: Omit<Transcript, 'id' | 'createdAt'>): Promise<Transcript> {
+  const transcript: Transcript = { id: uid(), ...fields, createdAt: nowISO() };
+  await DB.put('transcripts', transcript);
+  if (!S.transcripts.some((held) => held.id === transcript.id)) S.transcripts.push(transcript);
+  changed();
+  return transcript;
+}
+
+/**
+ * Appends text to a note's body and stores it. The editor's pending changes are stored first and
+ * its copy of the note is the one extended, so nothing typed is lost. Answers the note, or nothing
+ * when it is not in the state.
+ */
+export async function appendToNote(noteId: string, text: string): Promise<Note | undefined> {
+  if (!noteId) return undefined;
+  const editing = S.route === 'editor' && S.currentNote?.id === noteId;
+  if (editing) {
+    try {
+      await hooks.flushSave();
+    } catch {
+      // The editor keeps what was typed in its copy, which is extended and stored below.
+    }
+  }
+  const note = editing ? S.currentNote : S.notes.find((held) => held.id === noteId);
+  if (!note) return undefined;
+  const before = note.body;
+  note.body = before + text;
+  try {
+    await saveNote(note);
+  } catch (error) {
+    note.body = before;
+    throw error;
+  }
+  return note;
+}

@@ -179,7 +179,7 @@ test('deleting an attachment after confirmation keeps its transcripts', async ({
 
 test('controls of features this build does not have are left out rather than doing nothing', async ({ page }) => {
   await openApp(page);
-  const unbuilt = ['capture-photo', 'capture-audio', 'ed-record', 'ocr-asset', 'transcribe'];
+  const unbuilt = ['capture-photo', 'capture-audio', 'ed-record'];
   await page.click('#btn-quick');
   await expect(page.locator('#sheet [data-act]:not([data-act="close-sheet"])')).toHaveCount(1);
   await page.keyboard.press('Escape');

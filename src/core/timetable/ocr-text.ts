@@ -6,6 +6,8 @@ import { textOf, trim } from '../util';
 const GAP = '\u0001';
 const IDEOGRAPH = '\u4e00-\u9fa5';
 const RULE_LINE = /^[-_—=·~\s]*$/;
+// Full-width punctuation of Chinese text; the recogniser sets it apart from its ideographs too.
+const CJK_PUNCTUATION = '，。、；！？《》〈〉「」『』【】（）“”‘’…';
 
 export function normalizeOcrText(text: unknown): string {
   const value = textOf(text);
@@ -17,6 +19,8 @@ export function normalizeOcrText(text: unknown): string {
     .replace(/[|｜]/g, ' ')
     .replace(/[ \t\u3000]{2,}/g, GAP)
     .replace(new RegExp(`(?<=[${IDEOGRAPH}])[ \\t\\u3000]+(?=[${IDEOGRAPH}])`, 'g'), '')
+    .replace(new RegExp(`(?<=[${IDEOGRAPH}${CJK_PUNCTUATION}])[ \\t\\u3000]+(?=[${CJK_PUNCTUATION}])`, 'g'), '')
+    .replace(new RegExp(`(?<=[${CJK_PUNCTUATION}])[ \\t\\u3000]+(?=[${IDEOGRAPH}])`, 'g'), '')
     .split(GAP).join(' ')
     .split('\n')
     .map((line) => trim(line))

@@ -1,0 +1,78 @@
+// Upload of a recording to an OpenAI-compatible speech-to-text endpoint chosen by the user.
+// No time limit and no retry: the request runs until the endpoint or the network ends it.
+
+export interface EndpointConfig {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+  /** Left out of the request when empty. */
+  language: string;
+}
+
+const PATH = '/audio/transcriptions';
+/** How much of an error answer's body is shown. */
+const DETAIL_LIMIT = 300;
+const TOO_LARGE = '录音文件太大，超过了这个接口允许的上传大小';
+
+/** The request address: trailing slashes dropped, and the path appended unless it is already there. */
+export function endpointURL(baseUrl: string): string {
+  const base = baseUrl.replace(/\/+$/, '');
+  return base.endsWith(PATH) ? base : base + PATH;
+}
+
+/** The file name tells the endpoint the container: MP4 audio is sent as ".m4a", everything else as ".webm". */
+export function recordingName(mime: string): string {
+  return 'recording.' + (mime.includes('mp4') ? 'm4a' : 'webm');
+}
+
+export function requestBody(audio: Blob, config: EndpointConfig): FormData {
+  const form = new FormData();
+  const typed = audio.type ? audio : new Blob([audio], { type: 'application/octet-stream' });
+  form.append('file', typed, recordingName(audio.type));
+  form.append('model', config.model || 'whisper-1');
+  if (config.language) form.append('language', config.language);
+  form.append('response_format', 'json');
+  return form;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function transcribe(audio: Blob, config: EndpointConfig | undefined, onProgress: (message: string) => void = () => undefined): Promise<string> {
+  if (!config || !config.baseUrl) throw new Error('还没有配置转写接口地址');
+  const body = requestBody(audio, config);
+  const headers: Record<string, string> = {};
+  if (config.apiKey) headers.Authorization = 'Bearer ' + config.apiKey;
+  onProgress('正在上传音频…');
+  let response: Response;
+  try {
+    response = await fetch(endpointURL(config.baseUrl), { method: 'POST', headers, body });
+  } catch (error) {
+    throw new Error('请求失败，可能是跨域限制或网络问题：' + messageOf(error));
+  }
+  if (response.status < 200 || response.status > 299) {
+    let detail = '';
+    try {
+      detail = (await response.text()).slice(0, DETAIL_LIMIT);
+    } catch {
+      // An unreadable body leaves the status text to explain.
+    }
+    // A plain 413 says nothing to a student; the body (often an HTML page) follows the explanation.
+    const reason = response.status === 413 ? TOO_LARGE + (detail ? '：' + detail : '') : detail || response.statusText;
+    throw new Error('接口返回 ' + response.status + ' ' + reason);
+  }
+  onProgress('正在解析结果…');
+  if ((response.headers.get('content-type') ?? '').includes('application/json')) {
+    let answer: unknown;
+    try {
+      answer = await response.json();
+    } catch {
+      throw new Error('接口返回的 JSON 无法解析');
+    }
+    const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+    const text = record.text ?? record.transcript;
+    return typeof text === 'string' ? text : '';
+  }
+  return response.text();
+}
+
+export const CustomASR = { transcribe };

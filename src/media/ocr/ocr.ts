@@ -1,0 +1,142 @@
+// Text recognition over the tesseract.js engine of the application's own folder. The engine is
+// loaded on first use, its worker is created on the first recognition and reused by every later
+// one, and recognitions run one at a time.
+import { loadOnce, throwIfAborted, type Progress, type WorkOptions } from '../../core/util';
+import { ENGINE_DIR, ENGINE_SOURCES, engineURL, presentEngine } from './engine-source';
+import { prepareImage } from './prepare';
+import type { EngineMessage, EngineWorker, TesseractApi } from './tesseract-api';
+
+/** Simplified Chinese first: the engine prefers the first model where both could read a line. */
+const LANGUAGES = ['chi_sim', 'eng'];
+/** The LSTM line recogniser only; the shipped cores and models are the LSTM-only builds. */
+const ENGINE_MODE = 1;
+const PARAMETERS: Record<string, string> = {
+  // Fully automatic page segmentation without orientation and script detection: without it,
+  // screenshots of tables with ruled lines come out as garbage.
+  tessedit_pageseg_mode: '3',
+  // Without it, words come out split by spaces.
+  preserve_interword_spaces: '1',
+};
+
+async function loadEngine(): Promise<TesseractApi> {
+  const present = presentEngine();
+  if (present) return present;
+  let failure = '';
+  for (const source of ENGINE_SOURCES) {
+    const outcome = await source.load();
+    if ('engine' in outcome) return outcome.engine;
+    if ('failed' in outcome) failure = '请求 ' + outcome.failed + ' 失败';
+  }
+  throw new Error(failure ? '识别引擎加载失败：' + failure : '识别引擎加载失败，检查 ' + ENGINE_DIR + ' 是否完整');
+}
+
+const engine = loadOnce(loadEngine);
+
+/** The progress report of the recognition under way; the engine's worker has one logger for its life. */
+let report: Progress | undefined;
+
+function onEngineMessage(message: EngineMessage): void {
+  if (typeof message.status !== 'string' || !report) return;
+  report(message.status, typeof message.progress === 'number' ? message.progress : 0);
+}
+
+const textOf = (value: unknown) => (value instanceof Error ? value.message : typeof value === 'string' ? value : '');
+
+async function createEngineWorker(): Promise<EngineWorker> {
+  const api = await engine.get();
+  // The engine reports a failed model load only to its error handler and never settles the
+  // creation; the failure is taken from there so that a broken folder cannot hang the caller.
+  let failCreation: (error: Error) => void = () => undefined;
+  const creationFailed = new Promise<never>((_, reject) => {
+    failCreation = reject;
+  });
+  const created = api.createWorker(LANGUAGES, ENGINE_MODE, {
+    workerPath: engineURL('worker.min.js'),
+    corePath: engineURL('core/'),
+    langPath: engineURL('lang'),
+    workerBlobURL: false,
+    gzip: true,
+    cacheMethod: 'none',
+    logger: onEngineMessage,
+    errorHandler: (error) => failCreation(new Error(textOf(error) || '识别引擎启动失败')),
+  });
+  let worker: EngineWorker;
+  try {
+    worker = await Promise.race([created, creationFailed]);
+  } catch (error) {
+    // The worker script itself failed to load: the engine passes on an empty browser event text.
+    void created.then((late) => late.terminate(), () => undefined);
+    throw new Error(textOf(error) || '识别引擎加载失败：请求 ' + engineURL('worker.min.js') + ' 失败');
+  }
+  failCreation = () => undefined;
+  await worker.setParameters(PARAMETERS);
+  return worker;
+}
+
+export interface RecognizeOptions extends WorkOptions {
+  /** Scale small pictures up before reading them; on unless set to false (for comparisons). */
+  prepare?: boolean;
+}
+
+const engineWorker = loadOnce(createEngineWorker);
+/** Recognitions wait for each other: one engine worker, one image at a time. */
+let queue: Promise<unknown> = Promise.resolve();
+
+async function recognizeNow(image: Blob, options: RecognizeOptions): Promise<string> {
+  throwIfAborted(options.signal);
+  await engine.get();
+  report = options.onProgress;
+  try {
+    if (!engineWorker.peek()) options.onProgress?.('加载识别模型', 0.02);
+    const worker = await engineWorker.get();
+    throwIfAborted(options.signal);
+    let result: { data: { text: string } };
+    try {
+      result = await worker.recognize(options.prepare === false ? image : await prepareImage(image));
+    } catch (error) {
+      throw new Error(textOf(error) || '识别失败');
+    }
+    return (result.data.text ?? '').trim();
+  } finally {
+    report = undefined;
+  }
+}
+
+/**
+ * Reads the printed text of an image. The second argument is a progress report (status, fraction)
+ * or the work options with a signal; the text comes back trimmed, empty when nothing was found.
+ */
+function recognize(image: Blob, options: RecognizeOptions | Progress = {}): Promise<string> {
+  const work: RecognizeOptions = typeof options === 'function' ? { onProgress: options } : options;
+  const run = queue.then(() => recognizeNow(image, work));
+  queue = run.catch(() => undefined);
+  if (!work.signal) return run;
+  const signal = work.signal;
+  // The engine cannot drop a job half-way; a caller that walks away gets its answer at once and
+  // the job finishes in the worker before the next one starts.
+  return new Promise<string>((resolve, reject) => {
+    const onAbort = () => {
+      try {
+        throwIfAborted(signal);
+      } catch (error) {
+        reject(error);
+      }
+    };
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    run.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** Ends the worker (a failure is ignored) so that the next recognition creates a new one. */
+function dispose(): void {
+  const worker = engineWorker.peek();
+  engineWorker.forget();
+  if (worker) void worker.terminate().catch(() => undefined);
+}
+
+export const OCR = {
+  load: () => engine.get(),
+  recognize,
+  dispose,
+};

@@ -1,0 +1,77 @@
+// The recognition sheet: reads the text of an image attachment and appends it to its note.
+import { normalizeOcrText } from '../../core/timetable';
+import { OCR } from '../../media';
+import { DB } from '../../storage';
+import { S, appendToNote, messageOf, openSheet, render, sheetHeader, toast } from '../../shell';
+
+/** Fraction (0 to 1) as a whole percentage. */
+const percent = (fraction: number) => Math.round(fraction * 100) + '%';
+
+/** The status line of a progress report: the recognition proper is named, loading phases are shown as the engine says. */
+export function progressLine(status: string, fraction: number): string {
+  return (status === 'recognizing text' ? '正在识别' : status) + ' ' + percent(fraction);
+}
+
+export function ocrBlock(text: string): string {
+  return '\n\n### 图片识别\n\n' + text + '\n';
+}
+
+export async function runOCR(assetId: string): Promise<void> {
+  const asset = S.assets.find((held) => held.id === assetId);
+  if (!asset) return;
+  const sheet = openSheet(
+    sheetHeader('识别图片文字')
+    + '<p id="ocr-status" class="ocr-status">加载本地识别引擎（首次约 10MB，之后走缓存，不再下载）…</p>'
+    + '<div id="ocr-text" class="ocr-text">—</div>'
+    + '<div class="sheet-foot"><button type="button" class="btn" data-act="close-sheet">关闭</button>'
+    + '<button type="button" class="btn primary" id="ocr-append" disabled>追加到笔记</button></div>',
+    { label: '识别图片文字' },
+  );
+  const status = sheet.element.querySelector<HTMLElement>('#ocr-status');
+  const box = sheet.element.querySelector<HTMLElement>('#ocr-text');
+  const append = sheet.element.querySelector<HTMLButtonElement>('#ocr-append');
+  const say = (message: string, failed = false) => {
+    if (!sheet.isOpen || !status) return;
+    status.textContent = message;
+    status.classList.toggle('err-line', failed);
+  };
+  let text: string;
+  try {
+    const row = await DB.get<{ data?: Blob }>('blobs', assetId);
+    if (!(row?.data instanceof Blob)) throw new Error('找不到图片');
+    const read = await OCR.recognize(row.data, { signal: sheet.signal, onProgress: (label, fraction) => say(progressLine(label, fraction)) });
+    text = normalizeOcrText(read);
+  } catch (error) {
+    // A sheet closed while it worked has nothing left to tell.
+    if (sheet.isOpen) say(messageOf(error), true);
+    return;
+  }
+  if (!sheet.isOpen) return;
+  say(text ? '识别完成，共 ' + text.length + ' 字' : '没有识别到文字');
+  if (box) box.textContent = text || '（空）';
+  if (!text || !append) return;
+  append.disabled = false;
+  append.addEventListener('click', () => {
+    append.disabled = true;
+    void appendText(asset.noteId, text, sheet.close).finally(() => {
+      if (sheet.isOpen) append.disabled = false;
+    });
+  });
+}
+
+async function appendText(noteId: string, text: string, close: () => void): Promise<void> {
+  let note;
+  try {
+    note = await appendToNote(noteId, ocrBlock(text));
+  } catch (error) {
+    toast('追加失败：' + messageOf(error), true);
+    return;
+  }
+  if (!note) {
+    toast('这张图还没挂在笔记上', true);
+    return;
+  }
+  close();
+  toast('已追加');
+  if (S.route === 'editor') render();
+}
