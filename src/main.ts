@@ -8,6 +8,7 @@ import { installTimetable } from './timetable';
 import { installExport } from './export';
 import { installSettings } from './views/settings';
 import { installCourseware } from './views/courseware';
+import { installCapture } from './views/capture';
 
 installEditor();
 installLists();
@@ -15,6 +16,7 @@ installTimetable();
 installExport();
 installSettings();
 installCourseware();
+installCapture();
 publishTN();
 
 function start(): void {

@@ -25,6 +25,10 @@ export interface ShellHooks {
   isStandalone(): boolean;
   /** Whether the host's install offer is held. */
   hasInstallOffer(): boolean;
+  /** The start-up has routed to its first view (not on the share receive page). */
+  started(): void;
+  /** Offers to transcribe a recording just saved on the note. */
+  askTranscribe: (noteId: string, assetId: string) => void;
 }
 
 export const hooks: ShellHooks = {
@@ -41,4 +45,6 @@ export const hooks: ShellHooks = {
   registerSW: () => undefined,
   isStandalone: () => false,
   hasInstallOffer: () => false,
+  started: () => undefined,
+  askTranscribe: () => undefined,
 };
