@@ -125,8 +125,39 @@ test.describe('recorder sheet', () => {
     await tn(page, 'openRecorder');
     await page.locator('#rec-file').setInputFiles({ name: 'odd.amr', mimeType: 'audio/amr', buffer: Buffer.from('#!AMR\nnot really') });
     await expect(page.locator('#toast')).toHaveText('录音已保存 · 00:00');
-    const assets = (await storedRecords<StoredAsset>(page, 'assets')).sort((a, b) => a.name.localeCompare(b.name));
-    expect(assets.map((asset) => [asset.name, asset.duration, asset.mime])).toEqual([['录音 00:00', 0, 'audio/amr'], ['录音 00:02', 2, 'audio/wav']]);
+    // A file whose metadata never arrives: the sheet gives up after 3 s and stores it with duration 0.
+    await page.route('**/never-answers', () => undefined);
+    await page.evaluate(() => {
+      const make = URL.createObjectURL;
+      URL.createObjectURL = (object) => (object instanceof File && object.name === 'stuck.m4a' ? location.origin + '/never-answers' : make(object));
+    });
+    await tn(page, 'openRecorder');
+    await page.locator('#rec-file').setInputFiles({ name: 'stuck.m4a', mimeType: 'audio/mp4', buffer: wav(1) });
+    await expect(page.locator('#rec-pick')).toHaveText('正在读时长…');
+    await expect(page.locator('#rec-pick')).toBeDisabled();
+    await expect.poll(async () => (await storedRecords(page, 'assets')).length, { timeout: 6000 }).toBe(3);
+    const assets = (await storedRecords<StoredAsset>(page, 'assets')).sort((a, b) => a.mime.localeCompare(b.mime));
+    expect(assets.map((asset) => [asset.name, asset.duration, asset.mime])).toEqual([['录音 00:00', 0, 'audio/amr'], ['录音 00:00', 0, 'audio/mp4'], ['录音 00:02', 2, 'audio/wav']]);
+  });
+
+  test('holds the screen awake while recording and lets go when the recording ends', async ({ page }) => {
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      (window as unknown as { wakeLog: string[] }).wakeLog = log;
+      Object.defineProperty(navigator, 'wakeLock', {
+        value: { request: async (type: string) => { log.push('take ' + type); return { release: async () => { log.push('release'); } }; } },
+      });
+    });
+    await openApp(page, '/inbox');
+    const wakeLog = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.slice());
+    for (const end of ['#rec-toggle', '#rec-cancel']) {
+      await tn(page, 'openRecorder');
+      expect(await wakeLog()).toEqual(end === '#rec-toggle' ? [] : ['take screen', 'release']);
+      await startRecording(page);
+      await page.locator(end).click();
+      await expect(page.locator('#sheet-mask')).toBeHidden();
+    }
+    await expect.poll(wakeLog).toEqual(['take screen', 'release', 'take screen', 'release']);
   });
 });
 

@@ -3,9 +3,9 @@
 // recovery database as it arrives, and closing the sheet while recording stops and saves.
 import { esc } from '../../core/util';
 import { Recorder, RecordingKeeper, audioFileDuration, fmtTime, holdScreenAwake, type RecorderState, type ScreenWakeLock } from '../../media';
+import { BARS, meterFrame } from './level-meter';
 import { S, addAsset, closeSheet, createNote, go, hooks, messageOf, openSheet, refresh, sheetHeader, toast } from '../../shell';
 
-const BARS = 42;
 const AUDIO_ACCEPT = 'audio/*,.m4a,.mp3,.wav,.aac,.ogg,.amr,.webm';
 const PICK_LABEL = '传一个已有的录音文件';
 const TRANSCRIBE_DELAY_MS = 400;
@@ -112,12 +112,8 @@ class RecorderSheet {
 
   private onLevel(level: number, seconds: number): void {
     this.setClock(seconds);
-    const raised = Math.floor(Math.random() * BARS);
-    const boosted = Math.min(1, level * 5);
-    // Speech levels are mostly 0.05 to 0.3: amplified, then compressed so small movements show.
-    this.heights[raised] = 3 + Math.round(Math.pow(boosted, 0.65) * 52);
+    meterFrame(this.heights, Math.floor(Math.random() * BARS), level);
     for (let i = 0; i < BARS; i++) {
-      if (i !== raised) this.heights[i] = Math.max(3, (this.heights[i] ?? 3) * 0.92);
       const bar = this.bars[i];
       if (bar) bar.style.height = this.heights[i] + 'px';
     }
