@@ -4,6 +4,7 @@ import { nowISO } from '../core/util';
 import type { MetaRow } from '../core/records';
 import * as DB from './db';
 import { STORES, type StoreName } from './schema';
+import { clearRecordings } from './recording-store';
 
 /** The credential lives in its own encrypted storage and never travels in a backup. */
 const SECRET_META_KEY = 'asrApiKey';
@@ -88,4 +89,6 @@ export async function wipe(): Promise<void> {
   for (const layout of STORES) {
     if (layout.name !== 'meta') await DB.clear(layout.name);
   }
+  // Recordings kept for recovery are recordings too: a wipe leaves none to be offered later.
+  await clearRecordings();
 }

@@ -131,6 +131,14 @@ export function dropRecording(id: string): Promise<void> {
   });
 }
 
+/** Removes every kept recording (the user wiped all data). */
+export function clearRecordings(): Promise<void> {
+  return transact('readwrite', (recordings, pieces) => {
+    recordings.clear();
+    pieces.clear();
+  });
+}
+
 /** Every kept recording, oldest first, with its pieces joined in order of arrival. */
 export function keptRecordings(): Promise<RecoveredRecording[]> {
   return transact('readonly', (recordings, pieces) => {

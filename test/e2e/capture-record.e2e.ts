@@ -115,6 +115,17 @@ test.describe('recorder sheet', () => {
     const asset = await theAudio(page);
     expect(asset.noteId).toBe(id);
     expect((await storedRecords(page, 'notes')).length).toBe(1);
+
+    // The note is deleted while its recording runs: the recording lands on a new capture note.
+    await page.locator('[data-act="ed-record"]').click();
+    await startRecording(page);
+    await tn(page, 'deleteNote', id);
+    await page.locator('#rec-toggle').click();
+    await expect(page.locator('#toast')).toHaveText(/^录音已保存/);
+    await expect.poll(async () => (await storedRecords<StoredNote>(page, 'notes')).map((note) => note.kind)).toEqual(['capture']);
+    const [moved] = await storedRecords<StoredAsset>(page, 'assets');
+    const [capture] = await storedRecords<StoredNote>(page, 'notes');
+    expect(moved!.noteId).toBe(capture!.id);
   });
 
   test('a picked audio file is stored with its own type and duration; one without metadata gets 0', async ({ page }) => {

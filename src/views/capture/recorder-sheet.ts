@@ -210,7 +210,6 @@ class RecorderSheet {
       const result = await this.recorder.stop();
       S.rec = undefined;
       if (this.sheet.isOpen) closeSheet();
-      await this.keeper.settled();
       await afterRecord(result, this.targetId);
     } catch (error) {
       S.rec = undefined;

@@ -57,3 +57,14 @@ describe('RecordingKeeper', () => {
     expect(await (await keptRecordings())[0]!.blob.text()).toBe('ok');
   });
 });
+
+describe('wipe', () => {
+  it('also removes the recordings kept for recovery', async () => {
+    const { DB } = await import('../../../src/storage');
+    DB.forget();
+    await beginRecording({ id: 'z', startedAt: 1, mime: 'audio/webm' });
+    await addPiece('z', 0, new Uint8Array([1]).buffer, 1);
+    await DB.wipe();
+    expect(await keptRecordings()).toEqual([]);
+  });
+});
