@@ -234,6 +234,21 @@ test.describe('recorder sheet: what the platform refuses', () => {
     await expect.poll(() => keptRecordingCount(page)).toBe(0);
   });
 
+  test('a second window starting while the first records does not offer that recording', async ({ page, context }) => {
+    await openApp(page, '/inbox');
+    await tn(page, 'openRecorder');
+    await startRecording(page);
+    await expect(clock(page)).toHaveText('00:02', { timeout: 5000 });
+    expect(await keptRecordingCount(page)).toBeGreaterThan(0);
+    const second = await context.newPage();
+    await openApp(second, '/inbox');
+    await second.waitForTimeout(500);
+    await expect(second.locator('#sheet-mask')).toBeHidden();
+    await second.close();
+    await page.locator('#rec-toggle').click();
+    await expect(page.locator('#toast')).toHaveText(/^录音已保存/);
+  });
+
   test('"丢弃" throws an interrupted recording away', async ({ page }) => {
     await openApp(page, '/inbox');
     await tn(page, 'openRecorder');

@@ -55,7 +55,7 @@ export async function storePhotos(files: readonly File[]): Promise<void> {
   try {
     note = await createNote({ kind: 'capture', title: '' });
   } catch (error) {
-    toast('有一张处理失败：' + messageOf(error), true);
+    toast('存不进去：' + messageOf(error), true);
     return;
   }
   let stored = 0;
