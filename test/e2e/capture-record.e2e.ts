@@ -207,6 +207,24 @@ test.describe('recorder sheet: what the platform refuses', () => {
     await expectNoPageError(page);
   });
 
+  test('a recorder that refuses to stop: the error shows, the sheet stays, and "取消" still throws it away', async ({ page }) => {
+    await page.addInitScript(() => {
+      MediaRecorder.prototype.stop = function stop() { throw new DOMException('The recorder is stuck', 'InvalidStateError'); };
+    });
+    await openApp(page, '/inbox');
+    await tn(page, 'openRecorder');
+    await startRecording(page);
+    await page.locator('#rec-toggle').click();
+    await expect(page.locator('#toast')).toHaveText('保存失败：The recorder is stuck');
+    await expect(page.locator('#rec-toggle')).toHaveText('保存中…');
+    await expect(page.locator('#rec-toggle')).toBeDisabled();
+    await page.locator('#rec-cancel').click();
+    await expect(page.locator('#toast')).toHaveText('已取消录音');
+    await expect(page.locator('#sheet-mask')).toBeHidden();
+    await expect.poll(() => keptRecordingCount(page)).toBe(0);
+    expect(await storedRecords(page, 'assets')).toEqual([]);
+  });
+
   test('storage full while saving: the error shows, the pieces stay kept, and the next start offers them', async ({ page }) => {
     await openApp(page, '/inbox');
     await tn(page, 'openRecorder');

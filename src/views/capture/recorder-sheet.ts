@@ -213,8 +213,10 @@ class RecorderSheet {
       await afterRecord(result, this.targetId);
     } catch (error) {
       S.rec = undefined;
-      // The pieces stay in the recovery database; the next start offers them.
+      // The pieces stay in the recovery database; the next start offers them. A sheet still
+      // open keeps its disabled "保存中…" and lets "取消" throw the recording away.
       this.keeper.release();
+      this.finishing = false;
       toast('保存失败：' + messageOf(error), true);
       return;
     }
