@@ -84,12 +84,12 @@ export function decodedSeconds(page: Page, assetId: string): Promise<number> {
 }
 
 /** A stand-in phone shell bridge whose camera answers the queued results in turn. */
-export async function installCameraBridge(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function installCameraBridge(page: Page, native = true): Promise<void> {
+  await page.addInitScript((answer) => {
     const queue: unknown[] = [];
     (window as unknown as { cameraQueue: unknown[] }).cameraQueue = queue;
     (window as unknown as { Capacitor: unknown }).Capacitor = {
-      isNativePlatform: () => true,
+      isNativePlatform: () => answer,
       Plugins: {
         TarnibCamera: {
           takePhoto: async () => {
@@ -100,5 +100,5 @@ export async function installCameraBridge(page: Page): Promise<void> {
         },
       },
     };
-  });
+  }, native);
 }

@@ -137,3 +137,19 @@ test.describe('photo capture in the phone shell', () => {
     await expectNoPageError(page);
   });
 });
+
+test.describe('photo capture with a camera plugin but no native answer', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('the camera plugin is used whenever the bridge holds it', async ({ page }) => {
+    await installCameraBridge(page, false);
+    await openApp(page, '/inbox');
+    const jpeg = readFileSync(join(PHOTOS, 'orient-3.jpg')).toString('base64');
+    await page.evaluate((data) => (window as unknown as { cameraQueue: unknown[] }).cameraQueue.push({ data, mime: 'image/jpeg' }), jpeg);
+    await tn(page, 'capturePhoto');
+    await page.locator('#pick-camera').tap();
+    await expect(page.locator('#toast')).toHaveText('已存入 1 张图片');
+    const [asset] = await storedRecords<StoredAsset>(page, 'assets');
+    expect([asset!.name, asset!.width, asset!.height]).toEqual(['拍照', 48, 24]);
+  });
+});
