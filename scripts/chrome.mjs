@@ -68,4 +68,7 @@ export const CHROME_FLAGS = [
   '--no-first-run',
   '--disable-sync',
   '--disable-quic',
+  // A fake microphone for the recording benchmarks, without a permission prompt.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];

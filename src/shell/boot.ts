@@ -67,6 +67,7 @@ export async function boot(): Promise<void> {
     stage('routed');
     if (first.route === 'today') hooks.maybeOnboard();
     offerInstallHint();
+    hooks.started();
   } catch (error) {
     showStartFailure(error);
     // Rethrown so that the diagnostics capture records it in `data-err`.

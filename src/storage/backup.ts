@@ -6,6 +6,7 @@ import * as DB from './db';
 import { STORES, type StoreName } from './schema';
 // The credential lives in its own encrypted storage and never travels in a backup.
 import { SECRET_SETTING } from './settings';
+import { clearRecordings } from './recording-store';
 
 
 export const NOT_A_BACKUP = '不是Tarnib的备份文件';
@@ -88,4 +89,6 @@ export async function wipe(): Promise<void> {
   for (const layout of STORES) {
     if (layout.name !== 'meta') await DB.clear(layout.name);
   }
+  // Recordings kept for recovery are recordings too: a wipe leaves none to be offered later.
+  await clearRecordings();
 }

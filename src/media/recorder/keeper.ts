@@ -1,0 +1,98 @@
+// Keeps the pieces of one recording in the recovery database while it is made, in order of
+// arrival. A write that fails is reported once and the recording goes on in memory.
+import { addPiece, beginRecording, dropRecording, keptRecordings, type RecoveredRecording } from '../../storage/recording-store';
+import { uid } from '../../core/util';
+
+// While a recording is made its page holds a lock of this name, so that another window of the
+// application starting meanwhile does not take the recording for an interrupted one.
+const LOCK_PREFIX = 'tarnib-recording-';
+
+interface LockManagerLike {
+  request(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<unknown> | unknown): Promise<unknown>;
+}
+
+function locks(): LockManagerLike | undefined {
+  return (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+}
+
+/** Kept recordings that no running page is still making. */
+export async function interruptedRecordings(): Promise<RecoveredRecording[]> {
+  const kept = await keptRecordings();
+  const manager = locks();
+  if (!manager) return kept;
+  const free: RecoveredRecording[] = [];
+  for (const recording of kept) {
+    const available = await manager.request(LOCK_PREFIX + recording.id, { ifAvailable: true }, (lock) => lock !== null);
+    if (available) free.push(recording);
+  }
+  return free;
+}
+
+export class RecordingKeeper {
+  readonly id = uid();
+  private seq = 0;
+  private began: Promise<void> | undefined;
+  /** The writes run one after another, so the pieces land in order. */
+  private chain: Promise<void> = Promise.resolve();
+  private failed = false;
+  private dropped = false;
+  private releaseLock: (() => void) | undefined;
+
+  constructor(private readonly onFailure: (error: unknown) => void = () => undefined) {}
+
+  /** Writes one piece; `mime` and `startedAt` are taken from the first piece's recording. */
+  keep(piece: Blob, seconds: number, mime: string, startedAt: number): void {
+    if (this.dropped) return;
+    const seq = this.seq++;
+    if (!this.began) {
+      this.holdLock();
+      this.began = beginRecording({ id: this.id, startedAt, mime });
+    }
+    const began = this.began;
+    this.chain = this.chain
+      .then(async () => {
+        await began;
+        await addPiece(this.id, seq, await piece.arrayBuffer(), seconds);
+      })
+      .catch((error: unknown) => {
+        if (this.failed) return;
+        this.failed = true;
+        this.onFailure(error);
+      });
+  }
+
+  private holdLock(): void {
+    const manager = locks();
+    if (!manager) return;
+    manager.request(LOCK_PREFIX + this.id, {}, () => new Promise<void>((resolve) => { this.releaseLock = resolve; }))
+      .catch(() => undefined);
+  }
+
+  /** The recording is over but stays kept (saving it failed): it may be recovered from now on. */
+  release(): void {
+    this.releaseLock?.();
+    this.releaseLock = undefined;
+  }
+
+  /** Completes once every piece handed over so far is written (or failed). */
+  settled(): Promise<void> {
+    return this.chain;
+  }
+
+  /** The recording was saved or cancelled: nothing of it stays behind. */
+  async drop(): Promise<void> {
+    this.dropped = true;
+    await this.chain;
+    if (this.began) await this.began.catch(() => undefined);
+    try {
+      await dropRecording(this.id);
+    } finally {
+      this.release();
+    }
+  }
+}
+
+/** Removes an interrupted recording that the user saved or threw away. */
+export function discardRecording(id: string): Promise<void> {
+  return dropRecording(id);
+}

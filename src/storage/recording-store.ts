@@ -1,0 +1,175 @@
+// Safe keeping of recordings in progress: every encoded piece is written as it arrives into a
+// database of its own, so a crash, a killed tab or a flat battery loses at most the last piece.
+// A recording that is saved or cancelled is removed; whatever is left here at the next start
+// was interrupted and can be recovered.
+
+export const RECORDING_DB_NAME = 'tarnib-recordings';
+const VERSION = 1;
+const RECORDINGS = 'recordings';
+const PIECES = 'pieces';
+
+/** The head of one kept recording. */
+export interface KeptRecording {
+  id: string;
+  /** Milliseconds since the epoch. */
+  startedAt: number;
+  /** The type the pieces are encoded in. */
+  mime: string;
+}
+
+interface PieceRow {
+  recording: string;
+  /** Order of arrival, from 0. */
+  seq: number;
+  /** Bytes rather than a Blob: small rows stay inside the database instead of a file of their own each. */
+  data: ArrayBuffer | Blob;
+  /** Whole seconds recorded when the piece arrived, pauses excluded. */
+  seconds: number;
+}
+
+/** A kept recording with its pieces joined. */
+export interface RecoveredRecording extends KeptRecording {
+  blob: Blob;
+  /** Whole seconds recorded up to the last kept piece. */
+  duration: number;
+  pieces: number;
+}
+
+let opening: Promise<IDBDatabase> | undefined;
+
+function open(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = indexedDB.open(RECORDING_DB_NAME, VERSION);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(RECORDINGS)) db.createObjectStore(RECORDINGS, { keyPath: 'id' });
+      if (!db.objectStoreNames.contains(PIECES)) db.createObjectStore(PIECES, { keyPath: ['recording', 'seq'] });
+    };
+    request.onblocked = () => reject(new Error('录音备份库被另一个窗口占用'));
+    request.onerror = () => reject(request.error ?? new Error('无法打开录音备份库'));
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = () => {
+        db.close();
+        opening = undefined;
+      };
+      db.onclose = () => { opening = undefined; };
+      resolve(db);
+    };
+  });
+}
+
+function connection(): Promise<IDBDatabase> {
+  if (!opening) {
+    opening = open();
+    opening.catch(() => { opening = undefined; });
+  }
+  return opening;
+}
+
+/** Forgets the open connection (tests swap the database factory). */
+export function forgetRecordingStore(): void {
+  opening = undefined;
+}
+
+/**
+ * One transaction over both stores; resolves once it has committed. Pieces are written with
+ * strict durability where the host offers it, so that they are on disk, not only in a cache,
+ * when the transaction reports success.
+ */
+async function transact<T>(mode: IDBTransactionMode, work: (recordings: IDBObjectStore, pieces: IDBObjectStore) => (() => T) | void): Promise<T> {
+  const db = await connection();
+  return new Promise<T>((resolve, reject) => {
+    let transaction: IDBTransaction;
+    try {
+      transaction = mode === 'readwrite'
+        ? db.transaction([RECORDINGS, PIECES], mode, { durability: 'strict' })
+        : db.transaction([RECORDINGS, PIECES], mode);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let pick: (() => T) | void;
+    transaction.oncomplete = () => resolve(pick ? pick() : (undefined as T));
+    transaction.onabort = () => reject(transaction.error ?? new Error('录音备份写入失败'));
+    transaction.onerror = () => undefined;
+    try {
+      pick = work(transaction.objectStore(RECORDINGS), transaction.objectStore(PIECES));
+    } catch (error) {
+      transaction.abort();
+      reject(error);
+    }
+  });
+}
+
+const piecesOf = (id: string) => IDBKeyRange.bound([id, 0], [id, Infinity]);
+
+export function beginRecording(head: KeptRecording): Promise<void> {
+  return transact('readwrite', (recordings) => {
+    recordings.put({ id: head.id, startedAt: head.startedAt, mime: head.mime });
+  });
+}
+
+export function addPiece(id: string, seq: number, data: ArrayBuffer | Blob, seconds: number): Promise<void> {
+  return transact('readwrite', (_recordings, pieces) => {
+    const row: PieceRow = { recording: id, seq, data, seconds };
+    pieces.put(row);
+  });
+}
+
+/** Removes a recording and its pieces. */
+export function dropRecording(id: string): Promise<void> {
+  return transact('readwrite', (recordings, pieces) => {
+    pieces.delete(piecesOf(id));
+    recordings.delete(id);
+  });
+}
+
+/** Removes every kept recording (the user wiped all data). */
+export function clearRecordings(): Promise<void> {
+  return transact('readwrite', (recordings, pieces) => {
+    recordings.clear();
+    pieces.clear();
+  });
+}
+
+/** Every kept recording, oldest first, with its pieces joined in order of arrival. */
+export function keptRecordings(): Promise<RecoveredRecording[]> {
+  return transact('readonly', (recordings, pieces) => {
+    let heads: KeptRecording[] = [];
+    let rows: PieceRow[] = [];
+    const headRequest = recordings.getAll();
+    headRequest.onsuccess = () => { heads = headRequest.result as KeptRecording[]; };
+    const pieceRequest = pieces.getAll();
+    pieceRequest.onsuccess = () => { rows = pieceRequest.result as PieceRow[]; };
+    return () => {
+      const byRecording = new Map<string, PieceRow[]>();
+      for (const row of rows) {
+        const list = byRecording.get(row.recording) ?? [];
+        list.push(row);
+        byRecording.set(row.recording, list);
+      }
+      return heads
+        .map((head) => {
+          // The key orders the rows by sequence already.
+          const list = byRecording.get(head.id) ?? [];
+          const last = list[list.length - 1];
+          return {
+            id: head.id,
+            startedAt: head.startedAt,
+            mime: head.mime,
+            blob: new Blob(list.map((row) => row.data), { type: head.mime }),
+            duration: last ? last.seconds : 0,
+            pieces: list.length,
+          };
+        })
+        .sort((a, b) => a.startedAt - b.startedAt);
+    };
+  });
+}
