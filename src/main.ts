@@ -8,12 +8,9 @@ import { installTimetable } from './timetable';
 import { installExport } from './export';
 import { installSettings } from './views/settings';
 import { installCourseware } from './views/courseware';
-<<<<<<< HEAD
 import { installTranscribe } from './views/transcribe';
 import { installOCR } from './views/ocr';
-=======
 import { installCapture } from './views/capture';
->>>>>>> h/capture
 
 installEditor();
 installLists();
@@ -21,12 +18,9 @@ installTimetable();
 installExport();
 installSettings();
 installCourseware();
-<<<<<<< HEAD
 installTranscribe();
 installOCR();
-=======
 installCapture();
->>>>>>> h/capture
 publishTN();
 
 function start(): void {

@@ -6,14 +6,11 @@ export type { CompressedImage, CompressOptions } from './compress-image';
 export { fmtTime } from './time-format';
 export { workerClient } from './worker-client';
 export type { WorkerClient, WorkerClientOptions } from './worker-client';
-<<<<<<< HEAD
 export { BrowserASR, CustomASR, endpointURL, recordingName } from './asr';
 export type { Dictation, DictationOptions, EndpointConfig } from './asr';
 export { OCR, ENGINE_DIR } from './ocr';
 export type { RecognizeOptions } from './ocr';
-=======
 export { Recorder, MIME_PREFERENCE, RecordingKeeper, interruptedRecordings, discardRecording, holdScreenAwake, audioFileDuration, audioDuration } from './recorder';
 export type { RecorderState, RecordingResult, LevelReport, PieceReport, RecorderOptions, RecoveredRecording, ScreenWakeLock } from './recorder';
 export { base64ToBlob, cameraPlugin, choosePhotos } from './photo';
 export type { CameraPlugin, CameraShot } from './photo';
->>>>>>> h/capture

@@ -25,13 +25,9 @@ export interface ShellHooks {
   isStandalone(): boolean;
   /** Whether the host's install offer is held. */
   hasInstallOffer(): boolean;
-<<<<<<< HEAD
-  /** Offers to turn a just-saved recording into text. */
-=======
   /** The start-up has routed to its first view (not on the share receive page). */
   started(): void;
-  /** Offers to transcribe a recording just saved on the note. */
->>>>>>> h/capture
+  /** Offers to turn a just-saved recording into text. */
   askTranscribe: (noteId: string, assetId: string) => void;
 }
 
@@ -49,9 +45,6 @@ export const hooks: ShellHooks = {
   registerSW: () => undefined,
   isStandalone: () => false,
   hasInstallOffer: () => false,
-<<<<<<< HEAD
-=======
   started: () => undefined,
->>>>>>> h/capture
   askTranscribe: () => undefined,
 };

@@ -179,11 +179,7 @@ test('deleting an attachment after confirmation keeps its transcripts', async ({
 
 test('controls of features this build does not have are left out rather than doing nothing', async ({ page }) => {
   await openApp(page);
-<<<<<<< HEAD
-  const unbuilt = ['capture-photo', 'capture-audio', 'ed-record'];
-=======
-  const unbuilt = ['ocr-asset', 'transcribe'];
->>>>>>> h/capture
+  const unbuilt: string[] = [];
   await page.click('#btn-quick');
   await expect(page.locator('#sheet [data-act]:not([data-act="close-sheet"])')).toHaveCount(3);
   await page.keyboard.press('Escape');
