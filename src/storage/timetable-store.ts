@@ -2,7 +2,7 @@
 import type { ClassEvent, Course } from '../core/records';
 import type { ParsedTimetable, PersistResult } from '../core/timetable';
 import { courseColor, weeksOf } from '../core/timetable';
-import { nowISO } from '../core/util';
+import { nowISO, textOf } from '../core/util';
 import { all, put, putMany, uid } from './db';
 
 /**
@@ -10,7 +10,7 @@ import { all, put, putMany, uid } from './db';
  * its end: the same course in another room or in other weeks is a class of its own.
  */
 const signature = (courseId: string, event: Pick<ClassEvent, 'weekday' | 'start' | 'room' | 'weeksFrom' | 'weeksTo' | 'weeks'>) =>
-  [courseId, String(event.weekday), String(event.start), String(event.room ?? ''), (weeksOf(event) ?? []).join(',')].join('|');
+  [courseId, String(event.weekday), String(event.start), textOf(event.room), (weeksOf(event) ?? []).join(',')].join('|');
 
 /**
  * One write per new course, awaited in turn, then every new event in one transaction (all or none).

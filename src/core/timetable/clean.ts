@@ -35,7 +35,7 @@ export function cleanRoom(text: unknown): string {
  * after the campus word; "东校区:知源楼北（N216）" drops everything up to "校区".
  */
 export function cleanPlace(text: unknown): string {
-  const value = (text === undefined || text === null ? '' : String(text)).trim();
+  const value = textOf(text).trim();
   const campus = /^(\S*(?:区|校))\s+(\S.*)$/.exec(value);
   return cleanRoom(campus ? campus[2] : value);
 }
@@ -46,7 +46,7 @@ export function cleanPlace(text: unknown): string {
  * department before a slash goes, and several teachers are joined by commas.
  */
 export function cleanTeacher(text: unknown): string {
-  let value = text === undefined || text === null ? '' : String(text);
+  let value = textOf(text);
   const slash = value.lastIndexOf('/');
   if (slash >= 0 && slash < value.length - 1) value = value.slice(slash + 1);
   value = value.replace(/[[【(（][^\]】)）]*[\]】)）]/g, ' ');

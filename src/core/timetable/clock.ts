@@ -34,7 +34,7 @@ function localMidnight(date: string): Date | undefined {
  * the start.
  */
 export function teachingWeek(semesterStart: unknown, now: Date = new Date()): number | undefined {
-  const start = semesterStart === undefined || semesterStart === null ? '' : String(semesterStart);
+  const start = textOf(semesterStart);
   if (start === '' || !localMidnight(start)) return undefined;
   return weekOf(start, undefined, now).week;
 }

@@ -1,6 +1,6 @@
 // The grid timetable parser: weekday columns found by their header, cut by x position, each
 // column ordered by y and split into class blocks at their period marks ("(1-2节)").
-import { cut, trim } from '../util';
+import { cut, textOf, trim } from '../util';
 import { cleanName, cleanPlace, cleanTeacher } from './clean';
 import type { LayoutItem, LayoutPage } from './layout';
 import type { ParsedEvent, ParsedTimetable } from './parsed';
@@ -173,7 +173,7 @@ export function parseGrid(pages: readonly LayoutPage[] | undefined | null): Pars
   const result: ParsedTimetable = { events: [], errors: [], ignored: [], columns: 0 };
   let last: Table | undefined;
   for (const page of pages ?? []) {
-    const items = (page.items ?? []).filter((item) => trim(String(item.text ?? '')) !== '');
+    const items = (page.items ?? []).filter((item) => trim(textOf(item.text)) !== '');
     if (items.length === 0) continue;
     const found = pageTable(items);
     let headerY = -Infinity;

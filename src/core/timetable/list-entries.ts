@@ -1,6 +1,6 @@
 // Timetables written as a list, one row per course: the course, its teacher, and entries that
 // each carry their own weekday, periods, weeks and room, such as "[1-13单周]星期三[1-2节]/XB517".
-import { cut, trim } from '../util';
+import { cut, textOf, trim } from '../util';
 import { cleanName, cleanPlace, cleanTeacher } from './clean';
 import type { ParsedEvent } from './parsed';
 import { findPeriods } from './period-forms';
@@ -18,7 +18,7 @@ export function fromListEntry(course: string, teacher: string, entry: string): P
   const text = trim(entry);
   const day = WEEKDAY.exec(text);
   const periods = findPeriods(text);
-  const name = cleanName(String(course ?? '').replace(CODE, ''));
+  const name = cleanName(textOf(course).replace(CODE, ''));
   if (!day || !periods || name === '') return undefined;
   const weeks = findWeeks(text.slice(0, periods.index) + ' ' + text.slice(periods.index + periods.text.length));
   // The room follows the periods, after a slash or a space: "[1-2节]/XB517".

@@ -1,6 +1,7 @@
 // A timetable copied from a list page: one row per course with a column of its times, each
 // line of which carries a weekday, periods, weeks and a room ("[1-13周]星期五[3-4节]/XB308").
 import { fromListEntry, type ParsedEvent, type ParsedTimetable } from '../../core/timetable';
+import { textOf } from '../../core/util';
 import { cellLines } from './cell-lines';
 import { buildGrid, parseHtml, type GridCell } from './table-layout';
 
@@ -36,7 +37,7 @@ function findColumns(grid: GridCell[][]): Columns | undefined {
 
 /** The classes of the first course list in a pasted HTML text, or none when it holds no such list. */
 export function listToTimetable(html: string): ParsedTimetable | undefined {
-  const doc = parseHtml(String(html ?? ''));
+  const doc = parseHtml(textOf(html));
   return doc ? documentList(doc) : undefined;
 }
 

@@ -1,6 +1,7 @@
 // What a paste of a web page's HTML holds as a timetable: a weekday grid, read by position, or
 // a course list whose entries carry their own weekdays.
 import { parseGrid, type ParsedTimetable } from '../../core/timetable';
+import { textOf } from '../../core/util';
 import { documentList } from './list-table';
 import { documentLayout, parseHtml } from './table-layout';
 
@@ -9,7 +10,7 @@ import { documentLayout, parseHtml } from './table-layout';
  * list (the paste then stays an ordinary one). A grid without classes gives a result without events.
  */
 export function readPastedHtml(html: string): ParsedTimetable | undefined {
-  const doc = parseHtml(String(html ?? ''));
+  const doc = parseHtml(textOf(html));
   if (!doc) return undefined;
   const layout = documentLayout(doc);
   const grid = layout ? parseGrid(layout.pages) : undefined;

@@ -2,6 +2,7 @@
 // given made-up positions: a column is 1000 units wide and a row 400 high, so that the grid
 // parser reads it like a page of a PDF export.
 import { cellBlocks, type LayoutItem, type TextLayout } from '../../core/timetable';
+import { textOf } from '../../core/util';
 import { cellLines } from './cell-lines';
 
 const COLUMN_STEP = 1000;
@@ -76,7 +77,7 @@ export function buildGrid(rows: readonly Element[]): GridCell[][] {
 
 /** The positioned text of the timetable table in a pasted HTML text, or none when it holds none. */
 export function tableToLayout(html: string): TextLayout | undefined {
-  const doc = parseHtml(String(html ?? ''));
+  const doc = parseHtml(textOf(html));
   return doc ? documentLayout(doc) : undefined;
 }
 

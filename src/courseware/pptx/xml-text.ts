@@ -1,5 +1,6 @@
 // The text of DrawingML paragraphs, found by plain pattern matching: a slide part is read for
 // its words only, so no XML parser is needed.
+import { WHITE_SPACE } from '../../core/util';
 
 const UNESCAPES: [RegExp, (match: string, code: string) => string][] = [
   [/&#x([0-9a-fA-F]+);/g, (_match, hex) => String.fromCodePoint(parseInt(hex, 16))],
@@ -22,7 +23,7 @@ export function xmlUnescape(text: string): string {
   return out;
 }
 
-const TRAILING_SPACE = /[\t\n\v\f\r \u00a0\ufeff\p{Zs}\u2028\u2029]+$/u;
+const TRAILING_SPACE = new RegExp(`[${WHITE_SPACE}]+$`, 'u');
 const TAG_SPACE = /[\t\n\r ]/;
 
 /**

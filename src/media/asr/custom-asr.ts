@@ -1,5 +1,6 @@
 // Upload of a recording to an OpenAI-compatible speech-to-text endpoint chosen by the user.
 // No time limit and no retry: the request runs until the endpoint or the network ends it.
+import { messageOf } from '../../core/util';
 
 export interface EndpointConfig {
   baseUrl: string;
@@ -34,8 +35,6 @@ export function requestBody(audio: Blob, config: EndpointConfig): FormData {
   form.append('response_format', 'json');
   return form;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function transcribe(audio: Blob, config: EndpointConfig | undefined, onProgress: (message: string) => void = () => undefined): Promise<string> {
   if (!config || !config.baseUrl) throw new Error('还没有配置转写接口地址');

@@ -1,7 +1,7 @@
 // Text recognition over the tesseract.js engine of the application's own folder. The engine is
 // loaded on first use, its worker is created on the first recognition and reused by every later
 // one, and recognitions run one at a time.
-import { loadOnce, throwIfAborted, type Progress, type WorkOptions } from '../../core/util';
+import { loadOnce, messageOf, throwIfAborted, type Progress, type WorkOptions } from '../../core/util';
 import { ENGINE_DIR, ENGINE_SOURCES, engineURL, presentEngine } from './engine-source';
 import { prepareImage } from './prepare';
 import type { EngineMessage, EngineWorker, TesseractApi } from './tesseract-api';
@@ -40,8 +40,6 @@ function onEngineMessage(message: EngineMessage): void {
   report(message.status, typeof message.progress === 'number' ? message.progress : 0);
 }
 
-const textOf = (value: unknown) => (value instanceof Error ? value.message : typeof value === 'string' ? value : '');
-
 async function createEngineWorker(): Promise<EngineWorker> {
   const api = await engine.get();
   // The engine reports a failed model load only to its error handler and never settles the
@@ -58,7 +56,7 @@ async function createEngineWorker(): Promise<EngineWorker> {
     gzip: true,
     cacheMethod: 'none',
     logger: onEngineMessage,
-    errorHandler: (error) => failCreation(new Error(textOf(error) || '识别引擎启动失败')),
+    errorHandler: (error) => failCreation(new Error(messageOf(error, '识别引擎启动失败'))),
   });
   let worker: EngineWorker;
   try {
@@ -66,7 +64,7 @@ async function createEngineWorker(): Promise<EngineWorker> {
   } catch (error) {
     // The worker script itself failed to load: the engine passes on an empty browser event text.
     void created.then((late) => late.terminate(), () => undefined);
-    throw new Error(textOf(error) || '识别引擎加载失败：请求 ' + engineURL('worker.min.js') + ' 失败');
+    throw new Error(messageOf(error, '识别引擎加载失败：请求 ' + engineURL('worker.min.js') + ' 失败'));
   }
   failCreation = () => undefined;
   await worker.setParameters(PARAMETERS);
@@ -94,7 +92,7 @@ async function recognizeNow(image: Blob, options: RecognizeOptions): Promise<str
     try {
       result = await worker.recognize(options.prepare === false ? image : await prepareImage(image));
     } catch (error) {
-      throw new Error(textOf(error) || '识别失败');
+      throw new Error(messageOf(error, '识别失败'));
     }
     return (result.data.text ?? '').trim();
   } finally {

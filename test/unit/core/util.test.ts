@@ -121,4 +121,9 @@ describe('messageOf', () => {
   ])('%s gives %s', (error, text) => {
     expect(messageOf(error)).toBe(text);
   });
+
+  it('gives the caller\'s fallback for a failure that says nothing', () => {
+    expect([new Error(''), {}, '', undefined].map((error) => messageOf(error, '识别失败'))).toEqual(['识别失败', '识别失败', '识别失败', '识别失败']);
+    expect(messageOf(new Error('超时'), '识别失败')).toBe('超时');
+  });
 });
