@@ -170,11 +170,29 @@ test.describe('a scanned PDF', () => {
     await expect(page.locator('#doc-ocr-run')).toHaveText('OCR 前 5 页');
   });
 
-  test('reports a recognition that fails and stores nothing', async ({ page }) => {
+  test('has its pages recognised on the device into a note titled "· OCR"', async ({ page }) => {
+    test.setTimeout(90_000);
     await startImport(page, '扫描讲义.pdf', bytesOf('scanned.pdf'), 'application/pdf');
     await page.locator('#doc-ocr-run').click();
     await expect(page.locator('#sheet')).toContainText('扫描讲义.pdf · OCR');
-    await expect(page.locator('#toast')).toHaveText(/^OCR 没成功：.+/);
+    await expect(page.locator('#doc-progress')).toHaveText(/^识别第 [12] 页/, { timeout: 30_000 });
+    await expect(page.locator('#toast')).toHaveText('已导入 2 页，正文已排好', { timeout: 80_000 });
+    const [note] = await notes(page);
+    expect(note!.title).toBe('扫描讲义 · OCR');
+    expect(note!.body).toMatch(/^# 扫描讲义 · OCR\n\n> 从「扫描讲义\.pdf」导入 · 2 页 · /);
+    // Lines the engine reads well on these noisy drawn pages, spaces it may put between characters aside.
+    const text = note!.body.replace(/[ \t]/g, '');
+    for (const words of ['##第1页·第一章函数与极限', '-二、数列的极限', '##第2页·', '-一、导数的概念', '-二、求导法则']) expect(text).toContain(words);
+    expect((await assets(page))[0]).toMatchObject({ noteId: note!.id, kind: 'doc', name: '扫描讲义.pdf' });
+  });
+
+  test('reports a recognition that fails and stores nothing', async ({ page }) => {
+    await page.route('**/tesseract/tesseract.min.js', (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await page.route(/cdn\.jsdelivr\.net/, (route) => route.abort());
+    await startImport(page, '扫描讲义.pdf', bytesOf('scanned.pdf'), 'application/pdf');
+    await page.locator('#doc-ocr-run').click();
+    await expect(page.locator('#sheet')).toContainText('扫描讲义.pdf · OCR');
+    await expect(page.locator('#toast')).toHaveText(/^OCR 没成功：.+/, { timeout: 30_000 });
     await expect(page.locator('#toast')).toHaveClass(/err/);
     // The progress sheet stays until the user closes it.
     await expect(page.locator('#sheet h3')).toHaveText('正在读这份课件');

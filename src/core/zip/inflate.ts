@@ -55,11 +55,15 @@ export async function throughCapped(stream: Transform, bytes: Uint8Array, cap: n
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
   let stopped = false;
+  // Waiting for `ready` (the stream's queue has room for one piece) rather than for each write
+  // to finish keeps at most two pieces ahead of what was read, without a round trip per piece.
   const feeding = (async () => {
     for (let at = 0; at < bytes.length && !stopped; at += PIECE) {
       await writer.ready;
-      await writer.write(bytes.subarray(at, at + PIECE) as BufferSource);
+      if (stopped) return;
+      writer.write(bytes.subarray(at, at + PIECE) as BufferSource).catch(() => undefined);
     }
+    await writer.ready;
     if (!stopped) await writer.close();
   })();
   // A failure of the stream reaches the reader too; this only keeps it from going unhandled.

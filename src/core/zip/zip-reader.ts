@@ -135,19 +135,31 @@ function dataOf(bytes: Uint8Array, view: DataView, entry: CentralEntry): Uint8Ar
   return bytes.subarray(start, start + entry.compressedSize);
 }
 
-async function extract(bytes: Uint8Array, view: DataView, entry: CentralEntry, budget: number, cap: number): Promise<Uint8Array> {
+interface Planned {
+  entry: CentralEntry;
+  data: Uint8Array;
+}
+
+/**
+ * Checks a wanted entry before anything is inflated: its method, that its data lies inside
+ * the archive, and that what it may yield fits the budget left. A DEFLATE entry may yield at
+ * most its declared size, so the declared size is what it takes from the budget.
+ */
+function plan(bytes: Uint8Array, view: DataView, entry: CentralEntry, budget: number, cap: number, missing: () => string): { planned: Planned; takes: number } {
   if (entry.method !== METHOD_STORE && entry.method !== METHOD_DEFLATE) {
     throw new Error(`不支持的压缩方式：${entry.method}（${shown(entry.name)}）`);
   }
-  const tooLarge = new Error(`zip 文件解压后超过 ${megabytes(cap)} 上限，没有继续读`);
   const data = dataOf(bytes, view, entry);
-  if (entry.method === METHOD_STORE) {
-    if (data.length > budget) throw tooLarge;
-    return data.slice();
+  const takes = entry.method === METHOD_STORE ? data.length : entry.size;
+  if (takes > budget) throw new Error(`zip 文件解压后超过 ${megabytes(cap)} 上限，没有继续读`);
+  if (entry.method === METHOD_DEFLATE && missing() !== '') {
+    throw new Error(`这个浏览器不支持解压（缺少${missing()}），换 Chrome / Edge 再试`);
   }
-  const missing = missingInflate();
-  if (missing !== '') throw new Error(`这个浏览器不支持解压（缺少${missing}），换 Chrome / Edge 再试`);
-  if (entry.size > budget) throw tooLarge;
+  return { planned: { entry, data }, takes };
+}
+
+async function extract({ entry, data }: Planned): Promise<Uint8Array> {
+  if (entry.method === METHOD_STORE) return data.slice();
   try {
     // The declared size is the entry's own cap: more output means a crafted entry.
     return await inflateRaw(data, entry.size);
@@ -173,21 +185,30 @@ export async function unzip(
   const end = bytes.length < END_RECORD ? -1 : findEndRecord(view);
   if (end < 0) throw new Error(NOT_ZIP);
   const { total, offset } = directoryOf(view, end);
-  const entries = new Map<string, Uint8Array>();
-  let extracted = 0;
+  const wanted: Planned[] = [];
+  let budget = cap;
+  // Asked once: the test builds a decompressor, which costs as much as a small entry's inflate.
+  let lacking: string | undefined;
+  const missing = () => (lacking ??= missingInflate());
   let at = offset;
-  const pause = timeSlicer();
   // Every entry takes at least 46 bytes, so a crafted count ends the loop at the archive's end.
   for (let index = 0; index < total; index++) {
     const entry = centralEntryAt(bytes, view, at);
     if (!entry) throw new Error(CUT_DIRECTORY);
     at += entry.length;
     if (filter && !filter(entry.name)) continue;
+    const { planned, takes } = plan(bytes, view, entry, budget, cap, missing);
+    budget -= takes;
+    wanted.push(planned);
+  }
+  // One after another: overlapping decompressions measured slower, not faster.
+  const entries = new Map<string, Uint8Array>();
+  const pause = timeSlicer();
+  for (const planned of wanted) {
     throwIfAborted(options.signal);
-    const data = await extract(bytes, view, entry, cap - extracted, cap);
-    extracted += data.length;
-    entries.delete(entry.name);
-    entries.set(entry.name, data);
+    const data = await extract(planned);
+    entries.delete(planned.entry.name);
+    entries.set(planned.entry.name, data);
     await pause();
   }
   return entries;

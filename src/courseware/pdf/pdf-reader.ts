@@ -2,7 +2,7 @@
 // text recognition when it has no text layer.
 import { throwIfAborted, trim } from '../../core/util';
 import type { DocPage, PageProgress, PdfDoc, ReadOptions } from '../courseware-doc';
-import { openPdf, type PdfTextItem } from './document';
+import { openPdf, type PdfDocument, type PdfTextItem } from './document';
 
 /** Baselines at most this many page units apart (after rounding) are one line. */
 const SAME_LINE = 2;
@@ -46,6 +46,17 @@ export function pageLines(items: readonly LineItem[]): string[] {
 const bytesOf = async (file: Blob) => new Uint8Array(await file.arrayBuffer());
 
 /** Every page's lines; reports after each page. Fails with a message in Chinese. */
+/** The text items of one page, the page released as soon as they are in. */
+async function itemsOf(doc: PdfDocument, no: number): Promise<PdfTextItem[]> {
+  const page = await doc.page(no);
+  try {
+    return await page.textItems();
+  } finally {
+    page.release();
+  }
+}
+
+/** Every page's lines; reports after each page. Fails with a message in Chinese. */
 export async function readPdf(file: Blob, onProgress?: PageProgress, options: ReadOptions = {}): Promise<PdfDoc> {
   throwIfAborted(options.signal);
   const doc = await openPdf(await bytesOf(file));
@@ -54,9 +65,7 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
     let chars = 0;
     for (let no = 1; no <= doc.pageCount; no++) {
       throwIfAborted(options.signal);
-      const page = await doc.page(no);
-      const lines = pageLines(await page.textItems());
-      page.release();
+      const lines = pageLines(await itemsOf(doc, no));
       for (const line of lines) chars += line.length;
       pages.push({ no, title: lines[0] ?? `第 ${no} 页`, lines: lines.slice(1) });
       onProgress?.(no, doc.pageCount);

@@ -88,7 +88,8 @@ describe('encode and decode', () => {
     expect(performance.now() - started).toBeLessThan(5000);
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(64 * 1024 * 1024);
     expect(SHARE_MAX_BYTES).toBe(8 * 1024 * 1024);
-  });
+    // Compressing the 300 MB here takes most of the time; the decode itself is held to 5 s above.
+  }, 30_000);
 
   it('keeps a large real note well inside the cap', async () => {
     const big = { ...payload, b: '笔记内容，'.repeat(100_000) };

@@ -141,7 +141,7 @@ describe('unzip refuses', () => {
     expect(performance.now() - started).toBeLessThan(10_000);
     // What was kept is at most the declared 64 MB; the platform never held the whole 300 MB.
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(128 * 1024 * 1024);
-  });
+  }, 30_000);
 
   it('stops when its signal is aborted', async () => {
     const controller = new AbortController();
