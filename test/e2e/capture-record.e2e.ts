@@ -166,7 +166,8 @@ test.describe('recorder sheet', () => {
       expect(await wakeLog()).toEqual(end === '#rec-toggle' ? [] : ['take screen', 'release']);
       await startRecording(page);
       await page.locator(end).click();
-      await expect(page.locator('#sheet-mask')).toBeHidden();
+      // Saving may open the transcription choice next: only the recorder sheet has to be gone.
+      await expect(page.locator('#rec-time')).toHaveCount(0);
     }
     await expect.poll(wakeLog).toEqual(['take screen', 'release', 'take screen', 'release']);
   });
