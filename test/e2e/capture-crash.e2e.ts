@@ -48,7 +48,12 @@ test('a recording in progress survives a killed browser and is offered at the ne
     await page.locator('#rec-toggle').click();
     await expect(page.locator('#rec-status')).toHaveText('录音中');
     await expect(page.locator('#rec-time')).toHaveText('00:04', { timeout: 8000 });
-    const recorded = 4;
+    await page.waitForTimeout(400);
+    // Seconds recorded at the moment of the kill, with fraction.
+    const recorded = await page.evaluate(() => {
+      const recorder = (window as unknown as { TN: { S: { rec: { startedAt: number } } } }).TN.S.rec;
+      return (Date.now() - recorder.startedAt) / 1000;
+    });
 
     const processes = processesOf(profile);
     const main = processes.find((process) => process.main);
@@ -73,7 +78,7 @@ test('a recording in progress survives a killed browser and is offered at the ne
     const [asset] = await storedRecords<StoredAsset>(page, 'assets');
     expect(asset!.kind).toBe('audio');
     // All but the last second is there, and it plays.
-    expect(asset!.duration).toBeGreaterThanOrEqual(recorded - 1);
+    expect(asset!.duration).toBeGreaterThanOrEqual(Math.floor(recorded) - 1);
     expect(await decodedSeconds(page, asset!.id)).toBeGreaterThanOrEqual(recorded - 1);
     await expect.poll(() => keptRecordingCount(page)).toBe(0);
     await context.close();

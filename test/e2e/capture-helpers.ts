@@ -40,47 +40,50 @@ export function keptRecordingCount(page: Page): Promise<number> {
   }));
 }
 
-/** The stored picture of an attachment: its size, and the colours at two points as seen upright. */
-export function storedPicture(page: Page, assetId: string): Promise<{ type: string; width: number; height: number; topLeft: number[]; bottomRight: number[] }> {
-  return page.evaluate((id) => new Promise((resolve, reject) => {
-    const open = indexedDB.open('tarnib');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const request = open.result.transaction('blobs').objectStore('blobs').get(id);
-      request.onsuccess = async () => {
-        open.result.close();
-        const blob = (request.result as { data: Blob }).data;
-        const bitmap = await createImageBitmap(blob);
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(bitmap, 0, 0);
-        const at = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3));
-        resolve({ type: blob.type, width: bitmap.width, height: bitmap.height, topLeft: at(2, 2), bottomRight: at(bitmap.width - 3, bitmap.height - 3) });
-      };
-      request.onerror = () => reject(request.error);
-    };
-  }), assetId);
-}
+interface Picture { type: string; width: number; height: number; topLeft: number[]; bottomRight: number[] }
 
-/** Decodes a stored recording with the audio decoder; its length in seconds. */
-export function decodedSeconds(page: Page, assetId: string): Promise<number> {
-  return page.evaluate((id) => new Promise<number>((resolve, reject) => {
+/**
+ * Reads an attachment's stored bytes inside the page and looks at them there: a picture's size
+ * and the colours at two corners as seen upright, or a recording's length by the audio decoder.
+ */
+function inspectStored(page: Page, assetId: string, as: 'picture' | 'audio'): Promise<Picture | number> {
+  return page.evaluate(([id, kind]) => new Promise<Picture | number>((resolve, reject) => {
     const open = indexedDB.open('tarnib');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const request = open.result.transaction('blobs').objectStore('blobs').get(id);
+      request.onerror = () => reject(request.error);
       request.onsuccess = async () => {
         open.result.close();
         try {
-          const bytes = await (request.result as { data: Blob }).data.arrayBuffer();
-          const context = new OfflineAudioContext(1, 1, 48000);
-          resolve((await context.decodeAudioData(bytes)).duration);
+          const blob = (request.result as { data: Blob }).data;
+          if (kind === 'audio') {
+            const context = new OfflineAudioContext(1, 1, 48000);
+            resolve((await context.decodeAudioData(await blob.arrayBuffer())).duration);
+            return;
+          }
+          const bitmap = await createImageBitmap(blob);
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          const at = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3));
+          resolve({ type: blob.type, width: bitmap.width, height: bitmap.height, topLeft: at(2, 2), bottomRight: at(bitmap.width - 3, bitmap.height - 3) });
         } catch (error) {
           reject(error);
         }
       };
     };
-  }), assetId);
+  }), [assetId, as] as const);
+}
+
+/** The stored picture of an attachment: its size, and the colours at two points as seen upright. */
+export function storedPicture(page: Page, assetId: string): Promise<Picture> {
+  return inspectStored(page, assetId, 'picture') as Promise<Picture>;
+}
+
+/** Decodes a stored recording with the audio decoder; its length in seconds. */
+export function decodedSeconds(page: Page, assetId: string): Promise<number> {
+  return inspectStored(page, assetId, 'audio') as Promise<number>;
 }
 
 /** A stand-in phone shell bridge whose camera answers the queued results in turn. */

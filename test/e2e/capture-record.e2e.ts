@@ -13,6 +13,13 @@ async function startRecording(page: Page): Promise<void> {
   await expect(page.locator('#rec-status')).toHaveText('录音中');
 }
 
+/** Saving opens the transcription choice 400 ms later; it is put away before the test goes on. */
+async function dismissTranscribeChoice(page: Page): Promise<void> {
+  await expect(page.locator('#sheet h3')).toHaveText('转成文字');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#sheet-mask')).toBeHidden();
+}
+
 async function theAudio(page: Page): Promise<StoredAsset> {
   await expect.poll(async () => (await storedRecords<StoredAsset>(page, 'assets')).length).toBe(1);
   return (await storedRecords<StoredAsset>(page, 'assets'))[0]!;
@@ -59,6 +66,8 @@ test.describe('recorder sheet', () => {
     // The pause is left out of the file as of the clock.
     expect(Math.abs((await decodedSeconds(page, asset.id)) - asset.duration!)).toBeLessThanOrEqual(1);
     await expect.poll(() => keptRecordingCount(page)).toBe(0);
+    // Then the transcription choice is offered for the new attachment.
+    await expect(page.locator(`#sheet [data-act="asr-browser"][data-id="${asset.id}"]`)).toHaveCount(1);
     await expectNoPageError(page);
   });
 
@@ -112,6 +121,7 @@ test.describe('recorder sheet', () => {
     await expect(clock(page)).toHaveText('00:01', { timeout: 4000 });
     await page.locator('#rec-toggle').click();
     await expect(page.locator('#toast')).toHaveText(/^录音已保存/);
+    await dismissTranscribeChoice(page);
     const asset = await theAudio(page);
     expect(asset.noteId).toBe(id);
     expect((await storedRecords(page, 'notes')).length).toBe(1);
@@ -133,9 +143,11 @@ test.describe('recorder sheet', () => {
     await tn(page, 'openRecorder');
     await page.locator('#rec-file').setInputFiles({ name: 'lecture.wav', mimeType: 'audio/wav', buffer: wav(2.4) });
     await expect(page.locator('#toast')).toHaveText('录音已保存 · 00:02');
+    await dismissTranscribeChoice(page);
     await tn(page, 'openRecorder');
     await page.locator('#rec-file').setInputFiles({ name: 'odd.amr', mimeType: 'audio/amr', buffer: Buffer.from('#!AMR\nnot really') });
     await expect(page.locator('#toast')).toHaveText('录音已保存 · 00:00');
+    await dismissTranscribeChoice(page);
     // A file whose metadata never arrives: the sheet gives up after 3 s and stores it with duration 0.
     await page.route('**/never-answers', () => undefined);
     await page.evaluate(() => {
@@ -166,6 +178,7 @@ test.describe('recorder sheet', () => {
       expect(await wakeLog()).toEqual(end === '#rec-toggle' ? [] : ['take screen', 'release']);
       await startRecording(page);
       await page.locator(end).click();
+      if (end === '#rec-toggle') await dismissTranscribeChoice(page);
       await expect(page.locator('#sheet-mask')).toBeHidden();
     }
     await expect.poll(wakeLog).toEqual(['take screen', 'release', 'take screen', 'release']);

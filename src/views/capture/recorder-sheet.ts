@@ -4,7 +4,7 @@
 import { esc } from '../../core/util';
 import { Recorder, RecordingKeeper, audioFileDuration, fmtTime, holdScreenAwake, type RecorderState, type ScreenWakeLock } from '../../media';
 import { BARS, meterFrame } from './level-meter';
-import { S, addAsset, closeSheet, createNote, go, hooks, messageOf, openSheet, refresh, sheetHeader, toast } from '../../shell';
+import { S, type SheetHandle, addAsset, closeSheet, createNote, go, hooks, messageOf, openSheet, refresh, sheetHeader, toast } from '../../shell';
 
 const AUDIO_ACCEPT = 'audio/*,.m4a,.mp3,.wav,.aac,.ogg,.amr,.webm';
 const PICK_LABEL = '传一个已有的录音文件';
@@ -58,7 +58,7 @@ export function openRecorder(targetId?: string): void {
 class RecorderSheet {
   private readonly recorder: Recorder;
   private readonly keeper: RecordingKeeper;
-  private readonly sheet;
+  private readonly sheet: SheetHandle;
   private readonly bars: HTMLElement[];
   private readonly heights: number[] = new Array<number>(BARS).fill(3);
   private clock: ReturnType<typeof setInterval> | undefined;
@@ -84,7 +84,9 @@ class RecorderSheet {
     this.input('rec-file')?.addEventListener('change', () => void this.picked());
   }
 
+  /** Only while this sheet is on screen: the page's sheet element holds the next sheet after it. */
   private element<T extends HTMLElement = HTMLElement>(id: string): T | undefined {
+    if (!this.sheet.isOpen) return undefined;
     return (this.sheet.element.querySelector(`#${id}`) as T | null) ?? undefined;
   }
 
