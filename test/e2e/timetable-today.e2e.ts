@@ -21,8 +21,8 @@ test('Today dims past classes, marks none as next but the first later one, and c
   await expect(rows.locator('.td-class-body b')).toHaveText(['高等数学', '体育', '大学英语', '线性代数']);
   await expect(rows.nth(0)).toHaveClass(/past/);
   // Dimmed by its colours (not by opacity, which would take the text below 4.5:1).
-  const look = (index: number) => rows.nth(index).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderLeftStyle]);
-  expect(await look(0)).toEqual(['rgba(0, 0, 0, 0)', 'dashed']);
+  const look = (index: number) => rows.nth(index).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).boxShadow]);
+  expect(await look(0)).toEqual(['rgba(0, 0, 0, 0)', 'none']);
   expect(await look(1)).not.toEqual(await look(0));
   // Ending exactly now is not past; started but not ended is neither past nor next.
   await expect(rows.nth(1)).not.toHaveClass(/past/);
