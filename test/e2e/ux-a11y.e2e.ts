@@ -9,6 +9,7 @@ const SHEETS: Array<{ name: string; open: (page: Page) => Promise<unknown> }> = 
   { name: 'timetable import', open: (page) => tn(page, 'openImport') },
   { name: 'add a class', open: async (page) => { await tn(page, 'go', '/schedule'); await page.click('[data-act="open-add-event"]'); } },
   { name: 'class details', open: async (page) => { await tn(page, 'go', '/schedule'); await page.locator('.tt-ev').first().click(); } },
+  { name: 'install', open: (page) => tn(page, 'install') },
   { name: 'confirm deletion', open: async (page) => { await tn(page, 'go', '/notes'); await page.locator('.row').first().click(); await page.click('[data-act="ed-delete"]'); } },
 ];
 
@@ -24,6 +25,17 @@ for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const
         for (const route of ROUTES) {
           await openRoute(page, route, noteId);
           expect(await axeFindings(page), route).toEqual([]);
+        }
+        // The share receive page, and its page for a broken link.
+        const link = await page.evaluate(() => {
+          const TN = (window as unknown as { TN: { S: { notes: unknown[] }; shareNote: (note: unknown) => Promise<string> } }).TN;
+          return TN.shareNote(TN.S.notes[0]);
+        });
+        for (const address of [link, link.replace(/#.*$/, '#/import?d=r0.broken')]) {
+          await page.goto(address);
+          await expect(page.locator('.share-page')).toBeVisible();
+          await expect(page.locator('.share-page')).not.toContainText('正在打开分享…');
+          expect(await axeFindings(page), address.slice(-30)).toEqual([]);
         }
       });
 
