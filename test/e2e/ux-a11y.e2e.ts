@@ -1,7 +1,8 @@
 // Accessibility, measured with axe-core in the page: every route and the common sheets, at desktop
 // and phone size, in both themes; the contrast for any accent hue; touch targets on phones.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, tn } from './helpers';
+import { test, expect, tn } from './helpers';
+import { WEDNESDAY_1030, openAt } from './timetable-helpers';
 import { DESKTOP, PHONE, ROUTES, axeFindings, openRoute, seedStudent } from './ux-helpers';
 
 const SHEETS: Array<{ name: string; open: (page: Page) => Promise<unknown> }> = [
@@ -19,7 +20,7 @@ for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const
       test.use({ ...size, colorScheme: scheme });
 
       test('no serious or critical axe violation on any route', async ({ page }) => {
-        await openApp(page, '/today');
+        await openAt(page, WEDNESDAY_1030, '/today');
         const noteId = await seedStudent(page);
         await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
         for (const route of ROUTES) {
@@ -40,7 +41,7 @@ for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const
       });
 
       test('no serious or critical axe violation with a sheet open, and every sheet is named', async ({ page }) => {
-        await openApp(page, '/today');
+        await openAt(page, WEDNESDAY_1030, '/today');
         await seedStudent(page);
         for (const sheet of SHEETS) {
           await sheet.open(page);
@@ -59,7 +60,7 @@ for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const
 test.describe('accent hues', () => {
   test.use(DESKTOP);
   test('text on the accent and in the accent ink keeps 4.5:1 for any hue, in both themes', async ({ page }) => {
-    await openApp(page, '/today');
+    await openAt(page, WEDNESDAY_1030, '/today');
     const noteId = await seedStudent(page);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
@@ -77,7 +78,7 @@ test.describe('accent hues', () => {
 test.describe('touch targets', () => {
   test.use(PHONE);
   test('every control is at least 44 × 44 px on a touch screen, sheets included', async ({ page }) => {
-    await openApp(page, '/today');
+    await openAt(page, WEDNESDAY_1030, '/today');
     const noteId = await seedStudent(page);
     const small = () => page.evaluate(() => {
       const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, select, [data-act], [role="checkbox"]');
@@ -93,6 +94,8 @@ test.describe('touch targets', () => {
     });
     for (const route of ['today', 'schedule', 'inbox', 'notes', 'unknown', 'settings', 'editor']) {
       await openRoute(page, route, noteId);
+      // Today at 10:30 on a Wednesday has a next class: its "去记笔记" is measured too.
+      if (route === 'today') await expect(page.locator('.td-next [data-act="note-from-event"]')).toBeVisible();
       expect(await small(), route).toEqual([]);
     }
     await tn(page, 'go', '/schedule');

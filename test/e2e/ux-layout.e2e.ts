@@ -2,6 +2,7 @@
 // floating button covers no field, the week fits a phone, and controls that would do nothing are not shown.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, tn } from './helpers';
+import { WEDNESDAY_1030, openAt } from './timetable-helpers';
 import { DESKTOP, PHONE, ROUTES, openRoute, seedStudent } from './ux-helpers';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -25,7 +26,7 @@ test.describe('phone', () => {
   test.use(PHONE);
 
   test('no route is wider than the 390 px screen, long page titles included', async ({ page }) => {
-    await openApp(page, '/today');
+    await openAt(page, WEDNESDAY_1030, '/today');
     const noteId = await seedStudent(page);
     for (const route of ROUTES) {
       await openRoute(page, route, noteId);
@@ -35,7 +36,7 @@ test.describe('phone', () => {
   });
 
   test('the seven days of the week grid fit without sideways scrolling, with the hour column in view', async ({ page }) => {
-    await openApp(page, '/today');
+    await openAt(page, WEDNESDAY_1030, '/today');
     await seedStudent(page);
     await tn(page, 'go', '/schedule');
     await expect(page.locator('.tt-head')).toHaveCount(7);
@@ -53,7 +54,7 @@ test.describe('phone', () => {
   });
 
   test('the floating button covers neither the editor\'s text nor a settings field', async ({ page }) => {
-    await openApp(page, '/today');
+    await openAt(page, WEDNESDAY_1030, '/today');
     const noteId = await seedStudent(page);
     await expect(page.locator('#fab')).toBeVisible();
     await openRoute(page, 'editor', noteId);
@@ -75,7 +76,7 @@ test.describe('phone', () => {
   });
 
   test('the preview toggle switches the panes on a phone', async ({ page }) => {
-    await openApp(page, '/today');
+    await openAt(page, WEDNESDAY_1030, '/today');
     const noteId = await seedStudent(page);
     await openRoute(page, 'editor', noteId);
     await expect(page.locator('#ed-body-input')).toBeVisible();
@@ -91,7 +92,7 @@ test.describe('desktop', () => {
   test.use(DESKTOP);
 
   test('both panes show side by side, so there is no preview toggle that would do nothing', async ({ page }) => {
-    await openApp(page, '/today');
+    await openAt(page, WEDNESDAY_1030, '/today');
     const noteId = await seedStudent(page);
     await openRoute(page, 'editor', noteId);
     await expect(page.locator('#ed-body-input')).toBeVisible();
@@ -101,7 +102,7 @@ test.describe('desktop', () => {
 
   test('the week grid keeps its 720 px minimum in a narrow window and scrolls with the hour column held', async ({ page }) => {
     await page.setViewportSize({ width: 860, height: 700 });
-    await openApp(page, '/today');
+    await openAt(page, WEDNESDAY_1030, '/today');
     await seedStudent(page);
     await tn(page, 'go', '/schedule');
     const grid = (await page.locator('.tt-grid').boundingBox())!;
