@@ -2,6 +2,7 @@
 // exporters hand these texts to `download` or to the ZIP writer.
 import { cut, fmtDate, textOf } from '../core/util';
 import type { Asset, Note, Transcript } from '../core/records';
+import { APP_VERSION } from '../shell/version';
 
 const UNTITLED = '未命名';
 const STEM_MAX = 60;
@@ -59,6 +60,6 @@ export function manifestText({ exportedAt, count }: ManifestInfo): string {
     app: 'tarnib',
     exportedAt,
     count,
-    note: '由Tarnib v1.0.0 导出。Markdown 可直接放进 Obsidian 库。',
+    note: `由Tarnib ${APP_VERSION} 导出。Markdown 可直接放进 Obsidian 库。`,
   }, null, 2);
 }

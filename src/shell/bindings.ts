@@ -6,6 +6,7 @@ import { closeLightbox, closeSheet } from './overlay';
 import { dispatch } from './actions';
 import { openCaptureChooser } from './capture';
 import { hooks } from './hooks';
+import { shortcut } from './shortcut';
 
 const SEARCH_PAUSE_MS = 260;
 const RESIZE_PAUSE_MS = 240;
@@ -29,6 +30,8 @@ export function bindGlobal(): void {
   document.addEventListener('click', dispatch);
 
   const search = document.getElementById('global-search') as HTMLInputElement | null;
+  const hint = document.querySelector('.search-hint');
+  if (hint) hint.textContent = shortcut('K');
   const settle = debounce(onSearchSettled, SEARCH_PAUSE_MS);
   search?.addEventListener('input', () => settle(search.value));
 

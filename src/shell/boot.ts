@@ -4,7 +4,7 @@ import { DB, Settings } from '../storage';
 import { S, refresh, onStateChange } from './state';
 import { updateBadges } from './badges';
 import { stage } from './stage';
-import { applyHue, setThemeColor } from './theme';
+import { applyHue, applyTheme } from './theme';
 import { bindGlobal } from './bindings';
 import { hooks } from './hooks';
 import { onRoute, parseHash } from './router';
@@ -48,7 +48,7 @@ export async function boot(): Promise<void> {
     stage('settings');
     onStateChange(updateBadges);
     applyHue(S.settings.hue || 168);
-    setThemeColor('#cdd1d3');
+    applyTheme(S.settings.theme);
     await refresh();
     stage('refreshed');
     bindGlobal();

@@ -71,6 +71,18 @@ function closeCurrent(): void {
   sheet.innerHTML = '';
   sheet.classList.remove('wide');
   sheet.removeAttribute('aria-label');
+  sheet.removeAttribute('aria-labelledby');
+}
+
+/** A dialog without a label of its own is named by the title in its header. */
+function nameSheet(sheet: HTMLElement): void {
+  const title = sheet.querySelector<HTMLElement>('.sheet-h h3');
+  if (sheet.hasAttribute('aria-label') || !title) {
+    sheet.removeAttribute('aria-labelledby');
+    return;
+  }
+  title.id ||= 'sheet-title';
+  sheet.setAttribute('aria-labelledby', title.id);
 }
 
 /** Shows a sheet, closing the one on screen first. */
@@ -89,6 +101,7 @@ export function openSheet(markup: string, options: SheetOptions = {}): SheetHand
   if (options.label) sheet.setAttribute('aria-label', options.label);
   else sheet.removeAttribute('aria-label');
   sheet.innerHTML = markup;
+  nameSheet(sheet);
   mask.hidden = false;
   mask.classList.add('open');
   return {

@@ -138,6 +138,8 @@ export function setNav(): void {
   if (title) title.textContent = TITLES[S.route] ?? 'Tarnib';
   const wrap = document.getElementById('view-wrap');
   wrap?.classList.toggle('editor-layout', S.route === 'editor');
+  // The style sheet adapts the frame to the view (the floating button, for one).
+  document.body.dataset.route = S.route;
   const search = document.getElementById('global-search') as HTMLInputElement | null;
   // The box keeps what is being typed (a space before the next word, say) when it already means S.search.
   if (search && trim(search.value) !== S.search) search.value = S.search;

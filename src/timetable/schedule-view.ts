@@ -80,7 +80,7 @@ function grid(now: Date, shown: ShownWeek | undefined): string {
     cells += `<div class="tt-head${isToday ? ' today' : ''}" data-wd="${day}">${esc(weekdayName(day).slice(1))}<b>${date.getDate()}</b></div>`;
   }
   for (let hour = first; hour <= last; hour++) {
-    cells += `<div class="tt-hour" data-hour="${hour}">${pad(hour)}:00</div>`;
+    cells += `<div class="tt-hour" data-hour="${hour}">${pad(hour)}<span class="tt-min">:00</span></div>`;
     for (let day = 1; day <= 7; day++) {
       const here = events.filter((event) => {
         const startHours = toMin(event.start) / 60;

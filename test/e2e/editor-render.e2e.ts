@@ -6,7 +6,7 @@ const ALLOWED: Record<string, Record<string, RegExp>> = {
   p: {}, h1: {}, h2: {}, h3: {}, h4: {}, h5: {}, h6: {}, hr: {}, blockquote: {}, ol: {},
   strong: {}, em: {}, del: {},
   ul: { class: /^md-task$/ },
-  li: { class: /^(done)?$/ },
+  li: { class: /^(done)?$/, 'data-task': /^\d+$/ },
   pre: { class: /^md-code$/ },
   code: { class: /^md-inline$/, 'data-lang': /^[A-Za-z0-9+#-]*$/ },
   div: { class: /^md-math$/, 'data-tex': /[\s\S]*/ },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 
 const hasPython = spawnSync('python3', ['-c', 'import zipfile'], { encoding: 'utf8' }).status === 0;
 const hasUnzip = spawnSync('unzip', ['-v'], { encoding: 'utf8' }).status === 0;
@@ -108,7 +109,7 @@ test('exporting all notes downloads an archive that real readers open', async ({
       expect(read.files['a_b_c.md']).toMatch(/^# a\/b:c\n\n/);
       const manifest = JSON.parse(read.files['Tarnib导出说明.json'] as string) as Record<string, unknown>;
       expect(Object.keys(manifest)).toEqual(['app', 'exportedAt', 'count', 'note']);
-      expect(manifest).toMatchObject({ app: 'tarnib', count: 3, note: '由Tarnib v1.0.0 导出。Markdown 可直接放进 Obsidian 库。' });
+      expect(manifest).toMatchObject({ app: 'tarnib', count: 3, note: `由Tarnib v${version} 导出。Markdown 可直接放进 Obsidian 库。` });
       expect(names.filter((name) => name.endsWith('.md'))).toHaveLength(manifest.count as number);
     } else {
       console.warn('python3 with zipfile is missing: the Python reader check was skipped');

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { test, expect, openApp, tn, expectNoPageError, failStoreWrites } from './helpers';
+
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 
 /** Every row of the `meta` store, read straight from the database. */
 function metaRows(page: Page): Promise<Array<{ key: string; value: unknown }>> {
@@ -32,8 +35,9 @@ test('shows all five sections, the data line and the footer', async ({ page }) =
   await expect(wrap.locator('#set-persist')).toHaveText(/^存储：(已设为持久保存，浏览器不会自动清理|未设为持久保存，空间紧张时浏览器可能清理，请定期备份)$/);
   await expect(wrap.locator('#set-install-state')).toHaveText('安装状态：未安装（浏览器标签页运行）');
   await expect(wrap.locator('#set-offline-state')).toHaveText('离线缓存：未就绪');
-  await expect(wrap).toContainText('应用版本：v1.4.0');
-  await expect(wrap.locator('.set-footer p').first()).toHaveText(/^Tarnib v1\.0\.0 · /);
+  // One version everywhere, the package's.
+  await expect(wrap).toContainText(`应用版本：v${version}`);
+  await expect(wrap.locator('.set-footer p').first()).toHaveText(new RegExp(`^Tarnib v${version.replace(/\./g, '\\.')} · `));
   await expect(wrap.locator('.set-footer p').nth(1)).toHaveText('课表识别与公式识别需要独立的识别服务，当前版本手写课表文本解析与公式源码渲染。');
   for (const act of ['export-all', 'export-json', 'import-json', 'wipe', 'install', 'check-update', 'save-semester', 'save-asr']) {
     await expect(wrap.locator(`[data-act="${act}"]`)).toHaveCount(1);
@@ -41,16 +45,18 @@ test('shows all five sections, the data line and the footer', async ({ page }) =
   await expect(wrap.locator('#set-weeks')).toHaveValue('20');
   await expect(wrap.locator('#set-model')).toHaveValue('whisper-1');
 
+  // Notes take room too: a stored note never reads as "0 B".
+  await tn(page, 'createNote', { title: 'a', body: '正'.repeat(400) });
+  await tn(page, 'render');
+  await expect(wrap.locator('#set-data-line')).toHaveText(/^1 篇笔记 · 0 个附件 · 占用 1\.\d KB$/);
   // Attachments count with their sizes; a missing size counts 0.
-  await tn(page, 'createNote', { title: 'a' });
   await page.evaluate(async () => {
     const surface = (window as unknown as { TN: { addAsset: (...a: unknown[]) => Promise<unknown>; render: () => void } }).TN;
-    await surface.addAsset('', new Blob([new Uint8Array(2048)], { type: 'image/jpeg' }), 'image', { size: 2048 });
+    await surface.addAsset('', new Blob([new Uint8Array(20480)], { type: 'image/jpeg' }), 'image', { size: 20480 });
     await surface.addAsset('', new Blob([new Uint8Array(10)]), 'audio', { size: undefined });
     surface.render();
   });
-  await expect(wrap.locator('#set-data-line')).toHaveText('1 篇笔记 · 2 个附件 · 占用 2.0 KB');
-  await page.screenshot({ path: '/tmp/settings-page.png', fullPage: true });
+  await expect(wrap.locator('#set-data-line')).toHaveText(/^1 篇笔记 · 2 个附件 · 占用 21\.\d KB$/);
   await expectNoPageError(page);
 });
 
@@ -142,4 +148,25 @@ test('检查更新 without an active offline worker says so and does not reload'
   await expect(toast(page)).toHaveText('当前没有激活的离线缓存');
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => (window as unknown as { __kept?: boolean }).__kept)).toBe(true);
+});
+
+test('a transcription address that is not an http: or https: web address is refused and nothing is stored', async ({ page }) => {
+  await openApp(page, '/settings');
+  for (const typed of ['abc', 'ftp://asr.example.edu.cn/v1', 'javascript:alert(1)', 'https://']) {
+    await page.locator('#set-asr').selectOption('custom');
+    await page.locator('#set-base').fill(typed);
+    await page.locator('[data-act="save-asr"]').click();
+    await expect(toast(page), typed).toHaveText('接口地址要是 http:// 或 https:// 开头的完整网址');
+    await expect(toast(page)).toHaveClass(/err/);
+    expect(await metaValue(page, 'asrBaseUrl'), typed).toBeUndefined();
+    expect(await metaValue(page, 'asrEngine'), typed).toBeUndefined();
+    expect((await stateSettings(page)).asrBaseUrl).toBe('');
+  }
+  // A local endpoint over plain http is fine, and so is leaving the address empty.
+  for (const typed of ['http://127.0.0.1:9000/v1', '']) {
+    await page.locator('#set-base').fill(typed);
+    await page.locator('[data-act="save-asr"]').click();
+    await expect(toast(page)).toHaveText('转写配置已保存');
+    await expect.poll(() => metaValue(page, 'asrBaseUrl')).toBe(typed);
+  }
 });

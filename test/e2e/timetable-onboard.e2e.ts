@@ -6,8 +6,11 @@ test('the first-run guide shows once, saves the semester and never returns', asy
   await openApp(page, '', 'routed', true);
   const sheet = page.locator('#sheet');
   await expect(sheet.locator('h3')).toHaveText('三步开始用');
-  await expect(page.locator('#ob-start')).toHaveValue('2026-03-18');
+  // Empty with a hint: today as the default would make this week 1 for a student who starts mid-term.
+  await expect(page.locator('#ob-start')).toHaveValue('');
+  await expect(page.locator('#ob-start-hint')).toBeVisible();
   await expect(page.locator('#ob-weeks')).toHaveValue('20');
+  await page.fill('#ob-start', '2026-03-18');
   expect(await page.evaluate(() => localStorage.getItem('tn_onboard'))).toBe('1');
   await page.fill('#ob-weeks', '50');
   await page.click('#ob-save');
@@ -65,4 +68,20 @@ test('no guide on another route or with data; later, on Today without data, it c
   await page.click('#ob-import');
   await expect(page.locator('#sheet h3')).toHaveText('导入课表');
   expect(await stateOf(page, 'S.settings.semesterStart')).toBe('');
+});
+
+test('"去导入课表" stores the date and weeks typed into the guide before it opens the import', async ({ page }) => {
+  await page.clock.setFixedTime(WEDNESDAY_1030);
+  await openApp(page, '', 'routed', true);
+  await page.fill('#ob-start', '2026-03-02');
+  await page.fill('#ob-weeks', '18');
+  await page.click('#ob-import');
+  await expect(page.locator('#sheet h3')).toHaveText('导入课表');
+  expect(await stateOf(page, 'S.settings')).toMatchObject({ semesterStart: '2026-03-02', totalWeeks: 18 });
+
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
+  expect(await stateOf(page, 'S.settings')).toMatchObject({ semesterStart: '2026-03-02', totalWeeks: 18 });
+  await expect(page.locator('.td-meta')).toHaveText('周三 · 第 3 周 / 共 18 周');
+  await expectNoPageError(page);
 });

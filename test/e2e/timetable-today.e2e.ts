@@ -20,7 +20,10 @@ test('Today dims past classes, marks none as next but the first later one, and c
   await expect(rows).toHaveCount(4);
   await expect(rows.locator('.td-class-body b')).toHaveText(['高等数学', '体育', '大学英语', '线性代数']);
   await expect(rows.nth(0)).toHaveClass(/past/);
-  expect(await rows.nth(0).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+  // Dimmed by its colours (not by opacity, which would take the text below 4.5:1).
+  const look = (index: number) => rows.nth(index).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).boxShadow]);
+  expect(await look(0)).toEqual(['rgba(0, 0, 0, 0)', 'none']);
+  expect(await look(1)).not.toEqual(await look(0));
   // Ending exactly now is not past; started but not ended is neither past nor next.
   await expect(rows.nth(1)).not.toHaveClass(/past/);
   await expect(rows.nth(2)).not.toHaveClass(/past|next/);
@@ -54,7 +57,7 @@ test('Today with classes on other days only, flagged notes and more than five no
   await expect(page.locator('.td-date')).toHaveText('5 月 2 日');
   await expect(page.locator('.td-empty')).toHaveText('▤今天没课，休息一下。');
   // 07:30 on 2 May in Shanghai is 23:30 on 1 May in UTC; 23:59 on 1 May local is yesterday.
-  await expect(page.locator('.td-figure')).toHaveText(['0今天有课', '1今天新笔记', '1待整理速记', '6笔记总数']);
+  await expect(page.locator('.td-figure')).toHaveText(['0今天有课', '1今天新笔记', '1待整理速记', '7笔记总数']);
   await expect(page.locator('.td-banner')).toHaveText('?还有 1 个知识点标着没弄懂去看 →');
   await expect(page.locator('.td-recent .row')).toHaveCount(5);
   await page.locator('.td-banner').click();

@@ -3,6 +3,7 @@ import { render } from './render';
 import { plain } from './plain';
 import { mathToText } from './math-text';
 import { wikiTargets, markSnippets } from './extract';
+import { taskLines, toggleTask } from './tasks';
 
-export const MD = { render, plain, mathToText, wikiTargets, markSnippets };
+export const MD = { render, plain, mathToText, wikiTargets, markSnippets, taskLines, toggleTask };
 export { MATH_WORDS } from './math-text';

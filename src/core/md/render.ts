@@ -18,6 +18,8 @@ interface Segment {
 
 const MARKER = /\u0000[CDIMT](\d+)\u0000/g;
 const BLOCK_MARKER = /^\u0000[CD]\d+\u0000$/;
+/** A task item's line, trimmed: the marker, its box and the item text. */
+export const TASK_LINE = /^[-*]\s+\[([ xX])\]\s+([\s\S]+)$/;
 
 class Segments {
   private readonly list: Segment[] = [];
@@ -57,14 +59,19 @@ type Pass = (text: string, segments: Segments) => string;
 
 const lineEnds: Pass = (text) => text.replace(/\r\n/g, '\n');
 
+/** Fenced code blocks; `toggleTask` skips the same spans. */
+export const CODE_BLOCK = /```([A-Za-z0-9+#-]*)\n([\s\S]*?)```/g;
+/** Display formulas, looked for once code blocks are cut out. */
+export const DISPLAY_MATH = /\$\$([\s\S]+?)\$\$/g;
+
 const codeBlocks: Pass = (text, segments) =>
-  text.replace(/```([A-Za-z0-9+#-]*)\n([\s\S]*?)```/g, (whole, lang: string, code: string) => {
+  text.replace(CODE_BLOCK, (whole, lang: string, code: string) => {
     const body = code.endsWith('\n') ? code.slice(0, -1) : code;
     return segments.cut('C', `<pre class="md-code"><code data-lang="${esc(lang)}">${esc(body)}</code></pre>`, esc(whole));
   });
 
 const displayMath: Pass = (text, segments) =>
-  text.replace(/\$\$([\s\S]+?)\$\$/g, (whole, inner: string) => {
+  text.replace(DISPLAY_MATH, (whole, inner: string) => {
     const tex = trim(unescape(segments.sourceOf(esc(inner))));
     return segments.cut('D', mathMarkup(tex, true), esc(whole));
   });
@@ -141,6 +148,7 @@ function blocks(text: string): string {
   const out: string[] = [];
   let list: ListKind = '';
   let quote = false;
+  let tasks = 0;
   const closeList = () => {
     if (list !== '') out.push(`</${list}>`);
     list = '';
@@ -192,11 +200,13 @@ function blocks(text: string): string {
       continue;
     }
     closeQuote();
-    const task = /^[-*]\s+\[([ xX])\]\s+([\s\S]+)$/.exec(line);
+    const task = TASK_LINE.exec(line);
     if (task) {
       openList('ul', '<ul class="md-task">');
       const ticked = task[1] !== ' ';
-      out.push(`<li class="${ticked ? 'done' : ''}"><span class="box">${ticked ? '✓' : ''}</span>${task[2] ?? ''}</li>`);
+      // The item's position among the body's task items (from 0), the one `toggleTask` takes.
+      out.push(`<li class="${ticked ? 'done' : ''}" data-task="${tasks}"><span class="box">${ticked ? '✓' : ''}</span>${task[2] ?? ''}</li>`);
+      tasks += 1;
       continue;
     }
     const bullet = /^[-*+]\s+([\s\S]+)$/.exec(line);

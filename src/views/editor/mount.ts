@@ -1,6 +1,6 @@
 // Wires the editor's fields once its screen is in place.
 import { MD } from '../../core';
-import { lower, textOf } from '../../core/util';
+import { lower, textOf, trim } from '../../core/util';
 import { S, toast } from '../../shell';
 import { MathRender } from '../math-render';
 import { existingTitles } from './view';
@@ -17,6 +17,7 @@ export function refreshPreview(): void {
   patchPreview(preview, MD.render(input.value));
   // Formulas of unchanged blocks were typeset before; this catches those still waiting for the typesetter.
   MathRender.apply(preview);
+  labelTaskBoxes(preview);
   const links = preview.querySelectorAll<HTMLElement>('.wikilink');
   if (links.length === 0) return;
   const titles = existingTitles();
@@ -24,6 +25,34 @@ export function refreshPreview(): void {
     link.classList.toggle('missing', !titles.has(lower(textOf(link.getAttribute('data-wikilink')))));
   }
 }
+
+/** The preview's task boxes are checkboxes: named by their item's text, ticked or not. */
+function labelTaskBoxes(preview: HTMLElement): void {
+  for (const box of preview.querySelectorAll<HTMLElement>('li[data-task] > .box')) {
+    const item = box.parentElement as HTMLElement;
+    box.setAttribute('role', 'checkbox');
+    box.setAttribute('aria-checked', String(item.classList.contains('done')));
+    box.setAttribute('aria-label', trim(item.textContent ?? '') || '待办');
+    box.tabIndex = 0;
+  }
+}
+
+/** Ticks or opens a task of the preview in the body's source and saves at once. */
+function toggleTaskBox(box: Element, input: HTMLTextAreaElement): void {
+  const index = Number((box.parentElement as HTMLElement | null)?.dataset.task);
+  if (!Number.isInteger(index)) return;
+  const changed = MD.toggleTask(input.value, index);
+  if (changed === undefined) return;
+  input.value = changed;
+  markDirty();
+  refreshPreview();
+  // A failure is already shown by the flush, and the change stays pending.
+  flushSave().catch(() => undefined);
+  // The preview's nodes may have been replaced: keep the keyboard on the same box.
+  preview()?.querySelector<HTMLElement>(`li[data-task="${index}"] > .box`)?.focus({ preventScroll: true });
+}
+
+const preview = () => document.getElementById('ed-preview');
 
 function bodyChanged(): void {
   markDirty();
@@ -60,6 +89,17 @@ export function mountEditor(part: HTMLElement): void {
       event.preventDefault();
       flushSave().then(() => toast('已保存'), () => undefined);
     }
+  });
+  const shown = part.querySelector<HTMLElement>('#ed-preview');
+  shown?.addEventListener('click', (event) => {
+    const box = event.target instanceof Element ? event.target.closest('li[data-task] > .box') : null;
+    if (box) toggleTaskBox(box, input);
+  });
+  shown?.addEventListener('keydown', (event) => {
+    const box = event.target instanceof Element ? event.target.closest('li[data-task] > .box') : null;
+    if (!box || (event.key !== ' ' && event.key !== 'Enter')) return;
+    event.preventDefault();
+    toggleTaskBox(box, input);
   });
   refreshPreview();
 }

@@ -3,6 +3,7 @@
 import type { Note } from '../../core/records';
 import { trim } from '../../core/util';
 import { S, insertNote, saveNote, toast, messageOf } from '../../shell';
+import { showSaveState } from './save-state';
 
 const AUTOSAVE_MS = 800;
 
@@ -14,6 +15,7 @@ let running: Promise<void> = Promise.resolve();
 export function markDirty(): void {
   S.dirty = true;
   edits += 1;
+  showSaveState('saving');
 }
 
 export function cancelSave(): void {
@@ -65,6 +67,7 @@ async function flushNow(): Promise<void> {
     if (note.id === '') {
       if (note.title === '' && trim(note.body) === '') {
         S.dirty = false;
+        showSaveState('none');
         return;
       }
       await storeDraft(note);
@@ -74,9 +77,11 @@ async function flushNow(): Promise<void> {
   } catch (error) {
     // The text stays in the note and `dirty` stays set: the next flush tries again.
     toast('保存失败：' + messageOf(error), true);
+    if (S.currentNote === note) showSaveState('failed', error);
     throw error;
   }
   if (edits === seen) S.dirty = false;
+  if (S.currentNote === note && !S.dirty) showSaveState('saved');
 }
 
 /** Stores the pending changes now; completes when they are stored or there was nothing to store. */

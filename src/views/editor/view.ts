@@ -2,12 +2,12 @@
 import type { Asset, Note } from '../../core/records';
 import { Graph, MD } from '../../core';
 import { esc, lower, trim, cut } from '../../core/util';
-import { S, assetsOf, ifAction, fmtSize } from '../../shell';
+import { S, assetsOf, ifAction, fmtSize, shortcut } from '../../shell';
 import { fmtTime } from '../../media';
 import { currentNote } from './draft';
 
 const FLAG_HINT = '选中一段文字再点这里，会把它标成「还没弄懂」';
-const BODY_PLACEHOLDER = '正文…\n\n支持 Markdown、[[双链]]、$公式$\n快捷键 ⌘S 保存';
+const BODY_PLACEHOLDER = `正文…\n\n支持 Markdown、[[双链]]、$公式$\n快捷键 ${shortcut('S')} 保存`;
 
 /** Each note title of the state, trimmed and lower-cased. */
 export function existingTitles(): Set<string> {
@@ -85,6 +85,7 @@ export function editorView(): string {
   const bar = '<div class="ed-bar">'
     + '<button type="button" class="btn ghost ed-back" data-act="go" data-path="/notes" title="返回">←</button>'
     + `<input id="ed-title" class="ed-title" type="text" value="${esc(note.title)}" placeholder="笔记标题…" autocomplete="off" aria-label="标题">`
+    + `<span id="ed-save-state" class="ed-save" role="status">${note.id === '' ? '' : '已保存'}</span>`
     + '<div class="ed-tools">'
     + '<button type="button" id="ed-preview-toggle" class="btn small" data-act="toggle-preview">预览</button>'
     + '<button type="button" class="btn small" data-act="ed-insert-image" title="插入图片">图片</button>'

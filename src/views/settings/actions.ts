@@ -2,7 +2,7 @@
 // write ends the action with an error toast, never with the success toast.
 import { trim } from '../../core/util';
 import type { SettingsRecord } from '../../core/records';
-import { S, saveSettings, applyHue, hooks, messageOf, render, reportLater, toast } from '../../shell';
+import { S, saveSettings, applyHue, applyTheme, hooks, messageOf, render, reportLater, themeChoice, toast } from '../../shell';
 import { requestUpdateCheck, workerControlsPage } from '../../shell/install';
 import { parseWeeks } from './semester';
 
@@ -30,6 +30,20 @@ export async function setHue(element: HTMLElement): Promise<void> {
   render();
 }
 
+/** Like the hue: shown at once, then stored. */
+export async function setTheme(element: HTMLElement): Promise<void> {
+  const theme = themeChoice(element.dataset.theme);
+  applyTheme(theme);
+  S.settings.theme = theme;
+  try {
+    await saveSettings({ theme });
+  } catch (error) {
+    saveFailed(error);
+    return;
+  }
+  render();
+}
+
 export async function saveSemester(): Promise<void> {
   const start = fieldValue('set-semester');
   const weeks = parseWeeks(fieldValue('set-weeks'));
@@ -43,12 +57,32 @@ export async function saveSemester(): Promise<void> {
   render();
 }
 
+/** An endpoint address is empty (not set up yet) or a web address with the scheme http: or https:. */
+export function isEndpointAddress(text: string): boolean {
+  if (text === '') return true;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export const BAD_ADDRESS = '接口地址要是 http:// 或 https:// 开头的完整网址';
+
 export async function saveAsr(): Promise<void> {
   const engine: SettingsRecord['asrEngine'] = fieldValue('set-asr') === 'custom' ? 'custom' : 'browser';
+  const address = trim(fieldValue('set-base'));
+  // Nothing is stored while the address is unusable, so a half-typed one never replaces a working one.
+  if (!isEndpointAddress(address)) {
+    toast(BAD_ADDRESS, true);
+    document.getElementById('set-base')?.focus();
+    return;
+  }
   try {
     await saveSettings({
       asrEngine: engine,
-      asrBaseUrl: trim(fieldValue('set-base')),
+      asrBaseUrl: address,
       asrApiKey: trim(fieldValue('set-key')),
       asrModel: trim(fieldValue('set-model')) || 'whisper-1',
     });

@@ -2,7 +2,7 @@
 import { defineActions, defineView, extendTN, hooks } from '../../shell';
 import { hasInstallOffer, install, isStandalone, registerSW, setupInstall } from '../../shell/install';
 import { settingsView, fillFields } from './view';
-import { checkUpdate, saveAsr, saveSemester, setHue } from './actions';
+import { checkUpdate, saveAsr, saveSemester, setHue, setTheme } from './actions';
 import './settings.css';
 
 export function installSettings(): void {
@@ -14,6 +14,7 @@ export function installSettings(): void {
   hooks.mounted.settings = fillFields;
   defineActions({
     'set-hue': (element) => setHue(element),
+    'set-theme': (element) => setTheme(element),
     'save-semester': () => saveSemester(),
     'save-asr': () => saveAsr(),
     'check-update': () => checkUpdate(),

@@ -1,6 +1,7 @@
 // The settings page: appearance, semester, transcription, data, install and offline, footer.
 import { esc, fmtSize } from '../../core/util';
-import { S } from '../../shell';
+import { S, APP_VERSION, THEME_CHOICES, themeChoice } from '../../shell';
+import { noteCounts, storedBytes } from '../../core/stats';
 import { IS_DESKTOP, IS_NATIVE, IS_APP, isStandalone, workerControlsPage } from '../../shell/install';
 import { DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from './semester';
 
@@ -12,8 +13,6 @@ export const HUES: ReadonlyArray<{ hue: number; name: string }> = [
   { hue: 26, name: '落日琥珀' },
 ];
 
-export const APP_VERSION = 'v1.4.0';
-export const FOOTER_VERSION = 'v1.0.0';
 
 const section = (title: string, body: string) =>
   `<div class="section-h"><h2>${esc(title)}</h2></div><div class="card set-card">${body}</div>`;
@@ -25,7 +24,14 @@ function appearance(): string {
     return `<button type="button" class="chip set-hue${on ? ' on' : ''}" data-act="set-hue" data-hue="${hue}" aria-pressed="${on}">` +
       `<span class="set-swatch" style="background:hsl(${hue} 45% 60%)" aria-hidden="true"></span>${esc(name)}</button>`;
   }).join('');
-  return section('外观', `<div class="field"><span>主题色</span><div class="set-hues">${chips}</div></div>`);
+  const theme = themeChoice(S.settings.theme);
+  const themes = THEME_CHOICES.map((choice) => {
+    const on = choice.theme === theme;
+    return `<button type="button" class="chip set-theme${on ? ' on' : ''}" data-act="set-theme" data-theme="${choice.theme}" aria-pressed="${on}">${esc(choice.name)}</button>`;
+  }).join('');
+  return section('外观',
+    `<div class="field"><span id="set-theme-label">颜色模式</span><div class="set-hues" role="group" aria-labelledby="set-theme-label">${themes}</div></div>` +
+    `<div class="field"><span id="set-hue-label">主题色</span><div class="set-hues" role="group" aria-labelledby="set-hue-label">${chips}</div></div>`);
 }
 
 function semester(): string {
@@ -55,8 +61,8 @@ function transcription(): string {
 }
 
 function dataSection(): string {
-  const bytes = S.assets.reduce((sum, asset) => sum + (Number(asset.size) || 0), 0);
-  const line = `${S.notes.length} 篇笔记 · ${S.assets.length} 个附件 · 占用 ${fmtSize(bytes)}`;
+  const bytes = storedBytes({ assets: S.assets, others: [S.notes, S.courses, S.events, S.transcripts] });
+  const line = `${noteCounts(S.notes).total} 篇笔记 · ${S.assets.length} 个附件 · 占用 ${fmtSize(bytes)}`;
   return section('数据',
     `<p id="set-data-line" class="set-data-line">${esc(line)}</p>` +
     '<p id="set-persist" class="set-hint muted"></p>' +
@@ -95,7 +101,7 @@ function installSection(): string {
 
 function footer(): string {
   return '<footer class="set-footer">' +
-    `<p>Tarnib ${esc(FOOTER_VERSION)} · 所有数据只保存在这台设备的本地数据库里，不会上传到任何服务器。</p>` +
+    `<p>Tarnib ${esc(APP_VERSION)} · 所有数据只保存在这台设备的本地数据库里，不会上传到任何服务器。</p>` +
     '<p>课表识别与公式识别需要独立的识别服务，当前版本手写课表文本解析与公式源码渲染。</p>' +
     '</footer>';
 }

@@ -2,7 +2,8 @@
 // and the notes edited last. It reads `S` and the clock and changes nothing.
 import { cssColor, eventsInWeek, forDay, nextClass, teachingWeek, toMin, weekOf, weekdayName, weekdayNow, type DayEntry } from '../../core/timetable';
 import type { ClassEvent } from '../../core/records';
-import { esc, today } from '../../core/util';
+import { esc } from '../../core/util';
+import { noteCounts } from '../../core/stats';
 import { S } from '../../shell';
 import { noteRow } from '../lists/note-row';
 import './today.css';
@@ -18,16 +19,11 @@ function header(now: Date, wd: number): string {
     + `<button type="button" class="btn small td-quick" data-act="quick-capture">＋ 记一笔</button></div>`;
 }
 
-function figures(classes: number): string {
-  const day = today();
-  const newToday = S.notes.filter((note) => {
-    const created = new Date(note.createdAt);
-    return !Number.isNaN(created.getTime()) && today(created) === day;
-  }).length;
-  const captures = S.notes.filter((note) => note.kind === 'capture').length;
+function figures(classes: number, now: Date): string {
+  const counts = noteCounts(S.notes, now);
   const figure = (value: number, caption: string) => `<div class="td-figure"><b>${value}</b><span>${caption}</span></div>`;
-  return `<div class="td-figures">${figure(classes, '今天有课')}${figure(newToday, '今天新笔记')}`
-    + `${figure(captures, '待整理速记')}${figure(S.notes.length - captures, '笔记总数')}</div>`;
+  return `<div class="td-figures">${figure(classes, '今天有课')}${figure(counts.createdToday, '今天新笔记')}`
+    + `${figure(counts.captures, '待整理速记')}${figure(counts.total, '笔记总数')}</div>`;
 }
 
 function unknownBanner(): string {
@@ -87,5 +83,5 @@ export function todayView(): string {
   const now = new Date();
   const wd = weekdayNow(now);
   const list = forDay(thisWeeks(now), S.courses, wd);
-  return `<div class="td-view">${header(now, wd)}${figures(list.length)}${unknownBanner()}${nextCard(now)}${dayList(list, now)}${recent()}</div>`;
+  return `<div class="td-view">${header(now, wd)}${figures(list.length, now)}${unknownBanner()}${nextCard(now)}${dayList(list, now)}${recent()}</div>`;
 }

@@ -34,10 +34,10 @@ describe('render: blocks', () => {
 
   it('mixes task items and bullets in one list', () => {
     expect(render('- a\n- [x] done\n* [X] big\n- [ ] open')).toBe(
-      '<ul>\n<li>a</li>\n<li class="done"><span class="box">✓</span>done</li>\n'
-        + '<li class="done"><span class="box">✓</span>big</li>\n<li class=""><span class="box"></span>open</li>\n</ul>',
+      '<ul>\n<li>a</li>\n<li class="done" data-task="0"><span class="box">✓</span>done</li>\n'
+        + '<li class="done" data-task="1"><span class="box">✓</span>big</li>\n<li class="" data-task="2"><span class="box"></span>open</li>\n</ul>',
     );
-    expect(render('- [ ] t\n+ b')).toBe('<ul class="md-task">\n<li class=""><span class="box"></span>t</li>\n<li>b</li>\n</ul>');
+    expect(render('- [ ] t\n+ b')).toBe('<ul class="md-task">\n<li class="" data-task="0"><span class="box"></span>t</li>\n<li>b</li>\n</ul>');
   });
 
   it('treats an absent input as empty', () => {

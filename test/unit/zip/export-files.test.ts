@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Asset, Note, Transcript } from '../../../src/core/records';
 import { manifestText, noteFileText, safeName, singleNoteText, stemAllocator } from '../../../src/export/note-file';
+import { version } from '../../../package.json';
 
 const at = (month: number, day: number, hour: number, minute: number) => new Date(2024, month - 1, day, hour, minute).toISOString();
 
@@ -71,6 +72,6 @@ describe('note file text', () => {
 describe('manifest', () => {
   it('holds its members in order, non-ASCII as is, no final line feed', () => {
     const text = manifestText({ exportedAt: '2024-07-03T01:05:00.000Z', count: 3 });
-    expect(text).toBe('{\n  "app": "tarnib",\n  "exportedAt": "2024-07-03T01:05:00.000Z",\n  "count": 3,\n  "note": "由Tarnib v1.0.0 导出。Markdown 可直接放进 Obsidian 库。"\n}');
+    expect(text).toBe(`{\n  "app": "tarnib",\n  "exportedAt": "2024-07-03T01:05:00.000Z",\n  "count": 3,\n  "note": "由Tarnib v${version} 导出。Markdown 可直接放进 Obsidian 库。"\n}`);
   });
 });

@@ -1,0 +1,2 @@
+export { noteCounts, storedBytes } from './counts';
+export type { NoteCounts } from './counts';

@@ -1,0 +1,108 @@
+// Accessibility, measured with axe-core in the page: every route and the common sheets, at desktop
+// and phone size, in both themes; the contrast for any accent hue; touch targets on phones.
+import type { Page } from '@playwright/test';
+import { test, expect, tn } from './helpers';
+import { WEDNESDAY_1030, openAt } from './timetable-helpers';
+import { DESKTOP, PHONE, ROUTES, axeFindings, openRoute, seedStudent } from './ux-helpers';
+
+const SHEETS: Array<{ name: string; open: (page: Page) => Promise<unknown> }> = [
+  { name: 'quick capture', open: (page) => page.click('#btn-quick') },
+  { name: 'timetable import', open: (page) => tn(page, 'openImport') },
+  { name: 'add a class', open: async (page) => { await tn(page, 'go', '/schedule'); await page.click('[data-act="open-add-event"]'); } },
+  { name: 'class details', open: async (page) => { await tn(page, 'go', '/schedule'); await page.locator('.tt-ev').first().click(); } },
+  { name: 'install', open: (page) => tn(page, 'install') },
+  { name: 'confirm deletion', open: async (page) => { await tn(page, 'go', '/notes'); await page.locator('.row').first().click(); await page.click('[data-act="ed-delete"]'); } },
+];
+
+for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`${sizeName}, ${scheme}`, () => {
+      test.use({ ...size, colorScheme: scheme });
+
+      test('no serious or critical axe violation on any route', async ({ page }) => {
+        await openAt(page, WEDNESDAY_1030, '/today');
+        const noteId = await seedStudent(page);
+        await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+        for (const route of ROUTES) {
+          await openRoute(page, route, noteId);
+          expect(await axeFindings(page), route).toEqual([]);
+        }
+        // The share receive page, and its page for a broken link.
+        const link = await page.evaluate(() => {
+          const TN = (window as unknown as { TN: { S: { notes: unknown[] }; shareNote: (note: unknown) => Promise<string> } }).TN;
+          return TN.shareNote(TN.S.notes[0]);
+        });
+        for (const address of [link, link.replace(/#.*$/, '#/import?d=r0.broken')]) {
+          await page.goto(address);
+          await expect(page.locator('.share-page')).toBeVisible();
+          await expect(page.locator('.share-page')).not.toContainText('正在打开分享…');
+          expect(await axeFindings(page), address.slice(-30)).toEqual([]);
+        }
+      });
+
+      test('no serious or critical axe violation with a sheet open, and every sheet is named', async ({ page }) => {
+        await openAt(page, WEDNESDAY_1030, '/today');
+        await seedStudent(page);
+        for (const sheet of SHEETS) {
+          await sheet.open(page);
+          const dialog = page.getByRole('dialog');
+          await expect(dialog, sheet.name).toBeVisible();
+          expect(await dialog.evaluate((element) => element.getAttribute('aria-label') ?? document.getElementById(element.getAttribute('aria-labelledby') ?? '')?.textContent ?? ''), sheet.name).not.toBe('');
+          expect(await axeFindings(page), sheet.name).toEqual([]);
+          await page.keyboard.press('Escape');
+          await expect(dialog).toBeHidden();
+        }
+      });
+    });
+  }
+}
+
+test.describe('accent hues', () => {
+  test.use(DESKTOP);
+  test('text on the accent and in the accent ink keeps 4.5:1 for any hue, in both themes', async ({ page }) => {
+    await openAt(page, WEDNESDAY_1030, '/today');
+    const noteId = await seedStudent(page);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const hue of [0, 26, 60, 90, 130, 168, 212, 240, 270, 320]) {
+        await page.evaluate((value) => document.documentElement.style.setProperty('--hue', String(value)), hue);
+        for (const route of ['today', 'schedule', 'unknown', 'settings', 'editor']) {
+          await openRoute(page, route, noteId);
+          expect(await axeFindings(page, ['color-contrast']), `${scheme} hue ${hue} ${route}`).toEqual([]);
+        }
+      }
+    }
+  });
+});
+
+test.describe('touch targets', () => {
+  test.use(PHONE);
+  test('every control is at least 44 × 44 px on a touch screen, sheets included', async ({ page }) => {
+    await openAt(page, WEDNESDAY_1030, '/today');
+    const noteId = await seedStudent(page);
+    const small = () => page.evaluate(() => {
+      const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, select, [data-act], [role="checkbox"]');
+      const found: string[] = [];
+      for (const control of controls) {
+        // Links inside running text and the graph's circles are not buttons to aim at.
+        if (control.closest('.md-preview, svg')) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
+        if (box.width < 43.5 || box.height < 43.5) found.push(`${control.outerHTML.slice(0, 90)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+      return found;
+    });
+    for (const route of ['today', 'schedule', 'inbox', 'notes', 'unknown', 'settings', 'editor']) {
+      await openRoute(page, route, noteId);
+      // Today at 10:30 on a Wednesday has a next class: its "去记笔记" is measured too.
+      if (route === 'today') await expect(page.locator('.td-next [data-act="note-from-event"]')).toBeVisible();
+      expect(await small(), route).toEqual([]);
+    }
+    await tn(page, 'go', '/schedule');
+    await page.click('[data-act="open-add-event"]');
+    expect(await small(), 'add a class').toEqual([]);
+    await page.keyboard.press('Escape');
+    await tn(page, 'openImport');
+    expect(await small(), 'import').toEqual([]);
+  });
+});
