@@ -4,6 +4,7 @@ import { inboxView } from './inbox';
 import { notesView } from './notes';
 import { unknownView, toggleFlag, clearFlag } from '../unknown';
 import { searchView } from '../search';
+import { warmSearch } from '../search/warm';
 import { graphView, drawGraph } from '../graph';
 
 export { noteRow, placeholderOf } from './note-row';
@@ -16,6 +17,12 @@ export function installLists(): void {
   defineView('graph', graphView);
   hooks.mounted.graph = drawGraph;
   hooks.resized = drawGraph;
+  // Chained: another feature may start its own work here too.
+  const startedBefore = hooks.started;
+  hooks.started = () => {
+    startedBefore();
+    warmSearch();
+  };
   defineActions({
     'toggle-flag': () => toggleFlag(),
     'flag-off': (element) => clearFlag(element.dataset.id ?? ''),
