@@ -1,7 +1,8 @@
-// The graph layout for 200, 500 and 1,000 nodes with two links per note, against d3-force
-// running 300 ticks on the same nodes and links from the same start circle; then the whole
-// drawing of 1,000 linked notes in the graph view, which must not hold the page for a second
-// (the layout runs in a worker meanwhile), and how long until its picture appears.
+// The graph layout from 200 to 10,000 nodes with two links per note, against d3-force
+// running 300 ticks on the same nodes and links from the same start circle, the two timed in
+// turns; then the whole drawing of 10,000 linked notes in the graph view, which must not hold
+// the page for a second (the layout runs in a worker meanwhile), and how long until its
+// picture appears.
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { BrowserBench } from '../types';
@@ -20,7 +21,8 @@ async function scriptOf(entry: string, name: string): Promise<string> {
   return first.output[0]?.code ?? '';
 }
 
-const SIZES = [200, 500, 1000];
+const SIZES = [200, 500, 1000, 2000, 5000, 10_000];
+const DRAWN_NOTES = 10_000;
 const WIDTH = 1000;
 const HEIGHT = 700;
 
@@ -40,16 +42,22 @@ export const run: BrowserBench = async (page) => {
     } }).TarnibLayout;
     /* eslint-disable @typescript-eslint/no-explicit-any -- d3-force's own types are not loaded into the page */
     const d3 = (window as unknown as { d3: any }).d3;
-    const median = (operation: () => unknown, runs: number) => {
+    const time = (operation: () => unknown) => {
+      const start = performance.now();
       operation();
-      const times: number[] = [];
+      return performance.now() - start;
+    };
+    const mid = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+    /** Both sides in turns, after one warm-up run of each on the small graphs. */
+    const interleaved = (ours: () => unknown, peer: () => unknown, runs: number) => {
+      if (runs > 1) { ours(); peer(); }
+      const mine: number[] = [];
+      const theirs: number[] = [];
       for (let i = 0; i < runs; i++) {
-        const start = performance.now();
-        operation();
-        times.push(performance.now() - start);
+        mine.push(time(ours));
+        theirs.push(time(peer));
       }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)]!;
+      return { ours: mid(mine), peer: mid(theirs) };
     };
     return sizes.map((count) => {
       const edges: Edge[] = [];
@@ -57,10 +65,9 @@ export const run: BrowserBench = async (page) => {
         edges.push([i, (i + 1) % count]);
         edges.push([i, (i * 7 + 3) % count]);
       }
-      const runs = count > 500 ? 5 : 9;
-      const ours = median(() => layoutGraph(count, edges, width, height), runs);
+      const runs = count >= 2000 ? 1 : count > 500 ? 5 : 9;
       const k = 0.62 * Math.sqrt((width * height) / count);
-      const peer = median(() => {
+      const { ours, peer } = interleaved(() => layoutGraph(count, edges, width, height), () => {
         const start = startCircle(count, width, height);
         const nodes = Array.from({ length: count }, (_, i) => ({ x: start.x[i], y: start.y[i] }));
         const links = edges.map(([source, target]) => ({ source, target }));
@@ -76,15 +83,16 @@ export const run: BrowserBench = async (page) => {
   }, { sizes: SIZES, width: WIDTH, height: HEIGHT });
 
   // 1,000 titled notes, each linking to two others, drawn by the graph view itself.
-  await page.evaluate(async () => {
+  page.setDefaultTimeout(600_000);
+  await page.evaluate(async (count) => {
     const TN = (window as unknown as { TN: { refresh(): Promise<void> } }).TN;
     const db = await new Promise<IDBDatabase>((resolve) => { const r = indexedDB.open('tarnib'); r.onsuccess = () => resolve(r.result); });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('notes', 'readwrite');
       const stamp = new Date().toISOString();
-      for (let i = 0; i < 1000; i++) {
+      for (let i = 0; i < count; i++) {
         tx.objectStore('notes').put({
-          id: 'g' + i, title: '笔记' + i, body: `见 [[笔记${(i + 1) % 1000}]] 和 [[笔记${(i * 7 + 3) % 1000}]]`,
+          id: 'g' + i, title: '笔记' + i, body: `见 [[笔记${(i + 1) % count}]] 和 [[笔记${(i * 7 + 3) % count}]]`,
           kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: stamp,
         });
       }
@@ -93,7 +101,7 @@ export const run: BrowserBench = async (page) => {
     });
     db.close();
     await TN.refresh();
-  });
+  }, DRAWN_NOTES);
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.evaluate(() => { location.hash = '/graph'; });
   await page.waitForSelector('#graph-box svg');
@@ -103,7 +111,7 @@ export const run: BrowserBench = async (page) => {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const blocks: number[] = [];
     const pictures: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
       // A zero-delay timer chain: the longest gap between two beats is the longest time the page could not respond.
       let last = performance.now();
       let longest = 0;
@@ -145,10 +153,14 @@ export const run: BrowserBench = async (page) => {
       unit: 'ms',
       peer: 'd3-force, 300 ticks',
       peerValue: peer,
-      goal: count === 500 ? 'ratio ≤ 1' : '',
-      met: count === 500 ? ours <= peer : null,
+      goal: count >= 500 ? 'ratio ≤ 1' : '',
+      met: count >= 500 ? ours <= peer : null,
     })),
     row({ name: `graph view drawn, ${drawing.circles} notes, longest main-thread block`, value: drawing.block, unit: 'ms', goal: '< 1000 ms', met: drawing.block < 1000 }),
-    row({ name: `graph view drawn, ${drawing.circles} notes, until the picture appears`, value: drawing.picture, unit: 'ms', goal: '', met: null }),
+    row({
+      name: `graph view drawn, ${drawing.circles} notes, until the picture appears`, value: drawing.picture, unit: 'ms',
+      peer: 'd3-force layout alone, 10,000 nodes', peerValue: layouts.find((layout) => layout.count === 10_000)?.peer ?? null,
+      goal: '< 5000 ms', met: drawing.picture < 5000,
+    }),
   ];
 };

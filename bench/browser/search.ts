@@ -1,102 +1,142 @@
-// Search over 10,000 notes of about 2 KB of Chinese text: `Search.run` (limit 50, as the
-// search view asks) against a bare scan that only tests `includes` of the query over the
-// same already lower-cased titles, tags and bodies.
-import { join } from 'node:path';
-import { build } from 'vite';
+// Search over distinct ~2 KB study notes, in Chromium:
+// - at 50,000 notes: the index build, the first search after start and after a reload of
+//   the notes (new objects of the same versions), and warm searches, each against the scan
+//   that search was before its index, timed in turns;
+// - at 10,000 notes: against MiniSearch with character pairs and FlexSearch with its CJK
+//   charset, with the recall and precision of each against the exact matches.
 import type { BrowserBench } from '../types';
 import { row } from '../types';
+import { pageScript } from '../page/bundle';
 
-const ROOT = join(import.meta.dirname, '..', '..');
-
-/** The search module as one script that defines `TarnibSearch`, built like the site (minified). */
-async function searchScript(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: { write: false, minify: true, lib: { entry: join(ROOT, 'src/core/search/index.ts'), formats: ['iife'], name: 'TarnibSearch' } },
-  });
-  const first = (Array.isArray(output) ? output[0] : output) as { output: Array<{ code?: string }> };
-  return first.output[0]?.code ?? '';
-}
-
-// A course term, two course terms, and a word of the general vocabulary found in most notes
-// (the hardest case: the bare scan stops at its first hit while scoring counts up to five).
 const QUERIES = [
-  { name: 'one course term', query: '极限' },
-  { name: 'two course terms', query: '导数 连续' },
-  { name: 'one common word', query: '复习' },
+  { name: 'course term', query: '极限' },
+  { name: 'two terms', query: '导数 连续' },
+  { name: 'common word', query: '复习' },
+  { name: 'one character', query: '秩' },
+  { name: 'four characters', query: '高斯定理' },
+  { name: 'formula text', query: 'lim' },
+  { name: 'across words', query: '数连' },
 ];
+
+interface PageResult {
+  build: number;
+  scanFirst: number;
+  firstAfterStart: number;
+  oursAfterRefresh: number;
+  scanAfterRefresh: number;
+  exact: boolean;
+  warm: Array<{ query: string; ours: number; scan: number; matches: number }>;
+  peers: Array<{ query: string; ours: number; mini: number; flex: number; truth: number; miniRecall: number; miniPrecision: number; flexRecall: number; flexPrecision: number; oursRecall: number; oursPrecision: number }>;
+  miniBuild: number;
+  flexBuild: number;
+}
 
 export const run: BrowserBench = async (page) => {
   await page.goto('/');
   await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
-  // Evaluated through the debugging protocol, which the page's script policy does not govern.
-  await page.evaluate(await searchScript());
+  await page.evaluate(await pageScript('bench/page/search-lab.ts', 'TarnibSearchLab'));
+  page.setDefaultTimeout(600_000);
 
-  const results = await page.evaluate((queries) => {
+  const result: PageResult = await page.evaluate((queries) => {
     type Doc = { id: string; title: string; body: string; tags: string[]; kind: string; createdAt: string; updatedAt: string };
-    const { Search } = (window as unknown as { TarnibSearch: { Search: { run(d: Doc[], q: string, l?: number): unknown[] } } }).TarnibSearch;
-    const calculus = ['极限', '导数', '积分', '连续', '函数', '微分', '级数', '收敛', '泰勒', '洛必达', '中值定理', '极值', '拐点', '渐近线', '定积分', 'Taylor'];
-    const algebra = ['矩阵', '行列式', '特征值', '向量', '空间', '线性', '变换', '秩', '基', '维数', '正交', '对角化', '二次型', '逆矩阵', '方程组', 'Gauss'];
-    const general = ['课堂', '老师', '复习', '考试', '重点', '难点', '公式', '推导', '例题', '习题', '定理', '证明', '作业', '教材'];
-    const pool = '的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处队南给色光门即保治北造百规热领七海口东导器压志世金增争济阶油思术极交受联什认六共权收证改清己美再采转更单风切打白教速花带安场身车例真务具万每目至达走积示议声报斗完类八离华名确才科张信马节话米整空元况今集温传土许步群广石记需段研界拉林律叫且究观越织装影算低持音众书布复容儿须际商非验连断深难近矿千周委素技备半办青省列习响约支般史感劳便团往酸历市克何除消构府称太准精值号率族维划选标写存候毛亲快效斯院查江型眼王按格养易置派层片始却专状育厂京识适属圆包火住调满县局照参红细引听该铁价严';
-    let seed = 7;
-    const random = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed / 2147483648;
-    };
-    // 30 courses of 16 words each; courses 0 and 1 have real vocabularies, the others made-up words.
-    const courses: string[][] = [calculus, algebra];
-    for (let c = 2; c < 30; c++) {
-      courses.push(Array.from({ length: 16 }, (_, w) => pool[(c * 37 + w * 11) % pool.length]! + pool[(c * 53 + w * 7 + 3) % pool.length]!));
-    }
-    const from = (list: string[]) => list[Math.floor(random() * list.length)]!;
-    const filler = '，这一部分在课上讲得比较快，需要课后再看一遍教材和笔记。';
-    const docs: Doc[] = [];
-    const now = Date.now();
-    // Newest first, as the callers pass them.
-    for (let i = 0; i < 10_000; i++) {
-      const vocabulary = courses[i % 30]!;
-      const word = () => (random() < 0.85 ? from(vocabulary) : from(general));
-      let body = `# 第${i}讲\n\n`;
-      while (body.length < 1000) body += word() + word() + filler;
-      const stamp = new Date(now - i * 3_600_000).toISOString();
-      docs.push({ id: 'n' + i, title: `第${i}讲 ${from(vocabulary)}与${from(vocabulary)}`, body, tags: i % 3 ? [] : [from(vocabulary)], kind: 'note', createdAt: stamp, updatedAt: stamp });
-    }
-    const lowered = docs.map((doc) => ({ title: doc.title.toLowerCase(), tags: doc.tags.join(' ').toLowerCase(), body: doc.body.toLowerCase() }));
-    const bare = (query: string) => {
-      let hits = 0;
-      for (const doc of lowered) if (doc.title.includes(query) || doc.tags.includes(query) || doc.body.includes(query)) hits++;
-      return hits;
-    };
-    const median = (operation: () => unknown, runs = 15) => {
+    type Hit = { doc: Doc };
+    const { Lab } = (window as unknown as { TarnibSearchLab: { Lab: {
+        Search: { run(d: Doc[], q: string, l?: number): Hit[]; prepare(d: Doc[]): number };
+        scanRun(d: Doc[], q: string, l?: number): Hit[];
+        studyNotes(count: number): Doc[];
+        miniSearch(d: Doc[]): { search(q: string): string[] };
+        flexSearch(d: Doc[]): { search(q: string, limit?: number): string[] };
+      }; }; }).TarnibSearchLab;
+    const { Search, scanRun } = Lab;
+    const time = (operation: () => unknown) => {
+      const start = performance.now();
       operation();
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const start = performance.now();
-        operation();
-        times.push(performance.now() - start);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)]!;
+      return performance.now() - start;
     };
-    const bytes = docs.reduce((sum, doc) => sum + doc.body.length * 2, 0) / docs.length;
-    return queries.map(({ name, query }) => {
-      const matches = (Search.run(docs, query) as unknown[]).length;
-      return { name, query, matches, bytes, ours: median(() => Search.run(docs, query, 50)), peer: median(() => bare(query.toLowerCase())) };
+    const mid = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+    const ids = (hits: Hit[]) => hits.map((hit) => hit.doc.id).join(',');
+
+    const docs = Lab.studyNotes(50_000);
+    // Start: the index is built in idle time after the first view; the scan has nothing to build.
+    const build = time(() => Search.prepare(docs));
+    const first = queries[0]!.query;
+    const firstAfterStart = time(() => Search.run(docs, first, 50));
+    const scanFirst = time(() => scanRun(docs, first, 50));
+    let exact = ids(Search.run(docs, first, 0)) === ids(scanRun(docs, first, 0));
+    // A reload from the store gives every note as a new object of the same version.
+    const reloaded = docs.map((doc) => ({ ...doc, tags: doc.tags.slice() }));
+    const oursAfterRefresh = time(() => Search.run(reloaded, first, 50));
+    const scanAfterRefresh = time(() => scanRun(reloaded, first, 50));
+
+    const warm = queries.map(({ query }) => {
+      exact &&= ids(Search.run(reloaded, query, 0)) === ids(scanRun(reloaded, query, 0));
+      const matches = Search.run(reloaded, query, 0).length;
+      const ours: number[] = [];
+      const scan: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        ours.push(time(() => Search.run(reloaded, query, 50)));
+        scan.push(time(() => scanRun(reloaded, query, 50)));
+      }
+      return { query, ours: mid(ours), scan: mid(scan), matches };
     });
+
+    const ten = reloaded.slice(0, 10_000);
+    let mini!: { search(q: string): string[] };
+    let flex!: { search(q: string, limit?: number): string[] };
+    const miniBuild = time(() => { mini = Lab.miniSearch(ten); });
+    const flexBuild = time(() => { flex = Lab.flexSearch(ten); });
+    const rate = (found: string[], truth: Set<string>) => {
+      const hits = found.filter((id) => truth.has(id)).length;
+      return { recall: truth.size ? hits / truth.size : 1, precision: found.length ? hits / found.length : 1 };
+    };
+    const peers = queries.map(({ query }) => {
+      const truth = new Set(scanRun(ten, query, 0).map((hit) => hit.doc.id));
+      const ourRate = rate(Search.run(ten, query, 0).map((hit) => hit.doc.id), truth);
+      const miniRate = rate(mini.search(query), truth);
+      const flexRate = rate(flex.search(query), truth);
+      const ours: number[] = [];
+      const miniTimes: number[] = [];
+      const flexTimes: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        ours.push(time(() => Search.run(ten, query, 50)));
+        miniTimes.push(time(() => mini.search(query)));
+        flexTimes.push(time(() => flex.search(query, 50)));
+      }
+      return {
+        query, truth: truth.size, ours: mid(ours), mini: mid(miniTimes), flex: mid(flexTimes),
+        oursRecall: ourRate.recall, oursPrecision: ourRate.precision,
+        miniRecall: miniRate.recall, miniPrecision: miniRate.precision, flexRecall: flexRate.recall, flexPrecision: flexRate.precision,
+      };
+    });
+    return { build, scanFirst, firstAfterStart, oursAfterRefresh, scanAfterRefresh, exact, warm, peers, miniBuild, flexBuild };
   }, QUERIES);
 
-  return results.flatMap((result) => [
-    row({
-      name: `search ${result.name} "${result.query}" (10,000 notes, ~${Math.round(result.bytes / 1024)} KB each, ${result.matches} match)`,
-      value: result.ours,
-      unit: 'ms',
-      peer: 'bare includes scan',
-      peerValue: result.peer,
-      goal: 'ratio ≤ 3',
-      met: result.ours / result.peer <= 3,
-    }),
-    row({ name: `search ${result.name} median`, value: result.ours, unit: 'ms', goal: '< 50 ms', met: result.ours < 50 }),
-  ]);
+  const pct = (value: number) => `${(value * 100).toFixed(1)}%`;
+  const fiveTimes = (ours: number, scan: number) => ours < 20 && ours * 5 <= scan;
+  const rows = [
+    row({ name: 'search index build, 50,000 notes (idle time after start)', value: result.build, unit: 'ms', peer: 'scan: first search after start', peerValue: result.scanFirst, goal: '< 2000 ms', met: result.build < 2000 }),
+    row({ name: `search first after start, 50,000 notes, "${QUERIES[0]!.query}"`, value: result.firstAfterStart, unit: 'ms', peer: 'scan before the index', peerValue: result.scanFirst, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(result.firstAfterStart, result.scanFirst) }),
+    row({ name: 'search first after a reload of the notes, 50,000 notes', value: result.oursAfterRefresh, unit: 'ms', peer: 'scan before the index', peerValue: result.scanAfterRefresh, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(result.oursAfterRefresh, result.scanAfterRefresh) }),
+    row({ name: 'search results equal the scan (every query, all matches)', value: result.exact ? 1 : 0, unit: 'yes', goal: 'exact', met: result.exact }),
+  ];
+  for (const warm of result.warm) {
+    rows.push(row({
+      name: `search warm, 50,000 notes, "${warm.query}" (${warm.matches} match)`, value: warm.ours, unit: 'ms',
+      peer: 'scan before the index', peerValue: warm.scan, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(warm.ours, warm.scan),
+    }));
+  }
+  for (const peer of result.peers) {
+    const ours = `ours R ${pct(peer.oursRecall)} P ${pct(peer.oursPrecision)}`;
+    const exact = peer.oursRecall === 1 && peer.oursPrecision === 1;
+    rows.push(row({
+      name: `search 10,000 notes "${peer.query}" (${peer.truth} match; ${ours}; MiniSearch R ${pct(peer.miniRecall)} P ${pct(peer.miniPrecision)})`,
+      value: peer.ours, unit: 'ms', peer: 'MiniSearch, character pairs', peerValue: peer.mini, goal: 'exact, time ≤ theirs', met: exact && peer.ours <= peer.mini,
+    }));
+    rows.push(row({
+      name: `search 10,000 notes "${peer.query}" (${ours}; FlexSearch R ${pct(peer.flexRecall)} P ${pct(peer.flexPrecision)})`,
+      value: peer.ours, unit: 'ms', peer: 'FlexSearch, CJK charset', peerValue: peer.flex, goal: 'exact, time ≤ theirs', met: exact && peer.ours <= peer.flex,
+    }));
+  }
+  rows.push(row({ name: 'MiniSearch build, 10,000 notes (character pairs)', value: result.miniBuild, unit: 'ms', peer: 'FlexSearch build (CJK)', peerValue: result.flexBuild, goal: 'reported' }));
+  return rows;
 };

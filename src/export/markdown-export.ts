@@ -1,9 +1,13 @@
 // Notes leave the application as ordinary Markdown: one note as a ".md" file, or every note
-// with its pictures and a manifest in one ZIP archive.
-import { Zip, type ZipInput } from '../core/zip';
+// with its pictures and a manifest in one ZIP archive. The archive is a Blob made of the
+// header bytes and the stored pictures themselves: the browser reads the pictures from the
+// store only while it writes the download, so gigabytes of them never sit in memory, and
+// their checksums are summed in a worker, piece by piece.
+import { Zip, type StoredEntry } from '../core/zip';
 import { nowISO, today } from '../core/util';
 import type { BlobRow, Note } from '../core/records';
 import { DB } from '../storage';
+import { workerClient } from '../media';
 import { S, messageOf, toast } from '../shell';
 import { download } from './download';
 import { manifestText, noteFileText, safeName, singleNoteText, stemAllocator } from './note-file';
@@ -21,31 +25,49 @@ export async function exportNote(note: Note | undefined = S.currentNote): Promis
   toast('已导出 Markdown');
 }
 
-/** The stored bytes of a picture, or undefined when they are gone. */
-async function pictureBytes(assetId: string): Promise<Uint8Array | undefined> {
+/** The stored picture as a file, or undefined when its bytes are gone. */
+async function pictureFile(assetId: string): Promise<Blob | undefined> {
   const row = await DB.get<BlobRow>('blobs', assetId);
   const data: unknown = row?.data;
-  if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (data instanceof Blob) return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new Blob([data as BlobPart]);
   return undefined;
 }
 
+const checksums = workerClient<Blob[], number[]>({
+  start: () => new Worker(new URL('../workers/zip-crc.ts', import.meta.url), { type: 'module' }),
+  fallback: (files) => Zip.crcsOfBlobs(files),
+});
+
+const encoder = new TextEncoder();
+
+/** A text entry: small, summed at once. */
+function textEntry(name: string, text: string): StoredEntry<Blob | Uint8Array> {
+  const data = encoder.encode(text);
+  return { name, size: data.length, crc: Zip.crc32(data), data };
+}
+
 /** The archive's entries: each note's file and its pictures in state order, then the manifest. */
-async function archiveEntries(notes: readonly Note[]): Promise<ZipInput[]> {
-  const entries: ZipInput[] = [];
+async function archiveEntries(notes: readonly Note[]): Promise<Array<StoredEntry<Blob | Uint8Array>>> {
+  const entries: Array<StoredEntry<Blob | Uint8Array>> = [];
+  const files: Array<StoredEntry<Blob | Uint8Array>> = [];
   const stemOf = stemAllocator();
   for (const note of notes) {
     const stem = stemOf(note.title);
-    entries.push({ name: stem + '.md', data: noteFileText(note, true) });
+    entries.push(textEntry(stem + '.md', noteFileText(note, true)));
     const pictures = S.assets.filter((asset) => asset.noteId === note.id && asset.kind === 'image');
     for (let i = 0; i < pictures.length; i++) {
-      // Read one after another; a picture without bytes keeps its number unused.
-      const bytes = await pictureBytes(pictures[i]!.id);
-      if (bytes) entries.push({ name: `attachments/${stem}-${i + 1}.jpg`, data: bytes });
+      // Looked up one after another; a picture without bytes keeps its number unused.
+      const file = await pictureFile(pictures[i]!.id);
+      if (!file) continue;
+      const entry: StoredEntry<Blob | Uint8Array> = { name: `attachments/${stem}-${i + 1}.jpg`, size: file.size, crc: 0, data: file };
+      entries.push(entry);
+      files.push(entry);
     }
   }
-  entries.push({ name: 'Tarnib导出说明.json', data: manifestText({ exportedAt: nowISO(), count: notes.length }) });
+  entries.push(textEntry('Tarnib导出说明.json', manifestText({ exportedAt: nowISO(), count: notes.length })));
+  const crcs = await checksums.run(files.map((entry) => entry.data as Blob));
+  files.forEach((entry, index) => { entry.crc = crcs[index]!; });
   return entries;
 }
 
@@ -59,7 +81,7 @@ export async function exportAll(): Promise<void> {
   toast('打包中…');
   let archive: Blob;
   try {
-    archive = Zip.build(await archiveEntries(notes));
+    archive = new Blob(Zip.archiveParts(await archiveEntries(notes)) as BlobPart[], { type: 'application/zip' });
   } catch (error) {
     toast('导出失败：' + messageOf(error), true);
     return;

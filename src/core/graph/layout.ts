@@ -1,5 +1,6 @@
 // The graph layout: a force simulation from a start circle, then the spreading step.
 // Pure arithmetic on plain arrays, so the same nodes, edges and size give the same picture.
+import { manyBody } from './quadtree';
 
 export interface Layout {
   x: Float64Array;
@@ -19,6 +20,11 @@ const MARGIN_X = 56;
 const MARGIN_TOP = 34;
 const MARGIN_BOTTOM = 26;
 const PAD = 84;
+/**
+ * Up to this many nodes every pair repels exactly; past it a quadtree approximates far
+ * groups (the work grows as n·log n instead of n²) and the picture differs only in detail.
+ */
+export const EXACT_PAIRS_UP_TO = 400;
 
 /** Node i of n on the start circle; the first straight above the centre, the others clockwise (y downwards). */
 export function startCircle(count: number, width: number, height: number): Layout {
@@ -33,7 +39,10 @@ export function startCircle(count: number, width: number, height: number): Layou
   return { x, y };
 }
 
-/** 300 iterations of repulsion between every pair, attraction along edges and a weak pull to the centre. */
+/**
+ * 300 iterations of repulsion between the nodes (every pair exactly, or through a quadtree
+ * past EXACT_PAIRS_UP_TO nodes), attraction along edges and a weak pull to the centre.
+ */
 export function forceLayout(count: number, edges: readonly Edge[], width: number, height: number): Layout {
   const { x, y } = startCircle(count, width, height);
   const dx = new Float64Array(count);
@@ -50,10 +59,12 @@ export function forceLayout(count: number, edges: readonly Edge[], width: number
   const maxX = width - MARGIN_X;
   const maxY = height - MARGIN_BOTTOM;
   let temperature = Math.min(width, height) / 5;
+  const tree = count > EXACT_PAIRS_UP_TO ? manyBody(count) : undefined;
   for (let iteration = 0; iteration < ITERATIONS; iteration += 1) {
     dx.fill(0);
     dy.fill(0);
-    for (let a = 0; a < count; a += 1) {
+    if (tree) tree.repel(x, y, k2, dx, dy);
+    else for (let a = 0; a < count; a += 1) {
       const ax = x[a]!;
       const ay = y[a]!;
       let sumX = 0;

@@ -1,8 +1,8 @@
-import { textOf } from '../util';
 import type { Note } from '../records';
 import { tokenize } from './terms';
 import { snippet } from './snippet';
 import type { SearchDoc } from './doc';
+import { arenaMoves, compactIfWasteful, entryOf, forgetMissing, headMasks, mayHold, queryFeatures, type IndexEntry } from './note-index';
 
 
 export interface SearchResult<D extends SearchDoc = Note> {
@@ -20,66 +20,69 @@ const BONUS_MAX = 4;
 const BONUS_LOSS_PER_DAY = 0.05;
 const DAY_MS = 86_400_000;
 
-interface Lowered {
-  doc: SearchDoc;
-  /** The fields as met on the note, compared by identity on the next search. */
-  title: unknown;
-  body: unknown;
-  tags: unknown;
-  updatedAt: unknown;
-  createdAt: unknown;
-  lowTitle: string;
-  lowBody: string;
-  lowTags: string;
-  /** Milliseconds of `updatedAt`, or of `createdAt` when that is missing; NaN when unreadable. */
-  time: number;
-}
-
 /**
- * Lower-cased fields by note id. An entry is used only while the note still holds the very
- * values it was made from (a saved note gets a new `updatedAt`, an edited field a new text
- * or list), so results never differ from lower-casing on every search. Comparing a value
- * with itself costs nothing and touches no text. Tags changed inside the same list without
- * a save are not seen; the app always saves a changed note.
+ * The previous search's notes by position in its list, with what was compared and the
+ * signature's place, in flat arrays: a search over the same notes (one per pause of the
+ * search box) reads only these and the notes' own fields, and opens an entry only for the
+ * notes its signature test lets through.
  */
-const LOWERED = new Map<unknown, Lowered>();
+const last = {
+  docs: [] as unknown[],
+  entries: [] as IndexEntry[],
+  bodies: [] as unknown[],
+  updated: [] as unknown[],
+  offsets: new Int32Array(0),
+  masks: new Int32Array(0),
+  /** Four words per position: the title and tags signature. */
+  heads: new Int32Array(0),
+  times: new Float64Array(0),
+  moves: 0,
+};
 
-/**
- * The entries of the previous search by position in its list. Successive searches over the
- * same notes (one per pause of the search box) find their entry here without a lookup.
- */
-const LAST_ORDER: Lowered[] = [];
-
-function stillFits(held: Lowered, doc: SearchDoc): boolean {
-  return held.title === doc.title && held.body === doc.body && held.tags === doc.tags
-    && held.updatedAt === doc.updatedAt && held.createdAt === doc.createdAt;
+function keepPosition(index: number, doc: SearchDoc, entry: IndexEntry): void {
+  last.docs[index] = doc;
+  last.entries[index] = entry;
+  last.bodies[index] = doc.body;
+  last.updated[index] = doc.updatedAt;
+  last.offsets[index] = entry.offset;
+  last.masks[index] = entry.mask;
+  last.times[index] = entry.time;
+  const at = index * 4;
+  last.heads[at] = entry.head0;
+  last.heads[at + 1] = entry.head1;
+  last.heads[at + 2] = entry.head2;
+  last.heads[at + 3] = entry.head3;
 }
 
-function tagsText(tags: unknown): string {
-  return Array.isArray(tags) ? tags.map(textOf).join(' ') : textOf(tags);
-}
-
-function timeOf(doc: SearchDoc): number {
-  const stamp = doc.updatedAt === undefined || doc.updatedAt === null || doc.updatedAt === '' ? doc.createdAt : doc.updatedAt;
-  if (stamp === undefined || stamp === null || stamp === '') return NaN;
-  return Date.parse(textOf(stamp));
-}
-
-function loweredOf(doc: SearchDoc): Lowered {
-  const key = doc.id ?? doc;
-  const held = LOWERED.get(key);
-  if (held !== undefined && stillFits(held, doc)) {
-    held.doc = doc;
-    return held;
+function fitPositions(count: number): void {
+  for (const list of [last.docs, last.entries, last.bodies, last.updated]) {
+    if (list.length > count) list.length = count;
   }
-  const fresh: Lowered = {
-    doc,
-    title: doc.title, body: doc.body, tags: doc.tags, updatedAt: doc.updatedAt, createdAt: doc.createdAt,
-    lowTitle: textOf(doc.title).toLowerCase(), lowBody: textOf(doc.body).toLowerCase(), lowTags: tagsText(doc.tags).toLowerCase(),
-    time: timeOf(doc),
-  };
-  LOWERED.set(key, fresh);
-  return fresh;
+  if (last.offsets.length < count) {
+    const size = Math.max(count, last.offsets.length * 2);
+    const offsets = new Int32Array(size);
+    const masks = new Int32Array(size);
+    const heads = new Int32Array(size * 4);
+    const times = new Float64Array(size);
+    offsets.set(last.offsets);
+    masks.set(last.masks);
+    heads.set(last.heads);
+    times.set(last.times);
+    last.offsets = offsets;
+    last.masks = masks;
+    last.heads = heads;
+    last.times = times;
+  }
+}
+
+/** Signatures moved since the positions were kept: read their places again. */
+function followMoves(): void {
+  if (last.moves === arenaMoves()) return;
+  for (let i = 0; i < last.entries.length; i += 1) {
+    const entry = last.entries[i];
+    if (entry !== undefined) last.offsets[i] = entry.offset;
+  }
+  last.moves = arenaMoves();
 }
 
 /** Occurrences of the term in the text, left to right without overlap, counted up to `max`. */
@@ -93,8 +96,27 @@ function countUpTo(text: string, term: string, max: number): number {
   return count;
 }
 
+/**
+ * A score no lower than the note's at `index` of the kept positions, read from the title and
+ * tags signature alone: each term counts its title and tags points when the signature
+ * allows them, and its body as if it hit five times.
+ */
+function scoreBound(index: number, heads: Int32Array): number {
+  const words = last.heads;
+  const at = index * 4;
+  let total = 0;
+  for (let term = 0; term < heads.length; term += 4) {
+    total += BODY_SCORE + BODY_COUNT_MAX;
+    if ((words[at]! & heads[term]!) === heads[term] && (words[at + 1]! & heads[term + 1]!) === heads[term + 1]
+      && (words[at + 2]! & heads[term + 2]!) === heads[term + 2] && (words[at + 3]! & heads[term + 3]!) === heads[term + 3]) {
+      total += TITLE_SCORE + TAGS_SCORE;
+    }
+  }
+  return total;
+}
+
 /** 0 when some term occurs in none of the three fields. */
-function scoreOf(fields: Lowered, terms: readonly string[]): number {
+function scoreOf(fields: IndexEntry, terms: readonly string[]): number {
   let total = 0;
   for (const term of terms) {
     let score = 0;
@@ -131,6 +153,11 @@ class BestHits<D> {
   readonly kept: Array<Hit<D>> = [];
   constructor(private readonly limit: number) {}
 
+  /** The score a new hit must pass to be kept; below every score until the list is full. */
+  get floor(): number {
+    return this.kept.length === this.limit ? this.kept[this.limit - 1]!.score : -Infinity;
+  }
+
   offer(doc: D, score: number): void {
     const kept = this.kept;
     const limit = this.limit;
@@ -155,25 +182,36 @@ class BestHits<D> {
 export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, limit?: number, now: number = Date.now()): Array<SearchResult<D>> {
   const terms = tokenize(query);
   if (terms.length === 0) return [];
+  const features = queryFeatures(terms);
   const limited = limit !== undefined && limit > 0;
   const best = new BestHits<D>(limited ? limit : 0);
   const all: Array<Hit<D>> = [];
+  const heads = headMasks(terms);
+  followMoves();
+  fitPositions(docs.length);
   for (let index = 0; index < docs.length; index += 1) {
     const doc = docs[index]!;
     if (doc === null || typeof doc !== 'object') continue;
-    let fields = LAST_ORDER[index];
-    if (fields === undefined || fields.doc !== doc || !stillFits(fields, doc)) {
-      fields = loweredOf(doc);
-      LAST_ORDER[index] = fields;
+    let fields: IndexEntry | undefined;
+    // A note is looked up again when it is another object or another version; an edit of
+    // its body in place is seen at once, one of its title or tags once it is saved.
+    if (last.docs[index] !== doc || last.updated[index] !== doc.updatedAt || last.bodies[index] !== doc.body) {
+      fields = entryOf(doc);
+      keepPosition(index, doc, fields);
     }
+    // The signature turns away most notes without a hit; the exact test decides the rest.
+    if (!mayHold(last.offsets[index]!, last.masks[index]!, features)) continue;
+    const bonus = recencyBonus(last.times[index]!, now);
+    // A note that cannot pass the kept hits is not counted through (a tie does not pass).
+    if (limited && scoreBound(index, heads) + bonus <= best.floor) continue;
+    fields ??= last.entries[index]!;
     const score = scoreOf(fields, terms);
     if (score === 0) continue;
-    if (limited) best.offer(doc, score + recencyBonus(fields.time, now));
-    else all.push({ doc, score: score + recencyBonus(fields.time, now) });
+    if (limited) best.offer(doc, score + bonus);
+    else all.push({ doc, score: score + bonus });
   }
-  // Notes removed from the caller's list leave their entries behind; drop them when they pile up.
-  if (LOWERED.size > 2 * docs.length + 1000) LOWERED.clear();
-  if (LAST_ORDER.length > docs.length) LAST_ORDER.length = docs.length;
+  forgetMissing(docs);
+  compactIfWasteful();
   // Snippets need the plain text of the body, so only the results returned get one.
   const kept = limited ? best.kept : all.sort((a, b) => b.score - a.score);
   return kept.map((hit) => ({ doc: hit.doc, score: hit.score, snippet: snippet(hit.doc, terms) }));

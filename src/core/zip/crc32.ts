@@ -18,10 +18,13 @@ export const crcTable: Uint32Array = makeTable();
 // which keeps the loop about a quarter faster than with unsigned values above 2^31.
 const signedTable = new Int32Array(crcTable.buffer);
 
-/** The unsigned 32-bit checksum of the bytes. */
-export function crc32(bytes: Uint8Array): number {
+/**
+ * The unsigned 32-bit checksum of the bytes; given the checksum of the bytes before them as
+ * `previous`, the checksum of both together, so a long file can be summed piece by piece.
+ */
+export function crc32(bytes: Uint8Array, previous = 0): number {
   const table = signedTable;
-  let c = -1;
+  let c = ~previous;
   const length = bytes.length;
   for (let i = 0; i < length; i++) c = table[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;

@@ -1,8 +1,9 @@
 // The inbox: the quick captures that wait to be tidied after class.
-import { cut, esc, fmtDate, textOf } from '../../core/util';
-import { MD } from '../../core/md';
+import { esc, fmtDate, textOf } from '../../core/util';
 import { S, assetsOf, ifAction } from '../../shell';
 import { imageThumb, rowMarkup } from './note-row';
+import { pagedRows } from './paged-rows';
+import { previewOf } from './preview-cache';
 
 const CAPTURE_PREVIEW = 80;
 
@@ -10,7 +11,7 @@ function captureRow(note: (typeof S.notes)[number]): string {
   const assets = assetsOf(textOf(note.id));
   const image = assets.find((asset) => asset.kind === 'image');
   const audio = assets.find((asset) => asset.kind === 'audio');
-  const preview = cut(MD.plain(note.body), CAPTURE_PREVIEW);
+  const preview = previewOf(note, CAPTURE_PREVIEW);
   const title = textOf(note.title);
   const fallback = image ? '一张图片' : audio ? '一段录音' : '空';
   return rowMarkup({
@@ -32,5 +33,5 @@ export function inboxView(): string {
   if (captures.length === 0) {
     return bar + '<div class="card empty"><span class="big">▣</span>收件箱是空的。<br>上课听不清的那一句，先拍下来或打几个字，课后一起整理。</div>';
   }
-  return bar + `<div class="rows">${captures.map(captureRow).join('')}</div>`;
+  return bar + pagedRows(captures.length, (start, end) => captures.slice(start, end).map(captureRow).join(''));
 }

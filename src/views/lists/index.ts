@@ -4,6 +4,8 @@ import { inboxView } from './inbox';
 import { notesView } from './notes';
 import { unknownView, toggleFlag, clearFlag } from '../unknown';
 import { searchView } from '../search';
+import { warmSearch } from '../search/warm';
+import { mountPaging } from './paged-rows';
 import { graphView, drawGraph } from '../graph';
 
 export { noteRow, placeholderOf } from './note-row';
@@ -15,7 +17,15 @@ export function installLists(): void {
   defineView('search', searchView);
   defineView('graph', graphView);
   hooks.mounted.graph = drawGraph;
+  hooks.mounted.notes = mountPaging;
+  hooks.mounted.inbox = mountPaging;
   hooks.resized = drawGraph;
+  // Chained: another feature may start its own work here too.
+  const startedBefore = hooks.started;
+  hooks.started = () => {
+    startedBefore();
+    warmSearch();
+  };
   defineActions({
     'toggle-flag': () => toggleFlag(),
     'flag-off': (element) => clearFlag(element.dataset.id ?? ''),

@@ -1,8 +1,8 @@
 // The note row shared by the inbox, the notes list and the Today view.
 import type { Asset, Note } from '../../core/records';
-import { cut, esc, fmtDate, textOf } from '../../core/util';
-import { MD } from '../../core/md';
+import { esc, fmtDate, textOf } from '../../core/util';
 import { assetsOf } from '../../shell';
+import { previewOf } from './preview-cache';
 import './lists.css';
 
 /** Preview lengths count UTF-16 code units. */
@@ -46,7 +46,7 @@ export function placeholderOf(note: Note): string {
 }
 
 export function noteRow(note: Note): string {
-  const preview = cut(MD.plain(note.body), ROW_PREVIEW);
+  const preview = previewOf(note, ROW_PREVIEW);
   // `S.assets` is newest first, so the first asset is the newest.
   const newest = assetsOf(textOf(note.id))[0];
   let thumb: string;

@@ -1,16 +1,17 @@
 // The notes list: every note that is not a quick capture, filtered by the search text.
 import type { Note } from '../../core/records';
-import { cut, esc, fmtDate, textOf, trim } from '../../core/util';
-import { MD } from '../../core/md';
+import { esc, fmtDate, textOf, trim } from '../../core/util';
 import { Search } from '../../core/search';
 import { S, ifAction } from '../../shell';
 import { rowMarkup } from './note-row';
+import { pagedRows } from './paged-rows';
+import { linkCountOf, previewOf, trimPreviews } from './preview-cache';
 
 const LIST_PREVIEW = 80;
 const LIST_LIMIT = 100;
 
 function stampOf(note: Note): string {
-  const links = MD.wikiTargets(note.body).length;
+  const links = linkCountOf(note);
   return (links > 0 ? links + ' 链 · ' : '') + fmtDate(note.updatedAt);
 }
 
@@ -34,17 +35,18 @@ export function notesView(): string {
     const text = q !== '' ? '没有找到相关内容。' : '还没有笔记。<br>新建一篇，或者从收件箱整理速记。';
     return bar + `<div class="card empty"><span class="big">✎</span>${text}</div>`;
   }
-  const rows = q === ''
-    ? all.map((note) => {
-      const preview = cut(MD.plain(note.body), LIST_PREVIEW);
+  if (q === '') {
+    trimPreviews(all);
+    return bar + pagedRows(all.length, (start, end) => all.slice(start, end).map((note) => {
+      const preview = previewOf(note, LIST_PREVIEW);
       return rowMarkup({ id: note.id, thumb: '✎', title: esc(titleText(note)), sub: esc(preview === '' ? '空笔记' : preview), stamp: stampOf(note) });
-    })
-    : results.map((result) => rowMarkup({
-      id: result.doc.id,
-      thumb: '✎',
-      title: Search.highlight(titleText(result.doc), q),
-      sub: Search.highlight(result.snippet, q),
-      stamp: stampOf(result.doc),
-    }));
-  return bar + `<div class="rows">${rows.join('')}</div>`;
+    }).join(''));
+  }
+  return bar + pagedRows(results.length, (start, end) => results.slice(start, end).map((result) => rowMarkup({
+    id: result.doc.id,
+    thumb: '✎',
+    title: Search.highlight(titleText(result.doc), q),
+    sub: Search.highlight(result.snippet, q),
+    stamp: stampOf(result.doc),
+  })).join(''));
 }

@@ -93,13 +93,21 @@ describe('run scoring', () => {
     }
   });
 
-  it('sees an edit of a note that kept its id and time', () => {
-    const doc = note({ title: '旧标题' });
+  it('sees a saved edit, an edit of the body in place, and a reloaded copy of the same version', () => {
+    const doc = note({ title: '旧标题', updatedAt: daysAgo(3) });
     expect(Search.run([doc], '新', 0, NOW)).toHaveLength(0);
     doc.title = '新标题';
+    doc.updatedAt = daysAgo(2);
     expect(Search.run([doc], '新', 0, NOW)).toHaveLength(1);
     doc.tags = ['复习'];
-    expect(Search.run([doc], '复习', 0, NOW)[0]!.score).toBe(6);
+    doc.updatedAt = daysAgo(1);
+    expect(Search.run([doc], '复习', 0, NOW)[0]!.score).toBe(6 + 4 - 0.05);
+    doc.body = '复习' + doc.body;
+    expect(Search.run([doc], '复习', 0, NOW)[0]!.score).toBeCloseTo(6 + 3 + 1 + 4 - 0.05, 9);
+    // A reload from the store gives other objects of the same version.
+    const copy = structuredClone(doc);
+    expect(Search.run([copy], '复习', 0, NOW)[0]!.doc).toBe(copy);
+    expect(Search.run([copy], '旧', 0, NOW)).toHaveLength(0);
   });
 
   it('finds a hit in markup the plain text drops, with the plain text as snippet', () => {

@@ -146,9 +146,34 @@ describe('build', () => {
     ]);
   });
 
-  it('refuses more entries than the format can count', () => {
-    const files = Array.from({ length: 65536 }, (_, i) => ({ name: String(i), data: '' }));
-    expect(() => Zip.build(files)).toThrow(RangeError);
+  it('counts past 65,535 entries with the ZIP64 end records', async () => {
+    const files = Array.from({ length: 65_536 }, (_, i) => ({ name: String(i), data: '' }));
+    const bytes = await bytesOf(Zip.build(files));
+    const view = new DataView(bytes.buffer);
+    const end = bytes.length - 22;
+    expect([view.getUint16(end + 8, true), view.getUint32(end + 12, true), view.getUint32(end + 16, true)]).toEqual([0xffff, 0xffffffff, 0xffffffff]);
+    const locator = end - 20;
+    expect(view.getUint32(locator, true)).toBe(0x07064b50);
+    const record = Number(view.getBigUint64(locator + 8, true));
+    expect(view.getUint32(record, true)).toBe(0x06064b50);
+    expect(Number(view.getBigUint64(record + 32, true))).toBe(65_536);
+    expect(Number(view.getBigUint64(record + 48, true))).toBe(65_536 * 30 + files.reduce((sum, file) => sum + file.name.length, 0));
+  });
+});
+
+describe('stored files', () => {
+  it('sums a file piece by piece to the checksum of the whole', async () => {
+    const data = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 131) & 0xff);
+    expect(Zip.crc32(data.subarray(100_000), Zip.crc32(data.subarray(0, 100_000)))).toBe(Zip.crc32(data));
+    expect(await Zip.crcsOfBlobs([new Blob([data]), new Blob([])])).toEqual([Zip.crc32(data), 0]);
+  });
+
+  it('places each entry\'s data as given, so stored files join the archive unread', async () => {
+    const picture = new Blob([new Uint8Array([1, 2, 3])]);
+    const parts = Zip.archiveParts([{ name: 'a.jpg', size: 3, crc: Zip.crc32(new Uint8Array([1, 2, 3])), data: picture }]);
+    expect(parts[1]).toBe(picture);
+    const streamed = await bytesOf(new Blob(parts as BlobPart[]));
+    expect(streamed).toEqual(await bytesOf(Zip.build([{ name: 'a.jpg', data: new Uint8Array([1, 2, 3]) }], undefined)));
   });
 });
 
@@ -167,6 +192,32 @@ describe('real readers', () => {
 
   const hasPython = spawnSync('python3', ['-c', 'import zipfile'], { encoding: 'utf8' }).status === 0;
   const hasUnzip = spawnSync('unzip', ['-v'], { encoding: 'utf8' }).status === 0;
+
+  // Sizes and offsets from 1,000 bytes on are written as past 4 GiB would be: every ZIP64
+  // field of an archive of many gigabytes, in a file of a few kilobytes.
+  it.skipIf(!hasPython || !hasUnzip)('python zipfile and unzip -t read the ZIP64 records (skipped without both)', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarnib-zip64-'));
+    const path = join(dir, 'big.zip');
+    try {
+      const files = [
+        { name: '小.md', data: text('极限') },
+        { name: 'attachments/大-1.jpg', data: Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) & 0xff) },
+        { name: '在后面.md', data: text('偏移量超过界限') },
+        { name: 'Tarnib导出说明.json', data: text('{}') },
+      ];
+      const parts = Zip.archiveParts(Zip.storedEntries(files), new Date(), 1000);
+      writeFileSync(path, await bytesOf(new Blob(parts as BlobPart[])));
+      const script = 'import sys, zipfile, json\nz = zipfile.ZipFile(sys.argv[1])\nprint(json.dumps({"bad": z.testzip(), "names": z.namelist(), "sizes": [len(z.read(n)) for n in z.namelist()]}))';
+      const result = spawnSync('python3', ['-c', script, path], { encoding: 'utf8' });
+      expect(result.stderr).toBe('');
+      expect(JSON.parse(result.stdout)).toEqual({ bad: null, names: files.map((file) => file.name), sizes: files.map((file) => file.data.length) });
+      const tested = spawnSync('unzip', ['-t', path], { encoding: 'utf8' });
+      expect(tested.stdout).toContain('No errors detected');
+      expect(tested.status).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it.skipIf(!hasPython)('python zipfile reads every entry with its CRC and UTF-8 name (skipped without python3)', async () => {
     const { dir, path } = await archiveFile();

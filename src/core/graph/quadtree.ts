@@ -1,0 +1,181 @@
+// Repulsion between many nodes, approximated with a quadtree (Barnes–Hut): a far group of
+// nodes pushes as one node of their count at their centre of mass. A group counts as far
+// when its cell's side is less than THETA times its distance, as the force libraries do.
+// Cells live in flat typed arrays, reused from one iteration to the next.
+
+/** The opening angle: 0.9, the force libraries' default. */
+const THETA2 = 0.81;
+/** Below this side (in pixels) a cell is not split again: its nodes are kept in a chain. */
+const MIN_SIDE = 1e-6;
+
+export interface ManyBody {
+  /** Adds to (dx, dy) of every node the push u·K²/d from every other node, approximated. */
+  repel(x: Float64Array, y: Float64Array, k2: number, dx: Float64Array, dy: Float64Array): void;
+}
+
+export function manyBody(count: number): ManyBody {
+  // A tree of n points in general position has fewer than 2n cells; chains keep coinciding
+  // points in one leaf, so 4n + 8 cells always suffice.
+  const capacity = 4 * count + 8;
+  const child = new Int32Array(capacity * 4);
+  const point = new Int32Array(capacity);
+  const mass = new Float64Array(capacity);
+  const sumX = new Float64Array(capacity);
+  const sumY = new Float64Array(capacity);
+  /** The next point in the same leaf, or -1. */
+  const next = new Int32Array(count);
+  /**
+   * Per cell, side by side for the walk: the centre of mass x and y, the squared distance
+   * past which the cell counts as far (its side squared over THETA²) and its mass.
+   */
+  const summary = new Float64Array(capacity * 4);
+  const side2 = new Float64Array(capacity);
+  const stack = new Int32Array(capacity);
+  /** The nodes in the tree's depth-first order: neighbours in it walk nearly the same cells. */
+  const order = new Int32Array(count);
+  let cells = 0;
+
+  const newCell = (side: number): number => {
+    const cell = cells++;
+    side2[cell] = side * side;
+    child.fill(-1, cell * 4, cell * 4 + 4);
+    point[cell] = -1;
+    mass[cell] = 0;
+    sumX[cell] = 0;
+    sumY[cell] = 0;
+    return cell;
+  };
+
+  const build = (x: Float64Array, y: Float64Array): void => {
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (let i = 0; i < count; i += 1) {
+      left = Math.min(left, x[i]!);
+      right = Math.max(right, x[i]!);
+      top = Math.min(top, y[i]!);
+      bottom = Math.max(bottom, y[i]!);
+    }
+    const side = Math.max(right - left, bottom - top, 1) * 1.0001;
+    cells = 0;
+    newCell(side);
+    for (let i = 0; i < count; i += 1) {
+      const px = x[i]!;
+      const py = y[i]!;
+      next[i] = -1;
+      let cell = 0;
+      let cellX = left;
+      let cellY = top;
+      let cellSide = side;
+      for (;;) {
+        const held = point[cell]!;
+        const empty = mass[cell] === 0;
+        mass[cell]! += 1;
+        sumX[cell]! += px;
+        sumY[cell]! += py;
+        if (empty) {
+          point[cell] = i;
+          break;
+        }
+        if (held >= 0) {
+          // A leaf: chain coinciding points (or points in a cell too small to split) ...
+          if ((x[held] === px && y[held] === py) || cellSide < MIN_SIDE) {
+            next[i] = next[held]!;
+            next[held] = i;
+            break;
+          }
+          // ... else split it, moving its points one level down.
+          point[cell] = -1;
+          const half = cellSide / 2;
+          const quadrant = (x[held]! >= cellX + half ? 1 : 0) | (y[held]! >= cellY + half ? 2 : 0);
+          const below = newCell(half);
+          child[cell * 4 + quadrant] = below;
+          point[below] = held;
+          for (let p = held; p >= 0; p = next[p]!) {
+            mass[below]! += 1;
+            sumX[below]! += x[p]!;
+            sumY[below]! += y[p]!;
+          }
+        }
+        const half = cellSide / 2;
+        const east = px >= cellX + half;
+        const south = py >= cellY + half;
+        const quadrant = (east ? 1 : 0) | (south ? 2 : 0);
+        if (east) cellX += half;
+        if (south) cellY += half;
+        cellSide = half;
+        let below = child[cell * 4 + quadrant]!;
+        if (below < 0) {
+          below = newCell(half);
+          child[cell * 4 + quadrant] = below;
+        }
+        cell = below;
+      }
+    }
+    let placed = 0;
+    let depth = 1;
+    stack[0] = 0;
+    while (depth > 0) {
+      const cell = stack[--depth]!;
+      const m = mass[cell]!;
+      summary[cell * 4] = sumX[cell]! / m;
+      summary[cell * 4 + 1] = sumY[cell]! / m;
+      summary[cell * 4 + 2] = side2[cell]! / THETA2;
+      summary[cell * 4 + 3] = m;
+      for (let b = point[cell]!; b >= 0; b = next[b]!) order[placed++] = b;
+      for (let quadrant = 3; quadrant >= 0; quadrant -= 1) {
+        const below = child[cell * 4 + quadrant]!;
+        if (below >= 0) stack[depth++] = below;
+      }
+    }
+  };
+
+  return {
+    repel(x, y, k2, dx, dy) {
+      build(x, y);
+      for (let at = 0; at < count; at += 1) {
+        const a = order[at]!;
+        const ax = x[a]!;
+        const ay = y[a]!;
+        let forceX = 0;
+        let forceY = 0;
+        let depth = 1;
+        stack[0] = 0;
+        while (depth > 0) {
+          const cell = stack[--depth]!;
+          const at4 = cell * 4;
+          const ddx = ax - summary[at4]!;
+          const ddy = ay - summary[at4 + 1]!;
+          const d2 = ddx * ddx + ddy * ddy;
+          if (d2 > summary[at4 + 2]! && d2 > 0) {
+            const push = (k2 * summary[at4 + 3]!) / d2;
+            forceX += ddx * push;
+            forceY += ddy * push;
+            continue;
+          }
+          const held = point[cell]!;
+          if (held >= 0) {
+            for (let b = held; b >= 0; b = next[b]!) {
+              if (b === a) continue;
+              const bx = ax - x[b]!;
+              const by = ay - y[b]!;
+              const b2 = bx * bx + by * by;
+              if (b2 === 0) continue;
+              forceX += (bx * k2) / b2;
+              forceY += (by * k2) / b2;
+            }
+            continue;
+          }
+          const first = cell * 4;
+          for (let quadrant = 0; quadrant < 4; quadrant += 1) {
+            const below = child[first + quadrant]!;
+            if (below >= 0) stack[depth++] = below;
+          }
+        }
+        dx[a]! += forceX;
+        dy[a]! += forceY;
+      }
+    },
+  };
+}
