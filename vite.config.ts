@@ -16,5 +16,7 @@ export default defineConfig({
   test: {
     include: ['test/unit/**/*.test.ts'],
     environment: 'node',
+    // The randomised cross-checks and the large-archive tests take seconds; a loaded machine must not fail them.
+    testTimeout: 60_000,
   },
 });
