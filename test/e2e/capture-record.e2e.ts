@@ -220,6 +220,21 @@ test.describe('recorder sheet: what the platform refuses', () => {
     await expectNoPageError(page);
   });
 
+  test('without level analysis the clock still runs, the meter stays flat, and the duration is right', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.AudioContext = class { constructor() { throw new Error('no audio context here'); } } as unknown as typeof AudioContext;
+    });
+    await openApp(page, '/inbox');
+    await tn(page, 'openRecorder');
+    await startRecording(page);
+    await expect(clock(page)).toHaveText('00:02', { timeout: 5000 });
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#rec-wave i'), (bar) => bar.style.height).filter(Boolean))).toEqual([]);
+    await page.locator('#rec-toggle').click();
+    await expect(page.locator('#toast')).toHaveText(/^录音已保存 · 00:0[23]$/);
+    const asset = await theAudio(page);
+    expect(Math.abs((await decodedSeconds(page, asset.id)) - asset.duration!)).toBeLessThanOrEqual(1);
+  });
+
   test('a recorder that refuses to stop: the error shows, the sheet stays, and "取消" still throws it away', async ({ page }) => {
     await page.addInitScript(() => {
       MediaRecorder.prototype.stop = function stop() { throw new DOMException('The recorder is stuck', 'InvalidStateError'); };
