@@ -30,13 +30,14 @@ export const run: BrowserBench = async (page) => {
   await page.goto('/');
   await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
   // Evaluated through the debugging protocol, which the page's script policy does not govern.
-  await page.evaluate(await script('src/media/index.ts', 'TarnibMedia'));
+  await page.evaluate(await script('src/media/compress-image.ts', 'TarnibCompress'));
+  await page.evaluate(await script('src/media/recorder/index.ts', 'TarnibRecorder'));
   await page.evaluate(await script('src/storage/recording-store.ts', 'TarnibRecordingStore'));
   await page.evaluate(readFileSync(require.resolve('browser-image-compression/dist/browser-image-compression.js'), 'utf8'));
 
   const photo = await page.evaluate(async () => {
     type Compressed = { blob: Blob; width: number; height: number };
-    const media = (window as unknown as { TarnibMedia: { compressImage(b: Blob, o: object): Promise<Compressed> } }).TarnibMedia;
+    const media = (window as unknown as { TarnibCompress: { compressImage(b: Blob, o: object): Promise<Compressed> } }).TarnibCompress;
     const peer = (window as unknown as { imageCompression(f: File, o: object): Promise<File> }).imageCompression;
     // A 4000 x 3000 "photo": gradients, shapes and grain, so that JPEG has real detail to encode.
     const canvas = new OffscreenCanvas(4000, 3000);
@@ -96,9 +97,8 @@ export const run: BrowserBench = async (page) => {
 
   // Real encoded pieces: three seconds of the fake microphone through the recorder.
   const piecesBench = await page.evaluate(async (seconds) => {
-    type Keeper = { id: string; keep(p: Blob, s: number, m: string, t: number): void; settled(): Promise<void>; drop(): Promise<void> };
     type RecorderLike = { start(): Promise<boolean>; stop(): Promise<{ blob: Blob; mime: string }>; chunks: Blob[]; levels: number[]; mime: string };
-    const media = (window as unknown as { TarnibMedia: { Recorder: new (l?: unknown, o?: object) => RecorderLike; RecordingKeeper: new () => Keeper } }).TarnibMedia;
+    const media = (window as unknown as { TarnibRecorder: { Recorder: new (l?: unknown, o?: object) => RecorderLike } }).TarnibRecorder;
     const store = (window as unknown as { TarnibRecordingStore: {
       beginRecording(h: object): Promise<void>; addPiece(id: string, seq: number, data: ArrayBuffer, s: number): Promise<void>; dropRecording(id: string): Promise<void>;
     } }).TarnibRecordingStore;
@@ -164,7 +164,7 @@ export const run: BrowserBench = async (page) => {
   const before = await heap();
   const held = await page.evaluate(async (seconds) => {
     type RecorderLike = { chunks: Blob[]; levels: number[] };
-    const media = (window as unknown as { TarnibMedia: { Recorder: new () => RecorderLike } }).TarnibMedia;
+    const media = (window as unknown as { TarnibRecorder: { Recorder: new () => RecorderLike } }).TarnibRecorder;
     const recorder = new media.Recorder();
     const bytes = new Uint8Array(8200);
     for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) & 255;
