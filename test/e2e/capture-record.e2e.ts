@@ -295,11 +295,40 @@ test.describe('recorder sheet: what the platform refuses', () => {
     await expect(page.locator('#toast')).toHaveText(/^录音已保存/);
   });
 
+  test('two interrupted recordings are offered one after the other, oldest first', async ({ page }) => {
+    await openApp(page, '/inbox');
+    // A piece arrives once a second: recorded past two seconds, at least one is kept.
+    for (const seconds of ['00:02', '00:03']) {
+      await tn(page, 'openRecorder');
+      await startRecording(page);
+      await expect(clock(page)).toHaveText(seconds, { timeout: 5000 });
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
+      if (seconds === '00:02') {
+        // Put off for now with "×": it stays kept.
+        await expect(page.locator('#sheet .sheet-sub')).toHaveText(/^发现一段未保存的录音（00:0[12]）/);
+        await page.locator('#sheet .sheet-x').click();
+      }
+    }
+    await expect(page.locator('#sheet .sheet-sub')).toHaveText(/^发现一段未保存的录音（00:0[12]）/);
+    await page.locator('#sheet button', { hasText: '保存' }).click();
+    await expect(page.locator('#sheet .sheet-sub')).toHaveText(/^发现一段未保存的录音（00:0[234]）/);
+    // The first save's transcription choice does not push the second offer away.
+    await page.waitForTimeout(700);
+    await expect(page.locator('#sheet .sheet-sub')).toHaveText(/^发现一段未保存的录音（00:0[234]）/);
+    await page.locator('#sheet button', { hasText: '保存' }).click();
+    await dismissTranscribeChoice(page);
+    const assets = await storedRecords<StoredAsset>(page, 'assets');
+    expect(assets.map((asset) => asset.name).sort()).toEqual([expect.stringMatching(/^录音 00:0[12]$/), expect.stringMatching(/^录音 00:0[234]$/)]);
+    expect(new Set(assets.map((asset) => asset.noteId)).size).toBe(2);
+    await expect.poll(() => keptRecordingCount(page)).toBe(0);
+  });
+
   test('"丢弃" throws an interrupted recording away', async ({ page }) => {
     await openApp(page, '/inbox');
     await tn(page, 'openRecorder');
     await startRecording(page);
-    await expect(clock(page)).toHaveText('00:01', { timeout: 4000 });
+    await expect(clock(page)).toHaveText('00:02', { timeout: 5000 });
     // Leaving the page without any of the sheet's ways out is what a killed tab looks like to the next start.
     await page.reload();
     await expect(page.locator('#sheet .sheet-sub')).toHaveText(/^发现一段未保存的录音/);

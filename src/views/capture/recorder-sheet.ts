@@ -20,15 +20,18 @@ export interface RecordedAudio {
   duration: number;
 }
 
-/** Stores the audio on the target note (or on a new capture note) and opens it. */
-export async function afterRecord(result: RecordedAudio, targetId?: string): Promise<void> {
+/**
+ * Stores the audio on the target note (or on a new capture note), opens it and then offers the
+ * transcription choice, unless `offerTranscription` is false.
+ */
+export async function afterRecord(result: RecordedAudio, targetId?: string, offerTranscription = true): Promise<void> {
   const target = targetId ? S.notes.find((note) => note.id === targetId) : undefined;
   const note = target ?? await createNote({ kind: 'capture', title: '' });
   const asset = await addAsset(note.id, result.blob, 'audio', { name: '录音 ' + fmtTime(result.duration), duration: result.duration });
   await refresh();
   toast('录音已保存 · ' + fmtTime(result.duration));
   go('/note/' + note.id);
-  setTimeout(() => hooks.askTranscribe(note.id, asset.id), TRANSCRIBE_DELAY_MS);
+  if (offerTranscription) setTimeout(() => hooks.askTranscribe(note.id, asset.id), TRANSCRIBE_DELAY_MS);
 }
 
 function sheetMarkup(): string {

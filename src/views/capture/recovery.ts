@@ -21,7 +21,8 @@ function offer(queue: RecoveredRecording[]): void {
     if (drop) drop.disabled = true;
     try {
       closeSheet();
-      await afterRecord({ blob: recording.blob, duration: recording.duration });
+      // The transcription choice would take the place of the next offer: it comes with the last one only.
+      await afterRecord({ blob: recording.blob, duration: recording.duration }, undefined, queue.length === 0);
     } catch (error) {
       // Kept for the next start.
       toast('保存失败：' + messageOf(error), true);
