@@ -2,7 +2,7 @@
 // attached file, the refusals and the scanned-PDF offer.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+import { test, expect, openApp, tn, expectNoPageError, failStoreWrites } from './helpers';
 import { zipcraft } from '../unit/zip/zipcraft';
 
 const FIXTURES = new URL('../fixtures/courseware/', import.meta.url);
@@ -209,15 +209,9 @@ test.describe('a scanned PDF', () => {
 });
 
 test('the note stays when its file cannot be attached, and an error toast says so', async ({ page }) => {
-  await page.evaluate(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-      if (this.name === 'blobs') throw new DOMException('存储空间不足', 'QuotaExceededError');
-      return put.apply(this, args);
-    };
-  });
+  await failStoreWrites(page, ['blobs']);
   await startImport(page, 'k.pptx', bytesOf('deck-zh-en.pptx'), PPTX);
-  await expect(page.locator('#toast')).toHaveText('已导入 11 张幻灯片，但原文件没存上：存储空间不足');
+  await expect(page.locator('#toast')).toHaveText('已导入 11 张幻灯片，但原文件没存上：磁盘已满');
   await expect(page.locator('#toast')).toHaveClass(/err/);
   const [note] = await notes(page);
   expect(note!.title).toBe('k');
