@@ -109,6 +109,16 @@ test('the progress sheet counts the pages and closing it stops the import, leavi
   expect(await assets(page)).toEqual([]);
 });
 
+test('says so when the courseware module cannot be loaded, and loads it on the next try', async ({ page }) => {
+  await page.route(/\/assets\/courseware-[^/]+\.js$/, (route) => route.abort());
+  await startImport(page, 'k.pptx', bytesOf('deck-zh-en.pptx'), PPTX);
+  await expect(page.locator('#toast')).toHaveText('课件模块没加载起来，刷新一下再试');
+  await expect(page.locator('#sheet-mask')).toBeHidden();
+  await page.unroute(/\/assets\/courseware-[^/]+\.js$/);
+  await startImport(page, 'k.pptx', bytesOf('deck-zh-en.pptx'), PPTX);
+  await expect(page.locator('#toast')).toHaveText('已导入 11 张幻灯片，正文已排好');
+});
+
 test.describe('refusals before any reading', () => {
   const cases: [string, string, () => Buffer, string][] = [
     ['a file of 20 MB and one byte', 'big.pptx', () => deckOfSize(20 * 1024 * 1024 + 1), '「big.pptx」有 20.0 MB，超过 20MB 上限'],
