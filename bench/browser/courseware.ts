@@ -7,21 +7,12 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { zipcraft, type CraftEntry } from '../../test/unit/zip/zipcraft';
+import { randomBytes } from '../node/zip';
 import { row, type BenchRow, type BrowserBench } from '../types';
 
 const MB = 1024 * 1024;
 const SLIDES = 80;
 const isSlidePart = (name: string) => /^ppt\/slides\/slide[0-9]+\.xml$/.test(name);
-
-function noise(size: number, seed: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13; x ^= x >>> 17; x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-}
 
 /** A deck as decks are: slide XML of a few kilobytes each, deflated, and most bytes in pictures. */
 export function deck20(): Uint8Array {
@@ -39,7 +30,7 @@ export function deck20(): Uint8Array {
   const pictures = 8;
   const each = Math.floor((20 * MB - used) / pictures) - 200;
   for (let i = 0; i < pictures; i++) {
-    const data = noise(each, i + 3);
+    const data = randomBytes(each, i + 3);
     entries.push({ name: `ppt/media/image${i + 1}.jpeg`, data, method: 8, raw: new Uint8Array(deflateRawSync(data, { level: 1 })) });
   }
   return zipcraft(entries);

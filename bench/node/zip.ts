@@ -24,7 +24,7 @@ function loadFflateCrc(): () => Hasher {
   return new Function(source.slice(start, end) + '\nreturn crc;')() as () => Hasher;
 }
 
-function randomBytes(size: number, seed: number): Uint8Array {
+export function randomBytes(size: number, seed: number): Uint8Array {
   const out = new Uint8Array(size);
   let x = seed >>> 0 || 1;
   for (let i = 0; i < size; i++) {

@@ -2,7 +2,7 @@
 // attached file, the refusals and the scanned-PDF offer.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+import { test, expect, openApp, tn, expectNoPageError, failStoreWrites } from './helpers';
 import { zipcraft } from '../unit/zip/zipcraft';
 
 const FIXTURES = new URL('../fixtures/courseware/', import.meta.url);
@@ -109,6 +109,16 @@ test('the progress sheet counts the pages and closing it stops the import, leavi
   expect(await assets(page)).toEqual([]);
 });
 
+test('says so when the courseware module cannot be loaded, and loads it on the next try', async ({ page }) => {
+  await page.route(/\/assets\/courseware-[^/]+\.js$/, (route) => route.abort());
+  await startImport(page, 'k.pptx', bytesOf('deck-zh-en.pptx'), PPTX);
+  await expect(page.locator('#toast')).toHaveText('课件模块没加载起来，刷新一下再试');
+  await expect(page.locator('#sheet-mask')).toBeHidden();
+  await page.unroute(/\/assets\/courseware-[^/]+\.js$/);
+  await startImport(page, 'k.pptx', bytesOf('deck-zh-en.pptx'), PPTX);
+  await expect(page.locator('#toast')).toHaveText('已导入 11 张幻灯片，正文已排好');
+});
+
 test.describe('refusals before any reading', () => {
   const cases: [string, string, () => Buffer, string][] = [
     ['a file of 20 MB and one byte', 'big.pptx', () => deckOfSize(20 * 1024 * 1024 + 1), '「big.pptx」有 20.0 MB，超过 20MB 上限'],
@@ -209,15 +219,9 @@ test.describe('a scanned PDF', () => {
 });
 
 test('the note stays when its file cannot be attached, and an error toast says so', async ({ page }) => {
-  await page.evaluate(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-      if (this.name === 'blobs') throw new DOMException('存储空间不足', 'QuotaExceededError');
-      return put.apply(this, args);
-    };
-  });
+  await failStoreWrites(page, ['blobs']);
   await startImport(page, 'k.pptx', bytesOf('deck-zh-en.pptx'), PPTX);
-  await expect(page.locator('#toast')).toHaveText('已导入 11 张幻灯片，但原文件没存上：存储空间不足');
+  await expect(page.locator('#toast')).toHaveText('已导入 11 张幻灯片，但原文件没存上：磁盘已满');
   await expect(page.locator('#toast')).toHaveClass(/err/);
   const [note] = await notes(page);
   expect(note!.title).toBe('k');

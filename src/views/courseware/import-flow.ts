@@ -2,7 +2,7 @@
 // its text out as Markdown and attaches the file. A scanned PDF is offered recognition of its
 // first pages. The note is made only once the text is in hand, and closing the sheet stops
 // the work after the current page, so an abandoned import leaves nothing behind.
-import { esc, isAbort, throwIfAborted, today } from '../../core/util';
+import { esc, isAbort, throwIfAborted, today, trim } from '../../core/util';
 import type { CoursewareDoc, DocPage, PdfDoc } from '../../courseware';
 import { addAsset, closeSheet, createNote, fmtSize, go, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
 import { docProgressSheet, setDocProgress } from './progress-sheet';
@@ -77,7 +77,8 @@ export async function runDocImport(file: File): Promise<void> {
   const sheet = docProgressSheet(file.name);
   let doc: CoursewareDoc;
   try {
-    doc = await Docs.parse(file, (done, total, label) => setDocProgress(label || '解析中', done, total), { signal: sheet.signal });
+    // A page that was being read when the sheet closed still reports once; the sheet is gone by then.
+    doc = await Docs.parse(file, (done, total, label) => { if (sheet.isOpen) setDocProgress(label || '解析中', done, total); }, { signal: sheet.signal });
   } catch (error) {
     if (isAbort(error) || sheet.signal.aborted) return;
     failureSheet(error);
@@ -93,7 +94,7 @@ export async function runDocImport(file: File): Promise<void> {
 
 /** The recognised text of one page as a page entry: its first line as the title. */
 function pageOfText(no: number, text: string): DocPage {
-  const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const lines = text.split('\n').map((line) => trim(line)).filter((line) => line !== '');
   return { no, title: lines[0] ?? `第 ${no} 页`, lines: lines.slice(1) };
 }
 
@@ -111,7 +112,7 @@ export async function ocrPdf(file: File, pages: number): Promise<void> {
       throwIfAborted(signal);
       const label = `识别第 ${no} 页`;
       setDocProgress(label, index, rendered.length);
-      const text = await recognize(blob, (status, fraction) => setDocProgress(`${label} · ${status}`, index + fraction, rendered.length), signal);
+      const text = await recognize(blob, (status, fraction) => { if (sheet.isOpen) setDocProgress(`${label} · ${status}`, index + fraction, rendered.length); }, signal);
       entries.push(pageOfText(no, text));
     }
     doc = { kind: 'pdf', pages: entries, count: entries.length, chars: RECOGNISED_CHARS };
