@@ -30,10 +30,18 @@ export interface GridCell {
   anchor: boolean;
 }
 
-/** The document of a pasted HTML text, or none where the page has no parser. */
+/**
+ * Inline styles and event handlers of a pasted page would each be checked against the page policy
+ * (and refused, with a report) while the text is parsed: seconds for a large page. They are
+ * renamed before parsing; the readers find a style under its new name.
+ */
+const INLINE_ATTRIBUTE = /(\s)(style|on[a-z]+)(\s*=)/gi;
+export const PASTED_STYLE = 'data-pasted-style';
+
+/** The document of a pasted HTML text, or none where the page has no parser. It is never shown. */
 export function parseHtml(html: string): Document | undefined {
   if (typeof DOMParser === 'undefined') return undefined;
-  return new DOMParser().parseFromString(html, 'text/html');
+  return new DOMParser().parseFromString(html.replace(INLINE_ATTRIBUTE, '$1data-pasted-$2$3'), 'text/html');
 }
 
 /** The table with the most "星期一"…"星期日" in its text, the earlier of equals; none below three. */
