@@ -27,7 +27,10 @@ function span(value: string | null, max: number): number {
 export interface GridCell {
   text: string;
   element: Element;
+  /** The cell's own place, its top left. */
   anchor: boolean;
+  /** In the cell's first row: a cell spanning several days lies on each of them. */
+  top: boolean;
 }
 
 /**
@@ -75,7 +78,7 @@ export function buildGrid(rows: readonly Element[]): GridCell[][] {
       const text = (child.textContent ?? '').replace(/\s+/g, ' ').trim();
       for (let dr = 0; dr < rs; dr++) {
         const cells = (grid[r + dr] ??= []);
-        for (let dc = 0; dc < cs; dc++) cells[c + dc] = { text, element: child, anchor: dr === 0 && dc === 0 };
+        for (let dc = 0; dc < cs; dc++) cells[c + dc] = { text, element: child, anchor: dr === 0 && dc === 0, top: dr === 0 };
       }
       c += cs;
     }
@@ -117,10 +120,12 @@ export function documentLayout(doc: Document): TextLayout | undefined {
   for (let r = headerRow + 1; r < grid.length; r++) {
     for (const c of columns) {
       const cell = grid[r]?.[c];
-      if (!cell || !cell.anchor || cell.text === '') continue;
+      if (!cell || !cell.top || cell.text === '') continue;
       const x = c * COLUMN_STEP;
       const y = r * ROW_STEP;
       const blocks = cellBlocks(cellLines(cell.element));
+      // A class merged across several days meets on each; other text is given once, in its first column.
+      if (!cell.anchor && blocks.length === 0) continue;
       if (blocks.length === 0) {
         // A cell without classes (a room on its own) reads as a detail line of the class above.
         add(cell.text, x, y);
