@@ -35,6 +35,13 @@ export const run: NodeBench = async () => {
     const plain = parse((doc.body as unknown as { innerText?: string }).innerText ?? doc.body?.textContent ?? '');
     rows.push(report(`${stem} · paste`, score(truth, read?.events ?? []), score(truth, plain.events)));
   }
+  {
+    // The same page's list view, copied on its own: classes grouped by weekday.
+    const stem = 'zf-new-kbgrid-kblist-buct';
+    const doc = new window.DOMParser().parseFromString(readFileSync(join(FIXTURES, stem + '.html'), 'utf8'), 'text/html');
+    const list = doc.querySelector('#kblist_table')?.outerHTML ?? '';
+    rows.push(report(`${stem} · paste of the list view`, score(readTruth(stem), readPastedHtml(list)?.events ?? []), undefined));
+  }
   for (const stem of PDF_FIXTURES) {
     const truth = readTruth(stem);
     const layout = JSON.parse(readFileSync(join(FIXTURES, stem + '.layout.json'), 'utf8')) as TextLayout;

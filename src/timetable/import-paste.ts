@@ -4,8 +4,8 @@ import { readPastedHtml } from '../courseware/layout';
 import { hasAction, toast } from '../shell';
 import type { ImportSheet } from './import-sheet';
 
-/** Copied timetable pages are some 150 KB; past this a paste is something else and is not read. */
-export const PASTE_HTML_MAX = 2 * 1024 * 1024;
+/** Copied timetable pages are some 150 KB; past this a paste is something else and is not read (reading 1 MB blocks the page for about 100 ms). */
+export const PASTE_HTML_MAX = 1024 * 1024;
 
 export function wirePaste(sheet: ImportSheet): void {
   const { text } = sheet.elements;

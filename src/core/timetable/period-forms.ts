@@ -28,6 +28,7 @@ function numbersOf(list: string): number[] {
 
 /** The first periods form in the text. First and last are the lowest and highest period named. */
 export function findPeriods(text: string): PeriodForm | undefined {
+  if (!text.includes('节')) return undefined;
   PERIODS.lastIndex = 0;
   for (const match of text.matchAll(PERIODS)) {
     const numbers = numbersOf(match[1] ?? '');

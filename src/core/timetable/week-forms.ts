@@ -69,6 +69,7 @@ function readList(text: string): { weeks: number[]; from: number; to: number; pl
 
 /** The first weeks form in the text: a list that ends in "周" somewhere. */
 export function findWeeks(text: string): WeekForm | undefined {
+  if (!text.includes('周')) return undefined;
   LIST.lastIndex = 0;
   for (const match of text.matchAll(LIST)) {
     if (!match[0].includes('周')) continue;

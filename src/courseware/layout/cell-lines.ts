@@ -17,7 +17,8 @@ const MAX_LINES = 300;
 
 export function isHidden(element: Element): boolean {
   if (element.hasAttribute('hidden')) return true;
-  const style = element.getAttribute('style');
+  // Pasted pages are parsed with their style attributes renamed (see `parseHtml`).
+  const style = element.getAttribute('data-pasted-style') ?? element.getAttribute('style');
   return style !== null && HIDDEN_STYLE.test(style);
 }
 

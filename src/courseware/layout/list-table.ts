@@ -1,6 +1,6 @@
 // A timetable copied from a list page: one row per course with a column of its times, each
 // line of which carries a weekday, periods, weeks and a room ("[1-13周]星期五[3-4节]/XB308").
-import { fromListEntry, type ParsedEvent, type ParsedTimetable } from '../../core/timetable';
+import { WEEKDAY_MAP, cellBlocks, fromBlock, fromListEntry, weekdayName, type ParsedEvent, type ParsedTimetable } from '../../core/timetable';
 import { textOf } from '../../core/util';
 import { cellLines } from './cell-lines';
 import { buildGrid, parseHtml, type GridCell } from './table-layout';
@@ -35,6 +35,38 @@ function findColumns(grid: GridCell[][]): Columns | undefined {
   return undefined;
 }
 
+const WEEKDAY_HEAD = /^(?:星期|周)([一二三四五六日天])$/;
+const PERIOD_CELL = /^(\d{1,2})(?:\s*[-–—~]\s*(\d{1,2}))?(?:节)?$/;
+
+/**
+ * A list grouped by weekday: a weekday cell spanning its rows, then per class a periods cell
+ * ("1-3") and a cell with the class ("计算机系统结构 周数：1-9周 上课地点：B阶-304 教师：韩阳").
+ */
+function weekdayGroups(grid: GridCell[][]): ParsedTimetable | undefined {
+  const result: ParsedTimetable = { events: [], errors: [], ignored: [] };
+  let groups = 0;
+  for (const row of grid) {
+    const cells = (row ?? []).filter((cell): cell is GridCell => cell !== undefined);
+    const head = cells.map((cell) => WEEKDAY_HEAD.exec(cell.text.replace(/\s+/g, ''))).find((match) => match);
+    if (!head) continue;
+    groups++;
+    const weekday = WEEKDAY_MAP[head[1] ?? ''] ?? 0;
+    const periodsAt = cells.findIndex((cell) => PERIOD_CELL.test(cell.text));
+    const periods = periodsAt >= 0 ? PERIOD_CELL.exec(cells[periodsAt]?.text ?? '') : null;
+    const info = periodsAt >= 0 ? cells.slice(periodsAt + 1).find((cell) => cell.anchor && cell.text !== '') : undefined;
+    if (!periods || !info) continue;
+    const mark = { text: `(${periods[1]}-${periods[2] ?? periods[1]}节)`, field: '节次' };
+    // The periods stand in their own cell: each class of the cell (a line without a label) gets them.
+    const lines = cellLines(info.element).flatMap((line) => (line.text !== '' && !/[:：]/.test(line.text) ? [line, mark] : [line]));
+    for (const block of cellBlocks(lines)) {
+      const event = fromBlock(weekday, block.name, block.detail);
+      if (event) result.events.push(event);
+      else result.errors.push(`${weekdayName(weekday)} 有一块没认出来：${block.name.slice(0, 24)}`);
+    }
+  }
+  return groups >= 3 && result.events.length > 0 ? result : undefined;
+}
+
 /** The classes of the first course list in a pasted HTML text, or none when it holds no such list. */
 export function listToTimetable(html: string): ParsedTimetable | undefined {
   const doc = parseHtml(textOf(html));
@@ -46,7 +78,11 @@ export function documentList(doc: Document): ParsedTimetable | undefined {
   for (const table of Array.from(doc.querySelectorAll('table'))) {
     const grid = buildGrid(ownRows(table));
     const columns = findColumns(grid);
-    if (!columns) continue;
+    if (!columns) {
+      const grouped = weekdayGroups(grid);
+      if (grouped) return grouped;
+      continue;
+    }
     const result: ParsedTimetable = { events: [], errors: [], ignored: [] };
     const seen = new Set<string>();
     for (let r = columns.header + 1; r < grid.length; r++) {

@@ -27,13 +27,24 @@ function span(value: string | null, max: number): number {
 export interface GridCell {
   text: string;
   element: Element;
+  /** The cell's own place, its top left. */
   anchor: boolean;
+  /** In the cell's first row: a cell spanning several days lies on each of them. */
+  top: boolean;
 }
 
-/** The document of a pasted HTML text, or none where the page has no parser. */
+/**
+ * Inline styles and event handlers of a pasted page would each be checked against the page policy
+ * (and refused, with a report) while the text is parsed: seconds for a large page. They are
+ * renamed before parsing; the readers find a style under its new name.
+ */
+const INLINE_ATTRIBUTE = /(\s)(style|on[a-z]+)(\s*=)/gi;
+export const PASTED_STYLE = 'data-pasted-style';
+
+/** The document of a pasted HTML text, or none where the page has no parser. It is never shown. */
 export function parseHtml(html: string): Document | undefined {
   if (typeof DOMParser === 'undefined') return undefined;
-  return new DOMParser().parseFromString(html, 'text/html');
+  return new DOMParser().parseFromString(html.replace(INLINE_ATTRIBUTE, '$1data-pasted-$2$3'), 'text/html');
 }
 
 /** The table with the most "星期一"…"星期日" in its text, the earlier of equals; none below three. */
@@ -67,7 +78,7 @@ export function buildGrid(rows: readonly Element[]): GridCell[][] {
       const text = (child.textContent ?? '').replace(/\s+/g, ' ').trim();
       for (let dr = 0; dr < rs; dr++) {
         const cells = (grid[r + dr] ??= []);
-        for (let dc = 0; dc < cs; dc++) cells[c + dc] = { text, element: child, anchor: dr === 0 && dc === 0 };
+        for (let dc = 0; dc < cs; dc++) cells[c + dc] = { text, element: child, anchor: dr === 0 && dc === 0, top: dr === 0 };
       }
       c += cs;
     }
@@ -109,10 +120,12 @@ export function documentLayout(doc: Document): TextLayout | undefined {
   for (let r = headerRow + 1; r < grid.length; r++) {
     for (const c of columns) {
       const cell = grid[r]?.[c];
-      if (!cell || !cell.anchor || cell.text === '') continue;
+      if (!cell || !cell.top || cell.text === '') continue;
       const x = c * COLUMN_STEP;
       const y = r * ROW_STEP;
       const blocks = cellBlocks(cellLines(cell.element));
+      // A class merged across several days meets on each; other text is given once, in its first column.
+      if (!cell.anchor && blocks.length === 0) continue;
       if (blocks.length === 0) {
         // A cell without classes (a room on its own) reads as a detail line of the class above.
         add(cell.text, x, y);

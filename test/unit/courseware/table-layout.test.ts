@@ -74,6 +74,19 @@ describe('real pages', () => {
     expect(meetsGoal(s)).toBe(true);
   });
 
+  it('reads the list view grouped by weekday on its own', () => {
+    const doc = new window.DOMParser().parseFromString(readFileSync(`${FIXTURES}/zf-new-kbgrid-kblist-buct.html`, 'utf8'), 'text/html');
+    const list = doc.querySelector('#kblist_table')?.outerHTML ?? '';
+    const s = score(readTruth('zf-new-kbgrid-kblist-buct'), readPastedHtml(list)?.events ?? []);
+    expect(s).toMatchObject({ right: 16, invented: 0 });
+  });
+
+  it('puts a class merged across several days on each of them', () => {
+    const html = table([HEAD, ['1', '<td colspan="2">军训 (1-4节)1-2周</td>', '']]);
+    const result = readPastedHtml(html);
+    expect(result?.events.map((e) => [e.weekday, e.name, e.end])).toEqual([[1, '军训', '11:30'], [2, '军训', '11:30']]);
+  });
+
   it('reads a course list whose entries carry their weekdays, once per class', () => {
     const html = table([['课程', '任课教师', '上课时间/上课地点'], ['[1071129017]组织行为学', '刘莉芳[副教授]', '[1-13单周]星期三[1-2节]/XB517<br>[1-13周]星期五[3-4节]/XB308<br>[1-13周]星期五[3-4节]/XB308']]);
     const result = listToTimetable(html);
