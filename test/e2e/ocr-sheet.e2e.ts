@@ -154,7 +154,7 @@ test('an image without text leaves the append button disabled; an unreadable one
   await tn(page, 'runOCR', broken);
   const status = page.locator('#ocr-status');
   await expect(status).toHaveClass(/err-line/, { timeout: 30_000 });
-  expect((await status.textContent())?.length).toBeGreaterThan(0);
+  await expect(status).toHaveText('识别失败：Error attempting to read image.');
   await expect(page.locator('#ocr-append')).toBeDisabled();
 
   // The worker survives the failure and reads the next picture.
@@ -236,6 +236,8 @@ test.describe('with the engine folder missing', () => {
     const status = page.locator('#ocr-status');
     await expect(status).toHaveText('识别引擎加载失败：请求 ' + MIRROR + ' 失败', { timeout: 30_000 });
     await expect(status).toHaveClass(/err-line/);
+    await expect(page.locator('#toast')).toHaveText('识别引擎加载失败：请求 ' + MIRROR + ' 失败');
+    await expect(page.locator('#toast')).toHaveClass(/err/);
     await expect(page.locator('#ocr-append')).toBeDisabled();
 
     const tried: string[] = [];

@@ -164,3 +164,42 @@ test('the choice opens for an attachment in the state only', async ({ page }) =>
   await expect(page.locator('#sheet h3')).toHaveText('转成文字');
   await expect(page.locator('#sheet .sheet-sub')).toHaveText('选择一种方式。音频不会离开这台设备，除非你选了自建接口。');
 });
+
+/** A short silent WAV file. */
+function wav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const buffer = Buffer.alloc(44 + samples * 2);
+  buffer.write('RIFF', 0);
+  buffer.writeUInt32LE(36 + samples * 2, 4);
+  buffer.write('WAVEfmt ', 8);
+  buffer.writeUInt32LE(16, 16);
+  buffer.writeUInt16LE(1, 20);
+  buffer.writeUInt16LE(1, 22);
+  buffer.writeUInt32LE(rate, 24);
+  buffer.writeUInt32LE(rate * 2, 28);
+  buffer.writeUInt16LE(2, 32);
+  buffer.writeUInt16LE(16, 34);
+  buffer.write('data', 36);
+  buffer.writeUInt32LE(samples * 2, 40);
+  return buffer;
+}
+
+test('the choice follows a saved recording, but leaves a sheet opened in the meantime alone', async ({ page }) => {
+  await openApp(page, '/inbox');
+  await page.evaluate(() => (window as unknown as { TN: { openRecorder(): void } }).TN.openRecorder());
+  await page.locator('#rec-file').setInputFiles({ name: 'lecture.wav', mimeType: 'audio/wav', buffer: wav(1) });
+  await expect(page.locator('#sheet h3')).toHaveText('转成文字');
+  const [asset] = await page.evaluate(() => (window as unknown as { TN: { S: { assets: { id: string }[] } } }).TN.S.assets);
+  await expect(page.locator('#sheet [data-act="asr-custom"]')).toHaveAttribute('data-id', asset!.id);
+  await page.keyboard.press('Escape');
+
+  await page.evaluate(() => (window as unknown as { TN: { openRecorder(): void } }).TN.openRecorder());
+  await page.locator('#rec-file').setInputFiles({ name: 'second.wav', mimeType: 'audio/wav', buffer: wav(1) });
+  // Within the 400 ms before the offer, the user opens the quick-capture chooser.
+  await expect(page.locator('#toast')).toHaveText(/^录音已保存/);
+  await page.locator('#btn-quick').click();
+  await expect(page.locator('#sheet h3')).toHaveText('记一笔');
+  await page.waitForTimeout(800);
+  await expect(page.locator('#sheet h3')).toHaveText('记一笔');
+});

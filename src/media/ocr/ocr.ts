@@ -92,7 +92,8 @@ async function recognizeNow(image: Blob, options: RecognizeOptions): Promise<str
     try {
       result = await worker.recognize(options.prepare === false ? image : await prepareImage(image));
     } catch (error) {
-      throw new Error(messageOf(error, '识别失败'));
+      // The engine's own words (English, as "Error: Error attempting to read image.") after a lead in Chinese.
+      throw new Error('识别失败：' + messageOf(error, '引擎没有说明原因').replace(/^(Error:\s*)+/, ''));
     }
     return (result.data.text ?? '').trim();
   } finally {

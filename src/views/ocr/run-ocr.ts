@@ -43,7 +43,10 @@ export async function runOCR(assetId: string): Promise<void> {
     text = normalizeOcrText(read);
   } catch (error) {
     // A sheet closed while it worked has nothing left to tell.
-    if (sheet.isOpen) say(messageOf(error), true);
+    if (!sheet.isOpen) return;
+    // The message leads with what failed ("识别引擎加载失败：…", "识别失败：…", "找不到图片").
+    say(messageOf(error), true);
+    toast(messageOf(error), true);
     return;
   }
   if (!sheet.isOpen) return;
