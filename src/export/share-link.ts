@@ -13,7 +13,7 @@ function showLinkSheet(link: string): void {
   openSheet(
     sheetHeader('分享链接') +
     '<p class="sheet-sub">复制下面这段。对方打开后会看到这篇笔记的内容。</p>' +
-    `<textarea id="share-link-text" class="share-link-text" readonly rows="6" spellcheck="false">${esc(link)}</textarea>`,
+    `<textarea id="share-link-text" class="share-link-text" readonly rows="6" spellcheck="false" aria-label="分享链接">${esc(link)}</textarea>`,
   );
   const box = document.getElementById('share-link-text') as HTMLTextAreaElement | null;
   box?.focus();

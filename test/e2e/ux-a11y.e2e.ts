@@ -11,13 +11,17 @@ const SHEETS: Array<{ name: string; open: (page: Page) => Promise<unknown> }> = 
   { name: 'add a class', open: async (page) => { await tn(page, 'go', '/schedule'); await page.click('[data-act="open-add-event"]'); } },
   { name: 'class details', open: async (page) => { await tn(page, 'go', '/schedule'); await page.locator('.tt-ev').first().click(); } },
   { name: 'install', open: (page) => tn(page, 'install') },
+  { name: 'recorder, recording', open: async (page) => { await tn(page, 'openRecorder'); await page.click('#rec-toggle'); await expect(page.locator('#rec-status')).toHaveText('录音中'); } },
+  // Closing the recorder while it records saves the recording; the transcription choice follows.
+  { name: 'transcription choice', open: (page) => expect(page.locator('#sheet h3')).toHaveText('转成文字') },
   { name: 'confirm deletion', open: async (page) => { await tn(page, 'go', '/notes'); await page.locator('.row').first().click(); await page.click('[data-act="ed-delete"]'); } },
 ];
 
 for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const) {
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`${sizeName}, ${scheme}`, () => {
-      test.use({ ...size, colorScheme: scheme });
+      // Reduced motion: the level meter's bars and the toast do not animate while axe measures them.
+      test.use({ ...size, colorScheme: scheme, permissions: ['microphone'], reducedMotion: 'reduce' });
 
       test('no serious or critical axe violation on any route', async ({ page }) => {
         await openAt(page, WEDNESDAY_1030, '/today');
@@ -104,5 +108,7 @@ test.describe('touch targets', () => {
     await page.keyboard.press('Escape');
     await tn(page, 'openImport');
     expect(await small(), 'import').toEqual([]);
+    await tn(page, 'openRecorder');
+    expect(await small(), 'recorder').toEqual([]);
   });
 });

@@ -42,8 +42,10 @@ interface Finding { id: string; impact: string; nodes: string[] }
 /** Runs axe-core in the page; answers its serious and critical violations, each with a few of its elements. */
 export async function axeFindings(page: Page, rules?: string[]): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  // A toast fading in or out has blended colours for a moment: measure once the page is still.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // A toast fading in or out has blended colours for a moment: measure once the page is still
+  // (endless animations, such as the recording dot's blink, aside).
+  await page.waitForFunction(() => document.getAnimations().every((animation) =>
+    animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
   return page.evaluate(async (only) => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'], ...(only ? { runOnly: { type: 'rule', values: only } } : {}) });
