@@ -13,6 +13,7 @@ import { getPref, setPref } from './prefs';
 import { messageOf } from './report';
 // The shell's own actions are defined before the features install theirs.
 import './shell-actions';
+import { setAsideNotice } from './set-aside';
 
 const INSTALL_HINT_DELAY_MS = 2600;
 
@@ -51,6 +52,7 @@ export async function boot(): Promise<void> {
     applyTheme(S.settings.theme);
     await refresh();
     stage('refreshed');
+    const notice = setAsideNotice(Settings.unreadable().length);
     bindGlobal();
     stage('bound');
     hooks.setupInstall();
@@ -65,6 +67,7 @@ export async function boot(): Promise<void> {
     }
     await onRoute();
     stage('routed');
+    if (notice) toast(notice, true);
     if (first.route === 'today') hooks.maybeOnboard();
     offerInstallHint();
     hooks.started();

@@ -6,7 +6,7 @@ export { assetURL, revokeAll, forgetURL } from './asset-urls';
 export { stage } from './stage';
 export { hooks } from './hooks';
 export type { ShellHooks } from './hooks';
-export { VIEWS, TITLES, backStack, defineView, parseHash, parseFragment, go, back, onRoute, setNav, render, hydrate } from './router';
+export { VIEWS, TITLES, backStack, defineView, parseHash, parseFragment, notePath, go, back, onRoute, setNav, render, hydrate } from './router';
 export type { Route, ViewBuilder } from './router';
 export { toast, openSheet, closeSheet, confirmSheet, sheetHeader, openLightbox, closeLightbox, isSheetOpen, deleteWithReport } from './overlay';
 export type { SheetHandle, SheetOptions } from './overlay';

@@ -8,6 +8,7 @@ import { nowISO, textOf, uid } from '../core/util';
 import { DB, Settings, persist } from '../storage';
 import { forgetURL } from './asset-urls';
 import { hooks } from './hooks';
+import { readableOnly } from './set-aside';
 
 export interface State {
   route: string;
@@ -73,11 +74,11 @@ export async function refresh(): Promise<void> {
     DB.all<Asset>('assets'),
     DB.all<Transcript>('transcripts'),
   ]);
-  S.notes = newestFirst(notes, 'updatedAt');
-  S.courses = courses;
-  S.events = events;
-  S.assets = newestFirst(assets, 'createdAt');
-  S.transcripts = transcripts;
+  S.notes = newestFirst(readableOnly<Note>('notes', notes), 'updatedAt');
+  S.courses = readableOnly('courses', courses);
+  S.events = readableOnly('events', events);
+  S.assets = newestFirst(readableOnly<Asset>('assets', assets), 'createdAt');
+  S.transcripts = readableOnly('transcripts', transcripts);
   changed();
 }
 

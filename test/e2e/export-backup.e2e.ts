@@ -94,6 +94,15 @@ test('a backup restored in an empty browser brings back every record', async ({ 
   const other = await fresh.newPage();
   await openApp(other, '/settings');
   await chooseFile(other, 'backup.json', text);
+  // The file is shown first and nothing is written until the student agrees.
+  await expect(other.locator('#sheet h3')).toHaveText('恢复备份');
+  await expect(other.locator('#restore-counts')).toHaveText('笔记 2 · 课程 1 · 课表 2 · 附件 1 · 转写 1 · 设置 1');
+  await expect(other.locator('#sheet')).toContainText('备份时间：' + await other.evaluate((at) => {
+    const d = new Date(at);
+    return `${d.getMonth() + 1}/${d.getDate()} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  }, data.exportedAt as string));
+  expect((await readStores(other)).notes).toEqual([]);
+  await other.locator('#restore-ok').click();
   // 1 course, 2 events, 2 notes, 1 asset, 1 transcript, 1 setting.
   await expect(other.locator('#toast')).toHaveText('已恢复 8 条记录');
   const restored = await readStores(other);
@@ -111,16 +120,44 @@ test('a file that is not a backup is refused and writes nothing', async ({ page 
     ['{"app":"other","notes":[{"id":"x"}]}', '恢复失败：不是Tarnib的备份文件'],
     ['[{"app":"tarnib"}]', '恢复失败：不是Tarnib的备份文件'],
     ['"tarnib"', '恢复失败：不是Tarnib的备份文件'],
-    ['{"app":"tarnib","courses":[{"id":"c1","name":"课"}],"events":[3],"notes":[{"id":"n1"}]}', '恢复失败：「课表」第 1 条不是对象'],
+    [JSON.stringify({ app: 'tarnib', courses: [{ id: 'c1', name: '课', color: '#000000', room: '', createdAt: stamp }], events: [3] }), '恢复失败：「课表」第 1 条：不是对象'],
+    // A stamp that is an object once locked the student out at every later start.
+    [JSON.stringify({ app: 'tarnib', notes: [{ id: 'n1', title: 'x', body: '', kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: { toString: 'x' } }] }),
+      '恢复失败：「笔记」第 1 条（id n1）：updatedAt 应是时间（ISO 8601，含毫秒），实为对象'],
   ];
   for (const [content, message] of files) {
     await chooseFile(page, 'x.json', content);
     await expect(page.locator('#toast')).toHaveText(message);
     await expect(page.locator('#toast')).toHaveClass(/err/);
   }
+  await expect(page.locator('#sheet-mask')).toBeHidden();
   const stores = await readStores(page);
-  // Only the store before the failing one was written.
-  expect([stores.courses!.length, stores.events!.length, stores.notes!.length]).toEqual([1, 0, 0]);
+  for (const store of ['courses', 'events', 'notes']) expect(stores[store], store).toEqual([]);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
+});
+
+test('restore asks first and says when local notes are newer than the file\'s', async ({ page }) => {
+  await openApp(page, '/settings');
+  const note = (id: string, title: string, updatedAt: string) => ({ id, title, body: '', kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt });
+  await putRecords(page, 'notes', [note('n1', '本机新版', '2025-01-01T00:00:00.000Z'), note('n2', '本机旧版', stamp)]);
+  const file = JSON.stringify({ app: 'tarnib', exportedAt: '2024-12-01T00:00:00.000Z', notes: [note('n1', '备份版', '2024-12-01T00:00:00.000Z'), note('n2', '备份版2', '2024-12-01T00:00:00.000Z'), note('n2', '备份版2', '2024-12-01T00:00:00.000Z')] });
+  await chooseFile(page, 'b.json', file);
+  // The note given twice counts once.
+  await expect(page.locator('#restore-counts')).toHaveText('笔记 2');
+  await expect(page.locator('#restore-newer')).toHaveText('本机有 1 篇笔记比备份里的新：「本机新版」。用备份覆盖会换回旧版本。');
+  await page.getByRole('button', { name: '取消' }).click();
+  expect(((await readStores(page)).notes as { title: string }[]).map((n) => n.title)).toEqual(['本机新版', '本机旧版']);
+
+  await chooseFile(page, 'b.json', file);
+  await page.locator('#restore-keep').click();
+  await expect(page.locator('#toast')).toHaveText('已恢复 1 条记录');
+  expect(((await readStores(page)).notes as { title: string }[]).map((n) => n.title)).toEqual(['本机新版', '备份版2']);
+
+  await chooseFile(page, 'b.json', file);
+  await page.locator('#restore-all').click();
+  await expect(page.locator('#toast')).toHaveText('已恢复 2 条记录');
+  expect(((await readStores(page)).notes as { title: string }[]).map((n) => n.title)).toEqual(['备份版', '备份版2']);
 });
 
 test('wipe asks first, then empties everything but the settings and shows Today', async ({ page }) => {

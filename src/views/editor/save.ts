@@ -2,7 +2,7 @@
 // anything that leaves the note or acts on it.
 import type { Note } from '../../core/records';
 import { trim } from '../../core/util';
-import { S, insertNote, saveNote, toast, messageOf } from '../../shell';
+import { S, insertNote, notePath, saveNote, toast, messageOf } from '../../shell';
 import { showSaveState } from './save-state';
 
 const AUTOSAVE_MS = 800;
@@ -54,7 +54,7 @@ async function storeDraft(note: Note): Promise<void> {
   await insertNote(note);
   S.params.id = note.id;
   // Replaces the location without a fragment-change notice: no re-render, no history entry.
-  history.replaceState(history.state, '', '#/note/' + note.id);
+  history.replaceState(history.state, '', '#' + notePath(note.id));
 }
 
 async function flushNow(): Promise<void> {
