@@ -14,6 +14,7 @@ import { messageOf } from './report';
 // The shell's own actions are defined before the features install theirs.
 import './shell-actions';
 import { setAsideNotice } from './set-aside';
+import { watchDatabase } from './db-watch';
 
 const INSTALL_HINT_DELAY_MS = 2600;
 
@@ -43,6 +44,7 @@ function showStartFailure(error: unknown): void {
 export async function boot(): Promise<void> {
   try {
     stage('boot');
+    watchDatabase();
     await DB.ready();
     stage('db-ready');
     S.settings = await Settings.all();
