@@ -3,6 +3,7 @@ import { esc, fmtDate, today } from '../core/util';
 import { DB, type RestorePlan } from '../storage';
 import { closeSheet, confirmSheet, go, hooks, messageOf, openSheet, refresh, render, sheetHeader, toast } from '../shell';
 import { download } from './download';
+import { looksLikeZip, readFullBackup } from './full-backup';
 
 /** Saves every record but the attachment bytes as "Tarnib备份-YYYY-MM-DD.json". */
 export async function exportJSON(): Promise<void> {
@@ -85,8 +86,12 @@ export async function restoreFile(file: Blob): Promise<void> {
   showRestorePreview(plan);
 }
 
-/** The checked plan of a JSON backup file. */
+/** The checked plan of a backup file: the JSON backup, or the full backup's ZIP archive. */
 async function readBackup(file: Blob): Promise<RestorePlan> {
+  if (looksLikeZip(new Uint8Array(await file.slice(0, 4).arrayBuffer()))) {
+    const { data, blobs } = await readFullBackup(new Uint8Array(await file.arrayBuffer()));
+    return DB.planRestore(data, blobs);
+  }
   const text = await file.text();
   let data: unknown;
   try {
@@ -101,7 +106,7 @@ async function readBackup(file: Blob): Promise<RestorePlan> {
 export function importJSON(): void {
   const input = document.createElement('input');
   input.type = 'file';
-  input.accept = 'application/json,.json';
+  input.accept = 'application/json,.json,application/zip,.zip';
   input.hidden = true;
   input.addEventListener('change', () => {
     const file = input.files?.[0];

@@ -4,7 +4,7 @@
 // store again everything the page still holds.
 import type { MetaRow } from '../core/records';
 import { DB, type LossReason } from '../storage';
-import { S, refresh } from './state';
+import { S, storeHeldRecords } from './state';
 import { hooks } from './hooks';
 import { openSheet, sheetHeader, toast, type SheetHandle } from './overlay';
 import { render } from './router';
@@ -69,7 +69,7 @@ export async function storeAgain(): Promise<number> {
     // The editor's text is in its note, which is stored below.
   }
   const held = toStore();
-  await DB.writeStores({
+  await storeHeldRecords({
     notes: held.notes.map((note) => ({ ...note })),
     courses: held.courses.map((course) => ({ ...course })),
     events: held.events.map((event) => ({ ...event })),
@@ -111,7 +111,6 @@ function offer(reason: LossReason): void {
     let written: number;
     try {
       written = await storeAgain();
-      await refresh();
     } catch (error) {
       toast('存回失败：' + messageOf(error), true);
       target.disabled = false;

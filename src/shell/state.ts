@@ -5,7 +5,7 @@
 import { type Asset, type AssetKind, type ClassEvent, type Course, type Note, type SettingsRecord, type Transcript } from '../core/records';
 import type { ParsedTimetable, PersistResult } from '../core/timetable';
 import { nowISO, textOf, uid } from '../core/util';
-import { DB, Settings, persist } from '../storage';
+import { DB, Settings, persist, type StoreName } from '../storage';
 import { forgetURL } from './asset-urls';
 import { hooks } from './hooks';
 import { readableOnly } from './set-aside';
@@ -80,6 +80,15 @@ export async function refresh(): Promise<void> {
   S.assets = newestFirst(readableOnly<Asset>('assets', assets), 'createdAt');
   S.transcripts = readableOnly('transcripts', transcripts);
   changed();
+}
+
+/**
+ * Writes records the page holds back into the stores, all in one transaction (the database
+ * was taken away from under the page and came back empty), then reloads the state.
+ */
+export async function storeHeldRecords(lists: Partial<Record<StoreName, object[]>>): Promise<void> {
+  await DB.writeStores(lists);
+  await refresh();
 }
 
 export async function createNote(fields: Partial<Note> = {}): Promise<Note> {
