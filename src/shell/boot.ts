@@ -15,6 +15,7 @@ import { messageOf } from './report';
 import './shell-actions';
 import { setAsideNotice } from './set-aside';
 import { watchDatabase } from './db-watch';
+import { watchOtherTabs } from './other-tabs';
 
 const INSTALL_HINT_DELAY_MS = 2600;
 
@@ -56,6 +57,7 @@ export async function boot(): Promise<void> {
     stage('refreshed');
     const notice = setAsideNotice(Settings.unreadable().length);
     bindGlobal();
+    watchOtherTabs();
     stage('bound');
     hooks.setupInstall();
     await hooks.registerSW();

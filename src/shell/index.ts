@@ -21,3 +21,4 @@ export { fmtSize } from './size-format';
 export { extendTN } from './automation';
 export { APP_VERSION } from './version';
 export { shortcut } from './shortcut';
+export { catchUpViews } from './other-tabs';

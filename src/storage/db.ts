@@ -34,6 +34,36 @@ function announceLoss(reason: LossReason): void {
   }
 }
 
+/**
+ * Other tabs of the application learn of every committed write through this channel (the
+ * names of the stores written), so that they can reload what they show.
+ */
+const CHANNEL = 'tarnib-changes';
+let channel: BroadcastChannel | null | undefined;
+
+function channelOf(): BroadcastChannel | null {
+  if (channel === undefined) {
+    channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+    // Node's channel would keep a test process alive.
+    (channel as unknown as { unref?: () => void } | null)?.unref?.();
+  }
+  return channel;
+}
+
+function tellOtherTabs(stores: readonly StoreName[]): void {
+  try {
+    channelOf()?.postMessage({ stores: [...stores] });
+  } catch { /* a closed channel tells nobody */ }
+}
+
+/** Calls the listener with the store names each time another tab of the application committed a write. */
+export function onOtherTabWrite(listener: (stores: string[]) => void): void {
+  channelOf()?.addEventListener('message', (event) => {
+    const stores = (event as MessageEvent<{ stores?: unknown }>).data?.stores;
+    if (Array.isArray(stores)) listener(stores.filter((name): name is string => typeof name === 'string'));
+  });
+}
+
 /** The storage-full failure in words a student can act on; every other failure as it is. */
 function readable(error: unknown): unknown {
   const name = (error as { name?: unknown } | null)?.name;
@@ -151,13 +181,55 @@ async function run<T>(storeName: StoreName, mode: Mode, issue: (store: IDBObject
         if (mode === 'readonly') resolve((pick ? pick() : result) as T);
       };
     }
-    transaction.oncomplete = () => resolve((pick ? pick() : result) as T);
+    transaction.oncomplete = () => {
+      if (mode === 'readwrite') tellOtherTabs([storeName]);
+      resolve((pick ? pick() : result) as T);
+    };
     transaction.onerror = (event) => {
       event.preventDefault();
       reject(readable(transaction.error ?? (request ? request.error : null) ?? new Error('数据库写入失败')));
     };
     transaction.onabort = () => reject(readable(transaction.error ?? new Error('数据库事务被中止')));
   });
+}
+
+/**
+ * Reads one record and writes what `decide` makes of it, in one read-write transaction, so
+ * that no other tab can write between the read and the writes. `decide` runs synchronously
+ * inside the transaction; completes with its result once the writes have committed.
+ */
+export async function readModifyWrite<T>(storeName: StoreName, key: string, decide: (stored: unknown) => { writes: object[]; deletes?: string[]; result: T }): Promise<T> {
+  const db = await ready();
+  const result = await new Promise<T>((resolve, reject) => {
+    let transaction: IDBTransaction;
+    let outcome: T;
+    try {
+      transaction = db.transaction(storeName, 'readwrite');
+      const store = transaction.objectStore(storeName);
+      const read = store.get(key);
+      read.onsuccess = () => {
+        try {
+          const decided = decide(read.result);
+          outcome = decided.result;
+          for (const record of decided.writes) store.put(record);
+          for (const gone of decided.deletes ?? []) store.delete(gone);
+        } catch (error) {
+          try { transaction.abort(); } catch { /* already finished */ }
+          reject(error);
+        }
+      };
+    } catch (error) {
+      reject(readable(error));
+      return;
+    }
+    transaction.oncomplete = () => {
+      tellOtherTabs([storeName]);
+      resolve(outcome);
+    };
+    transaction.onabort = () => reject(readable(transaction.error ?? new Error('数据库事务被中止')));
+  });
+  askToPersist();
+  return result;
 }
 
 /**
@@ -181,7 +253,10 @@ export async function writeStores(lists: Partial<Record<StoreName, object[]>>): 
       reject(readable(error));
       return;
     }
-    transaction.oncomplete = () => resolve();
+    transaction.oncomplete = () => {
+      tellOtherTabs(names);
+      resolve();
+    };
     // A failed request aborts the whole transaction, so no store keeps part of the lists.
     transaction.onabort = () => reject(readable(transaction.error ?? new Error('数据库事务被中止')));
   });

@@ -1,10 +1,11 @@
 // The storage layer: `DB` over the object database and `Settings` over its `meta` store.
-import { ready, get, all, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost } from './db';
+import { ready, get, all, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite } from './db';
 import * as SettingsOps from './settings';
+import { deleteNoteChecked, saveNoteChecked } from './note-save';
 import { dump, restore, wipe, checkBackup, planRestore, applyRestore } from './backup';
 
 export const DB = {
-  ready, get, all, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost,
+  ready, get, all, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite, saveNoteChecked, deleteNoteChecked,
   dump, restore, wipe, checkBackup, planRestore, applyRestore,
 };
 export const Settings = { all: SettingsOps.all, get: SettingsOps.get, set: SettingsOps.set, defaults: SettingsOps.defaults, unreadable: SettingsOps.unreadable };
@@ -14,6 +15,7 @@ export { OPEN_TIMEOUT_MS } from './db';
 export type { LossReason } from './db';
 export type { StoreName, StoreSpec } from './schema';
 export { NOT_A_BACKUP } from './backup';
+export type { SaveOutcome } from './note-save';
 export type { BackupData, RestorePlan, RestoredBlob, NewerNote, ApplyOptions } from './backup';
 export { useSecretBackend } from './secrets';
 export { persist } from './timetable-store';
