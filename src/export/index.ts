@@ -5,12 +5,14 @@ import { S, defineActions, extendTN, hooks } from '../shell';
 import { exportAll, exportNote } from './markdown-export';
 import { confirmWipe, exportJSON, importJSON } from './backup-file';
 import { shareNote } from './share-link';
+import { exportFull } from './full-backup';
 import { handleImport, leaveShareMode } from './share-page';
 
 export { exportAll, exportNote } from './markdown-export';
 export { exportJSON, importJSON, confirmWipe, restoreFile } from './backup-file';
 export { safeName, stemAllocator, noteFileText, singleNoteText, manifestText } from './note-file';
 export { download } from './download';
+export { exportFull, fullBackupEntries, readFullBackup } from './full-backup';
 export type { SavedFileDetail } from './download';
 export { shareNote, shareLink } from './share-link';
 export { handleImport, renderShareError, leaveShareMode } from './share-page';
@@ -33,6 +35,7 @@ export function installExport(): void {
   defineActions({
     'export-all': () => exportAll(),
     'export-json': () => exportJSON(),
+    'export-full': () => exportFull(),
     'import-json': () => importJSON(),
     wipe: () => confirmWipe(),
     'ed-export': async () => exportNote(await flushedNote()),

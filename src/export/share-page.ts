@@ -2,7 +2,7 @@
 import { Share } from '../core/share';
 import { MD } from '../core/md';
 import { esc, fmtDate, nowISO, trim } from '../core/util';
-import { S, createNote, go, hooks, messageOf, onRoute, parseHash, setNav, stage, toast } from '../shell';
+import { S, createNote, go, notePath, hooks, messageOf, onRoute, parseHash, setNav, stage, toast } from '../shell';
 import { stripDupTitle } from './strip-dup-title';
 
 const SHARE_MODE = 'share-mode';
@@ -103,7 +103,7 @@ async function saveReceived(button: HTMLButtonElement, note: Received): Promise<
   // The share link's entry becomes the notes list, so going back does not offer to save it twice.
   history.replaceState(history.state, '', '#/notes');
   toast('已保存到笔记');
-  go('/note/' + id);
+  go(notePath(id));
 }
 
 function wire(note: Received): void {

@@ -4,6 +4,26 @@ import type { BlobRow } from '../core/records';
 import { DB } from '../storage';
 
 const urlCache = new Map<string, string>();
+
+/**
+ * Types an attachment URL may carry: pictures, sound and PDF, none of which can run script
+ * when opened in a tab of its own. An SVG or HTML attachment would run its script in the
+ * application's origin, where it could read the state; any other type is made
+ * application/octet-stream, which a tab downloads instead of showing.
+ */
+const SHOWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif', 'image/bmp', 'application/pdf']);
+
+/** The type an attachment URL is made with for bytes of the given type. */
+export function safeType(type: string): string {
+  const essence = (type.split(';')[0] ?? '').trim().toLowerCase();
+  if (SHOWN_TYPES.has(essence)) return essence;
+  if (/^audio\/[a-z0-9.+-]+$/.test(essence)) {
+    // Only the codecs parameter is kept, and only in its plain form.
+    const codecs = /;\s*codecs="?([a-z0-9.,-]+)"?\s*$/i.exec(type);
+    return codecs ? `${essence};codecs=${codecs[1]!.toLowerCase()}` : essence;
+  }
+  return 'application/octet-stream';
+}
 const pending = new Map<string, Promise<string>>();
 
 /** The attachment URL of an asset, or "" when its bytes are missing. */
@@ -16,7 +36,8 @@ export function assetURL(id: string): Promise<string> {
     .then((row) => {
       const data = row?.data;
       if (!(data instanceof Blob) || data.size === 0) return '';
-      const url = URL.createObjectURL(data);
+      const type = safeType(data.type);
+      const url = URL.createObjectURL(type === data.type ? data : data.slice(0, data.size, type));
       urlCache.set(id, url);
       return url;
     })

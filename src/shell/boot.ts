@@ -13,6 +13,9 @@ import { getPref, setPref } from './prefs';
 import { messageOf } from './report';
 // The shell's own actions are defined before the features install theirs.
 import './shell-actions';
+import { setAsideNotice } from './set-aside';
+import { watchDatabase } from './db-watch';
+import { watchOtherTabs } from './other-tabs';
 
 const INSTALL_HINT_DELAY_MS = 2600;
 
@@ -42,6 +45,7 @@ function showStartFailure(error: unknown): void {
 export async function boot(): Promise<void> {
   try {
     stage('boot');
+    watchDatabase();
     await DB.ready();
     stage('db-ready');
     S.settings = await Settings.all();
@@ -51,7 +55,9 @@ export async function boot(): Promise<void> {
     applyTheme(S.settings.theme);
     await refresh();
     stage('refreshed');
+    const notice = setAsideNotice(Settings.unreadable().length);
     bindGlobal();
+    watchOtherTabs();
     stage('bound');
     hooks.setupInstall();
     await hooks.registerSW();
@@ -65,6 +71,7 @@ export async function boot(): Promise<void> {
     }
     await onRoute();
     stage('routed');
+    if (notice) toast(notice, true);
     if (first.route === 'today') hooks.maybeOnboard();
     offerInstallHint();
     hooks.started();

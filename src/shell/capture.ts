@@ -1,6 +1,6 @@
 import { esc } from '../core/util';
 import { createNote } from './state';
-import { go } from './router';
+import { go, notePath } from './router';
 import { openSheet, sheetHeader } from './overlay';
 import { hasAction } from './actions';
 
@@ -24,7 +24,7 @@ export function openCaptureChooser(): void {
 /** Makes an empty typed capture, opens it and puts the cursor into its body. */
 export async function captureText(): Promise<void> {
   const note = await createNote({ kind: 'capture', title: '' });
-  go('/note/' + note.id);
+  go(notePath(note.id));
   setTimeout(() => {
     document.getElementById('ed-body-input')?.focus();
   }, 120);

@@ -62,9 +62,14 @@ export function parseFragment(fragment: string): Route {
   let route = segments[0] ?? 'today';
   if (route === 'note') {
     route = 'editor';
-    params.id = segments[1] ?? 'new';
+    params.id = segments[1] === undefined ? 'new' : decode(segments[1]);
   }
   return { route, params };
+}
+
+/** The route of a note; the id is percent-encoded, so any text (a space, "/", "?", Chinese) comes back as it was. */
+export function notePath(id: string): string {
+  return '/note/' + encodeURIComponent(id);
 }
 
 export function parseHash(): Route {

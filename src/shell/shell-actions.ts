@@ -1,7 +1,7 @@
 // The shell's own actions: navigation, the typed capture, pictures and attachments. Defined
 // when the shell is first imported, before any feature installs its own.
 import { deleteAsset } from './state';
-import { go, render } from './router';
+import { go, notePath, render } from './router';
 import { assetURL } from './asset-urls';
 import { closeSheet, confirmSheet, deleteWithReport, openLightbox, toast } from './overlay';
 import { hooks } from './hooks';
@@ -27,7 +27,7 @@ defineActions({
       return;
     }
     await flushBeforeLeaving();
-    go('/note/' + id);
+    go(notePath(id));
   },
   'new-note': async () => {
     await flushBeforeLeaving();

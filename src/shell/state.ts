@@ -5,9 +5,10 @@
 import { type Asset, type AssetKind, type ClassEvent, type Course, type Note, type SettingsRecord, type Transcript } from '../core/records';
 import type { ParsedTimetable, PersistResult } from '../core/timetable';
 import { nowISO, textOf, uid } from '../core/util';
-import { DB, Settings, persist } from '../storage';
+import { DB, Settings, persist, type SaveOutcome, type StoreName } from '../storage';
 import { forgetURL } from './asset-urls';
 import { hooks } from './hooks';
+import { readableOnly } from './set-aside';
 
 export interface State {
   route: string;
@@ -73,12 +74,22 @@ export async function refresh(): Promise<void> {
     DB.all<Asset>('assets'),
     DB.all<Transcript>('transcripts'),
   ]);
-  S.notes = newestFirst(notes, 'updatedAt');
-  S.courses = courses;
-  S.events = events;
-  S.assets = newestFirst(assets, 'createdAt');
-  S.transcripts = transcripts;
+  S.notes = newestFirst(readableOnly<Note>('notes', notes), 'updatedAt');
+  for (const note of S.notes) remember(note);
+  S.courses = readableOnly('courses', courses);
+  S.events = readableOnly('events', events);
+  S.assets = newestFirst(readableOnly<Asset>('assets', assets), 'createdAt');
+  S.transcripts = readableOnly('transcripts', transcripts);
   changed();
+}
+
+/**
+ * Writes records the page holds back into the stores, all in one transaction (the database
+ * was taken away from under the page and came back empty), then reloads the state.
+ */
+export async function storeHeldRecords(lists: Partial<Record<StoreName, object[]>>): Promise<void> {
+  await DB.writeStores(lists);
+  await refresh();
 }
 
 export async function createNote(fields: Partial<Note> = {}): Promise<Note> {
@@ -92,14 +103,34 @@ export async function createNote(fields: Partial<Note> = {}): Promise<Note> {
   return S.notes.find((held) => held.id === note.id) ?? note;
 }
 
-/** Stores the note and mirrors it in place; the list keeps its order until the next reload. */
-export async function saveNote(note: Note): Promise<void> {
-  note.updatedAt = nowISO();
-  await DB.put('notes', note);
+/**
+ * The stored version each held note record started from, for the check of its next save.
+ * Keyed by the record itself: a reload makes new records, while the editor may still hold
+ * (and save) the one it started with.
+ */
+const bases = new WeakMap<Note, Note>();
+
+function remember(note: Note): void {
+  bases.set(note, { ...note, tags: Array.isArray(note.tags) ? [...note.tags] : note.tags });
+}
+
+/**
+ * Stores the note and mirrors it in place; the list keeps its order until the next reload.
+ * The store is checked in the same transaction: what another tab saved or deleted meanwhile
+ * is never overwritten (see `SaveOutcome`); the record is updated to what was stored.
+ */
+export async function saveNote(note: Note): Promise<SaveOutcome> {
+  const outcome = await DB.saveNoteChecked(note, bases.get(note));
+  remember(note);
   const index = S.notes.findIndex((held) => held.id === note.id);
   if (index >= 0) S.notes[index] = note;
   else S.notes.unshift(note);
+  if (outcome.kind === 'conflict') {
+    remember(outcome.copy);
+    S.notes.unshift(outcome.copy);
+  }
   changed();
+  return outcome;
 }
 
 /**
@@ -113,6 +144,7 @@ export async function insertNote(note: Note): Promise<void> {
     note.id = '';
     throw error;
   }
+  remember(note);
   if (!S.notes.includes(note)) S.notes.unshift(note);
   changed();
 }
@@ -126,14 +158,21 @@ async function removeAsset(id: string): Promise<void> {
 
 /** Deletes the note with its attachments (bytes first, then the record) and its transcripts. */
 export async function deleteNote(id: string): Promise<void> {
+  // The note goes first, and only when no other tab saved it since this page read it.
+  const held = S.notes.find((note) => note.id === id) ?? (S.currentNote?.id === id ? S.currentNote : undefined);
+  if (!(await DB.deleteNoteChecked(id, held ? bases.get(held) : undefined))) {
+    await refresh();
+    throw new Error(CHANGED_ELSEWHERE);
+  }
   hooks.noteDeleted(id);
   for (const asset of S.assets.filter((held) => held.noteId === id)) await removeAsset(asset.id);
   for (const transcript of S.transcripts.filter((held) => held.noteId === id)) {
     await DB.del('transcripts', transcript.id);
   }
-  await DB.del('notes', id);
   await refresh();
 }
+
+export const CHANGED_ELSEWHERE = '这篇笔记刚在另一个标签页改过，没有删除。先看看改动再决定';
 
 export async function deleteAsset(id: string): Promise<void> {
   await removeAsset(id);

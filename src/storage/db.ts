@@ -1,11 +1,79 @@
 // The only code that talks to the object database. Every operation is its own single-store
 // transaction; writes complete only once their transaction has committed.
 import { uid } from '../core/util';
-import { BLOCKED_MESSAGE, DB_NAME, DB_VERSION, STORES, type StoreName } from './schema';
+import { BLOCKED_MESSAGE, DB_NAME, DB_VERSION, QUOTA_MESSAGE, STORES, type StoreName } from './schema';
 
 let connection: IDBDatabase | undefined;
 let opening: Promise<IDBDatabase> | undefined;
 let persistAsked = false;
+/** Whether this page ever held the database: a later open that has to create it found it taken away. */
+let heldBefore = false;
+
+/**
+ * An open that neither succeeds nor fails within this time waits behind another page that
+ * keeps the database and ignores the request to let go (a deletion or an upgrade it blocks).
+ */
+export const OPEN_TIMEOUT_MS = 4000;
+
+/**
+ * How the held database went away: deleted by another page, upgraded by a newer version of the
+ * application, closed by the browser (site data cleared), or found empty when opened again.
+ */
+export type LossReason = 'deleted' | 'upgraded' | 'closed' | 'recreated';
+const lossListeners = new Set<(reason: LossReason) => void>();
+
+/** Calls the listener whenever the database is taken away from under the page; returns the unsubscribe. */
+export function onConnectionLost(listener: (reason: LossReason) => void): () => void {
+  lossListeners.add(listener);
+  return () => { lossListeners.delete(listener); };
+}
+
+function announceLoss(reason: LossReason): void {
+  for (const listener of lossListeners) {
+    try { listener(reason); } catch { /* a listener's failure is its own */ }
+  }
+}
+
+/**
+ * Other tabs of the application learn of every committed write through this channel (the
+ * names of the stores written), so that they can reload what they show.
+ */
+const CHANNEL = 'tarnib-changes';
+let channel: BroadcastChannel | null | undefined;
+
+function channelOf(): BroadcastChannel | null {
+  if (channel === undefined) {
+    channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+    // Node's channel would keep a test process alive.
+    (channel as unknown as { unref?: () => void } | null)?.unref?.();
+  }
+  return channel;
+}
+
+function tellOtherTabs(stores: readonly StoreName[]): void {
+  try {
+    channelOf()?.postMessage({ stores: [...stores] });
+  } catch { /* a closed channel tells nobody */ }
+}
+
+/** Calls the listener with the store names each time another tab of the application committed a write. */
+export function onOtherTabWrite(listener: (stores: string[]) => void): void {
+  channelOf()?.addEventListener('message', (event) => {
+    const stores = (event as MessageEvent<{ stores?: unknown }>).data?.stores;
+    if (Array.isArray(stores)) listener(stores.filter((name): name is string => typeof name === 'string'));
+  });
+}
+
+/** The storage-full failure in words a student can act on; every other failure as it is. */
+function readable(error: unknown): unknown {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'QuotaExceededError') {
+    const full = new Error(QUOTA_MESSAGE);
+    full.name = 'QuotaExceededError';
+    return full;
+  }
+  return error;
+}
 
 /** Creates what is missing and nothing else, so the same step serves later versions too. */
 function upgrade(db: IDBDatabase, transaction: IDBTransaction): void {
@@ -29,31 +97,49 @@ function open(): Promise<IDBDatabase> {
       reject(error);
       return;
     }
-    request.onupgradeneeded = () => {
+    let created = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      reject(new Error(BLOCKED_MESSAGE));
+    }, OPEN_TIMEOUT_MS);
+    request.onupgradeneeded = (event) => {
+      created = event.oldVersion === 0;
       if (request.transaction) upgrade(request.result, request.transaction);
     };
     request.onblocked = () => {
+      if (!settled) reject(new Error(BLOCKED_MESSAGE));
       settled = true;
-      reject(new Error(BLOCKED_MESSAGE));
+      clearTimeout(timer);
     };
     request.onerror = () => {
       if (!settled) reject(request.error ?? new Error('无法打开数据库'));
       settled = true;
+      clearTimeout(timer);
     };
     request.onsuccess = () => {
+      clearTimeout(timer);
       const db = request.result;
-      // An open that was reported blocked and went through later is not ours to keep.
+      // An open that was reported blocked or timed out and went through later is not ours to keep.
       if (settled) { db.close(); return; }
       settled = true;
-      db.onversionchange = () => {
+      db.onversionchange = (event) => {
         db.close();
-        if (connection === db) connection = undefined;
+        if (connection !== db) return;
+        connection = undefined;
+        announceLoss(event.newVersion === null ? 'deleted' : 'upgraded');
       };
+      // Fired only when the browser closes the connection itself (site data cleared, disk gone).
       db.onclose = () => {
-        if (connection === db) connection = undefined;
+        if (connection !== db) return;
+        connection = undefined;
+        announceLoss('closed');
       };
       connection = db;
+      const lost = created && heldBefore;
+      heldBefore = true;
       resolve(db);
+      if (lost) announceLoss('recreated');
     };
   });
 }
@@ -95,13 +181,86 @@ async function run<T>(storeName: StoreName, mode: Mode, issue: (store: IDBObject
         if (mode === 'readonly') resolve((pick ? pick() : result) as T);
       };
     }
-    transaction.oncomplete = () => resolve((pick ? pick() : result) as T);
+    transaction.oncomplete = () => {
+      if (mode === 'readwrite') tellOtherTabs([storeName]);
+      resolve((pick ? pick() : result) as T);
+    };
     transaction.onerror = (event) => {
       event.preventDefault();
-      reject(transaction.error ?? (request ? request.error : null) ?? new Error('数据库写入失败'));
+      reject(readable(transaction.error ?? (request ? request.error : null) ?? new Error('数据库写入失败')));
     };
-    transaction.onabort = () => reject(transaction.error ?? new Error('数据库事务被中止'));
+    transaction.onabort = () => reject(readable(transaction.error ?? new Error('数据库事务被中止')));
   });
+}
+
+/**
+ * Reads one record and writes what `decide` makes of it, in one read-write transaction, so
+ * that no other tab can write between the read and the writes. `decide` runs synchronously
+ * inside the transaction; completes with its result once the writes have committed.
+ */
+export async function readModifyWrite<T>(storeName: StoreName, key: string, decide: (stored: unknown) => { writes: object[]; deletes?: string[]; result: T }): Promise<T> {
+  const db = await ready();
+  const result = await new Promise<T>((resolve, reject) => {
+    let transaction: IDBTransaction;
+    let outcome: T;
+    try {
+      transaction = db.transaction(storeName, 'readwrite');
+      const store = transaction.objectStore(storeName);
+      const read = store.get(key);
+      read.onsuccess = () => {
+        try {
+          const decided = decide(read.result);
+          outcome = decided.result;
+          for (const record of decided.writes) store.put(record);
+          for (const gone of decided.deletes ?? []) store.delete(gone);
+        } catch (error) {
+          try { transaction.abort(); } catch { /* already finished */ }
+          reject(error);
+        }
+      };
+    } catch (error) {
+      reject(readable(error));
+      return;
+    }
+    transaction.oncomplete = () => {
+      tellOtherTabs([storeName]);
+      resolve(outcome);
+    };
+    transaction.onabort = () => reject(readable(transaction.error ?? new Error('数据库事务被中止')));
+  });
+  askToPersist();
+  return result;
+}
+
+/**
+ * Writes lists into several stores in one read-write transaction: all of them or, on any
+ * failure, none. Records with an empty or absent `id` first get a new uid.
+ */
+export async function writeStores(lists: Partial<Record<StoreName, object[]>>): Promise<void> {
+  const names = (Object.keys(lists) as StoreName[]).filter((name) => (lists[name]?.length ?? 0) > 0);
+  if (names.length === 0) return;
+  for (const name of names) for (const record of lists[name]!) withId(record);
+  const db = await ready();
+  await new Promise<void>((resolve, reject) => {
+    let transaction: IDBTransaction;
+    try {
+      transaction = db.transaction(names, 'readwrite');
+      for (const name of names) {
+        const store = transaction.objectStore(name);
+        for (const record of lists[name]!) store.put(record);
+      }
+    } catch (error) {
+      reject(readable(error));
+      return;
+    }
+    transaction.oncomplete = () => {
+      tellOtherTabs(names);
+      resolve();
+    };
+    // A failed request aborts the whole transaction, so no store keeps part of the lists.
+    transaction.onabort = () => reject(readable(transaction.error ?? new Error('数据库事务被中止')));
+  });
+  askToPersist();
 }
 
 function askToPersist(): void {

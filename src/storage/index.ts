@@ -1,15 +1,22 @@
 // The storage layer: `DB` over the object database and `Settings` over its `meta` store.
-import { ready, get, all, byIndex, put, putMany, del, count, clear, uid, forget } from './db';
+import { ready, get, all, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite } from './db';
 import * as SettingsOps from './settings';
-import { dump, restore, wipe } from './backup';
+import { deleteNoteChecked, saveNoteChecked } from './note-save';
+import { dump, restore, wipe, checkBackup, planRestore, applyRestore } from './backup';
 
-export const DB = { ready, get, all, byIndex, put, putMany, del, count, clear, uid, forget, dump, restore, wipe };
-export const Settings = { all: SettingsOps.all, get: SettingsOps.get, set: SettingsOps.set, defaults: SettingsOps.defaults };
+export const DB = {
+  ready, get, all, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite, saveNoteChecked, deleteNoteChecked,
+  dump, restore, wipe, checkBackup, planRestore, applyRestore,
+};
+export const Settings = { all: SettingsOps.all, get: SettingsOps.get, set: SettingsOps.set, defaults: SettingsOps.defaults, unreadable: SettingsOps.unreadable };
 export { DEFAULTS } from './settings';
-export { STORES, DB_NAME, DB_VERSION, BLOCKED_MESSAGE } from './schema';
+export { STORES, DB_NAME, DB_VERSION, BLOCKED_MESSAGE, QUOTA_MESSAGE } from './schema';
+export { OPEN_TIMEOUT_MS } from './db';
+export type { LossReason } from './db';
 export type { StoreName, StoreSpec } from './schema';
 export { NOT_A_BACKUP } from './backup';
-export type { BackupData } from './backup';
+export type { SaveOutcome } from './note-save';
+export type { BackupData, RestorePlan, RestoredBlob, NewerNote, ApplyOptions } from './backup';
 export { useSecretBackend } from './secrets';
 export { persist } from './timetable-store';
 export type { SecretBackend } from './secrets';

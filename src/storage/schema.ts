@@ -22,3 +22,5 @@ export const STORES: readonly StoreSpec[] = [
 ];
 
 export const BLOCKED_MESSAGE = '数据库被其他标签页占用，请关闭后重试';
+
+export const QUOTA_MESSAGE = '存储空间不够了：先导出备份，再删掉用不着的录音、图片或课件，腾出空间后再试';

@@ -1,5 +1,6 @@
 import type { MetaRow, SettingKey, SettingsRecord } from '../core/records';
 import { textOf } from '../core/util';
+import { isSettingReadable } from '../core/record-check';
 import * as DB from './db';
 import { getSecret, setSecret } from './secrets';
 
@@ -21,12 +22,23 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([SECRET_SETTING]);
 
 const isSettingKey = (key: string): key is SettingKey => Object.prototype.hasOwnProperty.call(DEFAULTS, key);
 
-/** Every key of the defaults, with the stored value where a row exists. */
+/** Keys whose stored value the last `all` could not use (of another type); their defaults stood in. */
+let setAside: string[] = [];
+
+export function unreadable(): readonly string[] {
+  return setAside;
+}
+
+/** Every key of the defaults, with the stored value where a row of the setting's type exists. */
 export async function all(): Promise<SettingsRecord> {
   const record: SettingsRecord = { ...DEFAULTS };
   const rows = await DB.all<MetaRow>('meta');
+  setAside = [];
   for (const row of rows) {
-    if (isSettingKey(row.key) && !SECRET_KEYS.has(row.key)) (record as unknown as Record<string, unknown>)[row.key] = row.value;
+    if (typeof row?.key !== 'string' || !isSettingKey(row.key) || SECRET_KEYS.has(row.key)) continue;
+    // The row stays stored (and in backups); only the running settings use the default.
+    if (!isSettingReadable(row.key, row.value)) { setAside.push(row.key); continue; }
+    (record as unknown as Record<string, unknown>)[row.key] = row.value;
   }
   record[SECRET_SETTING] = await getSecret(SECRET_SETTING);
   return record;

@@ -2,7 +2,7 @@
 import type { ClassEvent } from '../core/records';
 import { weekdayName, weeksOf, weeksText } from '../core/timetable';
 import { esc, pad, today } from '../core/util';
-import { S, removeEvent, removeCourse, createNote, go, render, toast, openSheet, closeSheet, confirmSheet, sheetHeader, messageOf, deleteWithReport } from '../shell';
+import { S, removeEvent, removeCourse, createNote, go, notePath, render, toast, openSheet, closeSheet, confirmSheet, sheetHeader, messageOf, deleteWithReport } from '../shell';
 
 const findEvent = (element: HTMLElement): ClassEvent | undefined => {
   const id = element.dataset.id ?? '';
@@ -60,7 +60,7 @@ export async function noteFromEvent(element: HTMLElement): Promise<void> {
   const existing = S.notes.find((note) => note.courseId === event.courseId && note.kind !== 'capture' && isToday(note.createdAt));
   if (existing) {
     closeSheet();
-    go('/note/' + existing.id);
+    go(notePath(existing.id));
     return;
   }
   const now = new Date();
@@ -77,5 +77,5 @@ export async function noteFromEvent(element: HTMLElement): Promise<void> {
     return;
   }
   closeSheet();
-  go('/note/' + note.id);
+  go(notePath(note.id));
 }

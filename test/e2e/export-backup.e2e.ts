@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { strToU8, zipSync } from 'fflate';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, tn, expectNoPageError } from './helpers';
 
@@ -94,6 +95,15 @@ test('a backup restored in an empty browser brings back every record', async ({ 
   const other = await fresh.newPage();
   await openApp(other, '/settings');
   await chooseFile(other, 'backup.json', text);
+  // The file is shown first and nothing is written until the student agrees.
+  await expect(other.locator('#sheet h3')).toHaveText('恢复备份');
+  await expect(other.locator('#restore-counts')).toHaveText('笔记 2 · 课程 1 · 课表 2 · 附件 1 · 转写 1 · 设置 1');
+  await expect(other.locator('#sheet')).toContainText('备份时间：' + await other.evaluate((at) => {
+    const d = new Date(at);
+    return `${d.getMonth() + 1}/${d.getDate()} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  }, data.exportedAt as string));
+  expect((await readStores(other)).notes).toEqual([]);
+  await other.locator('#restore-ok').click();
   // 1 course, 2 events, 2 notes, 1 asset, 1 transcript, 1 setting.
   await expect(other.locator('#toast')).toHaveText('已恢复 8 条记录');
   const restored = await readStores(other);
@@ -111,16 +121,44 @@ test('a file that is not a backup is refused and writes nothing', async ({ page 
     ['{"app":"other","notes":[{"id":"x"}]}', '恢复失败：不是Tarnib的备份文件'],
     ['[{"app":"tarnib"}]', '恢复失败：不是Tarnib的备份文件'],
     ['"tarnib"', '恢复失败：不是Tarnib的备份文件'],
-    ['{"app":"tarnib","courses":[{"id":"c1","name":"课"}],"events":[3],"notes":[{"id":"n1"}]}', '恢复失败：「课表」第 1 条不是对象'],
+    [JSON.stringify({ app: 'tarnib', courses: [{ id: 'c1', name: '课', color: '#000000', room: '', createdAt: stamp }], events: [3] }), '恢复失败：「课表」第 1 条：不是对象'],
+    // A stamp that is an object once locked the student out at every later start.
+    [JSON.stringify({ app: 'tarnib', notes: [{ id: 'n1', title: 'x', body: '', kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: { toString: 'x' } }] }),
+      '恢复失败：「笔记」第 1 条（id n1）：updatedAt 应是时间（ISO 8601，含毫秒），实为对象'],
   ];
   for (const [content, message] of files) {
     await chooseFile(page, 'x.json', content);
     await expect(page.locator('#toast')).toHaveText(message);
     await expect(page.locator('#toast')).toHaveClass(/err/);
   }
+  await expect(page.locator('#sheet-mask')).toBeHidden();
   const stores = await readStores(page);
-  // Only the store before the failing one was written.
-  expect([stores.courses!.length, stores.events!.length, stores.notes!.length]).toEqual([1, 0, 0]);
+  for (const store of ['courses', 'events', 'notes']) expect(stores[store], store).toEqual([]);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
+});
+
+test('restore asks first and says when local notes are newer than the file\'s', async ({ page }) => {
+  await openApp(page, '/settings');
+  const note = (id: string, title: string, updatedAt: string) => ({ id, title, body: '', kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt });
+  await putRecords(page, 'notes', [note('n1', '本机新版', '2025-01-01T00:00:00.000Z'), note('n2', '本机旧版', stamp)]);
+  const file = JSON.stringify({ app: 'tarnib', exportedAt: '2024-12-01T00:00:00.000Z', notes: [note('n1', '备份版', '2024-12-01T00:00:00.000Z'), note('n2', '备份版2', '2024-12-01T00:00:00.000Z'), note('n2', '备份版2', '2024-12-01T00:00:00.000Z')] });
+  await chooseFile(page, 'b.json', file);
+  // The note given twice counts once.
+  await expect(page.locator('#restore-counts')).toHaveText('笔记 2');
+  await expect(page.locator('#restore-newer')).toHaveText('本机有 1 篇笔记比备份里的新：「本机新版」。用备份覆盖会换回旧版本。');
+  await page.getByRole('button', { name: '取消' }).click();
+  expect(((await readStores(page)).notes as { title: string }[]).map((n) => n.title)).toEqual(['本机新版', '本机旧版']);
+
+  await chooseFile(page, 'b.json', file);
+  await page.locator('#restore-keep').click();
+  await expect(page.locator('#toast')).toHaveText('已恢复 1 条记录');
+  expect(((await readStores(page)).notes as { title: string }[]).map((n) => n.title)).toEqual(['本机新版', '备份版2']);
+
+  await chooseFile(page, 'b.json', file);
+  await page.locator('#restore-all').click();
+  await expect(page.locator('#toast')).toHaveText('已恢复 2 条记录');
+  expect(((await readStores(page)).notes as { title: string }[]).map((n) => n.title)).toEqual(['备份版', '备份版2']);
 });
 
 test('wipe asks first, then empties everything but the settings and shows Today', async ({ page }) => {
@@ -146,4 +184,80 @@ test('wipe asks first, then empties everything but the settings and shows Today'
   for (const store of ['courses', 'events', 'notes', 'assets', 'blobs', 'transcripts']) expect(stores[store], store).toEqual([]);
   expect((stores.meta as { key: string }[]).map((row) => row.key).sort()).toEqual(['hue', 'semesterStart']);
   expect(await page.evaluate(() => (window as unknown as { TN: { S: { notes: unknown[]; events: unknown[] } } }).TN.S.notes.length)).toBe(0);
+});
+
+/** Every blob row as its id, type and bytes. */
+function readBlobs(page: Page): Promise<Array<{ id: string; type: string; bytes: number[] }>> {
+  return page.evaluate(() => new Promise((resolve) => {
+    const request = indexedDB.open('tarnib');
+    request.onsuccess = () => {
+      const db = request.result;
+      const all = db.transaction('blobs').objectStore('blobs').getAll();
+      all.onsuccess = async () => {
+        const rows = [];
+        for (const row of all.result as Array<{ id: string; data: Blob }>) rows.push({ id: row.id, type: row.data.type, bytes: Array.from(new Uint8Array(await row.data.arrayBuffer())) });
+        db.close();
+        resolve(rows);
+      };
+    };
+  }));
+}
+
+test('the full backup carries every attachment\'s bytes and restores record for record, byte for byte', async ({ page, browser, baseURL }) => {
+  await openApp(page, '/settings');
+  const noteId = (await tn<{ id: string }>(page, 'createNote', { title: '带附件', body: '图和录音' })).id;
+  await page.evaluate(async (id) => {
+    const TN = (window as unknown as { TN: { addAsset: (...a: unknown[]) => Promise<unknown> } }).TN;
+    const bytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * seed + 7) & 255);
+    await TN.addAsset(id, new Blob([bytes(70_000, 31)], { type: 'image/jpeg' }), 'image', { name: '板书.jpg', width: 10, height: 20 });
+    await TN.addAsset(id, new Blob([bytes(5_000, 13)], { type: 'audio/webm;codecs=opus' }), 'audio', { name: '录音 00:03', duration: 3 });
+  }, noteId);
+  await tn(page, 'createNote', { title: '没有附件' });
+  const original = await readStores(page);
+  const originalBlobs = await readBlobs(page);
+
+  const downloading = page.waitForEvent('download');
+  await runAction(page, 'export-full');
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^Tarnib完整备份-\d{4}-\d\d-\d\d\.zip$/);
+  await expect(page.locator('#toast')).toHaveText('已导出完整备份（含 2 个附件）');
+  const archive = readFileSync(await download.path());
+
+  const fresh = await browser.newContext({ baseURL });
+  const other = await fresh.newPage();
+  await openApp(other, '/settings');
+  const choosing = other.waitForEvent('filechooser');
+  await runAction(other, 'import-json');
+  await (await choosing).setFiles({ name: 'full.zip', mimeType: 'application/zip', buffer: archive });
+  await expect(other.locator('#restore-counts')).toHaveText('笔记 2 · 附件 2 · 附件数据 2');
+  await other.locator('#restore-ok').click();
+  await expect(other.locator('#toast')).toHaveText('已恢复 4 条记录');
+  const restored = await readStores(other);
+  for (const store of ['courses', 'events', 'notes', 'assets', 'transcripts', 'meta']) expect(restored[store], store).toEqual(original[store]);
+  expect(await readBlobs(other)).toEqual(originalBlobs);
+  // The restored picture shows again.
+  await tn(other, 'go', '/note/' + noteId);
+  await expect(other.locator('#view-wrap img[data-asset]')).toHaveAttribute('src', /^blob:/);
+  await fresh.close();
+});
+
+test('a full backup archive that is not whole is refused and writes nothing', async ({ page }) => {
+  await openApp(page, '/settings');
+  const note = { id: 'n1', title: 'x', body: '', kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: stamp };
+  const asset = { id: 'a1', noteId: 'n1', kind: 'image', name: 'p', mime: 'image/jpeg', size: 3, createdAt: stamp };
+  const backup = (extra: object = {}) => strToU8(JSON.stringify({ app: 'tarnib', notes: [note], assets: [asset], ...extra }));
+  const cases: Array<[Record<string, Uint8Array>, string]> = [
+    [{ 'notes.md': strToU8('# x') }, '恢复失败：压缩包里没有 backup.json，不是Tarnib的完整备份'],
+    [{ 'backup.json': backup(), 'attachments.json': strToU8(JSON.stringify([{ id: 'a1', file: 'attachments/9', type: 'image/jpeg', size: 3 }])) }, '恢复失败：attachments.json 第 1 条的文件「attachments/9」不在压缩包里'],
+    [{ 'backup.json': backup(), 'attachments/1': new Uint8Array(5), 'attachments.json': strToU8(JSON.stringify([{ id: 'a1', file: 'attachments/1', type: 'image/jpeg', size: 3 }])) }, '恢复失败：attachments.json 第 1 条的文件大小不对'],
+    [{ 'backup.json': backup({ notes: [{ ...note, kind: 'x' }] }) }, '恢复失败：「笔记」第 1 条（id n1）：kind 应是"note" 或 "capture"，实为"x"'],
+  ];
+  for (const [files, message] of cases) {
+    const choosing = page.waitForEvent('filechooser');
+    await runAction(page, 'import-json');
+    await (await choosing).setFiles({ name: 'full.zip', mimeType: 'application/zip', buffer: Buffer.from(zipSync(files)) });
+    await expect(page.locator('#toast')).toHaveText(message);
+  }
+  const stores = await readStores(page);
+  expect([stores.notes, stores.assets, stores.blobs]).toEqual([[], [], []]);
 });

@@ -100,25 +100,6 @@ test('saving a record with an empty id gives it a new id, and settings keep thei
   expect(hue).toEqual([212, '212']);
 });
 
-test('another page taking the database over leaves this one working', async ({ page, context }) => {
-  await openApp(page);
-  await tn(page, 'createNote', { title: 'before' });
-  const other = await context.newPage();
-  await other.goto('/diag.js');
-  // Deleting the database sends this page a version-change request; it must let go at once.
-  const deleted = await other.evaluate(() => new Promise<string>((resolve) => {
-    const request = indexedDB.deleteDatabase('tarnib');
-    request.onsuccess = () => resolve('deleted');
-    request.onblocked = () => resolve('blocked');
-  }));
-  expect(deleted).toBe('deleted');
-  await tn(page, 'createNote', { title: 'after' });
-  await tn(page, 'refresh');
-  const titles = await page.evaluate(() => (window as unknown as { TN: { S: { notes: { title: string }[] } } }).TN.S.notes.map((n) => n.title));
-  expect(titles).toEqual(['after']);
-  await expectNoPageError(page);
-});
-
 test('uncaught failures and unhandled rejections reach data-err', async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => { setTimeout(() => { throw new Error('boom'); }); });

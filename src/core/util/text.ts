@@ -18,10 +18,17 @@ export function lower(value: unknown): string {
   return textOf(value).toLowerCase();
 }
 
-/** An absent value is the empty text; any other value is its text form. */
+/**
+ * An absent value is the empty text; a text is itself; a number, boolean or big integer is
+ * its text form. Anything else (an object, a list, a function) is the empty text: the default
+ * conversion of an object runs its own `toString`, which a restored record can make throw.
+ */
 export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  switch (typeof value) {
+    case 'string': return value;
+    case 'number': case 'boolean': case 'bigint': return String(value);
+    default: return '';
+  }
 }
 
 /** Escapes a value for markup: "&" first, then "<", ">", the double quote and the apostrophe. */

@@ -15,8 +15,9 @@ export function nowISO(): string {
 
 /** The short date format: local "M/D HH:MM" (3 July at 09:05 gives "7/3 09:05"); empty when unreadable. */
 export function fmtDate(stamp: unknown): string {
-  if (stamp === undefined || stamp === null || stamp === '') return '';
-  const date = new Date(stamp as string);
+  // Only a text or a number is read: converting an object runs its own code, which may throw.
+  if ((typeof stamp !== 'string' && typeof stamp !== 'number') || stamp === '') return '';
+  const date = new Date(stamp);
   if (Number.isNaN(date.getTime())) return '';
   return `${date.getMonth() + 1}/${date.getDate()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }

@@ -4,7 +4,7 @@
 // the work after the current page, so an abandoned import leaves nothing behind.
 import { esc, isAbort, throwIfAborted, today, trim } from '../../core/util';
 import type { CoursewareDoc, DocPage, PdfDoc } from '../../courseware';
-import { addAsset, closeSheet, createNote, fmtSize, go, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
+import { addAsset, closeSheet, createNote, fmtSize, go, notePath, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
 import { docProgressSheet, setDocProgress } from './progress-sheet';
 import { recognizer } from './recognizer';
 import { courseware } from './docs-module';
@@ -150,7 +150,7 @@ export async function saveDocNote(file: File, doc: CoursewareDoc, suffix?: strin
   }
   await refresh();
   closeSheet();
-  go('/note/' + noteId);
+  go(notePath(noteId));
   const imported = '已导入 ' + doc.count + (doc.kind === 'pptx' ? ' 张幻灯片' : ' 页');
   if (attachFailure !== undefined) toast(`${imported}，但原文件没存上：${messageOf(attachFailure)}`, true);
   else toast(imported + '，正文已排好');

@@ -1,6 +1,6 @@
 // The editor's own actions; the bar's other buttons belong to the features that own them.
 import { lower, trim } from '../../core/util';
-import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go, messageOf, refresh, render, toast } from '../../shell';
+import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go, notePath, messageOf, refresh, render, toast } from '../../shell';
 import { compressImage } from '../../media';
 import { forgetDraft } from './draft';
 import { discardChanges, flushQuietly } from './save';
@@ -37,11 +37,11 @@ export async function gotoWiki(title: string): Promise<void> {
   const found = S.notes.find((note) => lower(trim(note.title)) === key);
   await flushQuietly();
   if (found) {
-    go('/note/' + found.id);
+    go(notePath(found.id));
     return;
   }
   const created = await createNote({ title: trim(title), kind: 'note', body: '' });
-  go('/note/' + created.id);
+  go(notePath(created.id));
 }
 
 function pickImage(): Promise<File | undefined> {

@@ -1,9 +1,10 @@
 // Installs the note editor and the Markdown rendering into the shell.
-import { defineActions, defineView, extendTN, hooks, messageOf, toast } from '../../shell';
+import { catchUpViews, defineActions, defineView, extendTN, hooks, messageOf, toast } from '../../shell';
 import { MathRender } from '../math-render';
 import { deleteCurrent, gotoWiki, insertImage, togglePreview } from './actions';
 import { forgetDraft } from './draft';
 import { mountEditor } from './mount';
+import { catchUpEditor } from './other-tab';
 import { flushSave, noteDeleted } from './save';
 import { editorView } from './view';
 import './editor.css';
@@ -14,6 +15,7 @@ export { flushSave, scheduleSave } from './save';
 export function installEditor(): void {
   defineView('editor', editorView);
   hooks.mounted.editor = mountEditor;
+  catchUpViews.editor = catchUpEditor;
   hooks.flushSave = flushSave;
   hooks.forgetDraft = forgetDraft;
   hooks.noteDeleted = noteDeleted;

@@ -5,7 +5,7 @@ import { S, toast } from '../../shell';
 import { MathRender } from '../math-render';
 import { existingTitles } from './view';
 import { patchPreview } from './preview-patch';
-import { flushSave, markDirty, scheduleSave } from './save';
+import { flushSave, markDirty, onStoredChange, scheduleSave } from './save';
 
 const INDENT = '  ';
 
@@ -73,6 +73,21 @@ function onBodyKey(event: KeyboardEvent, input: HTMLTextAreaElement): void {
     bodyChanged();
   }
 }
+
+/**
+ * After a save merged in another tab's changes, each field that still shows what the save
+ * read gets the stored text; a field typed into since keeps what was typed.
+ */
+onStoredChange((note, read) => {
+  const title = document.getElementById('ed-title');
+  const input = document.getElementById('ed-body-input');
+  if (S.currentNote !== note) return;
+  if (title instanceof HTMLInputElement && trim(title.value) === read.title && note.title !== read.title) title.value = note.title;
+  if (input instanceof HTMLTextAreaElement && input.value === read.body && note.body !== read.body) {
+    input.value = note.body;
+    refreshPreview();
+  }
+});
 
 export function mountEditor(part: HTMLElement): void {
   const title = part.querySelector<HTMLInputElement>('#ed-title');

@@ -2,10 +2,17 @@
 // anything that leaves the note or acts on it.
 import type { Note } from '../../core/records';
 import { trim } from '../../core/util';
-import { S, insertNote, saveNote, toast, messageOf } from '../../shell';
+import { S, insertNote, notePath, saveNote, toast, messageOf } from '../../shell';
 import { showSaveState } from './save-state';
+import type { SaveOutcome } from '../../storage';
 
 const AUTOSAVE_MS = 800;
+/**
+ * While typing goes on without a pause, what was typed is still stored at least this often,
+ * so a crashed browser loses at most the last seconds of typing.
+ */
+export const AUTOSAVE_MAX_WAIT_MS = 1500;
+let maxWaitTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Counts the changes of the fields, so a flush clears `dirty` only when nothing was typed while it stored. */
 let edits = 0;
@@ -21,15 +28,31 @@ export function markDirty(): void {
 export function cancelSave(): void {
   if (S.saveTimer !== undefined) clearTimeout(S.saveTimer);
   S.saveTimer = undefined;
+  if (maxWaitTimer !== undefined) clearTimeout(maxWaitTimer);
+  maxWaitTimer = undefined;
 }
 
+function autosave(): void {
+  S.saveTimer = undefined;
+  // The failure was already shown by the flush.
+  flushSave().catch(() => undefined);
+}
+
+/** Saves 800 ms after the last change, and no later than the longest wait after the first unsaved one. */
 export function scheduleSave(): void {
-  cancelSave();
-  S.saveTimer = setTimeout(() => {
-    S.saveTimer = undefined;
-    // The failure was already shown by the flush.
-    flushSave().catch(() => undefined);
-  }, AUTOSAVE_MS);
+  if (S.saveTimer !== undefined) clearTimeout(S.saveTimer);
+  S.saveTimer = setTimeout(autosave, AUTOSAVE_MS);
+  maxWaitTimer ??= setTimeout(() => {
+    maxWaitTimer = undefined;
+    autosave();
+  }, AUTOSAVE_MAX_WAIT_MS);
+}
+
+/** Puts the stored text back into the fields after a save merged in what another tab wrote (set by the mount). */
+let showStored: (note: Note, read: { title: string; body: string }) => void = () => undefined;
+
+export function onStoredChange(show: typeof showStored): void {
+  showStored = show;
 }
 
 /** Forgets the pending changes (the note is being deleted). */
@@ -50,11 +73,24 @@ function readFields(note: Note): void {
   if (title instanceof HTMLInputElement) note.title = trim(title.value);
 }
 
+/** Tells what a save found when another tab had changed or deleted the note meanwhile. */
+function report(note: Note, outcome: SaveOutcome, read: { title: string; body: string }): void {
+  if (outcome.kind === 'saved') return;
+  showStored(note, read);
+  if (outcome.kind === 'conflict') {
+    toast(`另一个标签页也改了这篇笔记：两份都留着，那边的内容另存为「${outcome.copy.title}」`, true);
+  } else if (outcome.kind === 'gone') {
+    S.params.id = note.id;
+    history.replaceState(history.state, '', '#' + notePath(note.id));
+    toast(`这篇笔记已在另一个标签页删除，你写的内容另存为「${note.title}」`, true);
+  }
+}
+
 async function storeDraft(note: Note): Promise<void> {
   await insertNote(note);
   S.params.id = note.id;
   // Replaces the location without a fragment-change notice: no re-render, no history entry.
-  history.replaceState(history.state, '', '#/note/' + note.id);
+  history.replaceState(history.state, '', '#' + notePath(note.id));
 }
 
 async function flushNow(): Promise<void> {
@@ -72,7 +108,8 @@ async function flushNow(): Promise<void> {
       }
       await storeDraft(note);
     } else {
-      await saveNote(note);
+      const read = { title: note.title, body: note.body };
+      report(note, await saveNote(note), read);
     }
   } catch (error) {
     // The text stays in the note and `dirty` stays set: the next flush tries again.

@@ -1,6 +1,6 @@
 // The settings page: appearance, semester, transcription, data, install and offline, footer.
 import { esc, fmtSize } from '../../core/util';
-import { S, APP_VERSION, THEME_CHOICES, themeChoice } from '../../shell';
+import { S, APP_VERSION, ifAction, THEME_CHOICES, themeChoice } from '../../shell';
 import { noteCounts, storedBytes } from '../../core/stats';
 import { IS_DESKTOP, IS_NATIVE, IS_APP, isStandalone, workerControlsPage } from '../../shell/install';
 import { DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from './semester';
@@ -69,6 +69,7 @@ function dataSection(): string {
     '<div class="set-actions wrap">' +
     '<button type="button" class="btn" data-act="export-all">导出全部（ZIP）</button>' +
     '<button type="button" class="btn" data-act="export-json">备份数据（JSON）</button>' +
+    ifAction('export-full', '<button type="button" class="btn" data-act="export-full">完整备份（含图片录音，ZIP）</button>') +
     '<button type="button" class="btn" data-act="import-json">恢复备份</button>' +
     '<button type="button" class="btn danger" data-act="wipe">清空数据</button>' +
     '</div>');

@@ -78,19 +78,39 @@ describe('restore', () => {
     expect(await DB.count('notes')).toBe(0);
   });
 
+  const note = (id: string, fields: Record<string, unknown> = {}) => ({
+    id, title: 't', body: 'b', kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: stamp, ...fields,
+  });
+  const course = { id: 'c1', name: '课', color: '#5fb7a5', room: '', createdAt: stamp };
+  const transcript = { id: 't1', assetId: 'a1', noteId: 'n1', text: 'x', engine: 'browser', createdAt: stamp };
+
   it.each([
-    ['an entry that is not an object', [{ id: 'e1', weekday: 1 }, 7], '「课表」第 2 条不是对象'],
-    ['an entry that is null', [null], '「课表」第 1 条不是对象'],
-    ['an id that is not a text', [{ id: 12, weekday: 1 }], '「课表」第 1 条的 id 不是文本'],
-  ])('stops at %s: earlier stores stay, that store and later ones are untouched', async (_label, events, message) => {
-    const data = { app: 'tarnib', courses: [{ id: 'c1', name: '课' }], events, notes: [{ id: 'n1', title: 'x' }] };
-    await expect(DB.restore(data)).rejects.toThrow(message);
-    expect(await DB.all('courses')).toEqual([{ id: 'c1', name: '课' }]);
-    expect([await DB.count('events'), await DB.count('notes')]).toEqual([0, 0]);
+    ['an entry that is not an object', { events: [7] }, '「课表」第 1 条：不是对象'],
+    ['an object where a stamp belongs', { notes: [note('n1'), note('n2', { updatedAt: { toString: 'x' } })] }, '「笔记」第 2 条（id n2）：updatedAt 应是时间（ISO 8601，含毫秒），实为对象'],
+    ['an object as title', { notes: [note('n1', { title: { toString: 'x' } })] }, '「笔记」第 1 条（id n1）：title 应是文本，实为对象'],
+    ['a missing body', { notes: [{ ...note('n1'), body: undefined }] }, '「笔记」第 1 条（id n1）：body 应是文本，实为缺少'],
+    ['an id that is not a text', { notes: [note('n1', { id: 12 })] }, '「笔记」第 1 条：id 应是非空文本，实为12'],
+    ['a weekday out of range', { events: [{ id: 'e1', courseId: 'c1', courseName: '课', weekday: 8, start: '08:00', end: '09:40', room: '', weeksFrom: 1, weeksTo: 16, createdAt: stamp }] }, '「课表」第 1 条（id e1）：weekday 应是1 到 7 的整数，实为8'],
+    ['a colour that is not a plain hex colour', { courses: [{ ...course, color: 'red;x:url(a)' }] }, '「课程」第 1 条（id c1）：color 应是"#" 加六位十六进制，实为"red;x:url(a)"'],
+    ['an unknown asset kind', { assets: [{ id: 'a1', noteId: 'n1', kind: 'pdf', name: 'x', mime: '', size: 0, createdAt: stamp }] }, '「附件」第 1 条（id a1）：kind 应是"image"、"audio" 或 "doc"，实为"pdf"'],
+    ['a setting of the wrong type', { meta: [{ key: 'hue', value: { toString: 'x' } }] }, '「设置」第 1 条（key hue）：设置 hue 的值应是0 到 360 的数，实为对象'],
+    ['a settings row without a text key', { meta: [{ value: 1 }] }, '「设置」第 1 条：key 应是非空文本，实为缺少'],
+    ['a store member that is no list', { notes: { n1: note('n1') } }, '「笔记」应是列表'],
+    // The bad record is in the last store: the stores before it must not be written either.
+    ['a bad transcript after good records', { courses: [course], notes: [note('n1')], transcripts: [transcript, { ...transcript, id: 't2', engine: 'x' }] }, '「转写」第 2 条（id t2）：engine 应是"browser" 或 "custom"，实为"x"'],
+  ])('refuses %s, naming the first bad record, and writes nothing', async (_label, members, message) => {
+    await expect(DB.restore(JSON.parse(JSON.stringify({ app: 'tarnib', ...members })))).rejects.toThrow(message);
+    for (const layout of STORES) expect([layout.name, await DB.count(layout.name)]).toEqual([layout.name, 0]);
+  });
+
+  it('counts an id given twice once, the later entry standing', async () => {
+    const written = await DB.restore({ app: 'tarnib', notes: [note('n1', { title: '旧' }), note('n2'), note('n1', { title: '新' })] });
+    expect(written).toBe(2);
+    expect((await DB.all<{ id: string; title: string }>('notes')).map((n) => [n.id, n.title])).toEqual([['n1', '新'], ['n2', 't']]);
   });
 
   it('gives an entry without id a new one, so a second restore stores it twice', async () => {
-    const data = () => ({ app: 'tarnib', notes: [{ title: '无 id' }, { id: '', title: '空 id' }] });
+    const data = () => ({ app: 'tarnib', notes: [{ ...note(''), title: '无 id', id: undefined }, note('', { title: '空 id' })] });
     expect(await DB.restore(data())).toBe(2);
     expect(await DB.restore(data())).toBe(2);
     const notes = await DB.all<{ id: string; title: string }>('notes');
@@ -99,7 +119,7 @@ describe('restore', () => {
   });
 
   it('merges, ignores empty arrays, blobs and unknown members, and never takes in an access key', async () => {
-    await DB.put('notes', { id: 'kept', title: '本机' });
+    await DB.put('notes', note('kept', { title: '本机' }));
     await Settings.set('asrApiKey', 'sk-device');
     const written = await DB.restore({
       app: 'tarnib',
@@ -107,9 +127,9 @@ describe('restore', () => {
       blobs: [{ id: 'b1', data: 'AAAA' }],
       blobsCount: 3,
       extra: [{ id: 'z' }],
-      meta: [{ key: 'asrApiKey', value: 'sk-from-file' }, { key: 'totalWeeks', value: 18 }],
+      meta: [{ key: 'asrApiKey', value: 'sk-from-file' }, { key: 'totalWeeks', value: 18 }, { key: 'later', value: { any: 1 } }],
     });
-    expect(written).toBe(1);
+    expect(written).toBe(2);
     expect((await DB.all('notes')).length).toBe(1);
     expect(await DB.count('blobs')).toBe(0);
     expect(await DB.get('meta', 'asrApiKey')).toBeUndefined();
@@ -117,8 +137,27 @@ describe('restore', () => {
     expect(await Settings.get('totalWeeks')).toBe(18);
   });
 
-  it('refuses a settings row without a text key', async () => {
-    await expect(DB.restore({ app: 'tarnib', meta: [{ value: 1 }] })).rejects.toThrow('「设置」第 1 条缺少文本的 key');
+  it('plans first: the counts, the stamp and the local notes newer than the file\'s', async () => {
+    await DB.putMany('notes', [note('n1', { title: '本机改过', updatedAt: '2024-08-01T00:00:00.000Z' }), note('n2')]);
+    const plan = await DB.planRestore({ app: 'tarnib', exportedAt: stamp, notes: [note('n1'), note('n2'), note('n3')], courses: [course] });
+    expect(plan.counts).toMatchObject({ notes: 3, courses: 1, events: 0, blobs: 0 });
+    expect(plan.exportedAt).toBe(stamp);
+    expect(plan.newer).toEqual([{ id: 'n1', title: '本机改过', localAt: '2024-08-01T00:00:00.000Z', fileAt: stamp }]);
+    // Planning wrote nothing; keeping the newer note writes the rest.
+    expect(await DB.count('courses')).toBe(0);
+    expect(await DB.applyRestore(plan, { keepNewer: true })).toBe(3);
+    expect((await DB.get<{ title: string }>('notes', 'n1'))?.title).toBe('本机改过');
+    expect(await DB.applyRestore(plan)).toBe(4);
+    expect((await DB.get<{ title: string }>('notes', 'n1'))?.title).toBe('t');
+  });
+});
+
+describe('reading stored settings', () => {
+  it('uses the default for a stored value of the wrong type and names it', async () => {
+    await DB.putMany('meta', [{ key: 'hue', value: { toString: 'x' } }, { key: 'totalWeeks', value: 18 }]);
+    const settings = await Settings.all();
+    expect([settings.hue, settings.totalWeeks]).toEqual([168, 18]);
+    expect(Settings.unreadable()).toEqual(['hue']);
   });
 });
 

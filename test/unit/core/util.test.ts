@@ -34,6 +34,12 @@ describe('text rules', () => {
     expect(textOf(12)).toBe('12');
   });
 
+  it('never runs an object\'s own conversion: a restored record can make it throw', () => {
+    const hostile = { toString: 'x' };
+    expect(() => String(hostile)).toThrow();
+    expect([textOf(hostile), esc(hostile), trim(hostile), lower(['a']), fmtDate(hostile)]).toEqual(['', '', '', '', '']);
+  });
+
   it('cuts without splitting a surrogate pair', () => {
     expect(cut('ab😀cd', 3)).toBe('ab');
     expect(cut('ab😀cd', 4)).toBe('ab😀');

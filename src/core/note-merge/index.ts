@@ -1,0 +1,3 @@
+// Merging two versions of one note edited side by side.
+export { mergeNote, conflictTitle } from './note-merge';
+export type { NoteMerge } from './note-merge';

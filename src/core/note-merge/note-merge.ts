@@ -1,0 +1,50 @@
+// Two tabs can edit one note. A save knows the stored version its editor started from (the
+// base); when the store holds another version by then, the two are merged field by field:
+// a field changed on one side only takes that side's value. Only a title or body changed on
+// both sides to different texts is a conflict, and then both texts are kept.
+import type { Note } from '../records';
+import { fmtDate } from '../util';
+
+/** Fields a save never merges: the key, and the stamp every save sets anew. */
+const OWN_FIELDS = new Set(['id', 'updatedAt']);
+/** Fields whose change on both sides cannot be reconciled without losing text. */
+const TEXT_FIELDS = new Set(['title', 'body']);
+
+function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, index) => same(item, b[index]));
+  return false;
+}
+
+export interface NoteMerge {
+  /** The record to store under the note's id: every field from the side that changed it, else from `mine`. */
+  merged: Note;
+  /** Whether the title or the body was changed on both sides to different texts. */
+  conflict: boolean;
+}
+
+/** Merges `mine` (the editor's record) and `theirs` (the stored one) over the version both started from. */
+export function mergeNote(base: Note, mine: Note, theirs: Note): NoteMerge {
+  const merged = { ...mine } as Record<string, unknown>;
+  const from = base as unknown as Record<string, unknown>;
+  const ours = mine as unknown as Record<string, unknown>;
+  const other = theirs as unknown as Record<string, unknown>;
+  let conflict = false;
+  for (const field of new Set([...Object.keys(ours), ...Object.keys(other)])) {
+    if (OWN_FIELDS.has(field)) continue;
+    const changedHere = !same(ours[field], from[field]);
+    const changedThere = !same(other[field], from[field]);
+    if (!changedHere && changedThere) {
+      if (field in other) merged[field] = other[field];
+      else delete merged[field];
+    } else if (changedHere && changedThere && !same(ours[field], other[field]) && TEXT_FIELDS.has(field)) {
+      conflict = true;
+    }
+  }
+  return { merged: merged as unknown as Note, conflict };
+}
+
+/** The title of the copy that keeps the other side's text: "<title>（冲突副本 7/3 09:05）". */
+export function conflictTitle(title: string, at: string): string {
+  return `${title || '未命名'}（冲突副本 ${fmtDate(at)}）`;
+}

@@ -1,0 +1,3 @@
+// Checks of stored records against their layouts.
+export { refusalOf, isReadable, isSettingReadable, entryName, LAYOUTS, SETTING_RULES, STORE_LABELS } from './record-check';
+export type { CheckedStore } from './record-check';

@@ -1,0 +1,104 @@
+// The full backup: one ZIP archive holding the very JSON of the JSON backup as "backup.json",
+// every attachment's bytes under "attachments/", and "attachments.json", which names the
+// asset id, type and size of each of those files. It is restored through the same check and
+// preview as the JSON file, and brings the bytes back with their records.
+import { Zip, unzip, type ZipInput } from '../core/zip';
+import { today } from '../core/util';
+import type { BlobRow } from '../core/records';
+import { DB, type RestoredBlob } from '../storage';
+import { messageOf, toast } from '../shell';
+import { download } from './download';
+
+export const BACKUP_ENTRY = 'backup.json';
+export const INDEX_ENTRY = 'attachments.json';
+const FOLDER = 'attachments/';
+/** A full backup is held in memory while it is read; recordings make it large, crafted ones are capped. */
+const FULL_BACKUP_MAX_BYTES = 1024 * 1024 * 1024;
+
+interface IndexEntry { id: string; file: string; type: string; size: number }
+
+/** The bytes of a blob row as a Blob, whatever form an older version stored them in. */
+function blobOf(data: unknown): Blob | undefined {
+  if (data instanceof Blob) return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new Blob([data as BlobPart]);
+  return undefined;
+}
+
+/** The archive's entries: the JSON backup, each attachment's bytes, then their index. */
+export async function fullBackupEntries(): Promise<ZipInput[]> {
+  const data = { ...(await DB.dump()), blobsCount: await DB.count('blobs') };
+  const entries: ZipInput[] = [{ name: BACKUP_ENTRY, data: JSON.stringify(data, null, 2) }];
+  const index: IndexEntry[] = [];
+  for (const row of await DB.all<BlobRow>('blobs')) {
+    const blob = blobOf(row?.data);
+    if (!blob || typeof row.id !== 'string') continue;
+    // The position names the file; an id can hold any character, a file name in an archive should not.
+    const file = `${FOLDER}${index.length + 1}`;
+    entries.push({ name: file, data: new Uint8Array(await blob.arrayBuffer()) });
+    index.push({ id: row.id, file, type: blob.type, size: blob.size });
+  }
+  entries.push({ name: INDEX_ENTRY, data: JSON.stringify(index, null, 2) });
+  return entries;
+}
+
+/** Saves the full backup as "Tarnib完整备份-YYYY-MM-DD.zip". */
+export async function exportFull(): Promise<void> {
+  let archive: Blob;
+  let count: number;
+  try {
+    const entries = await fullBackupEntries();
+    count = entries.length - 2;
+    archive = Zip.build(entries);
+  } catch (error) {
+    toast('导出失败：' + messageOf(error), true);
+    return;
+  }
+  download(archive, `Tarnib完整备份-${today()}.zip`);
+  toast(`已导出完整备份（含 ${count} 个附件）`);
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: false });
+
+/** Whether the bytes begin like a ZIP archive ("PK", then a local header or an empty archive's end record). */
+export function looksLikeZip(head: Uint8Array): boolean {
+  return head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && ((head[2] === 3 && head[3] === 4) || (head[2] === 5 && head[3] === 6));
+}
+
+/**
+ * The backup object and the attachment bytes of a full backup archive. Fails with a message
+ * when the archive is not one; the records themselves are checked by the restore.
+ */
+export async function readFullBackup(archive: Uint8Array): Promise<{ data: unknown; blobs: RestoredBlob[] }> {
+  const files = await unzip(archive, undefined, { maxBytes: FULL_BACKUP_MAX_BYTES });
+  const json = files.get(BACKUP_ENTRY);
+  if (!json) throw new Error('压缩包里没有 backup.json，不是Tarnib的完整备份');
+  let data: unknown;
+  try {
+    data = JSON.parse(decoder.decode(json));
+  } catch (error) {
+    throw new Error('backup.json 不是有效的 JSON（' + messageOf(error) + '）');
+  }
+  const blobs: RestoredBlob[] = [];
+  const indexBytes = files.get(INDEX_ENTRY);
+  if (!indexBytes) return { data, blobs };
+  let index: unknown;
+  try {
+    index = JSON.parse(decoder.decode(indexBytes));
+  } catch {
+    throw new Error('attachments.json 不是有效的 JSON');
+  }
+  if (!Array.isArray(index)) throw new Error('attachments.json 应是列表');
+  index.forEach((entry: unknown, at: number) => {
+    const item = entry as Partial<IndexEntry> | null;
+    const where = `attachments.json 第 ${at + 1} 条`;
+    if (typeof item !== 'object' || item === null || typeof item.id !== 'string' || item.id === '' || typeof item.file !== 'string') {
+      throw new Error(where + '缺少 id 或 file');
+    }
+    const bytes = files.get(item.file);
+    if (!bytes) throw new Error(`${where}的文件「${item.file.slice(0, 60)}」不在压缩包里`);
+    if (typeof item.size === 'number' && item.size !== bytes.length) throw new Error(`${where}的文件大小不对`);
+    const type = typeof item.type === 'string' && /^[\w.+-]+\/[\w.+-]+(;[ \w.+=",-]*)?$/.test(item.type) ? item.type : '';
+    blobs.push({ id: item.id, data: new Blob([bytes as BlobPart], { type }) });
+  });
+  return { data, blobs };
+}

@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, tn, expectNoPageError, pauseClock } from './helpers';
+
+interface StoredNote { id: string; title: string; body: string }
+
+function storedNotes(page: Page): Promise<StoredNote[]> {
+  return page.evaluate(() => new Promise<StoredNote[]>((resolve) => {
+    const request = indexedDB.open('tarnib');
+    request.onsuccess = () => {
+      const db = request.result;
+      const all = db.transaction('notes').objectStore('notes').getAll();
+      all.onsuccess = () => { db.close(); resolve(all.result as StoredNote[]); };
+    };
+  }));
+}
+
+/** Two tabs of one browser on the same note. */
+async function twoTabs(page: Page, body = '原文'): Promise<{ a: Page; b: Page; id: string }> {
+  await openApp(page, '/notes');
+  const id = (await tn<{ id: string }>(page, 'createNote', { title: '线代', body })).id;
+  const b = await page.context().newPage();
+  await openApp(b, '/note/' + encodeURIComponent(id));
+  await tn(page, 'go', '/note/' + id);
+  await expect(page.locator('#ed-body-input')).toHaveValue(body);
+  await expect(b.locator('#ed-body-input')).toHaveValue(body);
+  return { a: page, b, id };
+}
+
+async function typeAndSave(page: Page, field: string, text: string): Promise<void> {
+  await page.locator(field).fill(text);
+  await page.locator(field).press('Control+s');
+}
+
+test('a tab that typed nothing shows what the other saved, and its own typing then keeps both', async ({ page }) => {
+  const { a, b, id } = await twoTabs(page);
+  await typeAndSave(a, '#ed-body-input', '原文 A改');
+  await expect(b.locator('#ed-body-input')).toHaveValue('原文 A改');
+  await expect(b.locator('#ed-preview')).toContainText('原文 A改');
+  await typeAndSave(b, '#ed-body-input', '原文 A改 B改');
+  await expect(a.locator('#ed-body-input')).toHaveValue('原文 A改 B改');
+  expect((await storedNotes(a)).map((n) => [n.id, n.body])).toEqual([[id, '原文 A改 B改']]);
+  await expectNoPageError(a);
+  await expectNoPageError(b);
+});
+
+test('both tabs typing in the body keep both texts: the other as a conflict copy named after the note', async ({ page }) => {
+  const { a, b, id } = await twoTabs(page);
+  // B has unsaved text when A's save arrives.
+  await b.locator('#ed-body-input').fill('原文 B的');
+  await typeAndSave(a, '#ed-body-input', '原文 A的');
+  await expect(b.locator('#toast')).toHaveText(/^另一个标签页也改了这篇笔记：两份都留着，那边的内容另存为「线代（冲突副本 \d+\/\d+ \d\d:\d\d）」$/);
+  await expect.poll(async () => (await storedNotes(a)).length).toBe(2);
+  const notes = await storedNotes(a);
+  expect(notes.find((n) => n.id === id)?.body).toBe('原文 B的');
+  const copy = notes.find((n) => n.id !== id)!;
+  expect([copy.title, copy.body]).toEqual([expect.stringMatching(/^线代（冲突副本 /), '原文 A的']);
+  // A had nothing more to save: it now shows the note as stored, and lists the copy.
+  await expect(a.locator('#ed-body-input')).toHaveValue('原文 B的');
+  await tn(a, 'go', '/notes');
+  await expect(a.locator('#view-wrap')).toContainText('线代（冲突副本');
+});
+
+test('a title changed in one tab and the body in the other are both kept in the one note', async ({ page }) => {
+  const { a, b, id } = await twoTabs(page);
+  await b.locator('#ed-body-input').fill('新正文');
+  await typeAndSave(a, '#ed-title', '线性代数');
+  await expect.poll(async () => (await storedNotes(a)).map((n) => [n.id, n.title, n.body])).toEqual([[id, '线性代数', '新正文']]);
+  await expect(b.locator('#ed-title')).toHaveValue('线性代数');
+  await expect(a.locator('#ed-body-input')).toHaveValue('新正文');
+});
+
+test('typing in a note the other tab deleted keeps the text as a new note, without bringing the old one back', async ({ page }) => {
+  const { a, b, id } = await twoTabs(page);
+  await a.evaluate(async (noteId) => {
+    const TN = (window as unknown as { TN: { addAsset: (...x: unknown[]) => Promise<unknown> } }).TN;
+    await TN.addAsset(noteId, new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'image', { name: 'p' });
+  }, id);
+  // B has caught up with the attachment; from now on its timers wait for the test, so its
+  // autosave cannot store the text before A's deletion.
+  await expect.poll(() => b.evaluate(() => (window as unknown as { TN: { S: { assets: unknown[] } } }).TN.S.assets.length)).toBe(1);
+  await b.clock.install();
+  await pauseClock(b);
+  await b.locator('#ed-body-input').fill('原文 还在写');
+  await a.evaluate((noteId) => (window as unknown as { TN: { deleteNote: (x: string) => Promise<void> } }).TN.deleteNote(noteId), id);
+  await b.clock.runFor(400);
+  await expect(b.locator('#toast')).toHaveText(/^这篇笔记已在另一个标签页删除，你写的内容另存为「线代（冲突副本 .+）」$/);
+  const notes = await storedNotes(b);
+  expect(notes.map((n) => n.id)).not.toContain(id);
+  expect(notes.map((n) => n.body)).toEqual(['原文 还在写']);
+  await expect(b).toHaveURL(new RegExp('#/note/' + encodeURIComponent(notes[0]!.id).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
+  // A tab with nothing to save leaves a note deleted elsewhere for the list.
+  const c = await page.context().newPage();
+  await openApp(c, '/note/' + encodeURIComponent(notes[0]!.id));
+  await b.evaluate((noteId) => (window as unknown as { TN: { deleteNote: (x: string) => Promise<void> } }).TN.deleteNote(noteId), notes[0]!.id);
+  // The clock is the whole browser context's, so this tab's timers wait for the test too.
+  await c.clock.runFor(400);
+  await expect(c.locator('#toast')).toHaveText('这篇笔记已在另一个标签页删除');
+  await expect(c).toHaveURL(/#\/notes$/);
+});
+
+test('open tabs learn of each other\'s changes and show them', async ({ page }) => {
+  await openApp(page, '/notes');
+  const other = await page.context().newPage();
+  await openApp(other, '/notes');
+  await tn(page, 'createNote', { title: '别的标签页写的' });
+  await expect(other.locator('#view-wrap')).toContainText('别的标签页写的');
+  await expect(other.locator('#badge-inbox')).toBeHidden();
+  await tn(page, 'createNote', { title: '', body: '速记', kind: 'capture' });
+  await expect(other.locator('#badge-inbox')).toHaveText('1');
+});
+
+test('a note saved in another tab since this one read it is not deleted here', async ({ page }) => {
+  const { a, b, id } = await twoTabs(page);
+  // A's view of the note is older than what B stores now; A's notice of it has not come yet.
+  await a.clock.install();
+  await pauseClock(a);
+  await typeAndSave(b, '#ed-body-input', '原文 B刚写的');
+  await expect(b.locator('#toast')).toHaveText('已保存');
+  await a.locator('[data-act="ed-delete"]').click();
+  await a.getByRole('button', { name: '删除', exact: true }).last().click();
+  await expect(a.locator('#toast')).toHaveText('删除失败：这篇笔记刚在另一个标签页改过，没有删除。先看看改动再决定');
+  expect((await storedNotes(b)).map((n) => [n.id, n.body])).toEqual([[id, '原文 B刚写的']]);
+});
