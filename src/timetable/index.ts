@@ -7,6 +7,7 @@ import { openImport, openSample, copySample, importSources } from './import-shee
 import { wirePaste } from './import-paste';
 import { wirePdf } from './import-pdf';
 import { openAddEvent } from './add-event';
+import { exportCalendar } from './calendar-export';
 import { maybeOnboard } from './onboard';
 import './timetable.css';
 
@@ -25,6 +26,7 @@ export function installTimetable(): void {
     // The PDF button acts through the import sheet's own handler; the action only says the build reads PDF files.
     'pick-import-pdf': () => undefined,
     'open-add-event': () => openAddEvent(),
+    'export-ics': () => exportCalendar(),
     'event-detail': (element) => showEventDetail(element),
     'del-event': (element) => deleteEvent(element),
     'del-course': (element) => deleteCourse(element),
@@ -32,5 +34,5 @@ export function installTimetable(): void {
   });
   importSources.push(wirePaste, wirePdf);
   hooks.maybeOnboard = maybeOnboard;
-  extendTN({ openImport });
+  extendTN({ openImport, exportCalendar });
 }

@@ -2,7 +2,7 @@
 import type { ClassEvent } from '../core/records';
 import { WEEK_MAX, cssColor, eventsInWeek, teachingWeek, toMin, weekdayName, weekdayNow } from '../core/timetable';
 import { esc, pad } from '../core/util';
-import { S } from '../shell';
+import { S, ifAction } from '../shell';
 
 const FIRST_HOUR = 8;
 const LAST_HOUR = 18;
@@ -26,6 +26,7 @@ function toolbar(): string {
   return `<div class="tt-toolbar">`
     + `<button type="button" class="btn primary" data-act="open-import">导入课表</button>`
     + `<button type="button" class="btn" data-act="open-add-event">手动加课</button>`
+    + ifAction('export-ics', `<button type="button" class="btn" data-act="export-ics">导出到日历（.ics）</button>`)
     + `<span class="tt-count muted">${S.events.length} 节课 · ${S.courses.length} 门课</span></div>`;
 }
 

@@ -128,6 +128,11 @@ function recurrence(weeks: readonly number[]): { interval: number; count: number
  */
 export function toICS(classes: readonly CalendarClass[], semesterStart: string, now: Date = new Date()): CalendarResult {
   const result: CalendarResult = { text: '', count: 0, skipped: [], error: '' };
+  const noClasses = '课表里还没有课，先导入或添加课程';
+  if (!classes.length) {
+    result.error = noClasses;
+    return result;
+  }
   const startDay = dayNumber(semesterStart || '');
   if (startDay === undefined) {
     result.error = semesterStart ? '开学日期无效，请在设置里改正后再导出' : '先在设置里填开学日期，才能算出每一周的上课日期';
@@ -164,7 +169,7 @@ export function toICS(classes: readonly CalendarClass[], semesterStart: string, 
     result.count++;
   }
   if (!result.count) {
-    result.error = classes.length ? '没有能导出的课：' + result.skipped.join('；') : '课表里还没有课，先导入或添加课程';
+    result.error = '没有能导出的课：' + result.skipped.join('；');
     return result;
   }
   lines.push('END:VCALENDAR');
