@@ -163,6 +163,15 @@ test('the choice opens for an attachment in the state only', async ({ page }) =>
   await page.evaluate((id) => (window as unknown as { TN: { askTranscribe(id: string): void } }).TN.askTranscribe(id), assetId);
   await expect(page.locator('#sheet h3')).toHaveText('转成文字');
   await expect(page.locator('#sheet .sheet-sub')).toHaveText('选择一种方式。音频不会离开这台设备，除非你选了自建接口。');
+  // `TN.saveTranscript` files text under an attachment without a note too, and appends it nowhere.
+  const loose = await page.evaluate(async () => {
+    const TN = (window as unknown as { TN: Record<string, (...a: unknown[]) => Promise<{ id: string }>> }).TN;
+    const asset = await TN.addAsset!('', new Blob([new Uint8Array([1])], { type: 'audio/webm' }), 'audio', { duration: 1 });
+    await TN.saveTranscript!(asset.id, '  没挂在笔记上的转写 \n', 'custom');
+    return asset.id;
+  });
+  await expect(page.locator('#toast')).toHaveText('文字已并入笔记');
+  expect(await transcripts(page)).toEqual([expect.objectContaining({ assetId: loose, noteId: '', text: '没挂在笔记上的转写', engine: 'custom' })]);
 });
 
 /** A short silent WAV file. */
