@@ -71,7 +71,6 @@ function documentOptions(engineDir: string, data: Uint8Array, fonts: boolean) {
     iccUrl: pdfAsset(engineDir + 'iccs/'),
     // Text extraction needs no font faces; drawing does.
     disableFontFace: !fonts,
-    useSystemFonts: false,
     enableXfa: false,
     // pdf.js 6 no longer compiles code from documents (its "isEvalSupported" switch is gone).
   };
