@@ -228,3 +228,24 @@ test('the note stays when its file cannot be attached, and an error toast says s
   await expect(page).toHaveURL(new RegExp(`#/note/${note!.id}$`));
   expect(await assets(page)).toEqual([]);
 });
+
+test('"打开" on an attachment whose bytes are gone says so', async ({ page }) => {
+  await startImport(page, 'k.pptx', bytesOf('deck-zh-en.pptx'), PPTX);
+  await expect(page.locator('#toast')).toHaveText('已导入 11 张幻灯片，正文已排好');
+  const [asset] = await assets(page);
+  await page.evaluate((id) => new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open('tarnib');
+    request.onsuccess = () => {
+      const transaction = request.result.transaction('blobs', 'readwrite');
+      transaction.objectStore('blobs').delete(id);
+      transaction.oncomplete = () => { request.result.close(); resolve(); };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  }), asset!.id);
+  // A fresh view: attachment URLs are made again after a route change.
+  await tn(page, 'go', '/notes');
+  await tn(page, 'go', '/note/' + asset!.noteId);
+  await page.locator('#view-wrap .ed-card [data-act="open-doc"]').click();
+  await expect(page.locator('#toast')).toHaveText('文件不见了');
+  await expect(page.locator('#toast')).toHaveClass(/err/);
+});

@@ -32,6 +32,13 @@ async function inPage<T>(page: Page, member: string, file: { name: string; base6
       if (Array.isArray(ok) && ok[0]?.blob instanceof Blob) {
         ok = await Promise.all(ok.map(async ({ no, blob: image }: { no: number; blob: Blob }) => {
           const bitmap = await createImageBitmap(image);
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+          let dark = 0;
+          for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 128) dark += 1;
+          (window as unknown as { lastInk?: number[] }).lastInk = [...((window as unknown as { lastInk?: number[] }).lastInk ?? []), dark / (pixels.length / 4)];
           return { no, type: image.type, width: bitmap.width, height: bitmap.height };
         }));
       }
@@ -128,6 +135,19 @@ test.describe('readPdf', () => {
       expect(rendered.ok).toEqual([1, 2].map((no) => ({ no, type: 'image/jpeg', width: 1190, height: 1683 })));
     }
   });
+});
+
+test('draws a Chinese font that is not embedded and a rotated page as they are seen', async ({ page }) => {
+  await openApp(page, '/notes');
+  const cid = await inPage(page, 'pdfPagesToBlobs', fixture('cid-font-not-embedded.pdf'));
+  expect(cid.ok).toEqual([{ no: 1, type: 'image/jpeg', width: 1190, height: 1683 }]);
+  const timetable = await inPage(page, 'pdfPagesToBlobs', fixture('timetable-zjnu.pdf'), [3]);
+  // Its page is 595 × 842 units turned by 90 degrees: wider than high.
+  expect(timetable.ok).toEqual([{ no: 1, type: 'image/jpeg', width: 1684, height: 1190 }]);
+  // Ink on the page: the glyphs were drawn, not left out for a missing font.
+  const ink = await page.evaluate(() => (window as unknown as { lastInk: number[] }).lastInk);
+  expect(ink[0]).toBeGreaterThan(0.002);
+  expect(ink[1]).toBeGreaterThan(0.01);
 });
 
 test.describe('the PDF engine loader', () => {

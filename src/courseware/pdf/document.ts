@@ -47,12 +47,13 @@ export interface OpenPdfOptions {
   fonts?: boolean;
 }
 
-const NAME_IN_MESSAGE = 120;
+/** Characters of the engine's own message kept after the Chinese one. */
+const ENGINE_WORDS_MAX = 120;
 
 /** The engine's failures are English: the student gets a Chinese message, the engine's words after it. */
 export function pdfFailure(error: unknown): Error {
   const name = error instanceof Error || (typeof error === 'object' && error !== null) ? String((error as { name?: unknown }).name ?? '') : '';
-  const detail = String(error instanceof Error ? error.message : error ?? '').slice(0, NAME_IN_MESSAGE);
+  const detail = String(error instanceof Error ? error.message : error ?? '').slice(0, ENGINE_WORDS_MAX);
   const said = detail === '' ? '' : `（${detail}）`;
   if (name === 'PasswordException') return new Error('这份 PDF 设了密码，先用 PDF 阅读器去掉密码再导入' + said);
   if (name === 'InvalidPDFException') return new Error('这不是有效的 PDF 文件，或者文件已经损坏' + said);
@@ -71,7 +72,6 @@ function documentOptions(engineDir: string, data: Uint8Array, fonts: boolean) {
     iccUrl: pdfAsset(engineDir + 'iccs/'),
     // Text extraction needs no font faces; drawing does.
     disableFontFace: !fonts,
-    useSystemFonts: false,
     enableXfa: false,
     // pdf.js 6 no longer compiles code from documents (its "isEvalSupported" switch is gone).
   };

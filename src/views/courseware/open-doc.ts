@@ -1,5 +1,6 @@
 // Opens an attached courseware file: a PDF in a new window of the host, which shows it; any
-// other file as a download under its name.
+// other file as a download under its name (in the phone shell, through its file plugin).
+import { download } from '../../export';
 import { assetURL, S, toast } from '../../shell';
 import { courseware } from './docs-module';
 
@@ -17,11 +18,6 @@ export async function openDocAsset(id: string): Promise<void> {
     window.open(url, '_blank', 'noopener');
     return;
   }
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name || 'file.pptx';
-  link.hidden = true;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
+  const bytes = await (await fetch(url)).blob();
+  download(bytes, name || 'file.pptx');
 }
