@@ -1,6 +1,8 @@
 // A PDF file exported from the school's system, picked in the import sheet: its positioned text
-// through the grid parser, else its plain text through the text parser.
-import { parse, parseGrid, type ParsedTimetable } from '../core/timetable';
+// through the grid parser, else its plain text through the text parser, else (a scan without a
+// text layer) the text recognised on its first pages.
+import { normalizeOcrText, parse, parseGrid, type ParsedTimetable } from '../core/timetable';
+import { OCR } from '../media';
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
 import { courseware } from '../views/courseware/docs-module';
@@ -8,6 +10,8 @@ import type { ImportSheet } from './import-sheet';
 
 /** Timetable exports have a page or two; a longer file is refused before its pages are read. */
 export const PDF_PAGES_MAX = 30;
+/** A scan is recognised on at most this many pages, one after another. */
+const SCAN_PAGES = 3;
 
 async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedTimetable> {
   const { preview } = sheet.elements;
@@ -22,6 +26,20 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
   const doc = await docs.readPdf(file, undefined, { signal });
   const text = parse(doc.pages.map((page) => [page.title, ...page.lines].join('\n')).join('\n'));
   if (text.events.length > 0) return { ...text, fromPdf: false };
+  // Only a file without any text is a scan; a text file without classes is no timetable.
+  if (layout.pages.some((page) => page.items.length > 0)) return { events: [], errors: [], ignored: [], fromPdf: true };
+  preview.textContent = '这份 PDF 里没有文字层（扫描件），正在转成图片识别…';
+  for (const { no, blob } of await docs.pdfPagesToBlobs(file, SCAN_PAGES, { signal })) {
+    const recognised = await OCR.recognize(blob, {
+      signal,
+      onProgress: (status, fraction) => {
+        if (sheet.handle.isOpen) preview.textContent = `识别第 ${no} 页：${status} ${Math.round(fraction * 100)}%`;
+      },
+    });
+    // The first page with classes is taken; the pages after it are not recognised.
+    const read = parse(normalizeOcrText(recognised));
+    if (read.events.length > 0) return { ...read, fromPdf: false };
+  }
   return { events: [], errors: [], ignored: [], fromPdf: true };
 }
 

@@ -28,14 +28,14 @@ test('a PDF export of the school system imports its grid with exact weeks and fu
   await expectNoPageError(page);
 });
 
-test('a PDF of text lines goes through the text parser; files without classes or unreadable ones say so', async ({ page }) => {
+test('a PDF of text lines goes through the text parser; text files without classes or unreadable ones say so', async ({ page }) => {
   await openAt(page, WEDNESDAY_1030);
   await pickPdf(page, 'timetables/lines-text-layer.pdf');
   const preview = page.locator('#import-preview');
   await expect(preview).toContainText('解析出 2 节课：', { timeout: 20_000 });
   await expect(preview).toContainText('· 周一 08:00-09:40 高等数学 @A301');
 
-  await pickPdf(page, 'courseware/scanned.pdf');
+  await pickPdf(page, 'courseware/deck-zh-en.pdf');
   await expect(preview).toHaveText('没有解析出课程。这份 PDF 里可能没有可提取的文字，可以把课表文字贴进来再解析。', { timeout: 20_000 });
   await expect(page.locator('#btn-import-ok')).toBeDisabled();
 
@@ -48,4 +48,16 @@ test('a PDF of text lines goes through the text parser; files without classes or
   await expect(preview).toContainText('读不了这份 PDF：这份 PDF 有 2000 页，不像是课表', { timeout: 20_000 });
   expect(await counts(page)).toEqual({ events: 0, courses: 0 });
   await expectNoPageError(page);
+});
+
+test('a scanned PDF without a text layer is recognised page by page', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openAt(page, WEDNESDAY_1030);
+  await pickPdf(page, 'timetables/scanned-timetable.pdf');
+  const preview = page.locator('#import-preview');
+  await expect(preview).toContainText('识别第 1 页：', { timeout: 60_000 });
+  // What the recogniser reads of each line varies with its models; the classes come from its text.
+  await expect(preview).toContainText(/解析出 [12] 节课：/, { timeout: 90_000 });
+  await expect(preview).toContainText(/高等数学|大学英语/);
+  await expect(page.locator('#btn-import-ok')).toBeEnabled();
 });

@@ -111,3 +111,24 @@ describe('persist', () => {
     expect(await DB.count('events')).toBe(0);
   });
 });
+
+describe('stored classes from before exact weeks', () => {
+  it('a record without exact weeks means its range: the same class read again with its weeks is a repeat', async () => {
+    // As an older version (or its backup) stored it: no weeks list, no teacher.
+    await DB.put('courses', { id: 'c-old', name: '高数', color: '#2f6e66', room: '', createdAt: '' });
+    await DB.put('events', { id: 'e-old', courseId: 'c-old', courseName: '高数', weekday: 1, start: '08:00', end: '09:40', room: 'A301', weeksFrom: 1, weeksTo: 16, createdAt: '' });
+    const range = Array.from({ length: 16 }, (_, i) => i + 1);
+    expect(await persist(parsed({ room: 'A301', weeksFrom: 1, weeksTo: 16, weeks: range, teacher: '甲' }))).toEqual({ added: 0, skipped: 1 });
+    expect(await persist(parsed({ room: 'A301', weeksFrom: 1, weeksTo: 15, weeks: range.filter((w) => w % 2 === 1) }))).toEqual({ added: 1, skipped: 0 });
+  });
+
+  it('keeps exact weeks and the teacher through a backup and its restore', async () => {
+    const { dump, restore } = await import('../../../src/storage/backup');
+    await persist(parsed({ weeks: [1, 3, 5], weeksFrom: 1, weeksTo: 5, teacher: 'Md Shaiful Islam Babu' }));
+    const file = JSON.parse(JSON.stringify(await dump()));
+    DB.forget();
+    globalThis.indexedDB = new IDBFactory();
+    await restore(file);
+    expect((await DB.all<ClassEvent>('events')).map((e) => [e.weeks, e.teacher, e.weeksFrom, e.weeksTo])).toEqual([[[1, 3, 5], 'Md Shaiful Islam Babu', 1, 5]]);
+  });
+});
