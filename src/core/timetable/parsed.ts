@@ -17,6 +17,9 @@ export interface ParsedEvent {
   weeksTo: number;
   /** The exact teaching weeks, ascending, when the source names them (odd or even weeks, gaps). */
   weeks?: number[];
+  /** The periods the times were read from ("第3-4节"); absent for a class given by clock time. */
+  periodFrom?: number;
+  periodTo?: number;
   /** The source text the event was read from; never stored. */
   raw: string;
 }
