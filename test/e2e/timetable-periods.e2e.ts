@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, expectNoPageError, tn } from './helpers';
 import { WEDNESDAY_1030, openAt, importText, stateOf } from './timetable-helpers';
@@ -69,5 +71,31 @@ test('a period table with an overlap or an end before its start is refused with 
   await page.getByRole('button', { name: '删掉最后一节' }).click();
   await page.getByRole('button', { name: '删掉最后一节' }).click();
   await expect(page.locator('.set-period')).toHaveCount(11);
+  await expectNoPageError(page);
+});
+
+test('a pasted timetable that prints its row times offers them as the period table', async ({ page }) => {
+  const html = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'timetables', 'qz-timetable-hnie.html'), 'utf8');
+  await openAt(page, WEDNESDAY_1030, '/schedule');
+  await tn(page, 'openImport');
+  await page.evaluate((text) => {
+    const data = new DataTransfer();
+    data.setData('text/html', text);
+    const box = document.getElementById('import-text')!;
+    box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, html);
+  const preview = page.locator('#import-preview');
+  await expect(preview).toContainText('· 周一 09:50-11:30 响应式Web开发技术');
+  await expect(preview.locator('.tt-period-offer')).toContainText('3-4节 10:10-11:50，5-6节 14:00-15:40');
+  await page.getByRole('button', { name: '用这份作息时间' }).click();
+  await expect(page.locator('#toast')).toHaveText('作息时间已换成课表上的（共 11 节）');
+  await expect(preview).toContainText('· 周一 10:10-11:50 响应式Web开发技术');
+  await expect(preview.locator('.tt-period-offer')).toHaveCount(0);
+  await page.click('#btn-import-ok');
+  await expect(page.locator('#toast')).toContainText('已导入');
+  const stored = await times(page);
+  expect(stored).toContain('响应式Web开发技术 10:10-11:50');
+  expect(stored).toContain('软件工程 14:00-15:40');
+  expect((await stateOf<{ start: string }[]>(page, 'S.settings.periods'))[10]).toEqual({ start: '20:50', end: '21:35' });
   await expectNoPageError(page);
 });

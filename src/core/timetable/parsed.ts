@@ -1,4 +1,5 @@
 import type { DayEntry } from './day';
+import type { RowTime } from './period-table';
 
 /** One class meeting read from a timetable source. */
 export interface ParsedEvent {
@@ -34,6 +35,8 @@ export interface ParsedTimetable {
   columns?: number;
   fromPdf?: boolean;
   fromGrid?: boolean;
+  /** The clock times the source prints beside its rows of periods, when it prints them. */
+  rowTimes?: RowTime[];
 }
 
 export interface PersistResult {

@@ -113,6 +113,20 @@ export function findClockRange(text: string): { start: string; end: string } | u
   return { start: pad(Number(match[1])) + ':' + match[2], end: pad(Number(match[3])) + ':' + match[4] };
 }
 
+// Periods as row labels print them: "(03,04小节)", "第1-2节", "09,10,11节".
+const ROW_PERIODS = /(\d{1,2})((?:\s{0,2}[,，、\-–—~至]\s{0,2}\d{1,2}){0,8})\s{0,2}小?节(?!次)/;
+
+/** The periods and the clock range of a row label, when it names both. */
+export function findRowTime(text: string): RowTime | undefined {
+  const clock = findClockRange(text);
+  const periods = ROW_PERIODS.exec(text.replace(/\d{1,2}\s*[:：]\s*\d{2}/g, ' '));
+  if (!clock || !periods) return undefined;
+  const numbers = [periods[1], ...(periods[2] ?? '').split(/[^0-9]+/)].filter(Boolean).map(Number);
+  const first = Math.min(...numbers);
+  const last = Math.max(...numbers);
+  return first >= 1 && last <= PERIOD_MAX ? { first, last, ...clock } : undefined;
+}
+
 /**
  * A period table from the row times a source prints. A row of several periods is shared out
  * evenly, with a 10-minute pause between its periods when they stay at least 30 minutes long.

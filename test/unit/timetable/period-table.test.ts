@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PERIOD_PRESETS, checkPeriods, defaultPeriods, periodRangeToTime, retime, tableFromRows, usablePeriods } from '../../../src/core/timetable';
+import { PERIOD_PRESETS, checkPeriods, findRowTime, defaultPeriods, periodRangeToTime, retime, tableFromRows, usablePeriods } from '../../../src/core/timetable';
 
 describe('period table', () => {
   it('defaults to the slot clock, and every preset is a sound table', () => {
@@ -50,5 +50,15 @@ describe('period table', () => {
     // A gap in the rows, or rows that overlap, make no table.
     expect(tableFromRows([rows[0]!, rows[2]!])).toBeUndefined();
     expect(tableFromRows([rows[0]!, { first: 3, last: 4, start: '09:00', end: '10:00' }])).toBeUndefined();
+  });
+
+  it.each([
+    ['第二大节\u00a0 (03,04小节) 10:10-11:50', { first: 3, last: 4, start: '10:10', end: '11:50' }],
+    ['第五大节 (09,10,11小节) 19:00-21:35', { first: 9, last: 11, start: '19:00', end: '21:35' }],
+    ['第1-2节 8:00~9:40', { first: 1, last: 2, start: '08:00', end: '09:40' }],
+    ['10:10-11:50', undefined],
+    ['节次', undefined],
+  ])('reads the row label %s', (text, row) => {
+    expect(findRowTime(text)).toEqual(row);
   });
 });
