@@ -47,6 +47,12 @@ export interface ClassEvent {
   weeks?: number[];
   /** Absent or empty when the source named none. */
   teacher?: string;
+  /**
+   * The periods the class was read from ("第3-4节"), kept beside its clock times so that a new
+   * period table moves it. Absent for a class entered by clock time, which keeps its times.
+   */
+  periodFrom?: number;
+  periodTo?: number;
   createdAt: string;
 }
 
@@ -97,6 +103,8 @@ export interface SettingsRecord {
   /** A calendar date "YYYY-MM-DD", or empty. */
   semesterStart: string;
   totalWeeks: number;
+  /** The school's period times, period 1 first; empty for the slot clock (08:00, every 55 minutes). */
+  periods: { start: string; end: string }[];
   /** Stamp, or absent while the host never reported the application installed. */
   installedAt?: string | undefined;
 }

@@ -1,5 +1,5 @@
 // What the features use of the shell.
-export { S, refresh, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, onStateChange, addTranscript, appendToNote } from './state';
+export { S, refresh, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, addTranscript, appendToNote } from './state';
 export type { State, AssetExtras } from './state';
 export { updateBadges } from './badges';
 export { assetURL, revokeAll, forgetURL } from './asset-urls';

@@ -3,7 +3,7 @@
 // first, then mirrors itself into `S`, then raises the change notice. Backup, restore and
 // wipe belong to the storage layer and end with `refresh`.
 import { type Asset, type AssetKind, type ClassEvent, type Course, type Note, type SettingsRecord, type Transcript } from '../core/records';
-import type { ParsedTimetable, PersistResult } from '../core/timetable';
+import { retime, usablePeriods, type ParsedTimetable, type PeriodTime, type PersistResult } from '../core/timetable';
 import { nowISO, textOf, uid } from '../core/util';
 import { DB, Settings, persist, type SaveOutcome, type StoreName } from '../storage';
 import { forgetURL } from './asset-urls';
@@ -243,7 +243,9 @@ export async function removeCourse(id: string): Promise<void> {
 
 /** Stores a parsed timetable (courses merged by name, repeated classes skipped) and reloads. */
 export async function importTimetable(parsed: ParsedTimetable): Promise<PersistResult> {
-  const result = await persist(parsed);
+  // Classes read as periods take their times from the term's period table.
+  const table = usablePeriods(S.settings.periods);
+  const result = await persist({ ...parsed, events: parsed.events.map((event) => retime(event, table)) });
   await refresh();
   return result;
 }
@@ -264,6 +266,21 @@ export async function saveSettings(values: Partial<SettingsRecord>): Promise<voi
   } finally {
     if (wrote) changed();
   }
+}
+
+/**
+ * Stores the term's period table (empty for the slot clock) and moves every class read as
+ * periods to its new times, in one transaction; classes entered by clock time keep theirs.
+ */
+export async function savePeriods(periods: PeriodTime[]): Promise<number> {
+  await saveSettings({ periods });
+  const table = usablePeriods(periods);
+  const moved = S.events.map((event) => retime(event, table)).filter((event, index) => event !== S.events[index]);
+  if (moved.length > 0) {
+    await DB.putMany('events', moved);
+    await refresh();
+  }
+  return moved.length;
 }
 
 /** Stores a transcript of an attachment and mirrors it into the state. */

@@ -13,6 +13,7 @@ export const DEFAULTS: Readonly<SettingsRecord> = Object.freeze({
   asrModel: 'whisper-1',
   semesterStart: '',
   totalWeeks: 20,
+  periods: [],
   installedAt: undefined,
 });
 

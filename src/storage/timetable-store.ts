@@ -53,6 +53,10 @@ export async function persist(parsed: ParsedTimetable): Promise<PersistResult> {
     };
     if (event.weeks && event.weeks.length > 0) record.weeks = [...event.weeks];
     if (event.teacher) record.teacher = event.teacher;
+    if (event.periodFrom !== undefined && event.periodTo !== undefined) {
+      record.periodFrom = event.periodFrom;
+      record.periodTo = event.periodTo;
+    }
     fresh.push(record);
   }
   if (fresh.length > 0) await putMany('events', fresh);

@@ -1,8 +1,8 @@
 // The import sheet: text in, a preview of what was read, and `persist` on confirmation.
 // Tables, PDF files and screenshots report into the same preview through `importSources`.
-import { SAMPLE, parse, weekdayName, weeksText, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
+import { SAMPLE, parse, retime, usablePeriods, weekdayName, weeksText, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
 import { esc } from '../core/util';
-import { importTimetable, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
+import { S, importTimetable, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
 
 const PREVIEW_MAX = 10;
 
@@ -74,7 +74,9 @@ export function previewMarkup(p: ParsedTimetable | undefined): string {
     return `<span class="err-line">没有解析出课程。</span>${esc(hint)}${firstError}`;
   }
   let markup = `<b>解析出 ${p.events.length} 节课：</b><br>`;
-  for (const event of p.events.slice(0, PREVIEW_MAX)) {
+  // Classes read as periods show the times of the term's period table, as they will be stored.
+  const table = usablePeriods(S.settings.periods);
+  for (const event of p.events.slice(0, PREVIEW_MAX).map((read) => retime(read, table))) {
     markup += `· ${esc(weekdayName(event.weekday))} ${esc(event.start)}-${esc(event.end)} ${esc(event.name)}`;
     if (event.room) markup += ' @' + esc(event.room);
     const weeks = weeksLabel(event);

@@ -6,6 +6,7 @@ import { showEventDetail, deleteEvent, deleteCourse, noteFromEvent } from './sch
 import { openImport, openSample, copySample, importSources } from './import-sheet';
 import { wirePaste } from './import-paste';
 import { wirePdf } from './import-pdf';
+import { wirePeriodOffer } from './period-offer';
 import { openAddEvent } from './add-event';
 import { exportCalendar } from './calendar-export';
 import { maybeOnboard } from './onboard';
@@ -32,7 +33,7 @@ export function installTimetable(): void {
     'del-course': (element) => deleteCourse(element),
     'note-from-event': (element) => noteFromEvent(element),
   });
-  importSources.push(wirePaste, wirePdf);
+  importSources.push(wirePaste, wirePdf, wirePeriodOffer);
   hooks.maybeOnboard = maybeOnboard;
   extendTN({ openImport, exportCalendar });
 }

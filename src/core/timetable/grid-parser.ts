@@ -76,7 +76,7 @@ export function fromBlock(weekday: number, rawName: string, body: string): Parse
   const name = cleanName(rawName);
   if (name === '') return undefined;
   const event: ParsedEvent = {
-    weekday, start, end, name, room, teacher,
+    weekday, start, end, name, room, teacher, periodFrom: periods.first, periodTo: periods.last,
     ...(weeks ? { weeksFrom: weeks.from, weeksTo: weeks.to } : DEFAULT_WEEKS),
     raw: cut(name + ' ' + body, RAW_MAX),
   };

@@ -28,6 +28,7 @@ export function fromListEntry(course: string, teacher: string, entry: string): P
   const event: ParsedEvent = {
     weekday: WEEKDAY_MAP[day[1] ?? ''] ?? 0,
     start, end, name, room,
+    periodFrom: periods.first, periodTo: periods.last,
     teacher: cleanTeacher(teacher),
     weeksFrom: weeks ? weeks.from : 1,
     weeksTo: weeks ? weeks.to : 20,

@@ -1,4 +1,5 @@
 import type { DayEntry } from './day';
+import type { RowTime } from './period-table';
 
 /** One class meeting read from a timetable source. */
 export interface ParsedEvent {
@@ -17,6 +18,9 @@ export interface ParsedEvent {
   weeksTo: number;
   /** The exact teaching weeks, ascending, when the source names them (odd or even weeks, gaps). */
   weeks?: number[];
+  /** The periods the times were read from ("第3-4节"); absent for a class given by clock time. */
+  periodFrom?: number;
+  periodTo?: number;
   /** The source text the event was read from; never stored. */
   raw: string;
 }
@@ -31,6 +35,8 @@ export interface ParsedTimetable {
   columns?: number;
   fromPdf?: boolean;
   fromGrid?: boolean;
+  /** The clock times the source prints beside its rows of periods, when it prints them. */
+  rowTimes?: RowTime[];
 }
 
 export interface PersistResult {

@@ -64,9 +64,10 @@ const WEEKDAY_RULES: readonly Rule<number>[] = [
   { name: 'bare', pattern: /^([一二三四五六日天])\s*[,，:：\s]/, read: (m) => weekdayOf(m[1]) },
 ];
 
-type Span = { start: string; end: string };
+type Span = { start: string; end: string; periodFrom?: number; periodTo?: number };
 const clock = (hour: string | undefined, minute: string | undefined) => pad(hour ?? '') + ':' + (minute ?? '');
-const slots = (a: string | undefined, b: string | undefined) => slotRangeToTime(Number(a), Number(b));
+const periodSpan = (a: number, b: number): Span => ({ ...slotRangeToTime(a, b), periodFrom: a, periodTo: b });
+const slots = (a: string | undefined, b: string | undefined) => periodSpan(Number(a), Number(b));
 
 // Only ASCII digits count; clock values are taken unchanged (25:70 stays 25:70).
 const TIME_RULES: readonly Rule<Span>[] = [
@@ -84,7 +85,7 @@ const TIME_RULES: readonly Rule<Span>[] = [
     find: (line) => {
       const periods = findPeriods(line);
       if (!periods || (periods.bare && periods.first === periods.last && !/[-–—~至,，、]/.test(periods.text))) return undefined;
-      return { value: slotRangeToTime(periods.first, periods.last), index: periods.index, length: periods.text.length };
+      return { value: periodSpan(periods.first, periods.last), index: periods.index, length: periods.text.length };
     },
   },
 ];
@@ -196,6 +197,9 @@ function parseLine(source: string, lineNumber: number): LineOutcome {
       weeksFrom,
       weeksTo,
       ...(exact ? { weeks: exact } : {}),
+      // Periods read backwards ("第4-3节") have no sound range; such a class keeps its clock times.
+      ...(time?.value.periodFrom !== undefined && time.value.periodTo !== undefined && time.value.periodFrom <= time.value.periodTo
+        ? { periodFrom: time.value.periodFrom, periodTo: time.value.periodTo } : {}),
       raw: origin,
     },
   };

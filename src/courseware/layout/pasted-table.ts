@@ -1,6 +1,6 @@
 // What a paste of a web page's HTML holds as a timetable: a weekday grid, read by position, or
 // a course list whose entries carry their own weekdays.
-import { parseGrid, type ParsedTimetable } from '../../core/timetable';
+import { findRowTime, parseGrid, type ParsedTimetable, type RowTime } from '../../core/timetable';
 import { textOf } from '../../core/util';
 import { documentList } from './list-table';
 import { documentLayout, parseHtml } from './table-layout';
@@ -14,6 +14,22 @@ export function readPastedHtml(html: string): ParsedTimetable | undefined {
   if (!doc) return undefined;
   const layout = documentLayout(doc);
   const grid = layout ? parseGrid(layout.pages) : undefined;
-  if (grid && grid.events.length > 0) return grid;
+  if (grid && grid.events.length > 0) {
+    const rowTimes = rowTimesOf(doc);
+    if (rowTimes.length > 0) grid.rowTimes = rowTimes;
+    return grid;
+  }
   return documentList(doc) ?? grid;
+}
+
+/** Row labels of the grid that print their clock times: "第二大节 (03,04小节) 10:10-11:50". */
+function rowTimesOf(doc: Document): RowTime[] {
+  const rows: RowTime[] = [];
+  for (const cell of doc.querySelectorAll('th, td')) {
+    const text = (cell.textContent ?? '').replace(/\s+/g, ' ');
+    if (text.length > 60) continue;
+    const row = findRowTime(text);
+    if (row && !rows.some((held) => held.first === row.first)) rows.push(row);
+  }
+  return rows;
 }

@@ -3,6 +3,7 @@ import { defineActions, defineView, extendTN, hooks } from '../../shell';
 import { hasInstallOffer, install, isStandalone, registerSW, setupInstall } from '../../shell/install';
 import { settingsView, fillFields } from './view';
 import { checkUpdate, saveAsr, saveSemester, setHue, setTheme } from './actions';
+import { addPeriod, applyPreset, dropPeriod, savePeriodTable } from './periods';
 import './settings.css';
 
 export function installSettings(): void {
@@ -17,6 +18,10 @@ export function installSettings(): void {
     'set-theme': (element) => setTheme(element),
     'save-semester': () => saveSemester(),
     'save-asr': () => saveAsr(),
+    'period-preset': (element) => applyPreset(element),
+    'period-add': () => addPeriod(),
+    'period-drop': () => dropPeriod(),
+    'save-periods': () => savePeriodTable(),
     'check-update': () => checkUpdate(),
     install: () => install(),
   });

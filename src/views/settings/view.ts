@@ -4,6 +4,7 @@ import { S, APP_VERSION, ifAction, THEME_CHOICES, themeChoice } from '../../shel
 import { noteCounts, storedBytes } from '../../core/stats';
 import { IS_DESKTOP, IS_NATIVE, IS_APP, isStandalone, workerControlsPage } from '../../shell/install';
 import { DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from './semester';
+import { periodsSection } from './periods';
 
 /** Accent hues offered, in this order; degrees on the colour wheel. */
 export const HUES: ReadonlyArray<{ hue: number; name: string }> = [
@@ -108,7 +109,7 @@ function footer(): string {
 }
 
 export function settingsView(): string {
-  return `<div class="settings">${appearance()}${semester()}${transcription()}${dataSection()}${installSection()}${footer()}</div>`;
+  return `<div class="settings">${appearance()}${semester()}${periodsSection()}${transcription()}${dataSection()}${installSection()}${footer()}</div>`;
 }
 
 export const PERSISTED_LINE = '存储：已设为持久保存，浏览器不会自动清理';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse, SAMPLE, normalizeOcrText } from '../../../src/core/timetable';
 
-type Expected = { weekday: number; start: string; end: string; name: string; room: string; weeks?: [number, number] };
+type Expected = { weekday: number; start: string; end: string; name: string; room: string; weeks?: [number, number]; periods?: [number, number] };
 
 // Each case is parsed as line `line` of a text (earlier lines blank), so messages carry that number.
 const CASES: { text: string; line?: number; event?: Expected; error?: string; ignored?: string }[] = [
@@ -14,10 +14,10 @@ const CASES: { text: string; line?: number; event?: Expected; error?: string; ig
   { text: 'Mon08:00-09:40 X', line: 2, error: '第 2 行没有识别到星期：Mon08:00-09:40 X' },
   // The weekday word is taken out where it stands as a whole word, not from inside an earlier word.
   { text: 'Salmon mon 08:00-09:40 Fish', event: { weekday: 1, start: '08:00', end: '09:40', name: 'Salmon', room: '' } },
-  { text: '一，高等数学 第3节', event: { weekday: 1, start: '09:50', end: '10:35', name: '高等数学', room: '' } },
-  { text: '天 体育 第1-2节', event: { weekday: 7, start: '08:00', end: '09:40', name: '体育', room: '' } },
-  { text: '礼拜天 第11-12节 线性代数（上） 1-16周 A301', event: { weekday: 7, start: '17:10', end: '18:50', name: '线性代数（上）', room: 'A301', weeks: [1, 16] } },
-  { text: '周2 第 5 到 6 节 体育 体育馆', event: { weekday: 2, start: '11:40', end: '13:20', name: '体育', room: '体育馆' } },
+  { text: '一，高等数学 第3节', event: { weekday: 1, start: '09:50', end: '10:35', name: '高等数学', room: '' , periods: [3, 3] } },
+  { text: '天 体育 第1-2节', event: { weekday: 7, start: '08:00', end: '09:40', name: '体育', room: '' , periods: [1, 2] } },
+  { text: '礼拜天 第11-12节 线性代数（上） 1-16周 A301', event: { weekday: 7, start: '17:10', end: '18:50', name: '线性代数（上）', room: 'A301', weeks: [1, 16] , periods: [11, 12] } },
+  { text: '周2 第 5 到 6 节 体育 体育馆', event: { weekday: 2, start: '11:40', end: '13:20', name: '体育', room: '体育馆' , periods: [5, 6] } },
   { text: '星期 四 14:00至15:40 经济法 B2-105', event: { weekday: 4, start: '14:00', end: '15:40', name: '经济法', room: 'B2-105' } },
   { text: '周三 高等数学 C-101', event: { weekday: 3, start: '08:00', end: '09:40', name: '高等数学', room: '' } },
   { text: '周一 08:00-09:40 A301', event: { weekday: 1, start: '08:00', end: '09:40', name: 'A301', room: '' } },
@@ -25,10 +25,10 @@ const CASES: { text: string; line?: number; event?: Expected; error?: string; ig
   { text: '周五 25:70—26:00 夜课 3-201', event: { weekday: 5, start: '25:70', end: '26:00', name: '夜课', room: '3-201' } },
   { text: '周六 第4-3节 逆序 实验楼B-2', event: { weekday: 6, start: '10:45', end: '10:35', name: '逆序', room: '实验楼B-2' } },
   // The period forms school systems print, also without "第".
-  { text: '周一 3-4节 高数', event: { weekday: 1, start: '09:50', end: '11:30', name: '高数', room: '' } },
-  { text: '周一 1-2节 高等数学', event: { weekday: 1, start: '08:00', end: '09:40', name: '高等数学', room: '' } },
-  { text: '周二 [0304节] 线代 A301', event: { weekday: 2, start: '09:50', end: '11:30', name: '线代', room: 'A301' } },
-  { text: '星期三 第1,2节 体育', event: { weekday: 3, start: '08:00', end: '09:40', name: '体育', room: '' } },
+  { text: '周一 3-4节 高数', event: { weekday: 1, start: '09:50', end: '11:30', name: '高数', room: '' , periods: [3, 4] } },
+  { text: '周一 1-2节 高等数学', event: { weekday: 1, start: '08:00', end: '09:40', name: '高等数学', room: '' , periods: [1, 2] } },
+  { text: '周二 [0304节] 线代 A301', event: { weekday: 2, start: '09:50', end: '11:30', name: '线代', room: 'A301' , periods: [3, 4] } },
+  { text: '星期三 第1,2节 体育', event: { weekday: 3, start: '08:00', end: '09:40', name: '体育', room: '' , periods: [1, 2] } },
   // Only weekday words and pieces of periods or weeks: no course.
   { text: '星期一 星期二', line: 3, ignored: '第 3 行忽略（只有星期、节次或周次）：星期一 星期二' },
   { text: '周二 2节第', line: 4, ignored: '第 4 行忽略（只有星期、节次或周次）：周二 2节第' },
@@ -52,6 +52,7 @@ describe('parse', () => {
       expect(result.events).toEqual([{
         weekday: event.weekday, start: event.start, end: event.end, name: event.name, room: event.room,
         weeksFrom, weeksTo, raw: text.replace(/^[\s\u3000]+|[\s\u3000]+$/g, ''),
+        ...(event.periods ? { periodFrom: event.periods[0], periodTo: event.periods[1] } : {}),
       }]);
     } else {
       expect(result.events).toEqual([]);
