@@ -52,7 +52,7 @@ test('pastes that hold no timetable table stay ordinary pastes; a grid without c
   await expect(page.locator('#import-preview')).toHaveText('');
 
   await page.fill('#import-text', '原来的文字');
-  const empty = '<table><tr><td>节次</td><td>星期一</td><td>星期二</td><td>星期三</td></tr><tr><td>1</td><td>班会</td><td></td><td></td></tr></table>';
+  const empty = '<table><tr><td>节次</td><td>星期一</td><td>星期二</td><td>星期三</td></tr><tr><td>备注</td><td>班会另行通知</td><td></td><td></td></tr></table>';
   expect(await paste(page, { html: empty, text: '节次 星期一' })).toBe(true);
   await expect(page.locator('#toast')).toHaveText('粘贴的表格里没认出课程，试试「传课表 PDF」');
   await expect(page.locator('#import-text')).toHaveValue('原来的文字');

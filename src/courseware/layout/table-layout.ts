@@ -41,6 +41,35 @@ export interface GridCell {
 const INLINE_ATTRIBUTE = /(\s)(style|on[a-z]+)(\s*=)/gi;
 export const PASTED_STYLE = 'data-pasted-style';
 
+const SEPARATOR_LINE = /^[-_=—–·~\s]{3,}$/;
+
+/** Periods named by a row's head: "1", "第3节", "3-4节", "(01,02小节)"; a "第一大节" alone names none. */
+const ROW_PERIODS = /^(\d{1,2})$|(\d{1,2}(?:\s*[-–—~,，、]\s*\d{1,2})*)\s*小?节/;
+
+function headPeriods(grid: GridCell[][], r: number, firstColumn: number): number[] {
+  const numbers: number[] = [];
+  for (let c = 0; c < firstColumn; c++) {
+    const match = ROW_PERIODS.exec((grid[r]?.[c]?.text ?? '').trim());
+    const list = match ? (match[1] ?? match[2] ?? '') : '';
+    for (const piece of list.split(/\s*[-–—~,，、]\s*/)) if (piece !== '') numbers.push(Number(piece));
+  }
+  return numbers.filter((n) => n >= 1);
+}
+
+/**
+ * The periods of a cell that names none itself, from the heads of the rows it spans, as a line
+ * of the grid parser's form; none when the rows name no periods.
+ */
+function spannedPeriods(grid: GridCell[][], r: number, c: number, firstColumn: number): string | undefined {
+  const element = grid[r]?.[c]?.element;
+  let last = r;
+  while (grid[last + 1]?.[c]?.element === element) last++;
+  const first = headPeriods(grid, r, firstColumn);
+  const end = headPeriods(grid, last, firstColumn);
+  if (first.length === 0 || end.length === 0) return undefined;
+  return `(${Math.min(...first)}-${Math.max(...end)}节)`;
+}
+
 /** The document of a pasted HTML text, or none where the page has no parser. It is never shown. */
 export function parseHtml(html: string): Document | undefined {
   if (typeof DOMParser === 'undefined') return undefined;
@@ -123,7 +152,22 @@ export function documentLayout(doc: Document): TextLayout | undefined {
       if (!cell || !cell.top || cell.text === '') continue;
       const x = c * COLUMN_STEP;
       const y = r * ROW_STEP;
-      const blocks = cellBlocks(cellLines(cell.element));
+      const lines = cellLines(cell.element);
+      let blocks = cellBlocks(lines);
+      if (blocks.length === 0) {
+        // Grids whose cells hold only name, room and teacher: the periods are the rows'.
+        const periods = spannedPeriods(grid, r, c, columns[0] ?? 0);
+        if (periods) {
+          // Every class of the cell, each after a break, meets in those periods.
+          const mark = { text: periods, field: '节次' };
+          const marked = [mark];
+          for (const line of lines) {
+            marked.push(line);
+            if (line.text === '' || SEPARATOR_LINE.test(line.text)) marked.push(mark);
+          }
+          blocks = cellBlocks(marked);
+        }
+      }
       // A class merged across several days meets on each; other text is given once, in its first column.
       if (!cell.anchor && blocks.length === 0) continue;
       if (blocks.length === 0) {

@@ -81,6 +81,20 @@ describe('real pages', () => {
     expect(s).toMatchObject({ right: 16, invented: 0 });
   });
 
+  it('takes the periods of cells that name none from the heads of the rows they span', () => {
+    const html = table([
+      ['节次', '星期一', '星期二', '星期三'],
+      ['第1节', '<td rowspan="2">高等数学<br>A301<br>张三<br>1-16周</td>', '体育<br>-----<br>游泳<br>体育馆', ''],
+      ['第2节', '', ''],
+      ['第一大节', '', '', '班会'],
+    ]);
+    expect(readPastedHtml(html)?.events.map((e) => [e.weekday, e.name, e.start, e.end, e.room, e.teacher, e.weeksTo])).toEqual([
+      [1, '高等数学', '08:00', '09:40', 'A301', '张三', 16],
+      [2, '体育', '08:00', '08:45', '', '', 20],
+      [2, '游泳', '08:00', '08:45', '体育馆', '', 20],
+    ]);
+  });
+
   it('puts a class merged across several days on each of them', () => {
     const html = table([HEAD, ['1', '<td colspan="2">军训 (1-4节)1-2周</td>', '']]);
     const result = readPastedHtml(html);
