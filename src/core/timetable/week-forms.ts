@@ -7,8 +7,8 @@ import { weekListText } from './calendar-file';
 // White space and repetitions are bounded, so that a hostile line cannot make the search slow.
 /** One range of the list, with its own parity mark, if any. */
 const ITEM = String.raw`(?:第\s{0,2})?\d{1,2}(?:\s{0,2}[-–—~]\s{0,2}\d{1,2})?`;
-/** What may follow a range: "周", "(周)", "单周", "(双周)", "周|单周", each part optional. */
-const TAIL = String.raw`(?:\s{0,2}[(（]?\s{0,2}(?:[单双]\s{0,2})?周\s{0,2}[)）]?(?:\s{0,2}[|｜]\s{0,2}[单双]\s{0,2}周?)?)?`;
+/** What may follow a range: "周", "(周)", "单周", "(双周)", "周|单周", "周(单)", each part optional. */
+const TAIL = String.raw`(?:\s{0,2}[(（]?\s{0,2}(?:[单双]\s{0,2})?周\s{0,2}[)）]?(?:\s{0,2}[|｜]\s{0,2}[单双]\s{0,2}周?|\s{0,2}[(（][单双][)）])?)?`;
 const LIST = new RegExp(`${ITEM}${TAIL}(?:\\s{0,2}[,，、]\\s{0,2}${ITEM}${TAIL}){0,40}`, 'g');
 const PART = /(?:第\s*)?(\d{1,2})(?:\s*[-–—~]\s*(\d{1,2}))?([^,，、]*)/g;
 
