@@ -102,6 +102,14 @@ test.describe('touch targets', () => {
       if (route === 'today') await expect(page.locator('.td-next [data-act="note-from-event"]')).toBeVisible();
       expect(await small(), route).toEqual([]);
     }
+    // A task box of the preview looks small; a tap anywhere within 22 px of its centre still ticks it.
+    await openRoute(page, 'editor', noteId);
+    await page.click('#ed-preview-toggle');
+    const box = (await page.getByRole('checkbox').first().boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    for (const [dx, dy] of [[-21, 0], [21, 0], [0, -21], [0, 21]] as const) {
+      expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[role="checkbox"]'), { x: centre.x + dx, y: centre.y + dy }), `${dx},${dy}`).toBe(true);
+    }
     await tn(page, 'go', '/schedule');
     await page.click('[data-act="open-add-event"]');
     expect(await small(), 'add a class').toEqual([]);
