@@ -2,7 +2,7 @@
 // every attachment's bytes under "attachments/", and "attachments.json", which names the
 // asset id, type and size of each of those files. It is restored through the same check and
 // preview as the JSON file, and brings the bytes back with their records.
-import { Zip, unzip, type ZipInput } from '../core/zip';
+import { Zip, unzip, type StoredEntry } from '../core/zip';
 import { today } from '../core/util';
 import type { BlobRow } from '../core/records';
 import { DB, type RestoredBlob } from '../storage';
@@ -24,20 +24,30 @@ function blobOf(data: unknown): Blob | undefined {
   return undefined;
 }
 
-/** The archive's entries: the JSON backup, each attachment's bytes, then their index. */
-export async function fullBackupEntries(): Promise<ZipInput[]> {
+const encoder = new TextEncoder();
+
+function textEntry(name: string, text: string): StoredEntry<Blob | Uint8Array> {
+  const data = encoder.encode(text);
+  return { name, size: data.length, crc: Zip.crc32(data), data };
+}
+
+/**
+ * The archive's entries: the JSON backup, each attachment's bytes, then their index. The
+ * attachments go in as the stored files they are: summed in pieces, never held whole.
+ */
+export async function fullBackupEntries(): Promise<Array<StoredEntry<Blob | Uint8Array>>> {
   const data = { ...(await DB.dump()), blobsCount: await DB.count('blobs') };
-  const entries: ZipInput[] = [{ name: BACKUP_ENTRY, data: JSON.stringify(data, null, 2) }];
+  const entries: Array<StoredEntry<Blob | Uint8Array>> = [textEntry(BACKUP_ENTRY, JSON.stringify(data, null, 2))];
   const index: IndexEntry[] = [];
   for (const row of await DB.all<BlobRow>('blobs')) {
     const blob = blobOf(row?.data);
     if (!blob || typeof row.id !== 'string') continue;
     // The position names the file; an id can hold any character, a file name in an archive should not.
     const file = `${FOLDER}${index.length + 1}`;
-    entries.push({ name: file, data: new Uint8Array(await blob.arrayBuffer()) });
+    entries.push({ name: file, size: blob.size, crc: await Zip.crcOfBlob(blob), data: blob });
     index.push({ id: row.id, file, type: blob.type, size: blob.size });
   }
-  entries.push({ name: INDEX_ENTRY, data: JSON.stringify(index, null, 2) });
+  entries.push(textEntry(INDEX_ENTRY, JSON.stringify(index, null, 2)));
   return entries;
 }
 
@@ -48,7 +58,7 @@ export async function exportFull(): Promise<void> {
   try {
     const entries = await fullBackupEntries();
     count = entries.length - 2;
-    archive = Zip.build(entries);
+    archive = new Blob(Zip.archiveParts(entries) as BlobPart[], { type: 'application/zip' });
   } catch (error) {
     toast('导出失败：' + messageOf(error), true);
     return;

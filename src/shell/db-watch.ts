@@ -92,7 +92,7 @@ function offer(reason: LossReason): void {
   const upgraded = reason === 'upgraded';
   const body = upgraded || held === 0
     ? ''
-    : `<p class="sheet-sub">这个页面里还有 ${notes} 篇笔记和其他 ${held - notes} 条记录，可以把它们重新存回本机。附件的原始数据不在页面里，存不回来。</p>`;
+    : `<p class="sheet-sub">这个页面里还有 ${notes} 篇笔记${held > notes ? `和其他 ${held - notes} 条记录` : ''}，可以把它们重新存回本机。${records.assets.length > 0 ? '附件的原始数据不在页面里，存不回来。' : ''}</p>`;
   const button = upgraded
     ? '<button type="button" class="btn primary" id="db-reload">刷新页面</button>'
     : held > 0 ? '<button type="button" class="btn primary" id="db-store-again">重新存回</button>' : '';

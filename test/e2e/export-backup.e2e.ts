@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, tn, expectNoPageError } from './helpers';
@@ -222,6 +223,9 @@ test('the full backup carries every attachment\'s bytes and restores record for 
   expect(download.suggestedFilename()).toMatch(/^Tarnib完整备份-\d{4}-\d\d-\d\d\.zip$/);
   await expect(page.locator('#toast')).toHaveText('已导出完整备份（含 2 个附件）');
   const archive = readFileSync(await download.path());
+  // Another reader agrees: Debian's unzip tests every entry's checksum.
+  const tested = spawnSync('unzip', ['-t', await download.path()], { encoding: 'utf8' });
+  if (tested.status !== null) expect(tested.stdout).toContain('No errors detected');
 
   const fresh = await browser.newContext({ baseURL });
   const other = await fresh.newPage();

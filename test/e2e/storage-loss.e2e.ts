@@ -77,3 +77,14 @@ test('a page that holds the database and ignores the version change: saves and s
   await expect(late.locator('#view-wrap')).toHaveText('启动失败：数据库被其他标签页占用，请关闭后重试', { timeout: 8000 });
   await expect(late.locator('html')).toHaveAttribute('data-stage', 'boot');
 });
+
+test('site data cleared by the browser is announced, and the notes can be stored again', async ({ page, baseURL }) => {
+  await openApp(page, '/notes');
+  await tn(page, 'createNote', { title: '清除之前' });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseURL!).origin, storageTypes: 'indexeddb' });
+  await expect(page.locator('#sheet h3')).toHaveText('数据库被拿走了');
+  await page.locator('#db-store-again').click();
+  await expect(page.locator('#toast')).toHaveText('已重新存回 1 条记录');
+  expect(await storedTitles(page)).toEqual(['清除之前']);
+});

@@ -46,6 +46,9 @@ export const LAYOUTS: Readonly<Record<CheckedStore, readonly Field[]>> = {
     text('room'),
     { name: 'weeksFrom', expected: '整数', strict: isWhole(0) },
     { name: 'weeksTo', expected: '整数', strict: isWhole(0) },
+    // The exact teaching weeks and the teacher came later: records made before have neither.
+    { name: 'weeks', expected: '整数列表', strict: (value) => Array.isArray(value) && value.length <= 100 && value.every(isWhole(0, 99)), optional: true },
+    { name: 'teacher', expected: '文本', strict: isText, optional: true },
     stamp('createdAt'),
   ],
   notes: [

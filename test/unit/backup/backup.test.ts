@@ -92,6 +92,7 @@ describe('restore', () => {
     ['an id that is not a text', { notes: [note('n1', { id: 12 })] }, '「笔记」第 1 条：id 应是非空文本，实为12'],
     ['a weekday out of range', { events: [{ id: 'e1', courseId: 'c1', courseName: '课', weekday: 8, start: '08:00', end: '09:40', room: '', weeksFrom: 1, weeksTo: 16, createdAt: stamp }] }, '「课表」第 1 条（id e1）：weekday 应是1 到 7 的整数，实为8'],
     ['a colour that is not a plain hex colour', { courses: [{ ...course, color: 'red;x:url(a)' }] }, '「课程」第 1 条（id c1）：color 应是"#" 加六位十六进制，实为"red;x:url(a)"'],
+    ['a teacher that is an object', { events: [{ id: 'e1', courseId: 'c1', courseName: '课', weekday: 1, start: '08:00', end: '09:40', room: '', weeksFrom: 1, weeksTo: 16, weeks: [1, 3], teacher: { toString: 'x' }, createdAt: stamp }] }, '「课表」第 1 条（id e1）：teacher 应是文本，实为对象'],
     ['an unknown asset kind', { assets: [{ id: 'a1', noteId: 'n1', kind: 'pdf', name: 'x', mime: '', size: 0, createdAt: stamp }] }, '「附件」第 1 条（id a1）：kind 应是"image"、"audio" 或 "doc"，实为"pdf"'],
     ['a setting of the wrong type', { meta: [{ key: 'hue', value: { toString: 'x' } }] }, '「设置」第 1 条（key hue）：设置 hue 的值应是0 到 360 的数，实为对象'],
     ['a settings row without a text key', { meta: [{ value: 1 }] }, '「设置」第 1 条：key 应是非空文本，实为缺少'],
