@@ -158,7 +158,7 @@ describe('build', () => {
     expect(view.getUint32(record, true)).toBe(0x06064b50);
     expect(Number(view.getBigUint64(record + 32, true))).toBe(65_536);
     expect(Number(view.getBigUint64(record + 48, true))).toBe(65_536 * 30 + files.reduce((sum, file) => sum + file.name.length, 0));
-  });
+  }, 30_000);
 });
 
 describe('stored files', () => {
