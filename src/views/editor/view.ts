@@ -16,9 +16,23 @@ interface HeldTitles {
 }
 
 let held: HeldTitles | undefined;
+let remaking = false;
+
+const idle: (work: () => void) => void = typeof requestIdleCallback === 'function'
+  ? (work) => requestIdleCallback(work, { timeout: 500 })
+  : (work) => setTimeout(work, 50);
+
 // Titles change only through the state's operations, and each raises the change notice: the
-// set is made again after a save, not on every key press of the preview.
-onStateChange(() => { held = undefined; });
+// set is made again after a save (in idle time while a note is open), not on every key press.
+onStateChange(() => {
+  held = undefined;
+  if (remaking || S.route !== 'editor') return;
+  remaking = true;
+  idle(() => {
+    remaking = false;
+    if (S.route === 'editor') existingTitles();
+  });
+});
 
 /** Each note title of the state, trimmed and lower-cased. */
 export function existingTitles(): Set<string> {
