@@ -1,7 +1,11 @@
-// Start-up with years of notes: 10,000 notes of about 2 KB of Chinese text, 2,000 assets and
-// 500 events. `refresh` is measured against five bare getAll calls over the same stores.
+// Start-up with years of notes: 50,000 distinct study notes of about 2 KB, 2,000 assets and
+// 500 events. `refresh` is measured against five bare getAll calls over the same stores, and
+// a reload until the first view is routed against the same five reads in a fresh page.
 import type { BrowserBench } from '../types';
 import { row } from '../types';
+import { seedNotes } from '../page/seed';
+
+const NOTES = 50_000;
 
 export const run: BrowserBench = async (page) => {
   await page.addInitScript(() => {
@@ -14,32 +18,8 @@ export const run: BrowserBench = async (page) => {
   await page.goto('/');
   await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
 
-  await page.evaluate(async () => {
-    const text = '极限是微积分的基础概念，函数在某点的极限描述了自变量趋近该点时函数值的变化趋势。'.repeat(17);
-    const open = () => new Promise<IDBDatabase>((resolve) => { const r = indexedDB.open('tarnib'); r.onsuccess = () => resolve(r.result); });
-    const db = await open();
-    const write = (store: string, records: object[]) => new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(store, 'readwrite');
-      for (const record of records) tx.objectStore(store).put(record);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    const stamp = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 60000).toISOString();
-    for (let batch = 0; batch < 10; batch++) {
-      const notes = [];
-      for (let i = batch * 1000; i < (batch + 1) * 1000; i++) {
-        notes.push({ id: (1.7e12 + i).toString(36) + '-n', title: `第${i}讲 笔记`, body: `# 第${i}讲\n\n${text}`, kind: i % 10 ? 'note' : 'capture', courseId: '', tags: [], flag: i % 50 ? '' : 'unknown', createdAt: stamp(i), updatedAt: stamp(i * 7 % 10000) });
-      }
-      await write('notes', notes);
-    }
-    const assets = [];
-    for (let i = 0; i < 2000; i++) assets.push({ id: (1.7e12 + i).toString(36) + '-a', noteId: (1.7e12 + i * 5).toString(36) + '-n', kind: 'image', name: `图片${i}.jpg`, mime: 'image/jpeg', size: 200000, createdAt: stamp(i), width: 1600, height: 1200 });
-    await write('assets', assets);
-    const events = [];
-    for (let i = 0; i < 500; i++) events.push({ id: (1.7e12 + i).toString(36) + '-e', courseId: 'c' + (i % 30), courseName: '课程' + (i % 30), weekday: (i % 7) + 1, start: '08:00', end: '09:40', room: 'A101', weeksFrom: 1, weeksTo: 16, createdAt: stamp(i) });
-    await write('events', events);
-    db.close();
-  });
+  page.setDefaultTimeout(600_000);
+  await seedNotes(page, NOTES, { assets: 2000, events: 500 });
 
   const timings = await page.evaluate(async () => {
     const TN = (window as unknown as { TN: { refresh: () => Promise<void> } }).TN;
@@ -75,15 +55,30 @@ export const run: BrowserBench = async (page) => {
   });
 
   const routed: number[] = [];
+  const bareReads: number[] = [];
   for (let i = 0; i < 3; i++) {
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
     routed.push(await page.evaluate(() => (window as unknown as { __routedAt: number }).__routedAt));
+    // The same five reads from a fresh page, timed from the page's start like the stage.
+    await page.goto('/404-bench.html');
+    bareReads.push(await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => { const r = indexedDB.open('tarnib'); r.onsuccess = () => resolve(r.result); });
+      await Promise.all(['notes', 'courses', 'events', 'assets', 'transcripts'].map((store) => new Promise((resolve) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result);
+      })));
+      db.close();
+      return performance.now();
+    }));
+    await page.goto('/');
+    await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
   }
   routed.sort((a, b) => a - b);
+  bareReads.sort((a, b) => a - b);
   const ratio = timings.refresh / timings.bare;
   return [
-    row({ name: 'refresh, 10,000 notes + 2,000 assets + 500 events', value: timings.refresh, unit: 'ms', peer: '5 bare IndexedDB getAll', peerValue: timings.bare, ratio, goal: 'ratio ≤ 1.3', met: ratio <= 1.3 }),
-    row({ name: 'navigation → stage "routed", same records', value: routed[1]!, unit: 'ms', goal: 'reported' }),
+    row({ name: 'refresh, 50,000 notes + 2,000 assets + 500 events', value: timings.refresh, unit: 'ms', peer: '5 bare IndexedDB getAll', peerValue: timings.bare, ratio, goal: 'ratio ≤ 1.3', met: ratio <= 1.3 }),
+    row({ name: 'reload → stage "routed", same records', value: routed[1]!, unit: 'ms', peer: 'fresh page: open and five bare getAll', peerValue: bareReads[1]!, goal: '< 600 ms', met: routed[1]! < 600 }),
   ];
 };

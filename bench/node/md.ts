@@ -1,24 +1,37 @@
-// MD.render against markdown-it on the same 100 KB study-note corpus, plain on it, and the
-// renderer on 100 KB of unclosed openers against the ordinary corpus.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// MD.render against markdown-it on the same 100 KB of distinct study notes, plain on it, and
+// the renderer on 100 KB of unclosed openers against the ordinary corpus. The two renderers
+// are timed in turns. markdown-it runs without the plugins for highlights, task lists, math
+// and wiki links (markdown-it-mark, -task-lists, -texmath, -wikilinks): they are not
+// installed here, so it does less work than the dialect needs.
 import MarkdownIt from 'markdown-it';
 import { MD } from '../../src/core/md';
+import { noteBody } from '../corpus';
 import { medianMs, row, type NodeBench } from '../types';
 
 const TARGET_BYTES = 100 * 1024;
 
-/** The fixture note repeated (each copy numbered, so links and headings differ) up to about 100 KB. */
+/** Distinct generated study notes, one after another, up to about `bytes` of UTF-8. */
 export function studyCorpus(bytes = TARGET_BYTES): string {
-  const note = readFileSync(join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'md', 'study-note.md'), 'utf8');
   const parts: string[] = [];
   let size = 0;
-  for (let copy = 1; size < bytes; copy++) {
-    const part = note.replaceAll('[[', `[[第${copy}讲 `).replaceAll('# ', `# ${copy} `);
+  for (let index = 0; size < bytes; index++) {
+    const part = noteBody(index, 1000);
     parts.push(part);
     size += Buffer.byteLength(part, 'utf8');
   }
-  return parts.join('\n');
+  return parts.join('\n\n');
+}
+
+/** Median times of two operations run in turns, so both meet the same state of the engine. */
+async function inTurns(first: () => unknown, second: () => unknown, runs: number): Promise<[number, number]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(await medianMs(first, 1));
+    b.push(await medianMs(second, 1));
+  }
+  const mid = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)]!;
+  return [mid(a), mid(b)];
 }
 
 const kb = (text: string) => Buffer.byteLength(text, 'utf8') / 1024;
@@ -32,8 +45,7 @@ export const run: NodeBench = async () => {
     markdownIt.render(corpus);
     MD.plain(corpus);
   }
-  const ours = await medianMs(() => MD.render(corpus), 31);
-  const peer = await medianMs(() => markdownIt.render(corpus), 31);
+  const [ours, peer] = await inTurns(() => MD.render(corpus), () => markdownIt.render(corpus), 31);
   const plainMs = await medianMs(() => MD.plain(corpus), 31);
 
   let worst = 0;
@@ -50,10 +62,10 @@ export const run: NodeBench = async () => {
   return [
     row({
       name: `MD.render, ${size.toFixed(0)} KB study notes`, value: size / (ours / 1000) / 1024, unit: 'MB/s',
-      peer: 'markdown-it', peerValue: size / (peer / 1000) / 1024,
+      peer: 'markdown-it (no dialect plugins installed)', peerValue: size / (peer / 1000) / 1024,
       goal: 'ratio ≥ 1 (ours at least as fast)', met: ours <= peer,
     }),
-    row({ name: 'MD.render, one 100 KB note', value: ours, unit: 'ms', peer: 'markdown-it', peerValue: peer, goal: 'ratio ≤ 1', met: ours <= peer }),
+    row({ name: 'MD.render, 100 KB of distinct notes', value: ours, unit: 'ms', peer: 'markdown-it (no dialect plugins installed)', peerValue: peer, goal: 'ratio ≤ 1', met: ours <= peer }),
     row({ name: `MD.plain, ${size.toFixed(0)} KB study notes`, value: plainMs, unit: 'ms' }),
     row({
       name: `MD.render, 100 KB unclosed openers (worst: ${JSON.stringify(worstOpener)})`, value: worst, unit: 'ms',

@@ -1,10 +1,10 @@
 // Notes leave the application as ordinary Markdown: one note as a ".md" file, or every note
 // with its pictures and a manifest in one ZIP archive. The archive is a Blob made of the
 // header bytes and the stored pictures themselves: the browser reads the pictures from the
-// store only while it writes the download, so gigabytes of them never sit in memory, and
-// their checksums are summed in a worker, piece by piece.
-import { Zip, type StoredEntry } from '../core/zip';
-import { nowISO, today } from '../core/util';
+// store only while it writes the download, so gigabytes of them never sit in memory. A
+// worker sums them piece by piece and joins the archive.
+import { Zip, type ArchiveFile, type ArchiveJob } from '../core/zip';
+import { isAbort, nowISO, today } from '../core/util';
 import type { BlobRow, Note } from '../core/records';
 import { DB } from '../storage';
 import { workerClient } from '../media';
@@ -34,41 +34,29 @@ async function pictureFile(assetId: string): Promise<Blob | undefined> {
   return undefined;
 }
 
-const checksums = workerClient<Blob[], number[]>({
-  start: () => new Worker(new URL('../workers/zip-crc.ts', import.meta.url), { type: 'module' }),
-  fallback: (files) => Zip.crcsOfBlobs(files),
+const archiver = workerClient<ArchiveJob, Blob>({
+  start: () => new Worker(new URL('../workers/zip-archive.ts', import.meta.url), { type: 'module' }),
+  fallback: ({ files, time }) => Zip.storedArchive(files, new Date(time)),
 });
 
 const encoder = new TextEncoder();
 
-/** A text entry: small, summed at once. */
-function textEntry(name: string, text: string): StoredEntry<Blob | Uint8Array> {
-  const data = encoder.encode(text);
-  return { name, size: data.length, crc: Zip.crc32(data), data };
-}
-
-/** The archive's entries: each note's file and its pictures in state order, then the manifest. */
-async function archiveEntries(notes: readonly Note[]): Promise<Array<StoredEntry<Blob | Uint8Array>>> {
-  const entries: Array<StoredEntry<Blob | Uint8Array>> = [];
-  const files: Array<StoredEntry<Blob | Uint8Array>> = [];
+/** The archive's files: each note's file and its pictures in state order, then the manifest. */
+async function archiveFiles(notes: readonly Note[]): Promise<ArchiveFile[]> {
+  const files: ArchiveFile[] = [];
   const stemOf = stemAllocator();
   for (const note of notes) {
     const stem = stemOf(note.title);
-    entries.push(textEntry(stem + '.md', noteFileText(note, true)));
+    files.push({ name: stem + '.md', data: encoder.encode(noteFileText(note, true)) });
     const pictures = S.assets.filter((asset) => asset.noteId === note.id && asset.kind === 'image');
     for (let i = 0; i < pictures.length; i++) {
       // Looked up one after another; a picture without bytes keeps its number unused.
       const file = await pictureFile(pictures[i]!.id);
-      if (!file) continue;
-      const entry: StoredEntry<Blob | Uint8Array> = { name: `attachments/${stem}-${i + 1}.jpg`, size: file.size, crc: 0, data: file };
-      entries.push(entry);
-      files.push(entry);
+      if (file) files.push({ name: `attachments/${stem}-${i + 1}.jpg`, data: file });
     }
   }
-  entries.push(textEntry('Tarnib导出说明.json', manifestText({ exportedAt: nowISO(), count: notes.length })));
-  const crcs = await checksums.run(files.map((entry) => entry.data as Blob));
-  files.forEach((entry, index) => { entry.crc = crcs[index]!; });
-  return entries;
+  files.push({ name: 'Tarnib导出说明.json', data: encoder.encode(manifestText({ exportedAt: nowISO(), count: notes.length })) });
+  return files;
 }
 
 /** Saves every note, its pictures and a manifest as "Tarnib导出-YYYY-MM-DD.zip". */
@@ -81,9 +69,10 @@ export async function exportAll(): Promise<void> {
   toast('打包中…');
   let archive: Blob;
   try {
-    archive = new Blob(Zip.archiveParts(await archiveEntries(notes)) as BlobPart[], { type: 'application/zip' });
+    archive = await archiver.run({ files: await archiveFiles(notes), time: Date.now() });
   } catch (error) {
-    toast('导出失败：' + messageOf(error), true);
+    // A second export started meanwhile gives the archive up; that export reports.
+    if (!isAbort(error)) toast('导出失败：' + messageOf(error), true);
     return;
   }
   download(archive, `Tarnib导出-${today()}.zip`);

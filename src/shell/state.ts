@@ -55,15 +55,49 @@ function changed(): void {
   for (const listener of listeners) listener();
 }
 
-/** Descending by a stamp compared as text; a missing stamp counts as "" and goes last; stable. */
-function newestFirst<T>(list: T[], field: keyof T): T[] {
-  const stamp = (item: T) => {
-    return textOf(item[field]);
-  };
-  return list
-    .map((item, index) => ({ item, index, key: stamp(item) }))
-    .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : a.index - b.index))
-    .map((entry) => entry.item);
+/** The order of two record keys in the store (the order `getAll` gives), text order where the store cannot tell. */
+function keyOrder(a: unknown, b: unknown): number {
+  try {
+    return indexedDB.cmp(a, b);
+  } catch {
+    const left = textOf(a);
+    const right = textOf(b);
+    return left < right ? -1 : left > right ? 1 : 0;
+  }
+}
+
+/**
+ * Descending by a stamp compared as text; a missing stamp counts as "" and goes last; equal
+ * stamps in store order (by key). A list already in that order is left as it is.
+ */
+function newestFirst<T extends { id: unknown }>(list: T[], field: keyof T): T[] {
+  const keys = list.map((item) => textOf(item[field]));
+  const before = (a: number, b: number) => (keys[a]! > keys[b]! ? -1 : keys[a]! < keys[b]! ? 1 : keyOrder(list[a]!.id, list[b]!.id));
+  let sorted = true;
+  for (let i = 1; i < list.length && sorted; i += 1) sorted = before(i - 1, i) < 0;
+  if (sorted) return list;
+  return list.map((_, index) => index).sort(before).map((index) => list[index]!);
+}
+
+/** In store order, by key. */
+function inKeyOrder<T extends { id: unknown }>(list: T[]): T[] {
+  let sorted = true;
+  for (let i = 1; i < list.length && sorted; i += 1) sorted = keyOrder(list[i - 1]!.id, list[i]!.id) < 0;
+  return sorted ? list : list.slice().sort((a, b) => keyOrder(a.id, b.id));
+}
+
+/**
+ * Puts the lists of `S` into the order a reload from the store gives them, without reading
+ * the store: every write goes through this module, so `S` holds what the store holds. Then
+ * raises the change notice.
+ */
+function settle(): void {
+  S.notes = newestFirst(S.notes, 'updatedAt');
+  S.assets = newestFirst(S.assets, 'createdAt');
+  S.courses = inKeyOrder(S.courses);
+  S.events = inKeyOrder(S.events);
+  S.transcripts = inKeyOrder(S.transcripts);
+  changed();
 }
 
 export async function refresh(): Promise<void> {
@@ -99,8 +133,14 @@ export async function createNote(fields: Partial<Note> = {}): Promise<Note> {
     ...fields,
   };
   await DB.put('notes', note);
-  await refresh();
-  return S.notes.find((held) => held.id === note.id) ?? note;
+  // The state holds its own copy, as a reload would: the caller's fields stay the caller's.
+  const held = structuredClone(note);
+  remember(held);
+  const index = S.notes.findIndex((other) => other.id === held.id);
+  if (index >= 0) S.notes[index] = held;
+  else S.notes.push(held);
+  settle();
+  return held;
 }
 
 /**
@@ -169,14 +209,18 @@ export async function deleteNote(id: string): Promise<void> {
   for (const transcript of S.transcripts.filter((held) => held.noteId === id)) {
     await DB.del('transcripts', transcript.id);
   }
-  await refresh();
+  S.notes = S.notes.filter((held) => held.id !== id);
+  S.assets = S.assets.filter((held) => held.noteId !== id);
+  S.transcripts = S.transcripts.filter((held) => held.noteId !== id);
+  settle();
 }
 
 export const CHANGED_ELSEWHERE = '这篇笔记刚在另一个标签页改过，没有删除。先看看改动再决定';
 
 export async function deleteAsset(id: string): Promise<void> {
   await removeAsset(id);
-  await refresh();
+  S.assets = S.assets.filter((held) => held.id !== id);
+  settle();
 }
 
 export interface AssetExtras {
@@ -230,7 +274,8 @@ export async function addEvent(event: ClassEvent): Promise<ClassEvent> {
 
 export async function removeEvent(id: string): Promise<void> {
   await DB.del('events', id);
-  await refresh();
+  S.events = S.events.filter((held) => held.id !== id);
+  settle();
 }
 
 /** Deletes the course and its classes; its notes stay. */
@@ -238,7 +283,9 @@ export async function removeCourse(id: string): Promise<void> {
   // One after another: a failure leaves the rest for the next try, and the course with them.
   for (const event of S.events.filter((held) => held.courseId === id)) await DB.del('events', event.id);
   await DB.del('courses', id);
-  await refresh();
+  S.events = S.events.filter((held) => held.courseId !== id);
+  S.courses = S.courses.filter((held) => held.id !== id);
+  settle();
 }
 
 /** Stores a parsed timetable (courses merged by name, repeated classes skipped) and reloads. */

@@ -7,6 +7,8 @@
 const THETA2 = 0.81;
 /** Below this side (in pixels) a cell is not split again: its nodes are kept in a chain. */
 const MIN_SIDE = 1e-6;
+/** Nodes a leaf holds before it is split: near ones are summed exactly, which costs less than more cells. */
+const LEAF = 8;
 
 export interface ManyBody {
   /** Adds to (dx, dy) of every node the push u·K²/d from every other node, approximated. */
@@ -14,9 +16,9 @@ export interface ManyBody {
 }
 
 export function manyBody(count: number): ManyBody {
-  // A tree of n points in general position has fewer than 2n cells; chains keep coinciding
-  // points in one leaf, so 4n + 8 cells always suffice.
-  const capacity = 4 * count + 8;
+  // Each split makes at most four cells and happens at most once per cell; points piled on
+  // one spot split down to MIN_SIDE once (about 40 levels). 8n + 64 cells leave room for both.
+  const capacity = 8 * count + 64;
   const child = new Int32Array(capacity * 4);
   const point = new Int32Array(capacity);
   const mass = new Float64Array(capacity);
@@ -79,23 +81,29 @@ export function manyBody(count: number): ManyBody {
           break;
         }
         if (held >= 0) {
-          // A leaf: chain coinciding points (or points in a cell too small to split) ...
-          if ((x[held] === px && y[held] === py) || cellSide < MIN_SIDE) {
+          // A leaf keeps up to LEAF points in a chain (any number once it is too small to split) ...
+          if (mass[cell]! - 1 < LEAF || cellSide < MIN_SIDE) {
             next[i] = next[held]!;
             next[held] = i;
             break;
           }
-          // ... else split it, moving its points one level down.
+          // ... else it is split, its points moved one level down.
           point[cell] = -1;
           const half = cellSide / 2;
-          const quadrant = (x[held]! >= cellX + half ? 1 : 0) | (y[held]! >= cellY + half ? 2 : 0);
-          const below = newCell(half);
-          child[cell * 4 + quadrant] = below;
-          point[below] = held;
-          for (let p = held; p >= 0; p = next[p]!) {
+          for (let p = held; p >= 0;) {
+            const after = next[p]!;
+            const quadrant = (x[p]! >= cellX + half ? 1 : 0) | (y[p]! >= cellY + half ? 2 : 0);
+            let below = child[cell * 4 + quadrant]!;
+            if (below < 0) {
+              below = newCell(half);
+              child[cell * 4 + quadrant] = below;
+            }
+            next[p] = point[below]!;
+            point[below] = p;
             mass[below]! += 1;
             sumX[below]! += x[p]!;
             sumY[below]! += y[p]!;
+            p = after;
           }
         }
         const half = cellSide / 2;

@@ -2,17 +2,44 @@
 import type { Asset, Note } from '../../core/records';
 import { Graph, MD } from '../../core';
 import { esc, lower, trim, cut } from '../../core/util';
-import { S, assetsOf, ifAction, fmtSize, shortcut } from '../../shell';
+import { S, assetsOf, ifAction, fmtSize, shortcut, onStateChange } from '../../shell';
 import { fmtTime } from '../../media';
 import { currentNote } from './draft';
 
 const FLAG_HINT = '选中一段文字再点这里，会把它标成「还没弄懂」';
 const BODY_PLACEHOLDER = `正文…\n\n支持 Markdown、[[双链]]、$公式$\n快捷键 ${shortcut('S')} 保存`;
 
+interface HeldTitles {
+  notes: readonly Note[];
+  count: number;
+  titles: Set<string>;
+}
+
+let held: HeldTitles | undefined;
+let remaking = false;
+
+const idle: (work: () => void) => void = typeof requestIdleCallback === 'function'
+  ? (work) => requestIdleCallback(work, { timeout: 500 })
+  : (work) => setTimeout(work, 50);
+
+// Titles change only through the state's operations, and each raises the change notice: the
+// set is made again after a save (in idle time while a note is open), not on every key press.
+onStateChange(() => {
+  held = undefined;
+  if (remaking || S.route !== 'editor') return;
+  remaking = true;
+  idle(() => {
+    remaking = false;
+    if (S.route === 'editor') existingTitles();
+  });
+});
+
 /** Each note title of the state, trimmed and lower-cased. */
 export function existingTitles(): Set<string> {
+  if (held && held.notes === S.notes && held.count === S.notes.length) return held.titles;
   const titles = new Set<string>();
   for (const note of S.notes) titles.add(lower(trim(note.title)));
+  held = { notes: S.notes, count: S.notes.length, titles };
   return titles;
 }
 

@@ -30,7 +30,11 @@ export function pagedRows(total: number, rows: (start: number, end: number) => s
   return `<div class="rows">${rows(0, shown)}</div>` + (pending ? '<div class="rows-more" aria-hidden="true"></div>' : '');
 }
 
-/** Draws the next pages of the list just rendered whenever its end comes near the screen. */
+/**
+ * Draws the next pages of the list just rendered whenever its end comes near the screen.
+ * `part` is the view's scrolling area: the margin ahead applies to it (a margin on the
+ * window would not reach past the area's own clipping).
+ */
 export function mountPaging(part: HTMLElement): void {
   const marker = part.querySelector<HTMLElement>('.rows-more');
   const list = marker?.previousElementSibling;
@@ -53,7 +57,7 @@ export function mountPaging(part: HTMLElement): void {
     // Looked at afresh: a marker still near the screen after this page asks for the next one.
     observer.unobserve(marker);
     observer.observe(marker);
-  }, { rootMargin: AHEAD });
+  }, { root: part, rootMargin: AHEAD });
   observer.observe(marker);
   watcher = observer;
 }

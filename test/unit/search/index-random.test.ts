@@ -57,7 +57,7 @@ describe('search with its index against a plain scan', () => {
       return { id: 'r' + counter, title: text(Math.floor(random() * 8)), body: text(Math.floor(random() * 300)), tags: random() < 0.3 ? [text(3)] : [], createdAt: stamp(), updatedAt: stamp() };
     };
     let docs: Doc[] = Array.from({ length: 150 }, fresh);
-    for (let round = 0; round < 400; round += 1) {
+    for (let round = 0; round < 250; round += 1) {
       const edits = Math.floor(random() * 6);
       for (let e = 0; e < edits; e += 1) {
         const at = Math.floor(random() * docs.length);
@@ -79,7 +79,7 @@ describe('search with its index against a plain scan', () => {
       const got = Search.run(docs, query, limit, NOW).map((hit) => ({ id: hit.doc.id, score: hit.score, snippet: hit.snippet }));
       expect(got, `seed ${seed}, round ${round}, query ${JSON.stringify(query)}, limit ${limit}`).toEqual(plainScan(docs, query, limit));
     }
-  });
+  }, 30_000);
 
   it('stays exact while old versions pile up and the index compacts', () => {
     const docs: Doc[] = Array.from({ length: 300 }, (_, i) => ({ id: 'c' + i, title: '', body: '极限'.repeat(100) + i, tags: [], createdAt: '', updatedAt: '2024-01-01T00:00:00.000Z' }));

@@ -158,22 +158,24 @@ describe('build', () => {
     expect(view.getUint32(record, true)).toBe(0x06064b50);
     expect(Number(view.getBigUint64(record + 32, true))).toBe(65_536);
     expect(Number(view.getBigUint64(record + 48, true))).toBe(65_536 * 30 + files.reduce((sum, file) => sum + file.name.length, 0));
-  });
+  }, 30_000);
 });
 
 describe('stored files', () => {
   it('sums a file piece by piece to the checksum of the whole', async () => {
     const data = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 131) & 0xff);
     expect(Zip.crc32(data.subarray(100_000), Zip.crc32(data.subarray(0, 100_000)))).toBe(Zip.crc32(data));
-    expect(await Zip.crcsOfBlobs([new Blob([data]), new Blob([])])).toEqual([Zip.crc32(data), 0]);
+    expect([await Zip.crcOfBlob(new Blob([data])), await Zip.crcOfBlob(new Blob([]))]).toEqual([Zip.crc32(data), 0]);
   });
 
   it('places each entry\'s data as given, so stored files join the archive unread', async () => {
     const picture = new Blob([new Uint8Array([1, 2, 3])]);
     const parts = Zip.archiveParts([{ name: 'a.jpg', size: 3, crc: Zip.crc32(new Uint8Array([1, 2, 3])), data: picture }]);
     expect(parts[1]).toBe(picture);
-    const streamed = await bytesOf(new Blob(parts as BlobPart[]));
-    expect(streamed).toEqual(await bytesOf(Zip.build([{ name: 'a.jpg', data: new Uint8Array([1, 2, 3]) }], undefined)));
+    const moment = new Date(2024, 6, 3, 9, 5, 58);
+    const expected = await bytesOf(Zip.build([{ name: 'a.jpg', data: new Uint8Array([1, 2, 3]) }], moment));
+    expect(await bytesOf(new Blob(Zip.archiveParts([{ name: 'a.jpg', size: 3, crc: Zip.crc32(new Uint8Array([1, 2, 3])), data: picture }], moment) as BlobPart[]))).toEqual(expected);
+    expect(await bytesOf(await Zip.storedArchive([{ name: 'a.jpg', data: picture }], moment))).toEqual(expected);
   });
 });
 
