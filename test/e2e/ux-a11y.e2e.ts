@@ -105,10 +105,18 @@ test.describe('touch targets', () => {
     // A task box of the preview looks small; a tap anywhere within 22 px of its centre still ticks it.
     await openRoute(page, 'editor', noteId);
     await page.click('#ed-preview-toggle');
-    const box = (await page.getByRole('checkbox').first().boundingBox())!;
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    for (const [dx, dy] of [[-21, 0], [21, 0], [0, -21], [0, 21]] as const) {
-      expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[role="checkbox"]'), { x: centre.x + dx, y: centre.y + dy }), `${dx},${dy}`).toBe(true);
+    // Each tap lands on its own box, not on the neighbour's.
+    const boxes = page.getByRole('checkbox');
+    for (const index of [0, 1]) {
+      const box = (await boxes.nth(index).boundingBox())!;
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      for (const [dx, dy] of [[-21, 0], [21, 0], [0, -21], [0, 21]] as const) {
+        const hit = await page.evaluate(({ x, y }) => {
+          const found = document.elementFromPoint(x, y)?.closest('[role="checkbox"]');
+          return found ? Array.from(document.querySelectorAll('[role="checkbox"]')).indexOf(found) : -1;
+        }, { x: centre.x + dx, y: centre.y + dy });
+        expect(hit, `box ${index} at ${dx},${dy}`).toBe(index);
+      }
     }
     await tn(page, 'go', '/schedule');
     await page.click('[data-act="open-add-event"]');
