@@ -9,7 +9,7 @@ export type { WorkerClient, WorkerClientOptions } from './worker-client';
 export { BrowserASR, CustomASR, endpointURL, recordingName } from './asr';
 export type { Dictation, DictationOptions, EndpointConfig } from './asr';
 export { OCR, ENGINE_DIR } from './ocr';
-export type { RecognizeOptions } from './ocr';
+export type { RecognizeOptions, Recognized, RecognizedWord } from './ocr';
 export { Recorder, MIME_PREFERENCE, RecordingKeeper, interruptedRecordings, discardRecording, holdScreenAwake, audioFileDuration, audioDuration } from './recorder';
 export type { RecorderState, RecordingResult, LevelReport, PieceReport, RecorderOptions, RecoveredRecording, ScreenWakeLock } from './recorder';
 export { base64ToBlob, cameraPlugin, choosePhotos } from './photo';

@@ -6,6 +6,7 @@ import { showEventDetail, deleteEvent, deleteCourse, noteFromEvent } from './sch
 import { openImport, openSample, copySample, importSources } from './import-sheet';
 import { wirePaste } from './import-paste';
 import { wirePdf } from './import-pdf';
+import { wireShot } from './import-shot';
 import { wirePeriodOffer } from './period-offer';
 import { openAddEvent } from './add-event';
 import { exportCalendar } from './calendar-export';
@@ -26,6 +27,7 @@ export function installTimetable(): void {
     'copy-sample': () => copySample(),
     // The PDF button acts through the import sheet's own handler; the action only says the build reads PDF files.
     'pick-import-pdf': () => undefined,
+    'pick-import-shot': () => undefined,
     'open-add-event': () => openAddEvent(),
     'export-ics': () => exportCalendar(),
     'event-detail': (element) => showEventDetail(element),
@@ -33,7 +35,7 @@ export function installTimetable(): void {
     'del-course': (element) => deleteCourse(element),
     'note-from-event': (element) => noteFromEvent(element),
   });
-  importSources.push(wirePaste, wirePdf, wirePeriodOffer);
+  importSources.push(wirePaste, wirePdf, wireShot, wirePeriodOffer);
   hooks.maybeOnboard = maybeOnboard;
   extendTN({ openImport, exportCalendar });
 }

@@ -97,6 +97,7 @@ test('the sheet offers only the sources this build reads', async ({ page }) => {
   await openAt(page, WEDNESDAY_1030);
   await tn(page, 'openImport');
   const sheet = page.locator('#sheet');
-  await expect(sheet.getByRole('button', { name: '传课表截图' })).toHaveCount(0);
-  await expect(sheet.locator('.sheet-sub')).not.toContainText('截图');
+  await expect(sheet.getByRole('button', { name: '传课表 PDF' })).toHaveCount(1);
+  await expect(sheet.getByRole('button', { name: '传课表截图' })).toHaveCount(1);
+  await expect(sheet.locator('.sheet-sub')).toContainText('也可以传导出的 PDF、传课表截图，');
 });

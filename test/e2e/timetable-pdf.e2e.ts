@@ -12,7 +12,7 @@ async function pickPdf(page: import('@playwright/test').Page, file: string): Pro
 test('a PDF export of the school system imports its grid with exact weeks and full teachers', async ({ page }) => {
   await openAt(page, WEDNESDAY_1030);
   await tn(page, 'openImport');
-  await expect(page.locator('#sheet .sheet-sub')).toContainText('也可以传导出的 PDF，或者把文字贴进来改完再解析。');
+  await expect(page.locator('#sheet .sheet-sub')).toContainText('也可以传导出的 PDF、传课表截图，或者把文字贴进来改完再解析。');
   await page.locator('#import-pdf-input').setInputFiles(join(FIXTURES, 'timetables', 'zf-new-pdf-export-zjnu.pdf'));
   const preview = page.locator('#import-preview');
   await expect(preview).toContainText('解析出 15 节课：', { timeout: 20_000 });
@@ -36,7 +36,7 @@ test('a PDF of text lines goes through the text parser; text files without class
   await expect(preview).toContainText('· 周一 08:00-09:40 高等数学 @A301');
 
   await pickPdf(page, 'courseware/deck-zh-en.pdf');
-  await expect(preview).toHaveText('没有解析出课程。这份 PDF 里可能没有可提取的文字，可以把课表文字贴进来再解析。', { timeout: 20_000 });
+  await expect(preview).toHaveText('没有解析出课程。这份 PDF 里可能没有可提取的文字，换「传课表截图」试试。', { timeout: 20_000 });
   await expect(page.locator('#btn-import-ok')).toBeDisabled();
 
   await pickPdf(page, 'courseware/encrypted.pdf');

@@ -1,4 +1,4 @@
 export { OCR } from './ocr';
-export type { RecognizeOptions } from './ocr';
+export type { RecognizeOptions, Recognized, RecognizedWord } from './ocr';
 export { ENGINE_DIR } from './engine-source';
 export { scaleFor } from './prepare';

@@ -4,7 +4,7 @@
 import { loadOnce, messageOf, throwIfAborted, type Progress, type WorkOptions } from '../../core/util';
 import { ENGINE_DIR, ENGINE_SOURCES, engineURL, presentEngine } from './engine-source';
 import { prepareImage } from './prepare';
-import type { EngineMessage, EngineWorker, TesseractApi } from './tesseract-api';
+import type { EngineMessage, EngineResult, EngineWorker, TesseractApi } from './tesseract-api';
 
 /** Simplified Chinese first: the engine prefers the first model where both could read a line. */
 const LANGUAGES = ['chi_sim', 'eng'];
@@ -80,7 +80,31 @@ const engineWorker = loadOnce(createEngineWorker);
 /** Recognitions wait for each other: one engine worker, one image at a time. */
 let queue: Promise<unknown> = Promise.resolve();
 
-async function recognizeNow(image: Blob, options: RecognizeOptions): Promise<string> {
+/** A recognised word with its box in the pixels of the picture the engine read. */
+export interface RecognizedWord { text: string; x0: number; y0: number; x1: number; y1: number }
+
+export interface Recognized {
+  /** Trimmed, empty when nothing was found. */
+  text: string;
+  /** In reading order; empty unless asked for. */
+  words: RecognizedWord[];
+}
+
+function wordsOf(data: EngineResult): RecognizedWord[] {
+  const words: RecognizedWord[] = [];
+  for (const block of data.blocks ?? []) {
+    for (const paragraph of block.paragraphs ?? []) {
+      for (const line of paragraph.lines ?? []) {
+        for (const word of line.words ?? []) {
+          if (word.text && word.bbox) words.push({ text: word.text, x0: word.bbox.x0, y0: word.bbox.y0, x1: word.bbox.x1, y1: word.bbox.y1 });
+        }
+      }
+    }
+  }
+  return words;
+}
+
+async function recognizeNow(image: Blob, options: RecognizeOptions, withWords = false): Promise<Recognized> {
   throwIfAborted(options.signal);
   await engine.get();
   report = options.onProgress;
@@ -88,14 +112,15 @@ async function recognizeNow(image: Blob, options: RecognizeOptions): Promise<str
     if (!engineWorker.peek()) options.onProgress?.('加载识别模型', 0.02);
     const worker = await engineWorker.get();
     throwIfAborted(options.signal);
-    let result: { data: { text: string } };
+    let result: { data: EngineResult };
     try {
-      result = await worker.recognize(options.prepare === false ? image : await prepareImage(image));
+      const picture = options.prepare === false ? image : await prepareImage(image);
+      result = withWords ? await worker.recognize(picture, {}, { text: true, blocks: true }) : await worker.recognize(picture);
     } catch (error) {
       // The engine's own words (English, as "Error: Error attempting to read image.") after a lead in Chinese.
       throw new Error('识别失败：' + messageOf(error, '引擎没有说明原因').replace(/^(Error:\s*)+/, ''));
     }
-    return (result.data.text ?? '').trim();
+    return { text: (result.data.text ?? '').trim(), words: withWords ? wordsOf(result.data) : [] };
   } finally {
     report = undefined;
   }
@@ -106,14 +131,23 @@ async function recognizeNow(image: Blob, options: RecognizeOptions): Promise<str
  * or the work options with a signal; the text comes back trimmed, empty when nothing was found.
  */
 function recognize(image: Blob, options: RecognizeOptions | Progress = {}): Promise<string> {
+  return queued(image, options, false).then((result) => result.text);
+}
+
+/** Like `recognize`, with the words and their boxes as well (for reading a table by position). */
+function recognizeWords(image: Blob, options: RecognizeOptions | Progress = {}): Promise<Recognized> {
+  return queued(image, options, true);
+}
+
+function queued(image: Blob, options: RecognizeOptions | Progress, withWords: boolean): Promise<Recognized> {
   const work: RecognizeOptions = typeof options === 'function' ? { onProgress: options } : options;
-  const run = queue.then(() => recognizeNow(image, work));
+  const run = queue.then(() => recognizeNow(image, work, withWords));
   queue = run.catch(() => undefined);
   if (!work.signal) return run;
   const signal = work.signal;
   // The engine cannot drop a job half-way; a caller that walks away gets its answer at once and
   // the job finishes in the worker before the next one starts.
-  return new Promise<string>((resolve, reject) => {
+  return new Promise<Recognized>((resolve, reject) => {
     const onAbort = () => {
       try {
         throwIfAborted(signal);
@@ -137,5 +171,6 @@ function dispose(): void {
 export const OCR = {
   load: () => engine.get(),
   recognize,
+  recognizeWords,
   dispose,
 };

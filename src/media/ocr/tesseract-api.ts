@@ -21,8 +21,15 @@ export interface EngineWorkerOptions {
 
 export interface EngineWorker {
   setParameters(params: Record<string, string>): Promise<unknown>;
-  recognize(image: Blob | Uint8Array): Promise<{ data: { text: string } }>;
+  /** With the output option `blocks`, the result holds the blocks down to the words with their boxes. */
+  recognize(image: Blob | Uint8Array, options?: Record<string, unknown>, output?: { text?: boolean; blocks?: boolean }): Promise<{ data: EngineResult }>;
   terminate(): Promise<unknown>;
+}
+
+export interface EngineBox { x0: number; y0: number; x1: number; y1: number }
+export interface EngineResult {
+  text: string;
+  blocks?: { paragraphs?: { lines?: { words?: { text: string; bbox: EngineBox }[] }[] }[] }[] | null;
 }
 
 export interface TesseractApi {

@@ -1,0 +1,87 @@
+// Timetable screenshots read by the application's recogniser in the built site: the screenshots
+// rendered from the saved timetable pages (".png") and their photographed-like copies (".jpg",
+// 60 % and JPEG quality 0.7), read through the screenshot path (words with their boxes into the
+// grid parser). A class counts as right when its name, weekday and periods are; a read class
+// that stands for no class of the page is invented. The peer is the same pictures' plain text
+// through the text parser, the way a screenshot was read before.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { cleanName, parse, normalizeOcrText, readScreenshot, slotRangeToTime, type BoxedWord, type ParsedEvent } from '../../src/core/timetable';
+import { FIXTURES, readTruth, type TrueClass } from '../timetable-truth';
+import { row, type BenchRow, type BrowserBench } from '../types';
+
+const SHOTS = join(FIXTURES, 'shots');
+const STEMS = ['zf-old-xskbcx-grid-suda-medical', 'zf-new-kbgrid-kblist-buct', 'zf-new-kbgrid-fragment-ccnu', 'qz-kbtable-hrbeu', 'qz-timetable-hnie'];
+
+async function recognise(page: Page, file: string): Promise<{ text: string; words: BoxedWord[]; ms: number }> {
+  const bytes = [...readFileSync(join(SHOTS, file))];
+  return page.evaluate(async ({ list, type }) => {
+    const TN = (window as unknown as { TN: { OCR: { recognizeWords(image: Blob): Promise<{ text: string; words: BoxedWord[] }> } } }).TN;
+    const start = performance.now();
+    const result = await TN.OCR.recognizeWords(new Blob([new Uint8Array(list)], { type }));
+    return { ...result, ms: performance.now() - start };
+  }, { list: bytes, type: file.endsWith('.png') ? 'image/png' : 'image/jpeg' });
+}
+
+// Bracket widths do not count: a screenshot shows （一） and (一) alike.
+const keyOf = (name: string, weekday: number, start: string, end: string) => [cleanName(name).replace(/（/g, '(').replace(/）/g, ')'), weekday, start, end].join('|');
+
+/** Share of the page's classes read with name, weekday and periods right, and the invented ones. */
+function score(classes: readonly TrueClass[], events: readonly ParsedEvent[]): { right: number; invented: number } {
+  const open = classes.map((c) => {
+    const { start, end } = slotRangeToTime(c.first, c.last);
+    return { c, key: keyOf(c.name, c.weekday, start, end), start, taken: false };
+  });
+  let right = 0;
+  const rest: ParsedEvent[] = [];
+  for (const event of events) {
+    const hit = open.find((entry) => !entry.taken && entry.key === keyOf(event.name, event.weekday, event.start, event.end));
+    if (hit) { hit.taken = true; right++; } else rest.push(event);
+  }
+  let invented = 0;
+  for (const event of rest) {
+    // A misread of a real class (same day and start, or same name and day) is not an invention.
+    const near = open.find((entry) => entry.c.weekday === event.weekday && (entry.start === event.start || cleanName(entry.c.name) === cleanName(event.name)));
+    if (!near) invented++;
+  }
+  return { right, invented };
+}
+
+export const run: BrowserBench = async (page) => {
+  await page.goto('/#/today');
+  await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
+  const rows: BenchRow[] = [];
+  let allRight = 0;
+  let allClasses = 0;
+  let allInvented = 0;
+  for (const stem of STEMS) {
+    // Classes that repeat one another (the same class in several rooms) count once, as the grid shows them.
+    const classes = readTruth(stem).classes;
+    for (const file of [stem + '.png', stem + '.jpg']) {
+      const { text, words, ms } = await recognise(page, file);
+      const reading = readScreenshot(text, words);
+      const events = reading.kind === 'grid' ? reading.result.events : [];
+      const ours = score(classes, events);
+      const before = score(classes, parse(normalizeOcrText(text)).events);
+      allRight += ours.right;
+      allClasses += classes.length;
+      allInvented += ours.invented;
+      rows.push(row({
+        name: `timetable screenshot ${file}: classes with weekday, periods and name right (${ours.right}/${classes.length}, ${ours.invented} invented, ${Math.round(ms)} ms)`,
+        value: ours.right / classes.length, unit: 'share',
+        peer: 'plain text through the text parser', peerValue: before.right / classes.length,
+        ratio: null,
+        goal: '≥ 0.8, 0 invented', met: ours.right / classes.length >= 0.8 && ours.invented === 0,
+      }));
+    }
+  }
+  rows.push(row({
+    name: `timetable screenshots, all: classes right (${allRight}/${allClasses}), invented ${allInvented}`,
+    value: allClasses ? allRight / allClasses : 0, unit: 'share', goal: '≥ 0.8, 0 invented', met: allClasses > 0 && allRight / allClasses >= 0.8 && allInvented === 0,
+  }));
+  const cat = await recognise(page, 'cat.jpg');
+  const catReading = readScreenshot(cat.text, cat.words);
+  rows.push(row({ name: 'non-timetable picture (cat.jpg): classes read', value: catReading.kind === 'grid' ? catReading.result.events.length : 0, unit: 'classes', goal: '0', met: catReading.kind === 'none' }));
+  return rows;
+};

@@ -1,0 +1,97 @@
+// What a recognised screenshot of a timetable holds. A screenshot has no cells, only words with
+// their boxes: the weekday heads give the columns (by their middles, since cell text is centred),
+// the row labels on the left ("第一大节", "1") give the rows, and the lines of one column and row
+// make a cell, read like a cell of a copied web table. When that finds no class, the grid parser
+// tries the words as positioned text; else the lines are text for the user to check.
+import { cellBlocks, type CellLine } from './cell-blocks';
+import { fromBlock, parseGrid } from './grid-parser';
+import { normalizeOcrText } from './ocr-text';
+import type { ParsedEvent, ParsedTimetable } from './parsed';
+import { parse } from './text-parser';
+import { WEEKDAY_MAP, weekdayName } from './weekdays';
+import { wordRuns, wordsToPage, type BoxedWord } from './word-layout';
+
+/** A grid result to preview, text for the user to check, or neither. */
+export type ShotReading =
+  | { kind: 'grid'; result: ParsedTimetable; text: string }
+  | { kind: 'text'; text: string }
+  | { kind: 'none' };
+
+const HEAD = /^(?:星期|周)([一二三四五六日天])$/;
+const ROW_LABEL = /^(?:第.{1,3}节|\d{1,2}|上午|下午|晚上|中午)/;
+/** Names that are a misread cell's other fields: weeks ("5-9(周)"), a room ("北区A阶-302"), a few Latin letters. */
+const NOT_A_NAME: readonly RegExp[] = [
+  /^\d[\d,，\-–(（)）]*周/,
+  /[A-Za-z]?\d{3,4}\)?$/,
+  /^[A-Za-z.,\d\s-]{1,4}$/,
+  /^[^\u4e00-\u9fa5A-Za-z]/,
+];
+/** A gap between two lines of a column wider than this many line heights starts a new cell. */
+const CELL_GAP = 1.6;
+
+const centre = (box: BoxedWord) => (box.x0 + box.x1) / 2;
+
+/** Letters a recogniser confuses in the period marks of timetables: "1030405节]" for "[030405节]", "《" for "(". */
+function mend(text: string): string {
+  return text
+    .replace(/[《〈]/g, '(').replace(/[》〉]/g, ')')
+    .replace(/(^|[^\d])[1lI|]((?:\d\d){1,8}节\])/g, '$1[$2')
+    .replace(/(^|[^\d[])((?:\d\d){1,8}节\])/g, '$1[$2');
+}
+
+/** The classes of the cells of a screenshot's grid; none without three weekday heads. */
+export function screenshotGrid(words: readonly BoxedWord[]): ParsedTimetable | undefined {
+  const lines = wordRuns(words);
+  const runs = lines.flat();
+  const heads: { weekday: number; x: number; y: number }[] = [];
+  for (const run of runs) {
+    const match = HEAD.exec(run.text.replace(/\s+/g, ''));
+    const weekday = match ? WEEKDAY_MAP[match[1] === '天' ? '日' : match[1]!] : undefined;
+    if (weekday && !heads.some((head) => head.weekday === weekday)) heads.push({ weekday, x: centre(run), y: run.y1 });
+  }
+  if (heads.length < 3) return undefined;
+  heads.sort((a, b) => a.x - b.x);
+  const step = (heads[heads.length - 1]!.x - heads[0]!.x) / (heads.length - 1);
+  const bounds = [heads[0]!.x - step / 2, ...heads.slice(1).map((head, i) => (heads[i]!.x + head.x) / 2), heads[heads.length - 1]!.x + step / 2];
+  const headerY = Math.max(...heads.map((head) => head.y));
+  // Row tops from the labels left of the first column.
+  const rowTops = runs.filter((run) => run.x1 <= bounds[0]! + step * 0.1 && run.y0 > headerY - 2 && ROW_LABEL.test(run.text)).map((run) => run.y0 - 4).sort((a, b) => a - b);
+  const rowOf = (y: number) => rowTops.filter((top) => top <= y).length;
+  const result: ParsedTimetable = { events: [], errors: [], ignored: [], columns: heads.length };
+  heads.forEach((head, index) => {
+    const inColumn = lines
+      .map((line) => line.filter((run) => run.y0 > headerY && centre(run) >= bounds[index]! && centre(run) < bounds[index + 1]!))
+      .filter((line) => line.length > 0);
+    // Cells: the lines of one row band, split again at a wide gap.
+    const cells: { row: number; lines: BoxedWord[][] }[] = [];
+    for (const line of inColumn) {
+      const top = Math.min(...line.map((run) => run.y0));
+      const bottom = Math.max(...line.map((run) => run.y1));
+      const row = rowOf(top);
+      const last = cells[cells.length - 1];
+      const lastBottom = last ? Math.max(...last.lines[last.lines.length - 1]!.map((run) => run.y1)) : 0;
+      if (last && last.row === row && top - lastBottom < CELL_GAP * (bottom - top)) last.lines.push(line);
+      else cells.push({ row, lines: [line] });
+    }
+    for (const cell of cells) {
+      const cellLines: CellLine[] = cell.lines.map((line) => ({ text: mend(normalizeOcrText(line.map((run) => run.text).join(' '))), field: '' }));
+      for (const block of cellBlocks(cellLines)) {
+        const event: ParsedEvent | undefined = fromBlock(head.weekday, block.name, block.detail);
+        // A misread cell can leave its weeks or its room where the name belongs; that is no class.
+        if (event && !NOT_A_NAME.some((rule) => rule.test(event.name))) result.events.push(event);
+        else result.errors.push(`${weekdayName(head.weekday)} 有一块没认出来：${block.name || block.detail}`.slice(0, 40));
+      }
+    }
+  });
+  return result;
+}
+
+export function readScreenshot(text: string, words: readonly BoxedWord[]): ShotReading {
+  const cleaned = normalizeOcrText(text);
+  const cells = screenshotGrid(words);
+  const grid = cells && cells.events.length > 0 ? cells : parseGrid([wordsToPage(words)]);
+  if (grid.events.length > 0) return { kind: 'grid', result: { ...grid, fromGrid: true }, text: cleaned };
+  // Text that the text parser cannot read a class from either is no timetable (a photo, a page of prose).
+  if (cleaned === '' || parse(cleaned).events.length === 0) return { kind: 'none' };
+  return { kind: 'text', text: cleaned };
+}

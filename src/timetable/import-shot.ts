@@ -1,0 +1,50 @@
+// A screenshot of a timetable, picked in the import sheet. The recognised words keep their boxes,
+// so the grid parser reads the weekday from the column a class stands in; when that finds no
+// class, the recognised text goes into the text box for the user to check and parse.
+import { readScreenshot } from '../core/timetable';
+import { OCR } from '../media';
+import { esc, isAbort } from '../core/util';
+import { messageOf } from '../shell';
+import type { ImportSheet } from './import-sheet';
+
+export function wireShot(sheet: ImportSheet): void {
+  const { shotButton, shotInput, preview, text } = sheet.elements;
+  if (!shotButton || !shotInput) return;
+  shotButton.addEventListener('click', () => shotInput.click());
+  shotInput.addEventListener('change', async () => {
+    const file = shotInput.files?.[0];
+    if (!file) return;
+    shotButton.disabled = true;
+    preview.textContent = '正在启动识别引擎…（首次要下载中文模型，约 10MB，之后走缓存）';
+    try {
+      const recognised = await OCR.recognizeWords(file, {
+        signal: sheet.handle.signal,
+        onProgress: (status, fraction) => {
+          if (sheet.handle.isOpen) preview.textContent = `识别中：${status} ${Math.round(fraction * 100)}%`;
+        },
+      });
+      if (!sheet.handle.isOpen) return;
+      const reading = readScreenshot(recognised.text, recognised.words);
+      if (reading.kind === 'grid') {
+        // Like a pasted table: the parse button shows this result again while the box holds this text.
+        text.value = reading.text;
+        sheet.lastAutoFill = reading.text;
+        sheet.renderPreview(reading.result);
+        preview.insertAdjacentHTML('afterbegin', `<div class="ok-line">已按截图里的行列解析好，核对一下再确认导入。</div>`);
+      } else if (reading.kind === 'text') {
+        text.value = reading.text;
+        const lines = reading.text.split('\n').filter((line) => line.trim() !== '').length;
+        preview.innerHTML = `<span class="ok-line">识别完成，${lines} 行文字已填进上方。先核对一下再点「先解析看看」。</span>`;
+      } else {
+        preview.innerHTML = `<span class="warn-line">没识别出课表。换一张更清楚、没有旋转的截图试试，或者把课表文字贴进来。</span>`;
+      }
+    } catch (error) {
+      if (isAbort(error) || !sheet.handle.isOpen) return;
+      const message = messageOf(error).replace(/^识别失败[:：]\s*/, '');
+      preview.innerHTML = `<span class="err-line">识别失败：${esc(message)}。网络不稳定时会这样，可以改为手动粘贴文字。</span>`;
+    } finally {
+      shotButton.disabled = false;
+      shotInput.value = '';
+    }
+  });
+}

@@ -1,0 +1,45 @@
+import { join } from 'node:path';
+import { test, expect, tn, expectNoPageError } from './helpers';
+import { WEDNESDAY_1030, openAt, counts } from './timetable-helpers';
+
+const SHOTS = join(import.meta.dirname, '..', 'fixtures', 'timetables', 'shots');
+const OCR_TIMEOUT = { timeout: 90_000 };
+
+test.describe('timetable screenshots', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test('a screenshot of a timetable grid is read by its columns and previewed as a grid result', async ({ page }) => {
+    await openAt(page, WEDNESDAY_1030);
+    await tn(page, 'openImport');
+    const sheet = page.locator('#sheet');
+    await expect(sheet.getByRole('button', { name: '传课表截图' })).toBeVisible();
+    await page.locator('#import-shot-input').setInputFiles(join(SHOTS, 'qz-kbtable-hrbeu.png'));
+    const preview = page.locator('#import-preview');
+    await expect(preview).toContainText('已按截图里的行列解析好', OCR_TIMEOUT);
+    // The weekday comes from the column: Wednesday's and Friday's classes of the same name stay apart.
+    await expect(preview).toContainText('· 周三 08:00-09:40 线性代数与解析几何A');
+    await expect(preview).toContainText('· 周一 09:50-12:25 工科数学分析(一)');
+    await expect(page.locator('#import-text')).not.toHaveValue('');
+    // The parse button shows the same result again while the text box holds what the screenshot gave.
+    await page.click('#btn-parse');
+    await expect(preview).toContainText('· 周三 08:00-09:40 线性代数与解析几何A');
+    await page.click('#btn-import-ok');
+    await expect(page.locator('#toast')).toHaveText(/^已导入 \d+ 节课/);
+    expect((await counts(page)).events).toBeGreaterThanOrEqual(10);
+    await expectNoPageError(page);
+  });
+
+  test('a picture that is no timetable says so and stores nothing', async ({ page }) => {
+    await openAt(page, WEDNESDAY_1030);
+    await tn(page, 'openImport');
+    await page.fill('#import-text', '周一 第1-2节 高数');
+    await page.locator('#import-shot-input').setInputFiles(join(SHOTS, 'cat.jpg'));
+    const preview = page.locator('#import-preview');
+    await expect(preview.locator('.warn-line')).toContainText('没识别出课表', OCR_TIMEOUT);
+    await expect(page.locator('#import-text')).toHaveValue('周一 第1-2节 高数');
+    await expect(page.locator('#btn-import-ok')).toBeDisabled();
+    await expect(page.getByRole('button', { name: '传课表截图' })).toBeEnabled();
+    expect(await counts(page)).toEqual({ events: 0, courses: 0 });
+    await expectNoPageError(page);
+  });
+});
