@@ -33,6 +33,13 @@ export function manyBody(count: number): ManyBody {
   const summary = new Float64Array(capacity * 4);
   const side2 = new Float64Array(capacity);
   const stack = new Int32Array(capacity);
+  /**
+   * The walk's own copy of the tree, in depth-first order: a cell's descendants follow it, and
+   * `skip` is the place after its last one, so a far cell or a leaf is passed over without a stack.
+   */
+  const skip = new Int32Array(capacity);
+  const leafHead = new Int32Array(capacity);
+  const stackEnd = new Int32Array(capacity);
   /** The nodes in the tree's depth-first order: neighbours in it walk nearly the same cells. */
   const order = new Int32Array(count);
   let cells = 0;
@@ -121,17 +128,29 @@ export function manyBody(count: number): ManyBody {
         cell = below;
       }
     }
+    // Depth first, children in quadrant order; each cell's `skip` is set once its subtree is laid.
     let placed = 0;
+    let laid = 0;
     let depth = 1;
     stack[0] = 0;
     while (depth > 0) {
-      const cell = stack[--depth]!;
+      const cell = stack[depth - 1]!;
+      if (cell < 0) {
+        skip[stackEnd[depth - 1]!] = laid;
+        depth -= 1;
+        continue;
+      }
+      const at = laid++;
       const m = mass[cell]!;
-      summary[cell * 4] = sumX[cell]! / m;
-      summary[cell * 4 + 1] = sumY[cell]! / m;
-      summary[cell * 4 + 2] = side2[cell]! / THETA2;
-      summary[cell * 4 + 3] = m;
+      summary[at * 4] = sumX[cell]! / m;
+      summary[at * 4 + 1] = sumY[cell]! / m;
+      summary[at * 4 + 2] = side2[cell]! / THETA2;
+      summary[at * 4 + 3] = m;
+      leafHead[at] = point[cell]!;
       for (let b = point[cell]!; b >= 0; b = next[b]!) order[placed++] = b;
+      // This entry becomes the end mark of the cell; its children go above it.
+      stack[depth - 1] = -1;
+      stackEnd[depth - 1] = at;
       for (let quadrant = 3; quadrant >= 0; quadrant -= 1) {
         const below = child[cell * 4 + quadrant]!;
         if (below >= 0) stack[depth++] = below;
@@ -148,10 +167,7 @@ export function manyBody(count: number): ManyBody {
         const ay = y[a]!;
         let forceX = 0;
         let forceY = 0;
-        let depth = 1;
-        stack[0] = 0;
-        while (depth > 0) {
-          const cell = stack[--depth]!;
+        for (let cell = 0; cell < cells;) {
           const at4 = cell * 4;
           const ddx = ax - summary[at4]!;
           const ddy = ay - summary[at4 + 1]!;
@@ -160,9 +176,10 @@ export function manyBody(count: number): ManyBody {
             const push = (k2 * summary[at4 + 3]!) / d2;
             forceX += ddx * push;
             forceY += ddy * push;
+            cell = skip[cell]!;
             continue;
           }
-          const held = point[cell]!;
+          const held = leafHead[cell]!;
           if (held >= 0) {
             for (let b = held; b >= 0; b = next[b]!) {
               if (b === a) continue;
@@ -173,13 +190,11 @@ export function manyBody(count: number): ManyBody {
               forceX += (bx * k2) / b2;
               forceY += (by * k2) / b2;
             }
+            cell = skip[cell]!;
             continue;
           }
-          const first = cell * 4;
-          for (let quadrant = 0; quadrant < 4; quadrant += 1) {
-            const below = child[first + quadrant]!;
-            if (below >= 0) stack[depth++] = below;
-          }
+          // Near and split: its first child follows it.
+          cell += 1;
         }
         dx[a]! += forceX;
         dy[a]! += forceY;
