@@ -1,6 +1,6 @@
 // Makes the timetable screenshots in test/fixtures/timetables/shots once; they are committed, so
 // tests and benchmarks need neither this script nor its fonts. Each saved timetable page is shown
-// in Chromium with ruled cells (the saved pages lack their style sheets), and its timetable table
+// in Chromium with ruled cells and plain links (the saved pages lack their style sheets), and its timetable table
 // is photographed: "<stem>.png" as the screen shows it, "<stem>.jpg" as a phone passes it on
 // (scaled to 60 %, JPEG at quality 0.7). "cat.jpg" is a drawing of a cat, a picture that is no
 // timetable. Needs Debian's fonts-noto-cjk for the Chinese text.
@@ -26,6 +26,7 @@ const RULES = `
   html, body { background: #fff; color: #000; font: 14px "Noto Sans CJK SC", sans-serif; }
   table { border-collapse: collapse; }
   td, th { border: 1px solid #555; padding: 3px 5px; vertical-align: top; }
+  a { color: inherit; text-decoration: none; }
   script, style, input[type=hidden] { display: none !important; }
 `;
 

@@ -17,8 +17,8 @@ export type ShotReading =
   | { kind: 'text'; text: string }
   | { kind: 'none' };
 
-const HEAD = /^(?:星期|周)([一二三四五六日天])$/;
-const ROW_LABEL = /^(?:第.{1,3}节|\d{1,2}|上午|下午|晚上|中午)/;
+const HEAD = /(?:^周|星期|[\u4e00-\u9fa5]期|星[\u4e00-\u9fa5])([一二三四五六日天])$/;
+const ROW_LABEL = /^(?:第.{1,4}节|\d{1,2}$|上午$|下午$|晚上$|中午$)/;
 /** Names that are a misread cell's other fields: weeks ("5-9(周)"), a room ("北区A阶-302"), a few Latin letters. */
 const NOT_A_NAME: readonly RegExp[] = [
   /^\d[\d,，\-–(（)）]*周/,
@@ -35,19 +35,35 @@ const centre = (box: BoxedWord) => (box.x0 + box.x1) / 2;
 function mend(text: string): string {
   return text
     .replace(/[《〈]/g, '(').replace(/[》〉]/g, ')')
+    // The class-kind marks after a name (★ ☆ ◆) come out as "女", "人" or "*".
+    .replace(/^([\u4e00-\u9fa5A-Za-z()（）]{3,})[女人*★☆◆◇]$/, '$1')
+    // "[01-02节]" with its "节" lost or read as "3": "[01-02", "[01-023]".
+    .replace(/\[(\d\d(?:-\d\d){1,7})(?:3?\]|$)/g, '[$1节]')
     .replace(/(^|[^\d])[1lI|]((?:\d\d){1,8}节\])/g, '$1[$2')
-    .replace(/(^|[^\d[])((?:\d\d){1,8}节\])/g, '$1[$2');
+    .replace(/(^|[^\d[\-–~,，、])((?:\d\d){2,8}节\])/g, '$1[$2');
 }
 
 /** The classes of the cells of a screenshot's grid; none without three weekday heads. */
 export function screenshotGrid(words: readonly BoxedWord[]): ParsedTimetable | undefined {
   const lines = wordRuns(words);
   const runs = lines.flat();
-  const heads: { weekday: number; x: number; y: number }[] = [];
+  // Heads as written, or with one character of "星期" misread ("时期一", "星其四"), all on one row.
+  const found: { weekday: number; x: number; y: number; h: number }[] = [];
   for (const run of runs) {
-    const match = HEAD.exec(run.text.replace(/\s+/g, ''));
+    // A head may stand glued to the label of the row heads ("节次星期一"); its middle is then its own.
+    const compact = run.text.replace(/\s+/g, '');
+    const match = compact.length <= 6 ? HEAD.exec(compact) : null;
     const weekday = match ? WEEKDAY_MAP[match[1] === '天' ? '日' : match[1]!] : undefined;
-    if (weekday && !heads.some((head) => head.weekday === weekday)) heads.push({ weekday, x: centre(run), y: run.y1 });
+    const step = (run.x1 - run.x0) / Math.max(1, [...compact].length);
+    if (weekday && match) found.push({ weekday, x: run.x1 - (match[0].length * step) / 2, y: run.y1, h: run.y1 - run.y0 });
+  }
+  let heads: typeof found = [];
+  for (const seed of found) {
+    const row: typeof found = [];
+    for (const head of found) {
+      if (Math.abs(head.y - seed.y) <= Math.max(seed.h, head.h) && !row.some((held) => held.weekday === head.weekday)) row.push(head);
+    }
+    if (row.length > heads.length) heads = row;
   }
   if (heads.length < 3) return undefined;
   heads.sort((a, b) => a.x - b.x);
@@ -55,7 +71,7 @@ export function screenshotGrid(words: readonly BoxedWord[]): ParsedTimetable | u
   const bounds = [heads[0]!.x - step / 2, ...heads.slice(1).map((head, i) => (heads[i]!.x + head.x) / 2), heads[heads.length - 1]!.x + step / 2];
   const headerY = Math.max(...heads.map((head) => head.y));
   // Row tops from the labels left of the first column.
-  const rowTops = runs.filter((run) => run.x1 <= bounds[0]! + step * 0.1 && run.y0 > headerY - 2 && ROW_LABEL.test(run.text)).map((run) => run.y0 - 4).sort((a, b) => a - b);
+  const rowTops = runs.filter((run) => run.x1 <= bounds[0]! + step * 0.1 && run.y0 > headerY - 2 && ROW_LABEL.test(run.text)).map((run) => run.y0 - (run.y1 - run.y0) / 2).sort((a, b) => a - b);
   const rowOf = (y: number) => rowTops.filter((top) => top <= y).length;
   const result: ParsedTimetable = { events: [], errors: [], ignored: [], columns: heads.length };
   heads.forEach((head, index) => {

@@ -21,10 +21,32 @@ const SAME_LINE = 0.5;
 const middle = (box: BoxedWord) => (box.y0 + box.y1) / 2;
 const heightOf = (box: BoxedWord) => Math.max(1, box.y1 - box.y0);
 
+/** A recogniser reads the rule between two cells as a bar inside a word; the word is cut there. */
+const RULE = /[|｜丨¦]+/;
+
+function splitAtRules(word: BoxedWord): BoxedWord[] {
+  const text = word.text.trim();
+  if (!RULE.test(text)) return [{ ...word, text }];
+  const chars = [...word.text];
+  const step = (word.x1 - word.x0) / Math.max(1, chars.length);
+  const parts: BoxedWord[] = [];
+  let start = 0;
+  let current = '';
+  chars.forEach((char, index) => {
+    if (RULE.test(char)) {
+      if (current.trim()) parts.push({ text: current.trim(), x0: word.x0 + start * step, y0: word.y0, x1: word.x0 + index * step, y1: word.y1 });
+      current = '';
+      start = index + 1;
+    } else current += char;
+  });
+  if (current.trim()) parts.push({ text: current.trim(), x0: word.x0 + start * step, y0: word.y0, x1: word.x1, y1: word.y1 });
+  return parts;
+}
+
 /** The words joined into runs, line by line from the top, each line from the left. */
 export function wordRuns(words: readonly BoxedWord[]): BoxedWord[][] {
   const boxes = words
-    .map((word) => ({ ...word, text: word.text.trim() }))
+    .flatMap(splitAtRules)
     .filter((word) => word.text !== '' && word.x1 > word.x0 && word.y1 > word.y0)
     .sort((a, b) => middle(a) - middle(b) || a.x0 - b.x0);
   const lines: BoxedWord[][] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseGrid, wordsToPage } from '../../../src/core/timetable';
+import { parseGrid, readScreenshot, wordsToPage } from '../../../src/core/timetable';
+import { screenshotGrid } from '../../../src/core/timetable/screenshot';
 
 describe('wordsToPage', () => {
   it('joins close words of a line into one run, and keeps a wide gap and other lines apart', () => {
@@ -27,5 +28,38 @@ describe('wordsToPage', () => {
       ...chars('线性代数', 300, 60), ...chars('(3-4节)2-16周', 300, 80),
     ]);
     expect(parseGrid([page]).events.map((event) => `${event.weekday} ${event.start} ${event.name}`)).toEqual(['2 09:50 线性代数']);
+  });
+});
+
+describe('screenshotGrid', () => {
+  /** One word per line of text, a character 12 px wide and 12 px high, centred on x. */
+  const line = (text: string, x: number, y: number) => {
+    const width = [...text].length * 12;
+    return { text, x0: x - width / 2, y0: y, x1: x + width / 2 - 1, y1: y + 12 };
+  };
+
+  it('reads the cells by the middles of the heads and the row labels, mending misread marks', () => {
+    const words = [
+      line('星期一', 200, 10), line('时期二', 400, 10), line('星期三', 600, 10),
+      line('第一大节', 40, 50),
+      // A name wider than its column still counts by its middle; the bar of a cell rule cuts a word.
+      line('线性代数与解析几何A', 205, 50), line('4-18(周)', 200, 70), line('1010203节]', 200, 90), line('21B 502中', 200, 110),
+      line('大学英语(一)|体育', 470, 50), line('1-16周', 400, 70), line('[01-02', 400, 90),
+      line('第二大节', 40, 200),
+      line('工科数学分析《一)女', 600, 200), line('5-18(周)', 600, 220), line('[0304节]', 600, 240),
+    ];
+    const result = screenshotGrid(words)!;
+    expect(result.columns).toBe(3);
+    expect(result.events.map((event) => `${event.weekday} ${event.start}-${event.end} ${event.name}`)).toEqual([
+      '1 08:00-10:35 线性代数与解析几何A',
+      '2 08:00-09:40 大学英语(一)',
+      '3 09:50-11:30 工科数学分析(一)',
+    ]);
+  });
+
+  it('finds no grid without three weekday heads on one row, and readScreenshot then says none', () => {
+    const words = [line('星期一', 200, 10), line('星期二', 400, 300), line('星期三', 600, 600), line('喵', 300, 100)];
+    expect(screenshotGrid(words)).toBeUndefined();
+    expect(readScreenshot('喵 喵\n', words)).toEqual({ kind: 'none' });
   });
 });
