@@ -176,6 +176,24 @@ class BestHits<D> {
 }
 
 /**
+ * Looks every note of the list up and keeps its place, as a search over the list does before
+ * it tests anything, so that the next search over the same list finds every place kept.
+ */
+export function rememberPositions(docs: readonly SearchDoc[]): void {
+  followMoves();
+  fitPositions(docs.length);
+  for (let index = 0; index < docs.length; index += 1) {
+    const doc = docs[index]!;
+    if (doc === null || typeof doc !== 'object') continue;
+    if (last.docs[index] !== doc || last.updated[index] !== doc.updatedAt || last.bodies[index] !== doc.body) {
+      keepPosition(index, doc, entryOf(doc));
+    }
+  }
+  forgetMissing(docs);
+  compactIfWasteful();
+}
+
+/**
  * Ranks the documents against the query, best first; equal scores keep the input order.
  * A limit of 0 or none returns every match. `now` (milliseconds) is the clock of the bonus.
  */
