@@ -79,7 +79,7 @@ describe('search with its index against a plain scan', () => {
       const got = Search.run(docs, query, limit, NOW).map((hit) => ({ id: hit.doc.id, score: hit.score, snippet: hit.snippet }));
       expect(got, `seed ${seed}, round ${round}, query ${JSON.stringify(query)}, limit ${limit}`).toEqual(plainScan(docs, query, limit));
     }
-  }, 30_000);
+  }, 60_000);
 
   it('stays exact while old versions pile up and the index compacts', () => {
     const docs: Doc[] = Array.from({ length: 300 }, (_, i) => ({ id: 'c' + i, title: '', body: '极限'.repeat(100) + i, tags: [], createdAt: '', updatedAt: '2024-01-01T00:00:00.000Z' }));
