@@ -1,7 +1,7 @@
 // Photos of the board, a slide or a page become a capture note with one picture attachment each.
 import type { Note } from '../../core/records';
 import { base64ToBlob, cameraPlugin, choosePhotos, compressImage } from '../../media';
-import { addAsset, closeSheet, createNote, deleteNote, go, messageOf, openSheet, refresh, sheetHeader, toast } from '../../shell';
+import { addAsset, closeSheet, createNote, deleteNote, go, messageOf, notePath, openSheet, refresh, sheetHeader, toast } from '../../shell';
 import { IS_NATIVE } from '../../shell/install';
 
 const MAX_SIDE = 1600;
@@ -74,7 +74,7 @@ export async function storePhotos(files: readonly File[]): Promise<void> {
   }
   await refresh();
   toast('已存入 ' + stored + ' 张图片');
-  go('/note/' + note.id);
+  go(notePath(note.id));
 }
 
 /** One photo from the phone shell's camera, else the picker in camera mode. */
@@ -104,5 +104,5 @@ export async function takeShot(): Promise<void> {
     return;
   }
   toast('已存入 1 张图片');
-  go('/note/' + note.id);
+  go(notePath(note.id));
 }

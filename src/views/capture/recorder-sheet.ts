@@ -4,7 +4,7 @@
 import { esc } from '../../core/util';
 import { Recorder, RecordingKeeper, audioFileDuration, fmtTime, holdScreenAwake, type RecorderState, type ScreenWakeLock } from '../../media';
 import { BARS, meterFrame } from './level-meter';
-import { S, type SheetHandle, addAsset, closeSheet, createNote, go, hooks, messageOf, openSheet, refresh, sheetHeader, toast } from '../../shell';
+import { S, type SheetHandle, addAsset, closeSheet, createNote, go, hooks, messageOf, notePath, openSheet, refresh, sheetHeader, toast } from '../../shell';
 
 const AUDIO_ACCEPT = 'audio/*,.m4a,.mp3,.wav,.aac,.ogg,.amr,.webm';
 const PICK_LABEL = '传一个已有的录音文件';
@@ -30,7 +30,7 @@ export async function afterRecord(result: RecordedAudio, targetId?: string, offe
   const asset = await addAsset(note.id, result.blob, 'audio', { name: '录音 ' + fmtTime(result.duration), duration: result.duration });
   await refresh();
   toast('录音已保存 · ' + fmtTime(result.duration));
-  go('/note/' + note.id);
+  go(notePath(note.id));
   if (offerTranscription) setTimeout(() => hooks.askTranscribe(note.id, asset.id), TRANSCRIBE_DELAY_MS);
 }
 
