@@ -62,6 +62,19 @@ export function ensureTestTools() {
   if (!onPath('unzip')) aptInstall(['unzip']);
 }
 
+/**
+ * The benchmarks measure against native programs of Debian on the same inputs: tesseract with
+ * its Simplified Chinese model, and poppler's pdftotext. Installed the same way when missing;
+ * without them those rows print no peer.
+ */
+export function ensureBenchTools() {
+  const missing = [];
+  if (!onPath('tesseract')) missing.push('tesseract-ocr', 'tesseract-ocr-chi-sim');
+  if (!onPath('pdftotext')) missing.push('poppler-utils');
+  if (!onPath('unzip')) missing.push('unzip');
+  if (missing.length) aptInstall(missing);
+}
+
 export const CHROME_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
