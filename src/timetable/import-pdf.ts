@@ -6,6 +6,7 @@ import { OCR } from '../media';
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
 import { courseware } from '../views/courseware/docs-module';
+import { ocrStep } from '../views/ocr';
 import type { ImportSheet } from './import-sheet';
 
 /** Timetable exports have a page or two; a longer file is refused before its pages are read. */
@@ -33,7 +34,7 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
     const recognised = await OCR.recognize(blob, {
       signal,
       onProgress: (status, fraction) => {
-        if (sheet.handle.isOpen) preview.textContent = `识别第 ${no} 页：${status} ${Math.round(fraction * 100)}%`;
+        if (sheet.handle.isOpen) preview.textContent = `识别第 ${no} 页：${ocrStep(status)} ${Math.round(fraction * 100)}%`;
       },
     });
     // The first page with classes is taken; the pages after it are not recognised.

@@ -204,8 +204,10 @@ test.describe('a scanned PDF', () => {
     await expect(page.locator('#sheet')).toContainText('扫描讲义.pdf · OCR');
     await expect(page.locator('#toast')).toHaveText(/^OCR 没成功：.+/, { timeout: 30_000 });
     await expect(page.locator('#toast')).toHaveClass(/err/);
-    // The progress sheet stays until the user closes it.
+    // The progress sheet stays until the user closes it, and says so in place of its last step.
     await expect(page.locator('#sheet h3')).toHaveText('正在读这份课件');
+    await expect(page.locator('#doc-progress')).toHaveText(await page.locator('#toast').textContent() ?? '');
+    await expect(page.locator('#doc-progress')).toHaveClass(/err-line/);
     expect(await notes(page)).toEqual([]);
   });
 

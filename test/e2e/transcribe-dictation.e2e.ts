@@ -91,7 +91,9 @@ test.describe('with a speech recognizer', () => {
     const box = page.locator('#live-text');
     await expect(box).toHaveText('今天讲极');
     await expect(box.locator('.live-interim')).toHaveText('讲极');
-    await expect(box.locator('.live-interim')).toHaveCSS('opacity', '0.5');
+    // Faded: the interim text is in a paler ink than the final text.
+    const inks = await box.evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element.querySelector('.live-interim')!).color]);
+    expect(inks[1]).not.toBe(inks[0]);
     await speech(page, `s.say(1, [{ text: '讲极限。', final: true }])`);
     await expect(box).toHaveText('今天讲极限。');
     await expect(box.locator('.live-interim')).toHaveCount(0);

@@ -5,7 +5,7 @@
 import { esc, isAbort, throwIfAborted, today, trim } from '../../core/util';
 import type { CoursewareDoc, DocPage, PdfDoc } from '../../courseware';
 import { addAsset, closeSheet, createNote, fmtSize, go, notePath, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
-import { docProgressSheet, setDocProgress } from './progress-sheet';
+import { docProgressSheet, setDocFailure, setDocProgress } from './progress-sheet';
 import { recognizer } from './recognizer';
 import { courseware } from './docs-module';
 
@@ -118,8 +118,10 @@ export async function ocrPdf(file: File, pages: number): Promise<void> {
     doc = { kind: 'pdf', pages: entries, count: entries.length, chars: RECOGNISED_CHARS };
   } catch (error) {
     if (isAbort(error) || signal.aborted) return;
-    // The sheet stays open until the user closes it.
-    toast('OCR 没成功：' + messageOf(error), true);
+    // The sheet stays open until the user closes it, saying what failed instead of its last step.
+    const message = 'OCR 没成功：' + messageOf(error);
+    toast(message, true);
+    if (sheet.isOpen) setDocFailure(message);
     return;
   }
   if (signal.aborted) return;

@@ -12,7 +12,7 @@ export function docProgressSheet(fileName: string): SheetHandle {
     sheetHeader('正在读这份课件')
     + `<p class="doc-file">${esc(fileName)}</p>`
     + '<p id="doc-progress" class="doc-progress" aria-live="polite">准备中…</p>'
-    + `<div class="doc-bar" role="progressbar" aria-label="进度"><div id="doc-bar-fill" class="doc-bar-fill" style="width:${MIN_BAR}%"></div></div>`
+    + `<div class="doc-bar" role="progressbar" aria-label="进度" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${MIN_BAR}"><div id="doc-bar-fill" class="doc-bar-fill" style="width:${MIN_BAR}%"></div></div>`
     + '<p class="doc-local muted small">整份文件在本机解析，不会上传。</p>',
     { label: '正在读这份课件' },
   );
@@ -27,6 +27,14 @@ export function barWidth(done: number, total: number): number {
 /** The label with "（done/total）" when the total is known. */
 export function progressLabel(label: string, done: number, total: number): string {
   return total !== 0 ? `${label}（${Math.floor(Math.max(0, done))}/${total}）` : label;
+}
+
+/** A failure the sheet stays open with: the label says it in place of the last step. */
+export function setDocFailure(message: string): void {
+  const text = document.getElementById('doc-progress');
+  if (!text) return;
+  text.textContent = message;
+  text.classList.add('err-line');
 }
 
 export function setDocProgress(label: string, done: number, total: number): void {

@@ -3,13 +3,14 @@ import { normalizeOcrText } from '../../core/timetable';
 import { OCR } from '../../media';
 import { DB } from '../../storage';
 import { S, appendToNote, messageOf, openSheet, render, sheetHeader, toast } from '../../shell';
+import { ocrStep } from './ocr-step';
 
 /** Fraction (0 to 1) as a whole percentage. */
 const percent = (fraction: number) => Math.round(fraction * 100) + '%';
 
-/** The status line of a progress report: the recognition proper is named, loading phases are shown as the engine says. */
+/** The status line of a progress report: the step and its percentage. */
 export function progressLine(status: string, fraction: number): string {
-  return (status === 'recognizing text' ? '正在识别' : status) + ' ' + percent(fraction);
+  return ocrStep(status) + ' ' + percent(fraction);
 }
 
 export function ocrBlock(text: string): string {
@@ -22,7 +23,7 @@ export async function runOCR(assetId: string): Promise<void> {
   const sheet = openSheet(
     sheetHeader('识别图片文字')
     + '<p id="ocr-status" class="ocr-status">加载本地识别引擎（首次约 10MB，之后走缓存，不再下载）…</p>'
-    + '<div id="ocr-text" class="ocr-text">—</div>'
+    + '<div id="ocr-text" class="ocr-text" tabindex="0">—</div>'
     + '<div class="sheet-foot"><button type="button" class="btn" data-act="close-sheet">关闭</button>'
     + '<button type="button" class="btn primary" id="ocr-append" disabled>追加到笔记</button></div>',
     { label: '识别图片文字' },

@@ -68,7 +68,8 @@ export function transcribeBrowser(assetId: string): void {
   const sheet = openSheet(
     sheetHeader('听写中')
     + '<p class="sheet-sub">用麦克风实时听写。想转写已录好的音频文件，请用自建接口。</p>'
-    + '<div id="live-text" class="live-text" aria-live="polite">等待说话…</div>'
+    // Focusable: a long dictation scrolls, and the keyboard scrolls it too.
+    + '<div id="live-text" class="live-text" aria-live="polite" tabindex="0">等待说话…</div>'
     + '<div class="sheet-foot"><button type="button" class="btn primary" id="asr-stop">停止并保存</button></div>',
     {
       label: '听写中',
@@ -123,7 +124,7 @@ export async function transcribeCustom(assetId: string): Promise<void> {
   const sheet = openSheet(
     '<div class="sheet-h"><h3>上传转写</h3></div>'
     + '<p id="cs-status" class="cs-status">准备中…</p>'
-    + '<div id="cs-result" class="cs-result" hidden></div>'
+    + '<div id="cs-result" class="cs-result" tabindex="0" hidden></div>'
     // Offered once the upload has failed: until then there is nothing to call back.
     + '<div class="sheet-foot" id="cs-foot" hidden><button type="button" class="btn" data-act="close-sheet">关闭</button></div>',
     { label: '上传转写' },
