@@ -5,6 +5,7 @@ import { readScreenshot } from '../core/timetable';
 import { OCR } from '../media';
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
+import { ocrStep } from '../views/ocr';
 import type { ImportSheet } from './import-sheet';
 
 export function wireShot(sheet: ImportSheet): void {
@@ -20,7 +21,7 @@ export function wireShot(sheet: ImportSheet): void {
       const recognised = await OCR.recognizeWords(file, {
         signal: sheet.handle.signal,
         onProgress: (status, fraction) => {
-          if (sheet.handle.isOpen) preview.textContent = `识别中：${status} ${Math.round(fraction * 100)}%`;
+          if (sheet.handle.isOpen) preview.textContent = `识别中：${ocrStep(status)} ${Math.round(fraction * 100)}%`;
         },
       });
       if (!sheet.handle.isOpen) return;
