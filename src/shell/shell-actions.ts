@@ -37,7 +37,7 @@ defineActions({
   'quick-capture': () => captureText(),
   'capture-text': () => captureText(),
   'view-image': async (element) => {
-    const url = await assetURL(element.dataset.asset ?? '');
+    const url = await assetURL(element.dataset.asset || element.dataset.image || '');
     if (url) openLightbox(url);
   },
   'del-asset': (element) => {

@@ -170,6 +170,12 @@ test.describe('note editor: pictures', () => {
     await expect(page.locator('.ed-assets .section-h')).toHaveText('附件 1');
     await expect(page.locator('.ed-tile .ed-tile-name')).toHaveText('dot.png');
     await expect(page.locator('#ed-body-input')).toHaveValue('开头，接着写');
+    // The picture shows in its own element only: painted behind the tile it showed through the name and the buttons.
+    await expect(page.locator('.ed-tile img')).toHaveAttribute('src', /^blob:/);
+    expect(await page.locator('.ed-tile').evaluate((tile) => getComputedStyle(tile).backgroundImage)).toBe('none');
+    await page.locator('.ed-tile img').click();
+    await expect(page.locator('#lightbox')).toBeVisible();
+    await page.keyboard.press('Escape');
     await tn(page, 'go', '/notes');
     await expect.poll(async () => (await storedNotes(page)).map((note) => note.body)).toEqual(['开头，接着写']);
   });

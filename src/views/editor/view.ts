@@ -45,7 +45,8 @@ export function existingTitles(): Set<string> {
 
 function imageTile(asset: Asset): string {
   const id = esc(asset.id);
-  return `<div class="ed-tile" data-act="view-image" data-asset="${id}">`
+  // The tile names its picture through data-image: a data-asset on it would also be painted as its background.
+  return `<div class="ed-tile" data-act="view-image" data-image="${id}">`
     + `<img alt="${esc(asset.name)}" data-asset="${id}">`
     + `<div class="ed-tile-foot"><span class="ed-tile-name">${esc(cut(asset.name ?? '', 14))}</span>`
     + ifAction('ocr-asset', `<button type="button" class="btn small" data-act="ocr-asset" data-id="${id}" title="把这张图里的文字提出来">取字</button>`)
