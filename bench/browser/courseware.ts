@@ -69,31 +69,65 @@ export const run: BrowserBench = async (page) => {
   const archive = deck20();
   const rows: BenchRow[] = [];
 
-  const unzipTimes = await page.evaluate(async ({ base64, runs, slides }) => {
+  // Both sides get the same bytes and filter, must return the same bytes, are warmed up, and
+  // are timed in alternating order in the same rounds. A sample is a few calls: the page's
+  // clock is coarsened to 0.1 ms. The floor is what the platform's decompressor alone costs:
+  // one DecompressionStream per wanted entry, each given its whole entry, and nothing else.
+  const unzipTimes = await page.evaluate(async ({ base64, rounds, calls, slides }) => {
     const { TN, fflate } = window as unknown as Surface;
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const Docs = await TN.docs();
     const isSlidePart = (name: string) => /^ppt\/slides\/slide[0-9]+\.xml$/.test(name);
-    const ours = (await Docs.unzip!(bytes, isSlidePart)) as Map<string, Uint8Array>;
-    const theirs = fflate.unzipSync(bytes, { filter: (file) => isSlidePart(file.name) });
-    if (ours.size !== slides || Object.keys(theirs).length !== slides) throw new Error('unzip and fflate disagree on the slides');
-    const median = async (operation: () => unknown) => {
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const started = performance.now();
-        await operation();
-        times.push(performance.now() - started);
+    const ours = async () => (await Docs.unzip!(bytes, isSlidePart)) as Map<string, Uint8Array>;
+    const theirs = async () => fflate.unzipSync(bytes, { filter: (file) => isSlidePart(file.name) });
+    const ourParts = await ours();
+    const theirParts = await theirs();
+    const same = (a: Uint8Array, b: Uint8Array | undefined) => b !== undefined && a.length === b.length && a.every((byte, i) => byte === b[i]);
+    if (ourParts.size !== slides || Object.keys(theirParts).length !== slides || [...ourParts].some(([name, data]) => !same(data, theirParts[name]))) {
+      throw new Error('unzip and fflate disagree on the slides');
+    }
+    const view = new DataView(bytes.buffer);
+    const wanted: Uint8Array[] = [];
+    for (let at = view.getUint32(bytes.length - 6, true), i = view.getUint16(bytes.length - 12, true); i > 0; i--) {
+      const nameLength = view.getUint16(at + 28, true);
+      const name = new TextDecoder().decode(bytes.subarray(at + 46, at + 46 + nameLength));
+      const local = view.getUint32(at + 42, true);
+      const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+      if (isSlidePart(name)) wanted.push(bytes.subarray(start, start + view.getUint32(at + 20, true)));
+      at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    }
+    const floor = async () => {
+      for (const data of wanted) {
+        const stream = new DecompressionStream('deflate-raw');
+        const writer = stream.writable.getWriter();
+        writer.write(data as BufferSource).catch(() => undefined);
+        writer.close().catch(() => undefined);
+        const reader = stream.readable.getReader();
+        while (!(await reader.read()).done);
       }
-      return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
     };
-    return {
-      ours: await median(() => Docs.unzip!(bytes, isSlidePart)),
-      theirs: await median(() => fflate.unzipSync(bytes, { filter: (file) => isSlidePart(file.name) })),
+    const sides = { ours, theirs, floor };
+    const times: Record<keyof typeof sides, number[]> = { ours: [], theirs: [], floor: [] };
+    const sample = async (side: keyof typeof sides) => {
+      const started = performance.now();
+      for (let i = 0; i < calls; i++) await sides[side]();
+      times[side].push((performance.now() - started) / calls);
     };
-  }, { base64: Buffer.from(archive).toString('base64'), runs: RUNS, slides: SLIDES });
+    for (let i = 0; i < 5; i++) for (const side of ['ours', 'theirs', 'floor'] as const) await sides[side]();
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 ? (['theirs', 'floor', 'ours'] as const) : (['ours', 'floor', 'theirs'] as const);
+      for (const side of order) await sample(side);
+    }
+    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+    return { ours: median(times.ours), theirs: median(times.theirs), floor: median(times.floor) };
+  }, { base64: Buffer.from(archive).toString('base64'), rounds: 15, calls: 4, slides: SLIDES });
   rows.push(row({
     name: `unzip ${(archive.length / MB).toFixed(0)} MB deck, ${SLIDES} slide parts`, value: unzipTimes.ours, unit: 'ms',
     peer: 'fflate unzipSync, same filter', peerValue: unzipTimes.theirs, goal: 'ratio ≤ 1.5', met: unzipTimes.ours <= unzipTimes.theirs * 1.5,
+  }));
+  rows.push(row({
+    name: `the floor: ${SLIDES} DecompressionStreams, nothing else`, value: unzipTimes.floor, unit: 'ms',
+    peer: 'fflate unzipSync, same filter', peerValue: unzipTimes.theirs, goal: 'reference: the platform decompressor alone',
   }));
 
   const handout = readFileSync(HANDOUT);

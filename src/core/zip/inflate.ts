@@ -11,22 +11,35 @@ export class OverCap extends Error {
   }
 }
 
+// Building a decompressor to test for "deflate-raw" costs as much as inflating a small entry,
+// so the answer is kept for the constructor it was found for.
+let testedStream: unknown;
+let knowsRaw = false;
+
 /** The name of the platform facility that inflating needs and this host lacks, or "" when it has it. */
 export function missingInflate(): string {
   if (typeof DecompressionStream !== 'function') return 'DecompressionStream';
-  try {
-    new DecompressionStream('deflate-raw');
-  } catch {
-    // Hosts that know only "deflate" and "gzip".
-    return 'deflate-raw';
+  if (testedStream !== DecompressionStream) {
+    testedStream = DecompressionStream;
+    try {
+      new DecompressionStream('deflate-raw');
+      knowsRaw = true;
+    } catch {
+      // Hosts that know only "deflate" and "gzip".
+      knowsRaw = false;
+    }
   }
-  return '';
+  return knowsRaw ? '' : 'deflate-raw';
 }
 
 // Input is fed in pieces, each only after the output so far was read: an inflater turns one
 // piece into at most about a thousand times its size, so this bounds what is held at once.
 // Handing a whole entry over at once lets the platform inflate all of it before we count.
 const PIECE = 2048;
+// Input up to this size goes in with one write, which saves the round trips of feeding: what
+// it can yield before the output is counted stays near 16 MB. Most parts of a document are
+// far smaller; pictures and bombs are fed in pieces.
+const WHOLE = 16 * 1024;
 // A long inflate gives the event loop a turn this often, so the page stays responsive.
 const SLICE_MS = 30;
 
@@ -36,6 +49,7 @@ interface Transform {
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const settled = Promise.resolve();
 
 /**
  * A pause to call between steps of long work: it gives the event loop a turn once the steps
@@ -43,17 +57,25 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export function timeSlicer(sliceMs: number = SLICE_MS): () => Promise<void> {
   let sliceStart = performance.now();
-  return async () => {
-    if (performance.now() - sliceStart <= sliceMs) return;
-    await nextTask();
-    sliceStart = performance.now();
+  // Not an async function: when no turn is due, awaiting a settled promise costs one tick.
+  return () => {
+    if (performance.now() - sliceStart <= sliceMs) return settled;
+    return nextTask().then(() => {
+      sliceStart = performance.now();
+    });
   };
 }
 
 /** Runs bytes through a transform stream, failing with `OverCap` once the output passes `cap` bytes. */
-export async function throughCapped(stream: Transform, bytes: Uint8Array, cap: number): Promise<Uint8Array> {
+export function throughCapped(stream: Transform, bytes: Uint8Array, cap: number): Promise<Uint8Array> {
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
+  if (bytes.length <= WHOLE) {
+    // A failure of the stream reaches the reader too; these only keep it from going unhandled.
+    writer.write(bytes as BufferSource).catch(() => undefined);
+    writer.close().catch(() => undefined);
+    return readCapped(reader, cap, () => writer.abort().catch(() => undefined));
+  }
   let stopped = false;
   // Waiting for `ready` (the stream's queue has room for one piece) rather than for each write
   // to finish keeps at most two pieces ahead of what was read, without a round trip per piece.
@@ -68,6 +90,14 @@ export async function throughCapped(stream: Transform, bytes: Uint8Array, cap: n
   })();
   // A failure of the stream reaches the reader too; this only keeps it from going unhandled.
   feeding.catch(() => undefined);
+  return readCapped(reader, cap, () => {
+    stopped = true;
+    writer.abort().catch(() => undefined);
+  });
+}
+
+/** Reads a stream to its end, failing with `OverCap` once it passed `cap` bytes; `stop` runs on any failure. */
+async function readCapped(reader: ReadableStreamDefaultReader<Uint8Array>, cap: number, stop: () => void): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   const pause = timeSlicer();
@@ -81,9 +111,8 @@ export async function throughCapped(stream: Transform, bytes: Uint8Array, cap: n
       await pause();
     }
   } catch (error) {
-    stopped = true;
     reader.cancel().catch(() => undefined);
-    writer.abort().catch(() => undefined);
+    stop();
     throw error;
   }
   if (chunks.length === 1 && chunks[0]) return chunks[0];

@@ -128,10 +128,11 @@ function centralEntryAt(bytes: Uint8Array, view: DataView, at: number): CentralE
 
 /** The entry's stored data, checked to lie inside the archive. */
 function dataOf(bytes: Uint8Array, view: DataView, entry: CentralEntry): Uint8Array {
-  const outside = new Error(`zip 文件已损坏（「${shown(entry.name)}」的数据超出了文件范围）`);
-  if (entry.localOffset + LOCAL_HEADER > bytes.length) throw outside;
+  // Made only when thrown: an error records its stack, which costs more than reading the entry.
+  const outside = () => new Error(`zip 文件已损坏（「${shown(entry.name)}」的数据超出了文件范围）`);
+  if (entry.localOffset + LOCAL_HEADER > bytes.length) throw outside();
   const start = entry.localOffset + LOCAL_HEADER + view.getUint16(entry.localOffset + 26, true) + view.getUint16(entry.localOffset + 28, true);
-  if (start + entry.compressedSize > bytes.length) throw outside;
+  if (start + entry.compressedSize > bytes.length) throw outside();
   return bytes.subarray(start, start + entry.compressedSize);
 }
 
@@ -187,7 +188,6 @@ export async function unzip(
   const { total, offset } = directoryOf(view, end);
   const wanted: Planned[] = [];
   let budget = cap;
-  // Asked once: the test builds a decompressor, which costs as much as a small entry's inflate.
   let lacking: string | undefined;
   const missing = () => (lacking ??= missingInflate());
   let at = offset;

@@ -5,6 +5,7 @@ import { Zip, unzip } from '../../../src/core/zip';
 import { utf8, zipcraft, type CraftEntry, type CraftOptions } from './zipcraft';
 
 const text = (value: string) => new TextEncoder().encode(value);
+const randomish = (size: number, seed: number) => Uint8Array.from({ length: size }, (_, i) => (i * 2654435761 + seed * 40503) >>> 13);
 const FIXTURES = new URL('../../fixtures/courseware/', import.meta.url);
 
 async function failure(run: Promise<unknown>): Promise<string> {
@@ -64,6 +65,15 @@ describe('unzip reads', () => {
     const read = await unzip(zipcraft(entries, options));
     expect(utf8(read.get('讲义/第一章.xml'))).toBe('<a:t>极限</a:t>'.repeat(50));
     expect(utf8(read.get('a.txt'))).toBe('stored text');
+  });
+
+  it('deflated entries small enough for one write and large enough to be fed in pieces', async () => {
+    // Stored DEFLATE blocks make the compressed sizes exact: 5 bytes of header per block.
+    const sizes = [16 * 1024 - 6, 16 * 1024 - 5, 16 * 1024 - 4, 200_000];
+    const entries = sizes.map((size, i) => ({ name: `p${i}`, data: randomish(size, i), method: 8 }));
+    const archive = zipcraft(entries.map((entry) => ({ ...entry, raw: deflateRawSync(entry.data, { level: 0 }) })));
+    const read = await unzip(archive);
+    for (const entry of entries) expect(read.get(entry.name)).toEqual(entry.data);
   });
 
   it('the later of two entries with one name', async () => {
@@ -142,6 +152,13 @@ describe('unzip refuses', () => {
     // What was kept is at most the declared 64 MB; the platform never held the whole 300 MB.
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(128 * 1024 * 1024);
   }, 30_000);
+
+  it('a bomb small enough to be written in one piece stops at its declared size', async () => {
+    const bomb = deflateRawSync(Buffer.alloc(16 * 1024 * 1024), { level: 9 });
+    expect(bomb.length).toBeLessThan(16 * 1024);
+    const archive = zipcraft([{ name: 'ppt/slides/slide1.xml', data: 'small', method: 8, raw: bomb, central: { size: 4096 } }]);
+    expect(await failure(unzip(archive))).toBe('zip 文件已损坏（「ppt/slides/slide1.xml」解压后比它声明的大小更大）');
+  });
 
   it('stops when its signal is aborted', async () => {
     const controller = new AbortController();
