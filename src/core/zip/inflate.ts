@@ -74,6 +74,7 @@ export function throughCapped(stream: Transform, bytes: Uint8Array, cap: number)
     // A failure of the stream reaches the reader too; these only keep it from going unhandled.
     writer.write(bytes as BufferSource).catch(() => undefined);
     writer.close().catch(() => undefined);
+    // Its output is there at once and small enough to take without a turn for the page.
     return readCapped(reader, cap, () => writer.abort().catch(() => undefined));
   }
   let stopped = false;
@@ -93,14 +94,16 @@ export function throughCapped(stream: Transform, bytes: Uint8Array, cap: number)
   return readCapped(reader, cap, () => {
     stopped = true;
     writer.abort().catch(() => undefined);
-  });
+  }, timeSlicer());
 }
 
-/** Reads a stream to its end, failing with `OverCap` once it passed `cap` bytes; `stop` runs on any failure. */
-async function readCapped(reader: ReadableStreamDefaultReader<Uint8Array>, cap: number, stop: () => void): Promise<Uint8Array> {
+/**
+ * Reads a stream to its end, failing with `OverCap` once it passed `cap` bytes; `stop` runs on
+ * any failure and `pause`, when given, after each piece.
+ */
+async function readCapped(reader: ReadableStreamDefaultReader<Uint8Array>, cap: number, stop: () => void, pause?: () => Promise<void>): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
-  const pause = timeSlicer();
   try {
     for (;;) {
       const { done, value } = await reader.read();
@@ -108,7 +111,7 @@ async function readCapped(reader: ReadableStreamDefaultReader<Uint8Array>, cap: 
       total += value.length;
       if (total > cap) throw new OverCap(cap);
       chunks.push(value);
-      await pause();
+      if (pause) await pause();
     }
   } catch (error) {
     reader.cancel().catch(() => undefined);
