@@ -2,25 +2,34 @@
 // rendered from the saved timetable pages (".png") and their photographed-like copies (".jpg",
 // 60 % and JPEG quality 0.7), read through the screenshot path (words with their boxes into the
 // grid parser). A class counts as right when its name, weekday and periods are; a read class
-// that stands for no class of the page is invented. The peer is the same pictures' plain text
+// that stands for no class of the page is invented. The ruled cells read one by one (`OCR.recognizeCells`)
+// are measured beside it. The peer is the same pictures' plain text
 // through the text parser, the way a screenshot was read before.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { cleanName, parse, normalizeOcrText, readScreenshot, slotRangeToTime, type BoxedWord, type ParsedEvent } from '../../src/core/timetable';
+import { cleanName, parse, normalizeOcrText, readScreenshot, slotRangeToTime, type BoxedWord, type CellText, type ParsedEvent } from '../../src/core/timetable';
 import { FIXTURES, readTruth, type TrueClass } from '../timetable-truth';
 import { row, type BenchRow, type BrowserBench } from '../types';
 
 const SHOTS = join(FIXTURES, 'shots');
 const STEMS = ['zf-old-xskbcx-grid-suda-medical', 'zf-new-kbgrid-kblist-buct', 'zf-new-kbgrid-fragment-ccnu', 'qz-kbtable-hrbeu', 'qz-timetable-hnie'];
 
-async function recognise(page: Page, file: string): Promise<{ text: string; words: BoxedWord[]; ms: number }> {
+interface Recognised { text: string; words: BoxedWord[]; cells: CellText[]; ms: number; cellMs: number }
+
+/** The picture read whole (words with boxes) and cell by cell, each timed. */
+async function recognise(page: Page, file: string): Promise<Recognised> {
   const bytes = [...readFileSync(join(SHOTS, file))];
   return page.evaluate(async ({ list, type }) => {
-    const TN = (window as unknown as { TN: { OCR: { recognizeWords(image: Blob): Promise<{ text: string; words: BoxedWord[] }> } } }).TN;
-    const start = performance.now();
-    const result = await TN.OCR.recognizeWords(new Blob([new Uint8Array(list)], { type }));
-    return { ...result, ms: performance.now() - start };
+    type Reader = { recognizeWords(image: Blob): Promise<{ text: string; words: BoxedWord[] }>; recognizeCells(image: Blob): Promise<CellText[]> };
+    const TN = (window as unknown as { TN: { OCR: Reader } }).TN;
+    const image = new Blob([new Uint8Array(list)], { type });
+    let start = performance.now();
+    const cells = await TN.OCR.recognizeCells(image);
+    const cellMs = performance.now() - start;
+    start = performance.now();
+    const result = await TN.OCR.recognizeWords(image);
+    return { ...result, cells, cellMs, ms: performance.now() - start };
   }, { list: bytes, type: file.endsWith('.png') ? 'image/png' : 'image/jpeg' });
 }
 
@@ -55,20 +64,26 @@ export const run: BrowserBench = async (page) => {
   let allRight = 0;
   let allClasses = 0;
   let allInvented = 0;
+  let cellRight = 0;
+  let cellInvented = 0;
   for (const stem of STEMS) {
     // Classes that repeat one another (the same class in several rooms) count once, as the grid shows them.
     const classes = readTruth(stem).classes;
     for (const file of [stem + '.png', stem + '.jpg']) {
-      const { text, words, ms } = await recognise(page, file);
+      const { text, words, cells, ms, cellMs } = await recognise(page, file);
+      // The sheet's path: the words of the whole picture. Beside it, the ruled cells read one by one.
       const reading = readScreenshot(text, words);
-      const events = reading.kind === 'grid' ? reading.result.events : [];
-      const ours = score(classes, events);
+      const ours = score(classes, reading.kind === 'grid' ? reading.result.events : []);
+      const byCells = readScreenshot(text, words, cells);
+      const cellScore = score(classes, byCells.kind === 'grid' ? byCells.result.events : []);
+      cellRight += cellScore.right;
+      cellInvented += cellScore.invented;
       const before = score(classes, parse(normalizeOcrText(text)).events);
       allRight += ours.right;
       allClasses += classes.length;
       allInvented += ours.invented;
       rows.push(row({
-        name: `timetable screenshot ${file}: classes with weekday, periods and name right (${ours.right}/${classes.length}, ${ours.invented} invented, ${Math.round(ms)} ms)`,
+        name: `timetable screenshot ${file}: classes with weekday, periods and name right (${ours.right}/${classes.length}, ${ours.invented} invented, ${Math.round(ms)} ms; cell by cell ${cellScore.right}/${classes.length}, ${cellScore.invented} invented, ${Math.round(cellMs)} ms)`,
         value: ours.right / classes.length, unit: 'share',
         peer: 'plain text through the text parser', peerValue: before.right / classes.length,
         ratio: null,
@@ -80,8 +95,12 @@ export const run: BrowserBench = async (page) => {
     name: `timetable screenshots, all: classes right (${allRight}/${allClasses}), invented ${allInvented}`,
     value: allClasses ? allRight / allClasses : 0, unit: 'share', goal: '≥ 0.8, 0 invented', met: allClasses > 0 && allRight / allClasses >= 0.8 && allInvented === 0,
   }));
+  rows.push(row({
+    name: `timetable screenshots read cell by cell (ruled cells, chi_sim, one block each), all: classes right (${cellRight}/${allClasses}), invented ${cellInvented}`,
+    value: allClasses ? cellRight / allClasses : 0, unit: 'share', goal: '≥ 0.8, 0 invented', met: allClasses > 0 && cellRight / allClasses >= 0.8 && cellInvented === 0,
+  }));
   const cat = await recognise(page, 'cat.jpg');
-  const catReading = readScreenshot(cat.text, cat.words);
+  const catReading = readScreenshot(cat.text, cat.words, cat.cells);
   rows.push(row({ name: 'non-timetable picture (cat.jpg): classes read', value: catReading.kind === 'grid' ? catReading.result.events.length : 0, unit: 'classes', goal: '0', met: catReading.kind === 'none' }));
   return rows;
 };

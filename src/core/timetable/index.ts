@@ -23,5 +23,7 @@ export { DEFAULT_PERIOD_COUNT, PERIOD_MAX, PERIOD_PRESETS, defaultPeriods, check
 export type { PeriodTime, PeriodPreset, RowTime } from './period-table';
 export { wordsToPage } from './word-layout';
 export type { BoxedWord } from './word-layout';
-export { readScreenshot } from './screenshot';
-export type { ShotReading } from './screenshot';
+export { cellGrid, readScreenshot } from './screenshot';
+export type { CellText, ShotReading } from './screenshot';
+export { ruledCells } from './table-rules';
+export type { GreyPicture, RuledCell } from './table-rules';

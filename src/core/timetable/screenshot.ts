@@ -89,21 +89,55 @@ export function screenshotGrid(words: readonly BoxedWord[]): ParsedTimetable | u
       if (last && last.row === row && top - lastBottom < CELL_GAP * (bottom - top)) last.lines.push(line);
       else cells.push({ row, lines: [line] });
     }
-    for (const cell of cells) {
-      const cellLines: CellLine[] = cell.lines.map((line) => ({ text: mend(normalizeOcrText(line.map((run) => run.text).join(' '))), field: '' }));
-      for (const block of cellBlocks(cellLines)) {
-        const event: ParsedEvent | undefined = fromBlock(head.weekday, block.name, block.detail);
-        // A misread cell can leave its weeks or its room where the name belongs; that is no class.
-        if (event && !NOT_A_NAME.some((rule) => rule.test(event.name))) result.events.push(event);
-        else result.errors.push(`${weekdayName(head.weekday)} 有一块没认出来：${block.name || block.detail}`.slice(0, 40));
-      }
-    }
+    for (const cell of cells) readCell(head.weekday, cell.lines.map((line) => line.map((run) => run.text).join(' ')), result);
   });
   return result;
 }
 
-export function readScreenshot(text: string, words: readonly BoxedWord[]): ShotReading {
-  const cleaned = normalizeOcrText(text);
+/** The text of one ruled cell of a screenshot, read on its own. */
+export interface CellText {
+  column: number;
+  y0: number;
+  y1: number;
+  text: string;
+}
+
+/** Reads a cell's lines into the result as classes of that weekday. */
+function readCell(weekday: number, lines: readonly string[], result: ParsedTimetable): void {
+  const cellLines: CellLine[] = lines.map((line) => ({ text: mend(normalizeOcrText(line)), field: '' }));
+  for (const block of cellBlocks(cellLines)) {
+    const event: ParsedEvent | undefined = fromBlock(weekday, block.name, block.detail);
+    // A misread cell can leave its weeks or its room where the name belongs; that is no class.
+    if (event && !NOT_A_NAME.some((rule) => rule.test(event.name))) result.events.push(event);
+    else result.errors.push(`${weekdayName(weekday)} 有一块没认出来：${block.name || block.detail}`.slice(0, 40));
+  }
+}
+
+/**
+ * The classes of a screenshot read cell by cell: the row of cells holding three weekday heads or
+ * more names the columns, and every cell below a head is read like a cell of a copied web table.
+ */
+export function cellGrid(cells: readonly CellText[]): ParsedTimetable | undefined {
+  const heads = new Map<number, { weekday: number; y1: number }>();
+  for (const cell of cells) {
+    const match = HEAD.exec(cell.text.replace(/\s+/g, ''));
+    const weekday = match ? WEEKDAY_MAP[match[1] === '天' ? '日' : match[1]!] : undefined;
+    if (weekday && !heads.has(cell.column)) heads.set(cell.column, { weekday, y1: cell.y1 });
+  }
+  if (new Set([...heads.values()].map((head) => head.weekday)).size < 3) return undefined;
+  const result: ParsedTimetable = { events: [], errors: [], ignored: [], columns: heads.size };
+  for (const cell of cells) {
+    const head = heads.get(cell.column);
+    if (!head || cell.y0 < head.y1) continue;
+    readCell(head.weekday, cell.text.split('\n').filter((line) => line.trim() !== ''), result);
+  }
+  return result;
+}
+
+export function readScreenshot(text: string, words: readonly BoxedWord[], cellTexts: readonly CellText[] = []): ShotReading {
+  const cleaned = normalizeOcrText(text || cellTexts.map((cell) => cell.text).join('\n'));
+  const byCell = cellGrid(cellTexts);
+  if (byCell && byCell.events.length > 0) return { kind: 'grid', result: { ...byCell, fromGrid: true }, text: cleaned };
   const cells = screenshotGrid(words);
   const grid = cells && cells.events.length > 0 ? cells : parseGrid([wordsToPage(words)]);
   if (grid.events.length > 0) return { kind: 'grid', result: { ...grid, fromGrid: true }, text: cleaned };

@@ -2,6 +2,8 @@
 // loaded on first use, its worker is created on the first recognition and reused by every later
 // one, and recognitions run one at a time.
 import { loadOnce, messageOf, throwIfAborted, type Progress, type WorkOptions } from '../../core/util';
+import type { CellText } from '../../core/timetable';
+import { cellPictures } from './cells';
 import { ENGINE_DIR, ENGINE_SOURCES, engineURL, presentEngine } from './engine-source';
 import { prepareImage } from './prepare';
 import type { EngineMessage, EngineResult, EngineWorker, TesseractApi } from './tesseract-api';
@@ -40,7 +42,7 @@ function onEngineMessage(message: EngineMessage): void {
   report(message.status, typeof message.progress === 'number' ? message.progress : 0);
 }
 
-async function createEngineWorker(): Promise<EngineWorker> {
+async function createEngineWorker(languages: readonly string[] = LANGUAGES): Promise<EngineWorker> {
   const api = await engine.get();
   // The engine reports a failed model load only to its error handler and never settles the
   // creation; the failure is taken from there so that a broken folder cannot hang the caller.
@@ -48,7 +50,7 @@ async function createEngineWorker(): Promise<EngineWorker> {
   const creationFailed = new Promise<never>((_, reject) => {
     failCreation = reject;
   });
-  const created = api.createWorker(LANGUAGES, ENGINE_MODE, {
+  const created = api.createWorker([...languages], ENGINE_MODE, {
     workerPath: engineURL('worker.min.js'),
     corePath: engineURL('core/'),
     langPath: engineURL('lang'),
@@ -76,7 +78,13 @@ export interface RecognizeOptions extends WorkOptions {
   prepare?: boolean;
 }
 
-const engineWorker = loadOnce(createEngineWorker);
+const engineWorker = loadOnce(() => createEngineWorker());
+/**
+ * Cells are read by Simplified Chinese alone: on short blocks the pair lets the English model
+ * take whole lines of Chinese names and turn them into Latin letters.
+ */
+const CELL_LANGUAGES = ['chi_sim'];
+const cellWorker = loadOnce(() => createEngineWorker(CELL_LANGUAGES));
 /** Recognitions wait for each other: one engine worker, one image at a time. */
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -161,16 +169,57 @@ function queued(image: Blob, options: RecognizeOptions | Progress, withWords: bo
   });
 }
 
+/** A cell is read as one block of lines. */
+const CELL_MODE = '6';
+
+async function cellsNow(image: Blob, options: WorkOptions): Promise<CellText[]> {
+  throwIfAborted(options.signal);
+  const pictures = await cellPictures(image);
+  if (pictures.length === 0) return [];
+  await engine.get();
+  if (!cellWorker.peek()) options.onProgress?.('加载识别模型', 0.02);
+  const worker = await cellWorker.get();
+  const texts: CellText[] = [];
+  await worker.setParameters({ tessedit_pageseg_mode: CELL_MODE });
+  for (const [index, picture] of pictures.entries()) {
+    throwIfAborted(options.signal);
+    options.onProgress?.('逐格识别', index / pictures.length);
+    let result: { data: EngineResult };
+    try {
+      result = await worker.recognize(await picture.blob());
+    } catch (error) {
+      throw new Error('识别失败：' + messageOf(error, '引擎没有说明原因').replace(/^(Error:\s*)+/, ''));
+    }
+    const text = (result.data.text ?? '').trim();
+    if (text) texts.push({ column: picture.cell.column, y0: picture.cell.y0, y1: picture.cell.y1, text });
+  }
+  return texts;
+}
+
+/**
+ * Reads a ruled table cell by cell: the cells between the picture's rules, each enlarged and
+ * read on its own. Nothing when the picture has no ruled table. The signal stops the work
+ * between two cells.
+ */
+function recognizeCells(image: Blob, options: WorkOptions = {}): Promise<CellText[]> {
+  const run = queue.then(() => cellsNow(image, options));
+  queue = run.catch(() => undefined);
+  return run;
+}
+
 /** Ends the worker (a failure is ignored) so that the next recognition creates a new one. */
 function dispose(): void {
-  const worker = engineWorker.peek();
-  engineWorker.forget();
-  if (worker) void worker.terminate().catch(() => undefined);
+  for (const held of [engineWorker, cellWorker]) {
+    const worker = held.peek();
+    held.forget();
+    if (worker) void worker.terminate().catch(() => undefined);
+  }
 }
 
 export const OCR = {
   load: () => engine.get(),
   recognize,
   recognizeWords,
+  recognizeCells,
   dispose,
 };

@@ -1,0 +1,104 @@
+// The ruled cells of a picture of a table. Screenshots of school timetables draw a border round
+// every cell: a rule is a pixel row (or column) that is dark almost all the way across the span
+// it divides. Columns come from rules that run down most of the table; each column is then cut
+// at the rules across that column alone, so a class that spans several rows stays one cell.
+
+/** A grey picture, one byte a pixel, row by row. */
+export interface GreyPicture {
+  width: number;
+  height: number;
+  grey: Uint8Array;
+}
+
+/** A cell's box in the picture's pixels, with its column counted from the left. */
+export interface RuledCell {
+  column: number;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** Darker than this is ink (rules are often a light grey). */
+const INK = 225;
+/** A rule covers this share of the span it crosses. */
+const ACROSS = 0.9;
+/** Column rules run down at least this share of the picture. */
+const DOWN = 0.4;
+/** Rules closer than this (in pixels) are one thick rule. */
+const MERGE = 3;
+/** Cells narrower or lower than this are gaps between double rules. */
+const MIN_CELL = 8;
+
+/** Runs wider than this are a shaded band (a head row's background): its two edges are rules. */
+const BAND = 6;
+
+/** Middles of runs of adjacent marked positions; both edges of a band. */
+function middles(marked: readonly number[]): number[] {
+  const found: number[] = [];
+  let first = -1;
+  let last = -1;
+  const close = () => {
+    if (first < 0) return;
+    if (last - first > BAND) found.push(first, last);
+    else found.push((first + last) / 2);
+  };
+  for (const at of marked) {
+    if (first >= 0 && at - last <= MERGE) {
+      last = at;
+      continue;
+    }
+    close();
+    first = last = at;
+  }
+  close();
+  return found;
+}
+
+/** Positions where a pixel column's longest ink run covers `share` of the height. */
+function columnRules({ width, height, grey }: GreyPicture): number[] {
+  const marked: number[] = [];
+  for (let x = 0; x < width; x++) {
+    let run = 0;
+    let longest = 0;
+    for (let y = 0; y < height; y++) {
+      if (grey[y * width + x]! < INK) longest = Math.max(longest, ++run);
+      else run = 0;
+    }
+    if (longest >= DOWN * height) marked.push(x);
+  }
+  return middles(marked);
+}
+
+/** Rows inside [x0, x1) that are ink across `ACROSS` of it. */
+function rowRules({ width, height, grey }: GreyPicture, x0: number, x1: number): number[] {
+  const marked: number[] = [];
+  const span = x1 - x0;
+  for (let y = 0; y < height; y++) {
+    let ink = 0;
+    for (let x = x0; x < x1; x++) if (grey[y * width + x]! < INK) ink++;
+    if (ink >= ACROSS * span) marked.push(y);
+  }
+  return middles(marked);
+}
+
+/** The cells between the rules, column by column and top to bottom; none without a ruled table. */
+export function ruledCells(picture: GreyPicture): RuledCell[] {
+  const xs = columnRules(picture);
+  const cells: RuledCell[] = [];
+  let column = 0;
+  for (let i = 1; i < xs.length; i++) {
+    const x0 = Math.ceil(xs[i - 1]! + 1);
+    const x1 = Math.floor(xs[i]! - 1);
+    if (x1 - x0 < MIN_CELL) continue;
+    const ys = rowRules(picture, x0, x1);
+    for (let j = 1; j < ys.length; j++) {
+      const y0 = Math.ceil(ys[j - 1]! + 1);
+      const y1 = Math.floor(ys[j]! - 1);
+      if (y1 - y0 >= MIN_CELL) cells.push({ column, x0, y0, x1, y1 });
+    }
+    column++;
+  }
+  // Three weekday columns and a label column at the least, else this is no timetable's grid.
+  return column >= 4 ? cells : [];
+}
