@@ -264,11 +264,12 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
         keepPosition(index, doc, fields);
       }
     }
+    const bonus = recencyBonus(last.times[index]!, now);
+    // A note that cannot pass the kept hits is not counted through (a tie does not pass):
+    // tested first, as it reads only the kept positions, while the signature lies elsewhere.
+    if (limited && scoreBound(index, heads) + bonus <= best.floor) continue;
     // The signature turns away most notes without a hit; the exact test decides the rest.
     if (!mayHold(last.offsets[index]!, last.masks[index]!, features)) continue;
-    const bonus = recencyBonus(last.times[index]!, now);
-    // A note that cannot pass the kept hits is not counted through (a tie does not pass).
-    if (limited && scoreBound(index, heads) + bonus <= best.floor) continue;
     fields ??= last.entries[index]!;
     const score = scoreOf(fields, terms);
     if (score === 0) continue;
