@@ -41,7 +41,7 @@ export const run: BrowserBench = async (page) => {
     type Doc = { id: string; title: string; body: string; tags: string[]; kind: string; createdAt: string; updatedAt: string };
     type Hit = { doc: Doc };
     const { Lab } = (window as unknown as { TarnibSearchLab: { Lab: {
-        Search: { run(d: Doc[], q: string, l?: number): Hit[]; prepare(d: Doc[]): number };
+        Search: { run(d: Doc[], q: string, l?: number): Hit[]; prepare(d: Doc[]): number; watchChanges(): void; noteChanged(): void };
         scanRun(d: Doc[], q: string, l?: number): Hit[];
         studyNotes(count: number): Doc[];
         miniSearch(d: Doc[]): { search(q: string): string[] };
@@ -57,6 +57,8 @@ export const run: BrowserBench = async (page) => {
     const ids = (hits: Hit[]) => hits.map((hit) => hit.doc.id).join(',');
 
     const docs = Lab.studyNotes(50_000);
+    // As in the application, every change of the notes is told to the index by the state's change notice.
+    Search.watchChanges();
     // Start: the index is built in idle time after the first view; the scan has nothing to build.
     const build = time(() => Search.prepare(docs));
     const first = queries[0]!.query;
@@ -65,6 +67,7 @@ export const run: BrowserBench = async (page) => {
     let exact = ids(Search.run(docs, first, 0)) === ids(scanRun(docs, first, 0));
     // A reload from the store gives every note as a new object of the same version.
     const reloaded = docs.map((doc) => ({ ...doc, tags: doc.tags.slice() }));
+    Search.noteChanged();
     const oursAfterRefresh = time(() => Search.run(reloaded, first, 50));
     const scanAfterRefresh = time(() => scanRun(reloaded, first, 50));
 

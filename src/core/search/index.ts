@@ -1,6 +1,6 @@
 // Full-text search: exact substring matches, narrowed by an index of character pairs.
 import { tokenize } from './terms';
-import { rememberPositions, run } from './rank';
+import { noteChanged, rememberPositions, run, watchChanges } from './rank';
 import { snippet } from './snippet';
 import { highlight } from './highlight';
 import { prepare as indexSome } from './note-index';
@@ -17,6 +17,6 @@ function prepare(docs: readonly SearchDoc[], budget = Infinity): number {
   return left;
 }
 
-export const Search = { tokenize, run, snippet, highlight, prepare };
+export const Search = { tokenize, run, snippet, highlight, prepare, watchChanges, noteChanged };
 export type { SearchResult } from './rank';
 export type { SearchDoc } from './doc';

@@ -244,8 +244,9 @@ export function headMasks(terms: readonly string[]): Int32Array {
   const out = new Int32Array(terms.length * 4);
   terms.forEach((term, index) => {
     const head = out.subarray(index * 4, index * 4 + 4);
-    if (term.length === 1) {
-      const bit = headBit(SINGLE | term.charCodeAt(0));
+    // Every character of the term as well as every pair: a title holding the term holds both.
+    for (let i = 0; i < term.length; i += 1) {
+      const bit = headBit(SINGLE | term.charCodeAt(i));
       head[bit >>> 5]! |= 1 << (bit & 31);
     }
     for (let i = 1; i < term.length; i += 1) {

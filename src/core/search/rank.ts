@@ -28,7 +28,7 @@ const DAY_MS = 86_400_000;
  */
 const last = {
   docs: [] as unknown[],
-  entries: [] as IndexEntry[],
+  entries: [] as Array<IndexEntry | undefined>,
   bodies: [] as unknown[],
   updated: [] as unknown[],
   offsets: new Int32Array(0),
@@ -37,7 +37,39 @@ const last = {
   heads: new Int32Array(0),
   times: new Float64Array(0),
   moves: 0,
+  /** The list the positions were kept for, and the change count they were checked at. */
+  list: undefined as unknown,
+  length: 0,
+  checkedAt: -1,
 };
+
+/**
+ * Once the caller tells the index of every change of a note (`watchChanges`, then `noteChanged`
+ * after each), a search over the very list of the previous one with no change since trusts
+ * the kept positions and reads no note at all; until then every search looks at every note,
+ * so an edit in place is seen at once.
+ */
+let watching = false;
+let changes = 0;
+
+export function watchChanges(): void {
+  watching = true;
+  changes += 1;
+}
+
+export function noteChanged(): void {
+  changes += 1;
+}
+
+function keptFor(docs: readonly unknown[]): void {
+  last.list = docs;
+  last.length = docs.length;
+  last.checkedAt = changes;
+}
+
+function unchangedSince(docs: readonly unknown[]): boolean {
+  return watching && last.list === docs && last.length === docs.length && last.checkedAt === changes;
+}
 
 function keepPosition(index: number, doc: SearchDoc, entry: IndexEntry): void {
   last.docs[index] = doc;
@@ -184,13 +216,19 @@ export function rememberPositions(docs: readonly SearchDoc[]): void {
   fitPositions(docs.length);
   for (let index = 0; index < docs.length; index += 1) {
     const doc = docs[index]!;
-    if (doc === null || typeof doc !== 'object') continue;
+    if (doc === null || typeof doc !== 'object') {
+      last.entries[index] = undefined;
+      last.docs[index] = undefined;
+      continue;
+    }
     if (last.docs[index] !== doc || last.updated[index] !== doc.updatedAt || last.bodies[index] !== doc.body) {
       keepPosition(index, doc, entryOf(doc));
     }
   }
   forgetMissing(docs);
   compactIfWasteful();
+  followMoves();
+  keptFor(docs);
 }
 
 /**
@@ -206,30 +244,45 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
   const all: Array<Hit<D>> = [];
   const heads = headMasks(terms);
   followMoves();
+  const trusted = unchangedSince(docs);
   fitPositions(docs.length);
   for (let index = 0; index < docs.length; index += 1) {
-    const doc = docs[index]!;
-    if (doc === null || typeof doc !== 'object') continue;
     let fields: IndexEntry | undefined;
     // A note is looked up again when it is another object or another version; an edit of
     // its body in place is seen at once, one of its title or tags once it is saved.
-    if (last.docs[index] !== doc || last.updated[index] !== doc.updatedAt || last.bodies[index] !== doc.body) {
-      fields = entryOf(doc);
-      keepPosition(index, doc, fields);
+    if (trusted) {
+      if (last.entries[index] === undefined) continue;
+    } else {
+      const doc = docs[index]!;
+      if (doc === null || typeof doc !== 'object') {
+        last.entries[index] = undefined;
+        last.docs[index] = undefined;
+        continue;
+      }
+      if (last.docs[index] !== doc || last.updated[index] !== doc.updatedAt || last.bodies[index] !== doc.body) {
+        fields = entryOf(doc);
+        keepPosition(index, doc, fields);
+      }
     }
+    const bonus = recencyBonus(last.times[index]!, now);
+    // A note that cannot pass the kept hits is not counted through (a tie does not pass):
+    // tested first, as it reads only the kept positions, while the signature lies elsewhere.
+    if (limited && scoreBound(index, heads) + bonus <= best.floor) continue;
     // The signature turns away most notes without a hit; the exact test decides the rest.
     if (!mayHold(last.offsets[index]!, last.masks[index]!, features)) continue;
-    const bonus = recencyBonus(last.times[index]!, now);
-    // A note that cannot pass the kept hits is not counted through (a tie does not pass).
-    if (limited && scoreBound(index, heads) + bonus <= best.floor) continue;
     fields ??= last.entries[index]!;
     const score = scoreOf(fields, terms);
     if (score === 0) continue;
+    const doc = last.docs[index] as D;
     if (limited) best.offer(doc, score + bonus);
     else all.push({ doc, score: score + bonus });
   }
-  forgetMissing(docs);
-  compactIfWasteful();
+  if (!trusted) {
+    forgetMissing(docs);
+    compactIfWasteful();
+    followMoves();
+    keptFor(docs);
+  }
   // Snippets need the plain text of the body, so only the results returned get one.
   const kept = limited ? best.kept : all.sort((a, b) => b.score - a.score);
   return kept.map((hit) => ({ doc: hit.doc, score: hit.score, snippet: snippet(hit.doc, terms) }));

@@ -34,6 +34,11 @@ export function warmSearch(): void {
   later(step);
 }
 
+// Every write raises the change notice, so a search over the same list with none since
+// reads no note: the positions kept by the last search still hold.
+Search.watchChanges();
+
 onStateChange(() => {
+  Search.noteChanged();
   if (warmed !== undefined && S.notes !== warmed) warmSearch();
 });

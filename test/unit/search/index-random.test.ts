@@ -40,45 +40,54 @@ function plainScan(docs: readonly Doc[], query: string, limit: number): Array<{ 
 
 const ALPHABET = ['极', '限', '导', '数', '积', '分', '函', 'a', 'b', 'A', 'B', 'Σ', 'ς', 'İ', 'i', ' ', '，', '$', '[', ']', '#', '\n', '😀'];
 
+/**
+ * Random notes, edits and queries, each search checked against the plain scan. With `told`,
+ * the index is told of every change, as the application's change notice does.
+ */
+function randomRounds(told: '' | 'told'): void {
+  const seed = Number(process.env.SEARCH_SEED ?? Date.now() % 1_000_000);
+  console.log(`[search-random${told ? ' told' : ''}] seed ${seed} (SEARCH_SEED=${seed} to replay)`);
+  let state = seed || 1;
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  const text = (length: number) => Array.from({ length }, () => ALPHABET[Math.floor(random() * ALPHABET.length)]).join('');
+  let counter = 0;
+  const stamp = () => new Date(NOW - Math.floor(random() * 120 * DAY)).toISOString();
+  const fresh = (): Doc => {
+    counter += 1;
+    return { id: 'r' + counter, title: text(Math.floor(random() * 8)), body: text(Math.floor(random() * 300)), tags: random() < 0.3 ? [text(3)] : [], createdAt: stamp(), updatedAt: stamp() };
+  };
+  let docs: Doc[] = Array.from({ length: 150 }, fresh);
+  for (let round = 0; round < 250; round += 1) {
+    const edits = Math.floor(random() * 6);
+    for (let e = 0; e < edits; e += 1) {
+      const at = Math.floor(random() * docs.length);
+      const doc = docs[at]!;
+      const kind = random();
+      if (kind < 0.2) doc.body = text(Math.floor(random() * 300));
+      else if (kind < 0.4) Object.assign(doc, { title: text(5), tags: [text(2)], updatedAt: stamp() });
+      else if (kind < 0.5) docs[at] = { ...doc, body: text(250), updatedAt: new Date(NOW - round * 1000).toISOString() };
+      else if (kind < 0.6) docs.splice(at, 1);
+      else if (kind < 0.75) docs.push(fresh());
+      else if (kind < 0.85) docs = docs.map((held) => structuredClone(held));
+      else docs.reverse();
+    }
+    const source = docs[Math.floor(random() * docs.length)];
+    const body = String(source?.body ?? '');
+    const from = Math.floor(random() * body.length);
+    const query = random() < 0.7 ? body.slice(from, from + 1 + Math.floor(random() * 4)) : text(1 + Math.floor(random() * 3));
+    const limit = random() < 0.5 ? 0 : 1 + Math.floor(random() * 20);
+    if (told && edits > 0) Search.noteChanged();
+    const got = Search.run(docs, query, limit, NOW).map((hit) => ({ id: hit.doc.id, score: hit.score, snippet: hit.snippet }));
+    expect(got, `seed ${seed}, round ${round}, query ${JSON.stringify(query)}, limit ${limit}`).toEqual(plainScan(docs, query, limit));
+  }
+}
+
 describe('search with its index against a plain scan', () => {
   it('gives the same results, scores and snippets through random notes, edits and queries', () => {
-    const seed = Number(process.env.SEARCH_SEED ?? Date.now() % 1_000_000);
-    console.log(`[search-random] seed ${seed} (SEARCH_SEED=${seed} to replay)`);
-    let state = seed || 1;
-    const random = () => {
-      state = (state * 1103515245 + 12345) % 2147483648;
-      return state / 2147483648;
-    };
-    const text = (length: number) => Array.from({ length }, () => ALPHABET[Math.floor(random() * ALPHABET.length)]).join('');
-    let counter = 0;
-    const stamp = () => new Date(NOW - Math.floor(random() * 120 * DAY)).toISOString();
-    const fresh = (): Doc => {
-      counter += 1;
-      return { id: 'r' + counter, title: text(Math.floor(random() * 8)), body: text(Math.floor(random() * 300)), tags: random() < 0.3 ? [text(3)] : [], createdAt: stamp(), updatedAt: stamp() };
-    };
-    let docs: Doc[] = Array.from({ length: 150 }, fresh);
-    for (let round = 0; round < 250; round += 1) {
-      const edits = Math.floor(random() * 6);
-      for (let e = 0; e < edits; e += 1) {
-        const at = Math.floor(random() * docs.length);
-        const doc = docs[at]!;
-        const kind = random();
-        if (kind < 0.2) doc.body = text(Math.floor(random() * 300));
-        else if (kind < 0.4) Object.assign(doc, { title: text(5), tags: [text(2)], updatedAt: stamp() });
-        else if (kind < 0.5) docs[at] = { ...doc, body: text(250), updatedAt: new Date(NOW - round * 1000).toISOString() };
-        else if (kind < 0.6) docs.splice(at, 1);
-        else if (kind < 0.75) docs.push(fresh());
-        else if (kind < 0.85) docs = docs.map((held) => structuredClone(held));
-        else docs.reverse();
-      }
-      const source = docs[Math.floor(random() * docs.length)];
-      const body = String(source?.body ?? '');
-      const from = Math.floor(random() * body.length);
-      const query = random() < 0.7 ? body.slice(from, from + 1 + Math.floor(random() * 4)) : text(1 + Math.floor(random() * 3));
-      const limit = random() < 0.5 ? 0 : 1 + Math.floor(random() * 20);
-      const got = Search.run(docs, query, limit, NOW).map((hit) => ({ id: hit.doc.id, score: hit.score, snippet: hit.snippet }));
-      expect(got, `seed ${seed}, round ${round}, query ${JSON.stringify(query)}, limit ${limit}`).toEqual(plainScan(docs, query, limit));
-    }
+    randomRounds('');
   }, 60_000);
 
   it('stays exact while old versions pile up and the index compacts', () => {
@@ -93,4 +102,9 @@ describe('search with its index against a plain scan', () => {
       expect(Search.run(docs, 'c17', 0, NOW).map((hit) => hit.doc.id)).toEqual(['c17', ...docs.filter((doc) => doc.id.startsWith('c17') && doc.id !== 'c17').map((doc) => doc.id)]);
     }
   });
+
+  it('with every change told, a search over an unchanged list reads no note, and is still exact', () => {
+    Search.watchChanges();
+    randomRounds('told');
+  }, 60_000);
 });
