@@ -181,7 +181,7 @@ function makeEntry(doc: SearchDoc): IndexEntry {
  * Whether the entry still describes the note. The very object it was made from is compared
  * field by field (an edit in place changes a field); another object with the same id, as a
  * reload from the store gives, is the same version when its stamps, title, tags and body
- * length agree: every store write of a note sets a new `updatedAt`.
+ * agree.
  */
 function fits(entry: IndexEntry, doc: SearchDoc): boolean {
   if (entry.doc === doc) {
@@ -190,7 +190,9 @@ function fits(entry: IndexEntry, doc: SearchDoc): boolean {
   }
   if (entry.updatedAt !== doc.updatedAt || entry.createdAt !== doc.createdAt || entry.title !== doc.title) return false;
   const body = doc.body;
-  if (typeof body !== 'string' || typeof entry.body !== 'string' || body.length !== entry.body.length) return false;
+  // The text itself, not only its length: a body edited in place and then read back from the
+  // store under the same stamp can hold other characters of the same length.
+  if (typeof body !== 'string' || typeof entry.body !== 'string' || body.length !== entry.body.length || body !== entry.body) return false;
   if (entry.tags !== doc.tags && !sameTags(entry.tags, doc.tags)) return false;
   // The same version: hold the new object and its values, so the next look is by identity.
   entry.doc = doc;

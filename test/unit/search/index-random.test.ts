@@ -103,6 +103,17 @@ describe('search with its index against a plain scan', () => {
     }
   });
 
+  it('a copy read back from the store under the same stamp is searched by its own text, not the text typed in place', () => {
+    const stored: Doc = { id: 'same-stamp', title: '', body: '极限的定义', tags: [], createdAt: '', updatedAt: '2024-04-01T00:00:00.000Z' };
+    const held = { ...stored };
+    expect(Search.run([held], '极限', 0, NOW)).toHaveLength(1);
+    held.body = '导数的定义'; // typed in place, same length, not saved yet
+    expect(Search.run([held], '导数', 0, NOW)).toHaveLength(1);
+    const reloaded = { ...stored }; // what the store still holds
+    expect(Search.run([reloaded], '导数', 0, NOW)).toHaveLength(0);
+    expect(Search.run([reloaded], '极限', 0, NOW)).toHaveLength(1);
+  });
+
   it('with every change told, a search over an unchanged list reads no note, and is still exact', () => {
     Search.watchChanges();
     randomRounds('told');
