@@ -6,6 +6,7 @@
 import { cellBlocks, type CellLine } from './cell-blocks';
 import { fromBlock, parseGrid } from './grid-parser';
 import { normalizeOcrText } from './ocr-text';
+import { findPeriods } from './period-forms';
 import type { ParsedEvent, ParsedTimetable } from './parsed';
 import { parse } from './text-parser';
 import { WEEKDAY_MAP, weekdayName } from './weekdays';
@@ -114,6 +115,20 @@ function readCell(weekday: number, lines: readonly string[], result: ParsedTimet
 }
 
 /**
+ * A cell's lines with an empty line between its classes when it holds several of the same shape.
+ * The recogniser drops the dashed rules between them, and pages that write the weeks before the
+ * periods leave no other mark of where the next class begins.
+ */
+function evenBlocks(lines: readonly string[]): string[] {
+  const periods = lines.filter((line) => findPeriods(mend(normalizeOcrText(line))) !== undefined).length;
+  if (periods < 2 || lines.length % periods !== 0) return [...lines];
+  const size = lines.length / periods;
+  const chunks = Array.from({ length: periods }, (_, k) => lines.slice(k * size, (k + 1) * size));
+  if (!chunks.every((chunk) => chunk.filter((line) => findPeriods(mend(normalizeOcrText(line))) !== undefined).length === 1)) return [...lines];
+  return chunks.flatMap((chunk, k) => (k === 0 ? chunk : ['', ...chunk]));
+}
+
+/**
  * The classes of a screenshot read cell by cell: the row of cells holding three weekday heads or
  * more names the columns, and every cell below a head is read like a cell of a copied web table.
  */
@@ -129,7 +144,7 @@ export function cellGrid(cells: readonly CellText[]): ParsedTimetable | undefine
   for (const cell of cells) {
     const head = heads.get(cell.column);
     if (!head || cell.y0 < head.y1) continue;
-    readCell(head.weekday, cell.text.split('\n').filter((line) => line.trim() !== ''), result);
+    readCell(head.weekday, evenBlocks(cell.text.split('\n').filter((line) => line.trim() !== '')), result);
   }
   return result;
 }

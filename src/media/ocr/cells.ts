@@ -7,6 +7,8 @@ import { ruledCells, type GreyPicture, type RuledCell } from '../../core/timetab
 const TARGET_WIDTH = 3600;
 const MAX_FACTOR = 4;
 const MARGIN = 12;
+/** Rules are left out by this much. */
+const INSET = 2;
 /** A cell with less ink than this share of its pixels is empty. */
 const EMPTY = 0.001;
 const INK = 160;
@@ -54,8 +56,12 @@ export async function cellPictures(image: Blob): Promise<CellPicture[]> {
     .map((cell) => ({
       cell,
       async blob() {
-        const width = cell.x1 - cell.x0;
-        const height = cell.y1 - cell.y0;
+        // Inside the rules by a little: scaling smoothly draws in pixels beyond the source's edge,
+        // and a rule's trace along a cell's edge makes the engine lose the line below it.
+        const x0 = cell.x0 + INSET;
+        const y0 = cell.y0 + INSET;
+        const width = cell.x1 - cell.x0 - 2 * INSET;
+        const height = cell.y1 - cell.y0 - 2 * INSET;
         const out = new OffscreenCanvas(Math.round(width * factor) + 2 * MARGIN, Math.round(height * factor) + 2 * MARGIN);
         const draw = out.getContext('2d')!;
         draw.fillStyle = '#fff';
@@ -63,7 +69,7 @@ export async function cellPictures(image: Blob): Promise<CellPicture[]> {
         draw.imageSmoothingEnabled = true;
         draw.imageSmoothingQuality = 'high';
         draw.filter = 'grayscale(1)';
-        draw.drawImage(canvas, cell.x0, cell.y0, width, height, MARGIN, MARGIN, Math.round(width * factor), Math.round(height * factor));
+        draw.drawImage(canvas, x0, y0, width, height, MARGIN, MARGIN, Math.round(width * factor), Math.round(height * factor));
         return out.convertToBlob({ type: 'image/png' });
       },
     }));

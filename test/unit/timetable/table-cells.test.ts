@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { cellGrid, ruledCells, type GreyPicture } from '../../../src/core/timetable';
+
+/** A white picture with rules drawn at the given columns (full height) and rows (per column span). */
+function ruled(width: number, height: number, xs: number[], rows: (x0: number, x1: number) => number[]): GreyPicture {
+  const grey = new Uint8Array(width * height).fill(255);
+  for (const x of xs) for (let y = 0; y < height; y++) grey[y * width + x] = 120;
+  for (let i = 1; i < xs.length; i++) {
+    for (const y of rows(xs[i - 1]!, xs[i]!)) for (let x = xs[i - 1]!; x <= xs[i]!; x++) grey[y * width + x] = 120;
+  }
+  return { width, height, grey };
+}
+
+describe('ruledCells', () => {
+  it('cuts each column at its own rules, so a class spanning two rows stays one cell', () => {
+    const xs = [0, 40, 80, 120, 160];
+    // The third column has no rule at y = 60: one cell from 30 to 90.
+    const picture = ruled(161, 121, xs, (x0) => (x0 === 80 ? [0, 30, 90, 120] : [0, 30, 60, 90, 120]));
+    const cells = ruledCells(picture);
+    expect(cells.filter((cell) => cell.column === 2).map((cell) => [cell.y0, cell.y1])).toEqual([[1, 29], [31, 89], [91, 119]]);
+    expect(cells.filter((cell) => cell.column === 0)).toHaveLength(4);
+  });
+
+  it('finds no cells in a picture without a ruled table', () => {
+    const grey = new Uint8Array(200 * 100).map((_, at) => (at * 7919) % 256);
+    expect(ruledCells({ width: 200, height: 100, grey })).toEqual([]);
+    expect(ruledCells(ruled(100, 100, [0, 50, 99], () => [0, 99]))).toEqual([]);
+  });
+});
+
+describe('cellGrid', () => {
+  const heads = ['星期一', '星期 二', '时期三'].map((text, i) => ({ column: i + 1, y0: 0, y1: 30, text }));
+
+  it('reads the classes under each weekday head, and repeated classes of one cell one by one', () => {
+    const repeated = ['计算机类专业导论', '冯光升,申林山', '5-9(周)', '[0607节]', '11#0156'];
+    const result = cellGrid([
+      ...heads,
+      { column: 0, y0: 40, y1: 200, text: '第一大节' },
+      { column: 1, y0: 40, y1: 200, text: '工科数学分析 (一)\n范崇金\n5-18(周)\n[030405节]\n21B 210大' },
+      { column: 3, y0: 40, y1: 200, text: [...repeated, ...repeated, ...repeated].join('\n') },
+    ]);
+    expect(result?.events.map((event) => [event.weekday, event.name, event.periodFrom, event.periodTo])).toEqual([
+      [1, '工科数学分析(一)', 3, 5],
+      [3, '计算机类专业导论', 6, 7],
+      [3, '计算机类专业导论', 6, 7],
+      [3, '计算机类专业导论', 6, 7],
+    ]);
+  });
+
+  it('reads nothing without three weekday heads', () => {
+    expect(cellGrid(heads.slice(0, 2).concat({ column: 1, y0: 40, y1: 200, text: '高等数学\n[0102节]' }))).toBeUndefined();
+    expect(cellGrid([])).toBeUndefined();
+  });
+});
