@@ -27,6 +27,8 @@ const NOT_A_NAME: readonly RegExp[] = [
   /^[A-Za-z.,\d\s-]{1,4}$/,
   /^[^\u4e00-\u9fa5A-Za-z]/,
 ];
+/** The longest text of a head cell ("星期一" with a misread mark or two). */
+const HEAD_CELL = 5;
 /** A gap between two lines of a column wider than this many line heights starts a new cell. */
 const CELL_GAP = 1.6;
 
@@ -135,11 +137,18 @@ function evenBlocks(lines: readonly string[]): string[] {
 export function cellGrid(cells: readonly CellText[]): ParsedTimetable | undefined {
   const heads = new Map<number, { weekday: number; y1: number }>();
   for (const cell of cells) {
-    const match = HEAD.exec(cell.text.replace(/\s+/g, ''));
+    // A head cell holds its head alone; a longer text is a merged run of cells (a missed rule).
+    const compact = cell.text.replace(/\s+/g, '');
+    const match = compact.length <= HEAD_CELL ? HEAD.exec(compact) : null;
     const weekday = match ? WEEKDAY_MAP[match[1] === '天' ? '日' : match[1]!] : undefined;
     if (weekday && !heads.has(cell.column)) heads.set(cell.column, { weekday, y1: cell.y1 });
   }
   if (new Set([...heads.values()].map((head) => head.weekday)).size < 3) return undefined;
+  // The heads follow the columns day by day (a week may begin on Sunday); when they do not, the
+  // columns were found wrong and no class could be put on its day with any confidence.
+  const placed = [...heads.entries()];
+  const inStep = placed.every(([column, head]) => placed.every(([other, next]) => (((next.weekday - head.weekday - (other - column)) % 7) + 7) % 7 === 0));
+  if (!inStep) return undefined;
   const result: ParsedTimetable = { events: [], errors: [], ignored: [], columns: heads.size };
   for (const cell of cells) {
     const head = heads.get(cell.column);

@@ -50,5 +50,10 @@ describe('cellGrid', () => {
   it('reads nothing without three weekday heads', () => {
     expect(cellGrid(heads.slice(0, 2).concat({ column: 1, y0: 40, y1: 200, text: '高等数学\n[0102节]' }))).toBeUndefined();
     expect(cellGrid([])).toBeUndefined();
+    // Heads out of step with their columns (a missed rule merged two columns) put no class on a day.
+    const skewed = [{ column: 1, y0: 0, y1: 30, text: '星期一' }, { column: 2, y0: 0, y1: 30, text: '星期三' }, { column: 3, y0: 0, y1: 30, text: '星期四' }];
+    expect(cellGrid([...skewed, { column: 2, y0: 40, y1: 200, text: '高等数学\n[0102节]' }])).toBeUndefined();
+    // A merged run of head cells is no head.
+    expect(cellGrid([...heads.slice(0, 2), { column: 3, y0: 0, y1: 30, text: '星期三 星期四' }, { column: 1, y0: 40, y1: 200, text: '高等数学\n[0102节]' }])).toBeUndefined();
   });
 });
