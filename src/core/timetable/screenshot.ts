@@ -116,6 +116,16 @@ function readCell(weekday: number, lines: readonly string[], result: ParsedTimet
   }
 }
 
+/** Lines with a period mark broken over two ("[03-04" and "节]") made whole again. */
+function joinBroken(lines: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (const line of lines) {
+    if (joined.length > 0 && /^\s*节/.test(line)) joined[joined.length - 1] += line.trim();
+    else joined.push(line);
+  }
+  return joined;
+}
+
 /**
  * A cell's lines with an empty line between its classes when it holds several of the same shape.
  * The recogniser drops the dashed rules between them, and pages that write the weeks before the
@@ -149,11 +159,17 @@ export function cellGrid(cells: readonly CellText[]): ParsedTimetable | undefine
   const placed = [...heads.entries()];
   const inStep = placed.every(([column, head]) => placed.every(([other, next]) => (((next.weekday - head.weekday - (other - column)) % 7) + 7) % 7 === 0));
   if (!inStep) return undefined;
+  // A head the recogniser left empty is the day between its neighbours.
+  const [firstColumn, firstHead] = placed.reduce((a, b) => (b[0] < a[0] ? b : a));
+  const lastColumn = Math.max(...heads.keys());
+  for (let column = firstColumn + 1; column < lastColumn; column++) {
+    if (!heads.has(column)) heads.set(column, { weekday: ((firstHead.weekday - 1 + column - firstColumn) % 7) + 1, y1: firstHead.y1 });
+  }
   const result: ParsedTimetable = { events: [], errors: [], ignored: [], columns: heads.size };
   for (const cell of cells) {
     const head = heads.get(cell.column);
     if (!head || cell.y0 < head.y1) continue;
-    readCell(head.weekday, evenBlocks(cell.text.split('\n').filter((line) => line.trim() !== '')), result);
+    readCell(head.weekday, evenBlocks(joinBroken(cell.text.split('\n').filter((line) => line.trim() !== ''))), result);
   }
   return result;
 }

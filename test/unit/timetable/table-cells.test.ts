@@ -47,6 +47,14 @@ describe('cellGrid', () => {
     ]);
   });
 
+  it('takes a head the recogniser left empty as the day between its neighbours, and mends a period mark broken over two lines', () => {
+    const result = cellGrid([
+      { column: 1, y0: 0, y1: 30, text: '星期一' }, { column: 3, y0: 0, y1: 30, text: '星期三' }, { column: 4, y0: 0, y1: 30, text: '星期四' },
+      { column: 2, y0: 40, y1: 200, text: '软件工程\n谢雅\n3-11,13-14(周)[05-06\n节]\n1教D栋301\n软件工程\n谢雅\n20(周)[05-06节]\n1教D栋301' },
+    ]);
+    expect(result?.events.map((event) => [event.weekday, event.name, event.periodFrom, event.periodTo])).toEqual([[2, '软件工程', 5, 6], [2, '软件工程', 5, 6]]);
+  });
+
   it('reads nothing without three weekday heads', () => {
     expect(cellGrid(heads.slice(0, 2).concat({ column: 1, y0: 40, y1: 200, text: '高等数学\n[0102节]' }))).toBeUndefined();
     expect(cellGrid([])).toBeUndefined();
