@@ -1,10 +1,10 @@
 // Timetable screenshots read by the application's recogniser in the built site: the screenshots
 // rendered from the saved timetable pages (".png") and their photographed-like copies (".jpg",
-// 60 % and JPEG quality 0.7), read through the screenshot path (words with their boxes into the
-// grid parser). A class counts as right when its name, weekday and periods are; a read class
-// that stands for no class of the page is invented. The ruled cells read one by one (`OCR.recognizeCells`)
-// are measured beside it. The peer is the same pictures' plain text
-// through the text parser, the way a screenshot was read before.
+// 60 % and JPEG quality 0.7), read through the screenshot path: the ruled cells one by one
+// (`OCR.recognizeCells`), else the words with their boxes into the grid parser. A class counts as
+// right when its name, weekday and periods are; a read class that stands for no class of the page
+// is invented. The peer is the words of the whole picture alone, the path before cells; the
+// plain text through the text parser is shown as well.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -64,28 +64,28 @@ export const run: BrowserBench = async (page) => {
   let allRight = 0;
   let allClasses = 0;
   let allInvented = 0;
-  let cellRight = 0;
-  let cellInvented = 0;
+  let wordsRight = 0;
+  let wordsInvented = 0;
   for (const stem of STEMS) {
     // Classes that repeat one another (the same class in several rooms) count once, as the grid shows them.
     const classes = readTruth(stem).classes;
     for (const file of [stem + '.png', stem + '.jpg']) {
       const { text, words, cells, ms, cellMs } = await recognise(page, file);
-      // The sheet's path: the words of the whole picture. Beside it, the ruled cells read one by one.
-      const reading = readScreenshot(text, words);
+      // The sheet's path: the ruled cells one by one, the words of the whole picture when they give no class.
+      const reading = readScreenshot(text, words, cells);
       const ours = score(classes, reading.kind === 'grid' ? reading.result.events : []);
-      const byCells = readScreenshot(text, words, cells);
-      const cellScore = score(classes, byCells.kind === 'grid' ? byCells.result.events : []);
-      cellRight += cellScore.right;
-      cellInvented += cellScore.invented;
+      const whole = readScreenshot(text, words);
+      const byWords = score(classes, whole.kind === 'grid' ? whole.result.events : []);
+      wordsRight += byWords.right;
+      wordsInvented += byWords.invented;
       const before = score(classes, parse(normalizeOcrText(text)).events);
       allRight += ours.right;
       allClasses += classes.length;
       allInvented += ours.invented;
       rows.push(row({
-        name: `timetable screenshot ${file}: classes with weekday, periods and name right (${ours.right}/${classes.length}, ${ours.invented} invented, ${Math.round(ms)} ms; cell by cell ${cellScore.right}/${classes.length}, ${cellScore.invented} invented, ${Math.round(cellMs)} ms)`,
+        name: `timetable screenshot ${file}: classes with weekday, periods and name right (${ours.right}/${classes.length}, ${ours.invented} invented; cells ${Math.round(cellMs)} ms, words ${Math.round(ms)} ms; plain text ${before.right}/${classes.length})`,
         value: ours.right / classes.length, unit: 'share',
-        peer: 'plain text through the text parser', peerValue: before.right / classes.length,
+        peer: 'words of the whole picture into the grid parser', peerValue: byWords.right / classes.length,
         ratio: null,
         goal: '≥ 0.8, 0 invented', met: ours.right / classes.length >= 0.8 && ours.invented === 0,
       }));
@@ -96,8 +96,8 @@ export const run: BrowserBench = async (page) => {
     value: allClasses ? allRight / allClasses : 0, unit: 'share', goal: '≥ 0.8, 0 invented', met: allClasses > 0 && allRight / allClasses >= 0.8 && allInvented === 0,
   }));
   rows.push(row({
-    name: `timetable screenshots read cell by cell (ruled cells, chi_sim, one block each), all: classes right (${cellRight}/${allClasses}), invented ${cellInvented}`,
-    value: allClasses ? cellRight / allClasses : 0, unit: 'share', goal: '≥ 0.8, 0 invented', met: allClasses > 0 && cellRight / allClasses >= 0.8 && cellInvented === 0,
+    name: `timetable screenshots, all, by the words of the whole picture alone (the path before cells): classes right (${wordsRight}/${allClasses}), invented ${wordsInvented}`,
+    value: allClasses ? wordsRight / allClasses : 0, unit: 'share',
   }));
   const cat = await recognise(page, 'cat.jpg');
   const catReading = readScreenshot(cat.text, cat.words, cat.cells);

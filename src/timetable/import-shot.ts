@@ -1,4 +1,5 @@
-// A screenshot of a timetable, picked in the import sheet. The recognised words keep their boxes,
+// A screenshot of a timetable, picked in the import sheet. A ruled table is read cell by cell
+// under its weekday heads; otherwise the recognised words keep their boxes,
 // so the grid parser reads the weekday from the column a class stands in; when that finds no
 // class, the recognised text goes into the text box for the user to check and parse.
 import { readScreenshot } from '../core/timetable';
@@ -18,14 +19,20 @@ export function wireShot(sheet: ImportSheet): void {
     shotButton.disabled = true;
     preview.textContent = '正在启动识别引擎…（首次要下载中文模型，约 10MB，之后走缓存）';
     try {
-      const recognised = await OCR.recognizeWords(file, {
+      const work = {
         signal: sheet.handle.signal,
-        onProgress: (status, fraction) => {
+        onProgress: (status: string, fraction: number) => {
           if (sheet.handle.isOpen) preview.textContent = `识别中：${ocrStep(status)} ${Math.round(fraction * 100)}%`;
         },
-      });
+      };
+      // A ruled table is read cell by cell first; the words of the whole picture only when that finds no class.
+      const cells = await OCR.recognizeCells(file, work);
+      let reading = readScreenshot('', [], cells);
+      if (reading.kind !== 'grid') {
+        const recognised = await OCR.recognizeWords(file, work);
+        reading = readScreenshot(recognised.text, recognised.words, cells);
+      }
       if (!sheet.handle.isOpen) return;
-      const reading = readScreenshot(recognised.text, recognised.words);
       if (reading.kind === 'grid') {
         // Like a pasted table: the parse button shows this result again while the box holds this text.
         text.value = reading.text;

@@ -27,6 +27,8 @@ const NOT_A_NAME: readonly RegExp[] = [
   /^[A-Za-z.,\d\s-]{1,4}$/,
   /^[^\u4e00-\u9fa5A-Za-z]/,
 ];
+/** A head as printed. */
+const CLEAN_HEAD = /^(?:星期|周)[一二三四五六日天]$/;
 /** The longest text of a head cell ("星期一" with a misread mark or two). */
 const HEAD_CELL = 5;
 /** A gap between two lines of a column wider than this many line heights starts a new cell. */
@@ -154,6 +156,9 @@ export function cellGrid(cells: readonly CellText[]): ParsedTimetable | undefine
     if (weekday && !heads.has(cell.column)) heads.set(cell.column, { weekday, y1: cell.y1 });
   }
   if (new Set([...heads.values()].map((head) => head.weekday)).size < 3) return undefined;
+  // Heads read letter for letter show a picture the recogniser can read; from a blurred one
+  // ("旺期一", "中斯二") the cells come out as plausible classes that are not there.
+  if (cells.filter((cell) => heads.has(cell.column) && CLEAN_HEAD.test(cell.text.replace(/\s+/g, ''))).length < 3) return undefined;
   // The heads follow the columns day by day (a week may begin on Sunday); when they do not, the
   // columns were found wrong and no class could be put on its day with any confidence.
   const placed = [...heads.entries()];

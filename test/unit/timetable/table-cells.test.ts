@@ -29,7 +29,7 @@ describe('ruledCells', () => {
 });
 
 describe('cellGrid', () => {
-  const heads = ['星期一', '星期 二', '时期三'].map((text, i) => ({ column: i + 1, y0: 0, y1: 30, text }));
+  const heads = ['星期一', '星期 二', '星期三'].map((text, i) => ({ column: i + 1, y0: 0, y1: 30, text }));
 
   it('reads the classes under each weekday head, and repeated classes of one cell one by one', () => {
     const repeated = ['计算机类专业导论', '冯光升,申林山', '5-9(周)', '[0607节]', '11#0156'];
@@ -49,7 +49,7 @@ describe('cellGrid', () => {
 
   it('takes a head the recogniser left empty as the day between its neighbours, and mends a period mark broken over two lines', () => {
     const result = cellGrid([
-      { column: 1, y0: 0, y1: 30, text: '星期一' }, { column: 3, y0: 0, y1: 30, text: '星期三' }, { column: 4, y0: 0, y1: 30, text: '星期四' },
+      { column: 1, y0: 0, y1: 30, text: '星期一' }, { column: 3, y0: 0, y1: 30, text: '星期三' }, { column: 4, y0: 0, y1: 30, text: '星期四' }, { column: 5, y0: 0, y1: 30, text: '星期五' },
       { column: 2, y0: 40, y1: 200, text: '软件工程\n谢雅\n3-11,13-14(周)[05-06\n节]\n1教D栋301\n软件工程\n谢雅\n20(周)[05-06节]\n1教D栋301' },
     ]);
     expect(result?.events.map((event) => [event.weekday, event.name, event.periodFrom, event.periodTo])).toEqual([[2, '软件工程', 5, 6], [2, '软件工程', 5, 6]]);
@@ -61,6 +61,8 @@ describe('cellGrid', () => {
     // Heads out of step with their columns (a missed rule merged two columns) put no class on a day.
     const skewed = [{ column: 1, y0: 0, y1: 30, text: '星期一' }, { column: 2, y0: 0, y1: 30, text: '星期三' }, { column: 3, y0: 0, y1: 30, text: '星期四' }];
     expect(cellGrid([...skewed, { column: 2, y0: 40, y1: 200, text: '高等数学\n[0102节]' }])).toBeUndefined();
+    // Heads misread letter by letter come from a picture too blurred for its cells to be trusted.
+    expect(cellGrid([...['旺期一', '中斯二', '下期三', '星期四'].map((text, i) => ({ column: i + 1, y0: 0, y1: 30, text })), { column: 1, y0: 40, y1: 200, text: '高等数学\n[0102节]' }])).toBeUndefined();
     // A merged run of head cells is no head.
     expect(cellGrid([...heads.slice(0, 2), { column: 3, y0: 0, y1: 30, text: '星期三 星期四' }, { column: 1, y0: 40, y1: 200, text: '高等数学\n[0102节]' }])).toBeUndefined();
   });
