@@ -1,6 +1,7 @@
 // The shell's side of backup, restore and wipe: the JSON file, the file picker, the toasts.
 import { esc, fmtDate, today } from '../core/util';
 import { DB, type RestorePlan } from '../storage';
+import { chooseFiles } from '../media';
 import { closeSheet, confirmSheet, go, hooks, messageOf, openSheet, refresh, render, sheetHeader, toast } from '../shell';
 import { download } from './download';
 import { looksLikeZip, readFullBackup } from './full-backup';
@@ -104,18 +105,9 @@ async function readBackup(file: Blob): Promise<RestorePlan> {
 
 /** Opens the file picker for one JSON file; choosing nothing does nothing. */
 export function importJSON(): void {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.accept = 'application/json,.json,application/zip,.zip';
-  input.hidden = true;
-  input.addEventListener('change', () => {
-    const file = input.files?.[0];
-    input.remove();
+  void chooseFiles({ accept: 'application/json,.json,application/zip,.zip' }).then(([file]) => {
     if (file) void restoreFile(file);
-  }, { once: true });
-  input.addEventListener('cancel', () => input.remove(), { once: true });
-  document.body.appendChild(input);
-  input.click();
+  });
 }
 
 async function wipeNow(): Promise<void> {

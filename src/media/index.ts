@@ -4,6 +4,8 @@ export type { NativeBridge } from './native-bridge';
 export { compressImage } from './compress-image';
 export type { CompressedImage, CompressOptions } from './compress-image';
 export { fmtTime } from './time-format';
+export { chooseFiles } from './file-picker';
+export type { FilePick } from './file-picker';
 export { workerClient } from './worker-client';
 export type { WorkerClient, WorkerClientOptions } from './worker-client';
 export { BrowserASR, CustomASR, endpointURL, recordingName } from './asr';

@@ -4,6 +4,7 @@
 // the work after the current page, so an abandoned import leaves nothing behind.
 import { esc, isAbort, throwIfAborted, today, trim } from '../../core/util';
 import type { CoursewareDoc, DocPage, PdfDoc } from '../../courseware';
+import { chooseFiles } from '../../media';
 import { addAsset, closeSheet, createNote, fmtSize, go, notePath, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
 import { docProgressSheet, setDocFailure, setDocProgress } from './progress-sheet';
 import { recognizer } from './recognizer';
@@ -22,18 +23,9 @@ export const DOC_ACCEPT = '.pptx,.pdf,application/pdf,application/vnd.openxmlfor
 
 /** Opens the file picker for one courseware file; choosing nothing does nothing. */
 export function importDoc(): void {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.accept = DOC_ACCEPT;
-  input.hidden = true;
-  input.addEventListener('change', () => {
-    const file = input.files?.[0];
-    input.remove();
+  void chooseFiles({ accept: DOC_ACCEPT }).then(([file]) => {
     if (file) void runDocImport(file);
-  }, { once: true });
-  input.addEventListener('cancel', () => input.remove(), { once: true });
-  document.body.appendChild(input);
-  input.click();
+  });
 }
 
 function failureSheet(error: unknown): void {

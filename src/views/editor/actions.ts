@@ -1,7 +1,7 @@
 // The editor's own actions; the bar's other buttons belong to the features that own them.
 import { lower, trim } from '../../core/util';
 import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go, notePath, messageOf, refresh, render, toast } from '../../shell';
-import { compressImage } from '../../media';
+import { chooseFiles, compressImage } from '../../media';
 import { forgetDraft } from './draft';
 import { discardChanges, flushQuietly } from './save';
 
@@ -44,17 +44,6 @@ export async function gotoWiki(title: string): Promise<void> {
   go(notePath(created.id));
 }
 
-function pickImage(): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const picker = document.createElement('input');
-    picker.type = 'file';
-    picker.accept = 'image/*';
-    picker.addEventListener('change', () => resolve(picker.files?.[0]), { once: true });
-    picker.addEventListener('cancel', () => resolve(undefined), { once: true });
-    picker.click();
-  });
-}
-
 export async function insertImage(): Promise<void> {
   await flushQuietly();
   const note = S.currentNote;
@@ -62,7 +51,7 @@ export async function insertImage(): Promise<void> {
     toast('先写点内容再插图', true);
     return;
   }
-  const file = await pickImage();
+  const [file] = await chooseFiles({ accept: 'image/*' });
   if (!file) return;
   toast('处理中…');
   try {
