@@ -8,7 +8,7 @@ export { hooks } from './hooks';
 export type { ShellHooks } from './hooks';
 export { VIEWS, TITLES, backStack, defineView, parseHash, parseFragment, notePath, go, back, onRoute, setNav, render, hydrate } from './router';
 export type { Route, ViewBuilder } from './router';
-export { toast, openSheet, closeSheet, confirmSheet, sheetHeader, openLightbox, closeLightbox, isSheetOpen, deleteWithReport } from './overlay';
+export { toast, openSheet, sheetStatus, closeSheet, confirmSheet, sheetHeader, openLightbox, closeLightbox, isSheetOpen, deleteWithReport } from './overlay';
 export type { SheetHandle, SheetOptions } from './overlay';
 export { defineActions, hasAction, ifAction, runAction } from './actions';
 export type { Action } from './actions';

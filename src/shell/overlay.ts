@@ -39,6 +39,19 @@ export interface SheetHandle {
   close(): void;
 }
 
+/**
+ * The status line of a sheet, found by its selector: a message replaces the line's text (in
+ * red for a failure) while the sheet is open; after it closed, nothing is written.
+ */
+export function sheetStatus(sheet: SheetHandle, selector: string): (message: string, failed?: boolean) => void {
+  const line = sheet.element.querySelector<HTMLElement>(selector);
+  return (message, failed = false) => {
+    if (!sheet.isOpen || !line) return;
+    line.textContent = message;
+    line.classList.toggle('err-line', failed);
+  };
+}
+
 interface OpenSheet {
   controller: AbortController;
   onClose: (() => void) | undefined;

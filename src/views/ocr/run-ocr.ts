@@ -2,7 +2,7 @@
 import { normalizeOcrText } from '../../core/timetable';
 import { OCR } from '../../media';
 import { DB } from '../../storage';
-import { S, appendToNote, messageOf, openSheet, render, sheetHeader, toast } from '../../shell';
+import { S, appendToNote, messageOf, openSheet, render, sheetStatus, sheetHeader, toast } from '../../shell';
 import { ocrStep } from './ocr-step';
 
 /** Fraction (0 to 1) as a whole percentage. */
@@ -28,14 +28,9 @@ export async function runOCR(assetId: string): Promise<void> {
     + '<button type="button" class="btn primary" id="ocr-append" disabled>追加到笔记</button></div>',
     { label: '识别图片文字' },
   );
-  const status = sheet.element.querySelector<HTMLElement>('#ocr-status');
   const box = sheet.element.querySelector<HTMLElement>('#ocr-text');
   const append = sheet.element.querySelector<HTMLButtonElement>('#ocr-append');
-  const say = (message: string, failed = false) => {
-    if (!sheet.isOpen || !status) return;
-    status.textContent = message;
-    status.classList.toggle('err-line', failed);
-  };
+  const say = sheetStatus(sheet, '#ocr-status');
   let text: string;
   try {
     const row = await DB.get<{ data?: Blob }>('blobs', assetId);

@@ -4,7 +4,7 @@ import { esc, fmtDate } from '../../core/util';
 import { BrowserASR, CustomASR } from '../../media';
 import { DB } from '../../storage';
 import {
-  S, addTranscript, appendToNote, go, messageOf, openSheet, refresh, sheetHeader, toast,
+  S, addTranscript, appendToNote, go, messageOf, openSheet, refresh, sheetHeader, sheetStatus, toast,
 } from '../../shell';
 import { refreshPreview } from '../editor';
 
@@ -129,13 +129,8 @@ export async function transcribeCustom(assetId: string): Promise<void> {
     + '<div class="sheet-foot" id="cs-foot" hidden><button type="button" class="btn" data-act="close-sheet">关闭</button></div>',
     { label: '上传转写' },
   );
-  const status = sheet.element.querySelector<HTMLElement>('#cs-status');
   const result = sheet.element.querySelector<HTMLElement>('#cs-result');
-  const say = (message: string, failed = false) => {
-    if (!sheet.isOpen || !status) return;
-    status.textContent = message;
-    status.classList.toggle('err-line', failed);
-  };
+  const say = sheetStatus(sheet, '#cs-status');
   try {
     const text = await CustomASR.transcribe(audio, {
       baseUrl: settings.asrBaseUrl,
