@@ -107,6 +107,24 @@ function fitPositions(count: number): void {
   }
 }
 
+/**
+ * Brings the kept place `index` up to the note the list holds there: another object or another
+ * version is looked up again (an edit of its body in place is seen at once, one of its title or
+ * tags once it is saved). Answers whether the place holds a note.
+ */
+function checkPosition(index: number, doc: unknown): boolean {
+  if (doc === null || typeof doc !== 'object') {
+    last.entries[index] = undefined;
+    last.docs[index] = undefined;
+    return false;
+  }
+  const note = doc as SearchDoc;
+  if (last.docs[index] !== note || last.updated[index] !== note.updatedAt || last.bodies[index] !== note.body) {
+    keepPosition(index, note, entryOf(note));
+  }
+  return true;
+}
+
 /** Signatures moved since the positions were kept: read their places again. */
 function followMoves(): void {
   if (last.moves === arenaMoves()) return;
@@ -214,17 +232,7 @@ class BestHits<D> {
 export function rememberPositions(docs: readonly SearchDoc[]): void {
   followMoves();
   fitPositions(docs.length);
-  for (let index = 0; index < docs.length; index += 1) {
-    const doc = docs[index]!;
-    if (doc === null || typeof doc !== 'object') {
-      last.entries[index] = undefined;
-      last.docs[index] = undefined;
-      continue;
-    }
-    if (last.docs[index] !== doc || last.updated[index] !== doc.updatedAt || last.bodies[index] !== doc.body) {
-      keepPosition(index, doc, entryOf(doc));
-    }
-  }
+  for (let index = 0; index < docs.length; index += 1) checkPosition(index, docs[index]);
   forgetMissing(docs);
   compactIfWasteful();
   followMoves();
@@ -247,31 +255,14 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
   const trusted = unchangedSince(docs);
   fitPositions(docs.length);
   for (let index = 0; index < docs.length; index += 1) {
-    let fields: IndexEntry | undefined;
-    // A note is looked up again when it is another object or another version; an edit of
-    // its body in place is seen at once, one of its title or tags once it is saved.
-    if (trusted) {
-      if (last.entries[index] === undefined) continue;
-    } else {
-      const doc = docs[index]!;
-      if (doc === null || typeof doc !== 'object') {
-        last.entries[index] = undefined;
-        last.docs[index] = undefined;
-        continue;
-      }
-      if (last.docs[index] !== doc || last.updated[index] !== doc.updatedAt || last.bodies[index] !== doc.body) {
-        fields = entryOf(doc);
-        keepPosition(index, doc, fields);
-      }
-    }
+    if (trusted ? last.entries[index] === undefined : !checkPosition(index, docs[index])) continue;
     const bonus = recencyBonus(last.times[index]!, now);
     // A note that cannot pass the kept hits is not counted through (a tie does not pass):
     // tested first, as it reads only the kept positions, while the signature lies elsewhere.
     if (limited && scoreBound(index, heads) + bonus <= best.floor) continue;
     // The signature turns away most notes without a hit; the exact test decides the rest.
     if (!mayHold(last.offsets[index]!, last.masks[index]!, features)) continue;
-    fields ??= last.entries[index]!;
-    const score = scoreOf(fields, terms);
+    const score = scoreOf(last.entries[index]!, terms);
     if (score === 0) continue;
     const doc = last.docs[index] as D;
     if (limited) best.offer(doc, score + bonus);
