@@ -1,5 +1,5 @@
 // The platform layer: what the page needs of the device and the host beyond storage.
-export { plugin, nativeBridge, nativeFrom } from './native-bridge';
+export { plugin, registeredPlugin, nativeBridge, nativeFrom } from './native-bridge';
 export type { NativeBridge } from './native-bridge';
 export { compressImage } from './compress-image';
 export type { CompressedImage, CompressOptions } from './compress-image';

@@ -21,10 +21,13 @@ export function nativeFrom(bridge: NativeBridge | undefined | null): boolean {
   }
 }
 
+/** The plugin of that name in the bridge's registry, whether or not the page runs natively. */
+export function registeredPlugin<T>(name: string): T | undefined {
+  const found = nativeBridge()?.Plugins?.[name];
+  return found === undefined || found === null ? undefined : found as T;
+}
+
 /** The phone shell's plugin of that name, offered only when the page runs natively there. */
 export function plugin<T>(name: string): T | undefined {
-  const bridge = nativeBridge();
-  if (!nativeFrom(bridge)) return undefined;
-  const found = bridge?.Plugins?.[name];
-  return found === undefined || found === null ? undefined : found as T;
+  return nativeFrom(nativeBridge()) ? registeredPlugin<T>(name) : undefined;
 }

@@ -1,7 +1,7 @@
 // The phone shell's camera. Unlike the file plugin it counts as there whenever the bridge's
 // registry holds it, without the bridge answering that the page runs natively: inside the
 // shell the picker's camera mode opens the photo library instead of the camera.
-import { nativeBridge } from '../native-bridge';
+import { registeredPlugin } from '../native-bridge';
 
 export interface CameraShot {
   cancelled?: boolean;
@@ -16,6 +16,6 @@ export interface CameraPlugin {
 }
 
 export function cameraPlugin(): CameraPlugin | undefined {
-  const camera = nativeBridge()?.Plugins?.TarnibCamera as Partial<CameraPlugin> | undefined | null;
+  const camera = registeredPlugin<Partial<CameraPlugin>>('TarnibCamera');
   return camera && typeof camera.takePhoto === 'function' ? camera as CameraPlugin : undefined;
 }
