@@ -1,5 +1,5 @@
 // Recording with Chromium's fake microphone, which records real encoded audio.
-import { expect, expectNoPageError, openApp, test, tn } from './helpers';
+import { expect, expectNoPageError, openApp, test, tn, wav } from './helpers';
 import { decodedSeconds, keptRecordingCount, storedRecords, type StoredAsset, type StoredNote } from './capture-helpers';
 import type { Page } from '@playwright/test';
 
@@ -342,22 +342,3 @@ test.describe('recorder sheet: what the platform refuses', () => {
   });
 });
 
-/** A mono 8 kHz PCM WAV file of silence lasting `seconds`. */
-function wav(seconds: number): Buffer {
-  const rate = 8000;
-  const samples = Math.round(rate * seconds);
-  const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write('RIFF', 0);
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write('WAVEfmt ', 8);
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write('data', 36);
-  buffer.writeUInt32LE(samples * 2, 40);
-  return buffer;
-}

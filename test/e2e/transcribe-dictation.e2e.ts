@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, expectNoPageError } from './helpers';
+import { test, expect, openApp, expectNoPageError, wav } from './helpers';
 
 // A headless browser's recognizer never yields results: this stand-in is driven by the test.
 // Its results list follows the host's: every event carries all results of the session so far.
@@ -176,25 +176,6 @@ test('the choice opens for an attachment in the state only', async ({ page }) =>
   expect(await transcripts(page)).toEqual([expect.objectContaining({ assetId: loose, noteId: '', text: '没挂在笔记上的转写', engine: 'custom' })]);
 });
 
-/** A short silent WAV file. */
-function wav(seconds: number): Buffer {
-  const rate = 8000;
-  const samples = Math.round(rate * seconds);
-  const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write('RIFF', 0);
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write('WAVEfmt ', 8);
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write('data', 36);
-  buffer.writeUInt32LE(samples * 2, 40);
-  return buffer;
-}
 
 test('the choice follows a saved recording, but leaves a sheet opened in the meantime alone', async ({ page }) => {
   await openApp(page, '/inbox');
