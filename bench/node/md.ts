@@ -1,9 +1,14 @@
 // MD.render against markdown-it on the same 100 KB of distinct study notes, plain on it, and
 // the renderer on 100 KB of unclosed openers against the ordinary corpus. The two renderers
-// are timed in turns. markdown-it runs without the plugins for highlights, task lists, math
-// and wiki links (markdown-it-mark, -task-lists, -texmath, -wikilinks): they are not
-// installed here, so it does less work than the dialect needs.
+// are timed in turns. markdown-it gets the plugins this dialect needs: highlights
+// (markdown-it-mark), task lists, math delimiters (markdown-it-texmath, with a stand-in
+// engine that only escapes the formula, as our renderer leaves typesetting to the page) and
+// wiki links.
 import MarkdownIt from 'markdown-it';
+import markPlugin from 'markdown-it-mark';
+import taskListPlugin from 'markdown-it-task-lists';
+import texmathPlugin from 'markdown-it-texmath';
+import wikiLinkPlugin from '@gardeners/markdown-it-wikilinks';
 import { MD } from '../../src/core/md';
 import { noteBody } from '../corpus';
 import { medianMs, row, type NodeBench } from '../types';
@@ -34,12 +39,23 @@ async function inTurns(first: () => unknown, second: () => unknown, runs: number
   return [mid(a), mid(b)];
 }
 
+const escapeFormula = (tex: string) => tex.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** markdown-it with the highlights, task lists, `$…$`/`$$…$$` formulas and `[[wiki links]]` of our notes. */
+export function dialectMarkdownIt(): ReturnType<typeof MarkdownIt> {
+  return new MarkdownIt()
+    .use(markPlugin)
+    .use(taskListPlugin)
+    .use(texmathPlugin, { engine: { renderToString: escapeFormula }, delimiters: 'dollars' })
+    .use(wikiLinkPlugin({ uriSuffix: '', baseURL: '#/note/' }));
+}
+
 const kb = (text: string) => Buffer.byteLength(text, 'utf8') / 1024;
 
 export const run: NodeBench = async () => {
   const corpus = studyCorpus();
   const size = kb(corpus);
-  const markdownIt = new MarkdownIt();
+  const markdownIt = dialectMarkdownIt();
   for (let i = 0; i < 20; i++) {
     MD.render(corpus);
     markdownIt.render(corpus);
@@ -62,10 +78,10 @@ export const run: NodeBench = async () => {
   return [
     row({
       name: `MD.render, ${size.toFixed(0)} KB study notes`, value: size / (ours / 1000) / 1024, unit: 'MB/s',
-      peer: 'markdown-it (no dialect plugins installed)', peerValue: size / (peer / 1000) / 1024,
+      peer: 'markdown-it + mark, task lists, texmath, wiki links', peerValue: size / (peer / 1000) / 1024,
       goal: 'ratio ≥ 1 (ours at least as fast)', met: ours <= peer,
     }),
-    row({ name: 'MD.render, 100 KB of distinct notes', value: ours, unit: 'ms', peer: 'markdown-it (no dialect plugins installed)', peerValue: peer, goal: 'ratio ≤ 1', met: ours <= peer }),
+    row({ name: 'MD.render, 100 KB of distinct notes', value: ours, unit: 'ms', peer: 'markdown-it + mark, task lists, texmath, wiki links', peerValue: peer, goal: 'ratio ≤ 1', met: ours <= peer }),
     row({ name: `MD.plain, ${size.toFixed(0)} KB study notes`, value: plainMs, unit: 'ms' }),
     row({
       name: `MD.render, 100 KB unclosed openers (worst: ${JSON.stringify(worstOpener)})`, value: worst, unit: 'ms',
