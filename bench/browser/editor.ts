@@ -1,21 +1,29 @@
 // Typing in the editor: real key presses (sent as the keyboard would, through the browser's
 // input pipeline) into a tiny note and into a 50 KB note, with 10,000 and then 50,000 other
-// notes stored, each timed from the key event to the painted frame after it. The peer is the
-// same key press into a bare text field on the same page, the two typed in turns.
+// notes stored, each timed from the key event to the painted frame after it. The peers are
+// the same key presses into bare text fields of the same size on the same page, holding the
+// same text with the caret at the same place: one with spellcheck off (as the editor's field)
+// and one as the browser makes it (spellcheck on). The three are typed in turns; before each
+// turn the others are hidden and everything the last turn left to do (the save, the preview
+// after the pause) has run, so no side pays for another's work.
 import type { Page } from '@playwright/test';
 import type { BrowserBench } from '../types';
 import { row } from '../types';
 import { loadLab, seedNotes } from '../page/seed';
 
-const KEYS = 24;
+/** Keys per turn: a turn lasts longer than the longest wait of the autosave, so each turn stores once. */
+const KEYS_PER_TURN = 24;
+const TURNS = 3;
+const FIELDS = { editor: '#ed-body-input', bareOff: '#bench-bare-off', bareOn: '#bench-bare-on' } as const;
+type Field = keyof typeof FIELDS;
+
+interface Timed { keyTimes: number[]; handlerTimes: number[]; afterPaint: () => Promise<number> }
 
 /** Installs the timer: from each key event in the field to the painted frame after its input. */
 async function watch(page: Page, selector: string): Promise<void> {
   await page.evaluate((target) => {
     const field = document.querySelector(target) as HTMLTextAreaElement;
-    const held = window as unknown as { keyTimes: number[]; handlerTimes: number[]; afterPaint: () => Promise<number> };
-    held.keyTimes = [];
-    held.handlerTimes = [];
+    const held = window as unknown as Timed;
     let pressed = 0;
     field.addEventListener('keydown', (event) => { pressed = event.timeStamp; }, { capture: true });
     field.addEventListener('input', () => {
@@ -27,28 +35,37 @@ async function watch(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
-/** Types into the field and answers the median time from key to painted frame. */
-async function typeInto(page: Page, selector: string, count: number): Promise<number[]> {
-  await page.focus(selector);
+/** Shows only the field to type into, lets the page settle, and types a turn; answers its timings. */
+async function turn(page: Page, field: Field): Promise<{ keys: number[]; handled: number[] }> {
+  await page.evaluate(async (shown) => {
+    for (const id of ['bench-bare-off', 'bench-bare-on']) {
+      const bare = document.getElementById(id);
+      if (bare) bare.style.display = id === shown ? '' : 'none';
+    }
+    await (window as unknown as { TN: { flushSave(): Promise<void> } }).TN.flushSave();
+  }, field === 'editor' ? '' : FIELDS[field].slice(1));
+  // The preview's pause, the save and the idle work after it.
+  await page.waitForTimeout(600);
+  await page.focus(FIELDS[field]);
   await page.evaluate(() => {
-    (window as unknown as { keyTimes: number[] }).keyTimes = [];
-    (window as unknown as { handlerTimes: number[] }).handlerTimes = [];
+    const held = window as unknown as Timed;
+    held.keyTimes = [];
+    held.handlerTimes = [];
   });
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < KEYS_PER_TURN; i++) {
     await page.keyboard.press(i % 6 === 5 ? 'Enter' : 'KeyA');
-    // A pause like a typist's, shorter than the autosave's 800 ms.
+    // A pause like a typist's, shorter than the autosave's 800 ms and the preview's pause.
     await page.waitForTimeout(60);
   }
   await page.waitForTimeout(100);
-  return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes.slice());
-}
-
-async function handlerTimes(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as { handlerTimes: number[] }).handlerTimes.slice());
+  return page.evaluate(() => {
+    const held = window as unknown as Timed;
+    return { keys: held.keyTimes.slice(), handled: held.handlerTimes.slice() };
+  });
 }
 
 async function openNote(page: Page, body: string): Promise<void> {
-  await page.evaluate(() => document.getElementById('bench-bare')?.remove());
+  await page.evaluate(() => { for (const id of ['bench-bare-off', 'bench-bare-on']) document.getElementById(id)?.remove(); });
   const id = await page.evaluate(async (text) => {
     const TN = (window as unknown as { TN: { createNote(fields: object): Promise<{ id: string }> } }).TN;
     return (await TN.createNote({ title: '基准 ' + text.length, body: text })).id;
@@ -56,19 +73,26 @@ async function openNote(page: Page, body: string): Promise<void> {
   await page.evaluate((noteId) => { location.hash = '/note/' + noteId; }, id);
   await page.waitForSelector('#ed-body-input');
   await page.waitForTimeout(300);
-  await watch(page, '#ed-body-input');
-  // The bare field: a text area of the same size holding the same text, with nothing listening.
+  await watch(page, FIELDS.editor);
+  // The bare fields: text areas of the same size holding the same text, with nothing listening.
   await page.evaluate((text) => {
-    const field = document.getElementById('ed-body-input')!;
+    const field = document.getElementById('ed-body-input') as HTMLTextAreaElement;
     const box = field.getBoundingClientRect();
-    const bare = document.createElement('textarea');
-    bare.id = 'bench-bare';
-    bare.className = field.className;
-    bare.value = text;
-    bare.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:99;font:inherit`;
-    document.body.append(bare);
+    // Every field types at the end of the text.
+    field.setSelectionRange(text.length, text.length);
+    for (const [id, spellcheck] of [['bench-bare-off', 'false'], ['bench-bare-on', '']] as const) {
+      const bare = document.createElement('textarea');
+      bare.id = id;
+      bare.className = field.className;
+      if (spellcheck) bare.setAttribute('spellcheck', spellcheck);
+      bare.value = text;
+      bare.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:99;font:inherit`;
+      document.body.append(bare);
+      bare.setSelectionRange(text.length, text.length);
+    }
   }, body);
-  await watch(page, '#bench-bare');
+  await watch(page, FIELDS.bareOff);
+  await watch(page, FIELDS.bareOn);
 }
 
 export const run: BrowserBench = async (page) => {
@@ -82,23 +106,29 @@ export const run: BrowserBench = async (page) => {
   const rows = [];
   for (const count of [10_000, 50_000]) {
     await seedNotes(page, count);
-    for (const [label, body, goal] of [['tiny note', '极限 [[第1讲 极限与导数]]', 16], ['50 KB note', big, 16]] as const) {
+    for (const [label, body] of [['tiny note', '极限 [[第1讲 极限与导数]]'], ['50 KB note', big]] as const) {
       await openNote(page, body);
-      const ours: number[] = [];
-      const bare: number[] = [];
+      const keys: Record<Field, number[]> = { editor: [], bareOff: [], bareOn: [] };
       const handled: number[] = [];
-      for (let turn = 0; turn < KEYS / 6; turn++) {
-        ours.push(...await typeInto(page, '#ed-body-input', 6));
-        handled.push(...await handlerTimes(page));
-        bare.push(...await typeInto(page, '#bench-bare', 6));
+      for (let round = 0; round < TURNS; round++) {
+        for (const field of ['editor', 'bareOff', 'bareOn'] as const) {
+          const timed = await turn(page, field);
+          keys[field].push(...timed.keys);
+          if (field === 'editor') handled.push(...timed.handled);
+        }
       }
       await page.evaluate(() => (window as unknown as { TN: { flushSave(): Promise<void> } }).TN.flushSave());
+      const others = `${count.toLocaleString('en')} other notes`;
       rows.push(row({
-        name: `editor key press to painted frame, ${label}, ${count.toLocaleString('en')} other notes (real key events)`,
-        value: mid(ours), unit: 'ms', peer: 'bare text field, same page', peerValue: mid(bare),
-        goal: `< ${goal} ms (one frame)`, met: mid(ours) < goal,
+        name: `editor key press to painted frame, ${label}, ${others} (real key events)`,
+        value: mid(keys.editor), unit: 'ms', peer: 'bare text field, spellcheck off, same page', peerValue: mid(keys.bareOff),
+        goal: '< 16 ms (one frame)', met: mid(keys.editor) < 16,
       }));
-      rows.push(row({ name: `editor key press, ${label}, ${count.toLocaleString('en')} other notes: key event to the end of the editor's own work`, value: mid(handled), unit: 'ms', goal: 'reported' }));
+      rows.push(row({
+        name: `bare text field as the browser makes it (spellcheck on), ${label}, ${others}`,
+        value: mid(keys.bareOn), unit: 'ms', peer: 'bare text field, spellcheck off', peerValue: mid(keys.bareOff), goal: 'reported',
+      }));
+      rows.push(row({ name: `editor key press, ${label}, ${others}: key event to the end of the editor's own work`, value: mid(handled), unit: 'ms', goal: 'reported' }));
     }
   }
   return rows;

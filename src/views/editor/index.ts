@@ -3,7 +3,7 @@ import { catchUpViews, defineActions, defineView, extendTN, hooks, messageOf, to
 import { MathRender } from '../math-render';
 import { deleteCurrent, gotoWiki, insertImage, togglePreview } from './actions';
 import { forgetDraft } from './draft';
-import { mountEditor } from './mount';
+import { mountEditor, refreshPreview } from './mount';
 import { catchUpEditor } from './other-tab';
 import { flushSave, noteDeleted } from './save';
 import { editorView } from './view';
@@ -26,7 +26,7 @@ export function installEditor(): void {
     'goto-wiki': (element) => gotoWiki(element.dataset.title ?? element.dataset.wikilink ?? ''),
     'ed-insert-image': () => insertImage(),
   });
-  extendTN({ flushSave });
+  extendTN({ flushSave, refreshPreview });
   // A wiki link in the preview does what its outgoing chip does.
   document.addEventListener('click', (event) => {
     const link = event.target instanceof Element ? event.target.closest<HTMLElement>('#ed-preview a.wikilink') : null;

@@ -5,12 +5,27 @@ import { S, toast } from '../../shell';
 import { MathRender } from '../math-render';
 import { existingTitles } from './view';
 import { patchPreview } from './preview-patch';
-import { flushSave, markDirty, onStoredChange, scheduleSave } from './save';
+import { compositionEnded, flushSave, markDirty, onStoredChange, scheduleSave, watchComposition } from './save';
 
 const INDENT = '  ';
+/**
+ * The preview follows the body once typing pauses this long: rendering a long note takes
+ * longer than a frame, so it is done once per pause, not once per key press.
+ */
+export const PREVIEW_PAUSE_MS = 150;
+let previewTimer: ReturnType<typeof setTimeout> | undefined;
+/** An input method is composing in the body field: its letters are not text yet. */
+let composing = false;
+
+function schedulePreview(): void {
+  if (previewTimer !== undefined) clearTimeout(previewTimer);
+  previewTimer = setTimeout(refreshPreview, PREVIEW_PAUSE_MS);
+}
 
 /** Renders the body field into the preview, typesets it and marks links to notes that do not exist. */
 export function refreshPreview(): void {
+  if (previewTimer !== undefined) clearTimeout(previewTimer);
+  previewTimer = undefined;
   const input = document.getElementById('ed-body-input');
   const preview = document.getElementById('ed-preview');
   if (!(input instanceof HTMLTextAreaElement) || !preview) return;
@@ -54,10 +69,11 @@ function toggleTaskBox(box: Element, input: HTMLTextAreaElement): void {
 
 const preview = () => document.getElementById('ed-preview');
 
+/** A change of the body field: marks the note, and leaves the preview and the save for the pause after it. */
 function bodyChanged(): void {
   markDirty();
-  refreshPreview();
   scheduleSave();
+  if (!composing) schedulePreview();
 }
 
 function onBodyKey(event: KeyboardEvent, input: HTMLTextAreaElement): void {
@@ -93,7 +109,15 @@ export function mountEditor(part: HTMLElement): void {
   const title = part.querySelector<HTMLInputElement>('#ed-title');
   const input = part.querySelector<HTMLTextAreaElement>('#ed-body-input');
   if (!title || !input || !S.currentNote) return;
+  composing = false;
+  watchComposition(() => composing);
   input.addEventListener('input', bodyChanged);
+  input.addEventListener('compositionstart', () => { composing = true; });
+  input.addEventListener('compositionend', () => {
+    composing = false;
+    bodyChanged();
+    compositionEnded();
+  });
   input.addEventListener('keydown', (event) => onBodyKey(event, input));
   title.addEventListener('input', () => {
     markDirty();

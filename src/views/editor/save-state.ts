@@ -7,9 +7,12 @@ export type SaveState = 'saved' | 'saving' | 'failed' | 'none';
 export function showSaveState(state: SaveState, error?: unknown): void {
   const line = document.getElementById('ed-save-state');
   if (!line) return;
-  line.classList.toggle('err', state === 'failed');
-  line.textContent = state === 'saved' ? '已保存'
+  const text = state === 'saved' ? '已保存'
     : state === 'saving' ? '保存中…'
       : state === 'failed' ? '保存失败：' + messageOf(error)
         : '';
+  // Every key press says "saving": the line is written only when what it says changes.
+  if (line.textContent === text) return;
+  line.classList.toggle('err', state === 'failed');
+  line.textContent = text;
 }

@@ -30,12 +30,35 @@ export function cancelSave(): void {
   S.saveTimer = undefined;
   if (maxWaitTimer !== undefined) clearTimeout(maxWaitTimer);
   maxWaitTimer = undefined;
+  heldBack = false;
+}
+
+/** Tells whether the body field is in the middle of an input method's composition (set by the mount). */
+let composing: () => boolean = () => false;
+/** An autosave came due during a composition and waits for its end. */
+let heldBack = false;
+
+export function watchComposition(isComposing: () => boolean): void {
+  composing = isComposing;
+  heldBack = false;
 }
 
 function autosave(): void {
   S.saveTimer = undefined;
+  // Half a word (the letters an input method is still turning into characters) is not stored.
+  if (composing()) {
+    heldBack = true;
+    return;
+  }
   // The failure was already shown by the flush.
   flushSave().catch(() => undefined);
+}
+
+/** The composition ended: an autosave that came due during it runs now. */
+export function compositionEnded(): void {
+  if (!heldBack) return;
+  heldBack = false;
+  autosave();
 }
 
 /** Saves 800 ms after the last change, and no later than the longest wait after the first unsaved one. */

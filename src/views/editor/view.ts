@@ -9,13 +9,24 @@ import { currentNote } from './draft';
 const FLAG_HINT = '选中一段文字再点这里，会把它标成「还没弄懂」';
 const BODY_PLACEHOLDER = `正文…\n\n支持 Markdown、[[双链]]、$公式$\n快捷键 ${shortcut('S')} 保存`;
 
+/** Answers whether a trimmed, lower-cased title is the title of a note. */
+export interface TitleSet {
+  has(title: string): boolean;
+}
+
+/** The title set, with what each note of the state added to it when it was last brought up to date. */
 interface HeldTitles {
   notes: readonly Note[];
-  count: number;
-  titles: Set<string>;
+  /** The note at each place of the list, and its title as it was then. */
+  held: Note[];
+  raw: string[];
+  /** How many notes have each trimmed, lower-cased title. */
+  counts: Map<string, number>;
 }
 
 let held: HeldTitles | undefined;
+/** A change notice came since the set was last brought up to date. */
+let stale = false;
 let remaking = false;
 
 const idle: (work: () => void) => void = typeof requestIdleCallback === 'function'
@@ -23,9 +34,9 @@ const idle: (work: () => void) => void = typeof requestIdleCallback === 'functio
   : (work) => setTimeout(work, 50);
 
 // Titles change only through the state's operations, and each raises the change notice: the
-// set is made again after a save (in idle time while a note is open), not on every key press.
+// set is brought up to date after a save (in idle time while a note is open), never per key press.
 onStateChange(() => {
-  held = undefined;
+  stale = true;
   if (remaking || S.route !== 'editor') return;
   remaking = true;
   idle(() => {
@@ -34,13 +45,40 @@ onStateChange(() => {
   });
 });
 
-/** Each note title of the state, trimmed and lower-cased. */
-export function existingTitles(): Set<string> {
-  if (held && held.notes === S.notes && held.count === S.notes.length) return held.titles;
-  const titles = new Set<string>();
-  for (const note of S.notes) titles.add(lower(trim(note.title)));
-  held = { notes: S.notes, count: S.notes.length, titles };
-  return titles;
+const titleKey = (title: string) => lower(trim(title));
+
+function count(counts: Map<string, number>, key: string, by: number): void {
+  const next = (counts.get(key) ?? 0) + by;
+  if (next > 0) counts.set(key, next);
+  else counts.delete(key);
+}
+
+function rebuildTitles(): HeldTitles {
+  const counts = new Map<string, number>();
+  for (const note of S.notes) count(counts, titleKey(note.title), 1);
+  return { notes: S.notes, held: S.notes.slice(), raw: S.notes.map((note) => note.title), counts };
+}
+
+/**
+ * Each note title of the state, trimmed and lower-cased. A save changes one note in place: the
+ * set then only compares each place of the list with what it held and redoes the changed titles.
+ */
+export function existingTitles(): TitleSet {
+  if (!held || held.notes !== S.notes || held.held.length !== S.notes.length) {
+    held = rebuildTitles();
+  } else if (stale) {
+    const { counts, raw } = held;
+    for (let index = 0; index < S.notes.length; index++) {
+      const note = S.notes[index]!;
+      if (note === held.held[index] && note.title === raw[index]) continue;
+      count(counts, titleKey(raw[index]!), -1);
+      count(counts, titleKey(note.title), 1);
+      held.held[index] = note;
+      raw[index] = note.title;
+    }
+  }
+  stale = false;
+  return held.counts;
 }
 
 function imageTile(asset: Asset): string {
@@ -84,7 +122,7 @@ function attachments(note: Note): string {
     + `</section>`;
 }
 
-function linkPanels(note: Note, titles: Set<string>): string {
+function linkPanels(note: Note, titles: TitleSet): string {
   const back = note.id === '' ? [] : Graph.backlinks(S.notes, note.id);
   const out = MD.wikiTargets(note.body);
   if (back.length === 0 && out.length === 0) return '';
