@@ -94,20 +94,23 @@ test('MP4 audio goes as .m4a, no key sends no Authorization, an empty model send
   expect(after.body.endsWith('\n\n第三段\n')).toBe(true);
 });
 
-const LONG = 'x'.repeat(1000);
 const failures: [string, Answer, string][] = [
-  ['401 with a long body', { status: 401, text: LONG }, '转写失败：接口返回 401 ' + 'x'.repeat(300)],
-  ['413', { status: 413, text: '' }, '转写失败：接口返回 413 录音文件太大，超过了这个接口允许的上传大小'],
-  ['500', { status: 500, json: { error: 'boom' } }, '转写失败：接口返回 500 {"error":"boom"}'],
+  ['401 echoing the key in its JSON', { status: 401, json: { error: { message: 'Incorrect API key provided: k-secret-key' } } },
+    '转写失败：接口返回 401：密钥不对，或这个密钥没有使用转写接口的权限，检查一下设置里的 API Key（Incorrect API key provided: ***）'],
+  ['413', { status: 413, text: '' }, '转写失败：接口返回 413：录音文件太大，超过了这个接口允许的上传大小'],
+  ['502 with a proxy\'s error page', { status: 502, text: '<html><body><h1>502 Bad Gateway</h1>' + 'x'.repeat(1000) + '</body></html>', contentType: 'text/html' },
+    '转写失败：接口返回 502：转写服务出错了，过一会儿再试'],
   ['JSON without text', { status: 200, json: { segments: [] } }, '转写失败：接口返回了空内容'],
   ['blank text', { status: 200, text: ' \n ' }, '转写失败：接口返回了空内容'],
 ];
 
 for (const [name, answer, message] of failures) {
   test(`an endpoint answering ${name} is reported in the sheet and stores nothing`, async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (entry) => logged.push(entry.text()));
     await openApp(page);
     endpoint.answer = answer;
-    const { noteId } = await recording(page, 'audio/webm', { asrBaseUrl: endpoint.base, asrApiKey: 'k', asrModel: 'whisper-1' });
+    const { noteId } = await recording(page, 'audio/webm', { asrBaseUrl: endpoint.base, asrApiKey: 'k-secret-key', asrModel: 'whisper-1' });
     await uploadFromEditor(page, noteId);
     const status = page.locator('#cs-status');
     await expect(status).toHaveText(message);
@@ -120,6 +123,9 @@ for (const [name, answer, message] of failures) {
     const after = await stored(page, noteId);
     expect(after.transcripts).toEqual([]);
     expect(after.body).toBe('课堂录音');
+    // The key is neither shown nor logged.
+    expect(await page.locator('body').innerText()).not.toContain('k-secret-key');
+    expect(logged.join('\n')).not.toContain('k-secret-key');
   });
 }
 

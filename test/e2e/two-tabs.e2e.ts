@@ -43,21 +43,69 @@ test('a tab that typed nothing shows what the other saved, and its own typing th
   await expectNoPageError(b);
 });
 
-test('both tabs typing in the body keep both texts: the other as a conflict copy named after the note', async ({ page }) => {
+test('both tabs rewriting the body keep both texts: the other as a conflict copy named after the note', async ({ page }) => {
   const { a, b, id } = await twoTabs(page);
   // B has unsaved text when A's save arrives.
-  await b.locator('#ed-body-input').fill('原文 B的');
-  await typeAndSave(a, '#ed-body-input', '原文 A的');
+  await b.locator('#ed-body-input').fill('B的');
+  await typeAndSave(a, '#ed-body-input', 'A的');
   await expect(b.locator('#toast')).toHaveText(/^另一个标签页也改了这篇笔记：两份都留着，那边的内容另存为「线代（冲突副本 \d+\/\d+ \d\d:\d\d）」$/);
   await expect.poll(async () => (await storedNotes(a)).length).toBe(2);
   const notes = await storedNotes(a);
-  expect(notes.find((n) => n.id === id)?.body).toBe('原文 B的');
+  expect(notes.find((n) => n.id === id)?.body).toBe('B的');
   const copy = notes.find((n) => n.id !== id)!;
-  expect([copy.title, copy.body]).toEqual([expect.stringMatching(/^线代（冲突副本 /), '原文 A的']);
+  expect([copy.title, copy.body]).toEqual([expect.stringMatching(/^线代（冲突副本 /), 'A的']);
   // A had nothing more to save: it now shows the note as stored, and lists the copy.
-  await expect(a.locator('#ed-body-input')).toHaveValue('原文 B的');
+  await expect(a.locator('#ed-body-input')).toHaveValue('B的');
   await tn(a, 'go', '/notes');
   await expect(a.locator('#view-wrap')).toContainText('线代（冲突副本');
+});
+
+/** Types at the end of the body in each tab by turns, faster than either saves: both always have unsaved text. */
+async function typeByTurns(a: Page, b: Page, rounds: number): Promise<string[]> {
+  const typed: string[] = [];
+  for (let round = 0; round < rounds; round++) {
+    for (const [tab, mark] of [[a, '甲'], [b, '乙']] as const) {
+      await tab.locator('#ed-body-input').press('Control+End');
+      await tab.keyboard.type(mark + round, { delay: 20 });
+      typed.push(mark + round);
+      await tab.waitForTimeout(250);
+    }
+  }
+  return typed;
+}
+
+/** Waits until both tabs show the stored note and have nothing left to save. */
+async function settled(a: Page, b: Page, id: string): Promise<StoredNote[]> {
+  await expect.poll(async () => {
+    const main = (await storedNotes(a)).find((n) => n.id === id)?.body;
+    return [await a.locator('#ed-body-input').inputValue(), await b.locator('#ed-body-input').inputValue()].every((shown) => shown === main);
+  }, { timeout: 10_000 }).toBe(true);
+  return storedNotes(a);
+}
+
+test('both tabs typing at once keep every word in the one note, without conflict copies', async ({ page }) => {
+  const { a, b, id } = await twoTabs(page);
+  const typed = await typeByTurns(a, b, 5);
+  const notes = await settled(a, b, id);
+  expect(notes.map((n) => n.id)).toEqual([id]);
+  for (const word of typed) expect(notes[0]!.body).toContain(word);
+  expect(notes[0]!.body.startsWith('原文')).toBe(true);
+  await expectNoPageError(a);
+  await expectNoPageError(b);
+});
+
+test('one real conflict makes one copy, and typing on in both tabs after it makes no more', async ({ page }) => {
+  const { a, b, id } = await twoTabs(page);
+  await b.locator('#ed-body-input').fill('乙的');
+  await typeAndSave(a, '#ed-body-input', '甲的');
+  await expect(a.locator('#ed-body-input')).toHaveValue('乙的');
+  const typed = await typeByTurns(a, b, 4);
+  const notes = await settled(a, b, id);
+  expect(notes).toHaveLength(2);
+  const main = notes.find((n) => n.id === id)!;
+  expect(notes.find((n) => n.id !== id)).toMatchObject({ title: expect.stringMatching(/^线代（冲突副本 /), body: '甲的' });
+  expect(main.body.startsWith('乙的')).toBe(true);
+  for (const word of typed) expect(main.body).toContain(word);
 });
 
 test('a title changed in one tab and the body in the other are both kept in the one note', async ({ page }) => {

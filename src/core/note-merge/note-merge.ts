@@ -1,9 +1,11 @@
 // Two tabs can edit one note. A save knows the stored version its editor started from (the
 // base); when the store holds another version by then, the two are merged field by field:
-// a field changed on one side only takes that side's value. Only a title or body changed on
-// both sides to different texts is a conflict, and then both texts are kept.
+// a field changed on one side only takes that side's value, and a title or body changed on
+// both sides takes both changes when they lie apart (`mergeText`). Only changes of one
+// title or body that overlap are a conflict, and then both texts are kept.
 import type { Note } from '../records';
 import { fmtDate } from '../util';
+import { mergeText } from './text-merge';
 
 /** Fields a save never merges: the key, and the stamp every save sets anew. */
 const OWN_FIELDS = new Set(['id', 'updatedAt']);
@@ -19,7 +21,7 @@ function same(a: unknown, b: unknown): boolean {
 export interface NoteMerge {
   /** The record to store under the note's id: every field from the side that changed it, else from `mine`. */
   merged: Note;
-  /** Whether the title or the body was changed on both sides to different texts. */
+  /** Whether the title or the body was changed on both sides where the changes overlap. */
   conflict: boolean;
 }
 
@@ -38,7 +40,11 @@ export function mergeNote(base: Note, mine: Note, theirs: Note): NoteMerge {
       if (field in other) merged[field] = other[field];
       else delete merged[field];
     } else if (changedHere && changedThere && !same(ours[field], other[field]) && TEXT_FIELDS.has(field)) {
-      conflict = true;
+      const text = [from[field], ours[field], other[field]].every((value) => typeof value === 'string')
+        ? mergeText(from[field] as string, ours[field] as string, other[field] as string)
+        : undefined;
+      if (text === undefined) conflict = true;
+      else merged[field] = text;
     }
   }
   return { merged: merged as unknown as Note, conflict };

@@ -1,6 +1,7 @@
 // Upload of a recording to an OpenAI-compatible speech-to-text endpoint chosen by the user.
 // No time limit and no retry: the request runs until the endpoint or the network ends it.
 import { messageOf } from '../../core/util';
+import { endpointFailure } from './endpoint-failure';
 
 export interface EndpointConfig {
   baseUrl: string;
@@ -11,9 +12,8 @@ export interface EndpointConfig {
 }
 
 const PATH = '/audio/transcriptions';
-/** How much of an error answer's body is shown. */
-const DETAIL_LIMIT = 300;
-const TOO_LARGE = '录音文件太大，超过了这个接口允许的上传大小';
+/** How much of an error answer's body is read, in UTF-16 code units. */
+const ERROR_BODY_MAX = 64 * 1024;
 
 /** The request address: trailing slashes dropped, and the path appended unless it is already there. */
 export function endpointURL(baseUrl: string): string {
@@ -49,15 +49,13 @@ async function transcribe(audio: Blob, config: EndpointConfig | undefined, onPro
     throw new Error('请求失败，可能是跨域限制或网络问题：' + messageOf(error));
   }
   if (response.status < 200 || response.status > 299) {
-    let detail = '';
+    let body = '';
     try {
-      detail = (await response.text()).slice(0, DETAIL_LIMIT);
+      body = (await response.text()).slice(0, ERROR_BODY_MAX);
     } catch {
-      // An unreadable body leaves the status text to explain.
+      // An unreadable body leaves the status to explain.
     }
-    // A plain 413 says nothing to a student; the body (often an HTML page) follows the explanation.
-    const reason = response.status === 413 ? TOO_LARGE + (detail ? '：' + detail : '') : detail || response.statusText;
-    throw new Error('接口返回 ' + response.status + ' ' + reason);
+    throw new Error(endpointFailure(response.status, body, response.headers.get('content-type') ?? '', config.apiKey));
   }
   onProgress('正在解析结果…');
   if ((response.headers.get('content-type') ?? '').includes('application/json')) {

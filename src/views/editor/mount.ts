@@ -1,11 +1,13 @@
 // Wires the editor's fields once its screen is in place.
 import { MD } from '../../core';
+import { mergeText } from '../../core/note-merge';
 import { lower, textOf, trim } from '../../core/util';
 import { S, toast } from '../../shell';
 import { MathRender } from '../math-render';
 import { existingTitles } from './view';
 import { patchPreview } from './preview-patch';
 import { compositionEnded, flushSave, markDirty, onStoredChange, scheduleSave, watchComposition } from './save';
+import { showText } from './field-text';
 
 const INDENT = '  ';
 /**
@@ -91,17 +93,25 @@ function onBodyKey(event: KeyboardEvent, input: HTMLTextAreaElement): void {
 }
 
 /**
- * After a save merged in another tab's changes, each field that still shows what the save
- * read gets the stored text; a field typed into since keeps what was typed.
+ * After a save merged in another tab's changes, each field shows the stored text; a field
+ * typed into while the save ran gets the stored changes around what was typed, so the next
+ * save starts from the merged note and takes nothing of the other tab's away.
  */
 onStoredChange((note, read) => {
+  if (S.currentNote !== note) return;
   const title = document.getElementById('ed-title');
   const input = document.getElementById('ed-body-input');
-  if (S.currentNote !== note) return;
-  if (title instanceof HTMLInputElement && trim(title.value) === read.title && note.title !== read.title) title.value = note.title;
-  if (input instanceof HTMLTextAreaElement && input.value === read.body && note.body !== read.body) {
-    input.value = note.body;
-    refreshPreview();
+  if (title instanceof HTMLInputElement && note.title !== read.title) {
+    const typed = trim(title.value);
+    const shown = typed === read.title ? note.title : mergeText(read.title, typed, note.title);
+    if (shown !== undefined) showText(title, shown);
+  }
+  if (input instanceof HTMLTextAreaElement && note.body !== read.body) {
+    const shown = input.value === read.body ? note.body : mergeText(read.body, input.value, note.body);
+    if (shown !== undefined) {
+      showText(input, shown);
+      refreshPreview();
+    }
   }
 });
 

@@ -4,15 +4,7 @@
 // the save that checks the store and keeps both texts.
 import { S, go, toast } from '../../shell';
 import { refreshPreview } from './mount';
-
-function setKeepingCaret(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
-  if (field.value === value) return;
-  const { selectionStart, selectionEnd } = field;
-  field.value = value;
-  if (document.activeElement === field && selectionStart !== null && selectionEnd !== null) {
-    field.setSelectionRange(Math.min(selectionStart, value.length), Math.min(selectionEnd, value.length));
-  }
-}
+import { showText } from './field-text';
 
 export function catchUpEditor(): void {
   const note = S.currentNote;
@@ -28,9 +20,9 @@ export function catchUpEditor(): void {
   S.currentNote = fresh;
   const title = document.getElementById('ed-title');
   const body = document.getElementById('ed-body-input');
-  if (title instanceof HTMLInputElement) setKeepingCaret(title, fresh.title);
+  if (title instanceof HTMLInputElement) showText(title, fresh.title);
   if (body instanceof HTMLTextAreaElement && body.value !== fresh.body) {
-    setKeepingCaret(body, fresh.body);
+    showText(body, fresh.body);
     refreshPreview();
   }
 }

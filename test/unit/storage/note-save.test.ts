@@ -59,7 +59,8 @@ describe('mergeNote', () => {
     ['only theirs changed the title', {}, { title: 'B' }, { title: 'B' }, false],
     ['only mine changed the title', { title: 'A' }, {}, { title: 'A' }, false],
     ['both changed the title alike', { title: 'A' }, { title: 'A' }, { title: 'A' }, false],
-    ['both changed the body apart', { body: 'x' }, { body: 'y' }, { body: 'x' }, true],
+    ['both rewrote the body', { body: 'x' }, { body: 'y' }, { body: 'x' }, true],
+    ['both typed at the end of the body', { body: '原文甲' }, { body: '原文乙' }, { body: '原文乙甲' }, false],
     ['tags changed there', {}, { tags: ['期末'] }, { tags: ['期末'] }, false],
   ] as const)('%s', (_label, mineFields, theirFields, expected, conflict) => {
     const result = mergeNote(copy(), copy(mineFields as Partial<Note>), copy(theirFields as Partial<Note>));
