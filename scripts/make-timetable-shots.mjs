@@ -3,7 +3,12 @@
 // in Chromium with ruled cells and plain links (the saved pages lack their style sheets), and its timetable table
 // is photographed: "<stem>.png" as the screen shows it, "<stem>.jpg" as a phone passes it on
 // (scaled to 60 %, JPEG at quality 0.7). "cat.jpg" is a drawing of a cat, a picture that is no
-// timetable. Needs Debian's fonts-noto-cjk for the Chinese text.
+// timetable. "<stem>-turned-<90|180|270>.png" are the first screenshot turned by a quarter,
+// half and three quarters, and "<stem>-tiny.png" the same shot scaled to 240 px on its shorter
+// side, too small to read. It also prints "../zf-new-pdf-export-times.pdf": the text of the 正方
+// PDF export (zf-new-pdf-export-zjnu.layout.json) at its own positions, with each period's clock
+// times under its number in the 节次 column, as exports of schools that print them show it.
+// Needs Debian's fonts-noto-cjk for the Chinese text.
 //
 // `node scripts/make-timetable-shots.mjs`
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -96,6 +101,55 @@ async function cat(page) {
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
+/** Period times printed by the PDF made below (made up for the tests: 40-minute periods). */
+export const PRINTED_TIMES = [
+  '08:00-08:40', '08:50-09:30', '09:50-10:30', '10:40-11:20', '11:30-12:10',
+  '14:00-14:40', '14:50-15:30', '15:40-16:20', '16:30-17:10',
+  '18:30-19:10', '19:20-20:00', '20:10-20:50', '21:00-21:40',
+];
+
+/** The PDF export's text at its positions (points), each period number with its times below it. */
+function timedExport() {
+  const layout = JSON.parse(readFileSync(join(SOURCE, 'zf-new-pdf-export-zjnu.layout.json'), 'utf8'));
+  const [sheet] = layout.pages;
+  const items = [...sheet.items];
+  for (const item of sheet.items) {
+    const n = /^\d{1,2}$/.test(item.text) && item.x > 60 && item.x < 100 ? Number(item.text) : 0;
+    // The rows of periods 10 to 12 are 15 points apart; their times are set smaller.
+    if (n >= 1 && n <= PRINTED_TIMES.length) items.push({ text: PRINTED_TIMES[n - 1], x: 60, y: item.y + (n >= 10 && n <= 12 ? 6 : 10), h: n >= 10 && n <= 12 ? 5 : 7 });
+  }
+  const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const spans = items.map((item) => `<span style="left:${item.x}pt;top:${item.y - item.h}pt;font-size:${item.h}pt">${escape(item.text)}</span>`).join('');
+  return `<!doctype html><meta charset="utf-8"><style>@page { size: ${sheet.width}pt ${sheet.height}pt; margin: 0 }
+    body { margin: 0; font-family: "Noto Sans CJK SC", sans-serif; } span { position: absolute; white-space: nowrap; line-height: 1; }</style>${spans}`;
+}
+
+/** The PNG turned clockwise by the given number of quarter turns, or scaled to the given shorter side. */
+async function redrawn(page, png, { quarters = 0, shorter = 0 }) {
+  const dataUrl = await page.evaluate(async ({ base64, quarters, shorter }) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + base64;
+    await image.decode();
+    const scale = shorter > 0 ? shorter / Math.min(image.width, image.height) : 1;
+    const width = Math.round(image.width * scale);
+    const height = Math.round(image.height * scale);
+    const canvas = document.createElement('canvas');
+    canvas.width = quarters % 2 ? height : width;
+    canvas.height = quarters % 2 ? width : height;
+    const g = canvas.getContext('2d');
+    g.imageSmoothingQuality = 'high';
+    g.translate(canvas.width / 2, canvas.height / 2);
+    g.rotate((quarters * Math.PI) / 2);
+    g.drawImage(image, -width / 2, -height / 2, width, height);
+    return canvas.toDataURL('image/png');
+  }, { base64: png.toString('base64'), quarters, shorter });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** The screenshot the turned and tiny copies are made of. */
+const TURNED = 'qz-kbtable-hrbeu';
+const TINY_SIDE = 240;
+
 const browser = await chromium.launch({ executablePath: findChrome() });
 try {
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: 1 });
@@ -115,6 +169,11 @@ try {
   }
   await page.setContent('<html><body></body></html>');
   writeFileSync(join(OUT, 'cat.jpg'), await cat(page));
+  const upright = readFileSync(join(OUT, TURNED + '.png'));
+  for (const quarters of [1, 2, 3]) writeFileSync(join(OUT, `${TURNED}-turned-${quarters * 90}.png`), await redrawn(page, upright, { quarters }));
+  writeFileSync(join(OUT, `${TURNED}-tiny.png`), await redrawn(page, upright, { shorter: TINY_SIDE }));
+  await page.setContent(timedExport(), { waitUntil: 'load' });
+  writeFileSync(join(SOURCE, 'zf-new-pdf-export-times.pdf'), await page.pdf({ preferCSSPageSize: true, printBackground: true }));
 } finally {
   await browser.close();
 }

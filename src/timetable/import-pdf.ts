@@ -1,7 +1,7 @@
 // A PDF file exported from the school's system, picked in the import sheet: its positioned text
 // through the grid parser, else its plain text through the text parser, else (a scan without a
 // text layer) the text recognised on its first pages.
-import { normalizeOcrText, parse, parseGrid, type ParsedTimetable } from '../core/timetable';
+import { layoutRowTimes, normalizeOcrText, parse, parseGrid, plainPrintedLayout, type ParsedTimetable } from '../core/timetable';
 import { OCR } from '../media';
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
@@ -18,11 +18,16 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
   const { preview } = sheet.elements;
   const { signal } = sheet.handle;
   const docs = await courseware.get();
-  const layout = await docs.pdfLayout(file, (done, total) => {
+  // A page a browser printed to PDF names some characters by their look-alike radicals.
+  const layout = plainPrintedLayout(await docs.pdfLayout(file, (done, total) => {
     if (sheet.handle.isOpen) preview.textContent = `正在读 PDF：第 ${done}/${total} 页`;
-  }, { signal, maxPages: PDF_PAGES_MAX });
+  }, { signal, maxPages: PDF_PAGES_MAX }));
   const grid = parseGrid(layout.pages);
-  if (grid.events.length > 0) return { ...grid, fromPdf: true };
+  if (grid.events.length > 0) {
+    // An export that prints its period times beside the rows offers them (period-offer.ts).
+    const rowTimes = layoutRowTimes(layout.pages);
+    return { ...grid, fromPdf: true, ...(rowTimes.length > 0 ? { rowTimes } : {}) };
+  }
   // A PDF without a grid may still hold one class per line.
   const doc = await docs.readPdf(file, undefined, { signal });
   const text = parse(doc.pages.map((page) => [page.title, ...page.lines].join('\n')).join('\n'));

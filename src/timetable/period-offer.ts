@@ -14,8 +14,14 @@ export function offeredPeriods(p: ParsedTimetable | undefined): PeriodTime[] | u
   return samePeriods(current.slice(0, table.length), table) ? undefined : table;
 }
 
-const summary = (p: ParsedTimetable) => [...(p.rowTimes ?? [])].sort((a, b) => a.first - b.first)
-  .map((row) => `${row.first}-${row.last}节 ${row.start}-${row.end}`).join('，');
+/** Rows named in the offer; a source that times every period on its own names the first few. */
+const SUMMARY_ROWS = 6;
+
+function summary(p: ParsedTimetable): string {
+  const rows = [...(p.rowTimes ?? [])].sort((a, b) => a.first - b.first);
+  const named = rows.slice(0, SUMMARY_ROWS).map((row) => `${row.first === row.last ? row.first : `${row.first}-${row.last}`}节 ${row.start}-${row.end}`);
+  return named.join('，') + (rows.length > SUMMARY_ROWS ? '…' : '');
+}
 
 export function wirePeriodOffer(sheet: ImportSheet): void {
   const show = sheet.renderPreview;
