@@ -86,3 +86,28 @@ export function score(truth: Truth, events: readonly ParsedEvent[]): Score {
 
 export const GOAL = '≥ 95% all fields right, 0 invented';
 export const meetsGoal = (s: Score) => s.right / s.classes >= 0.95 && s.invented === 0;
+
+// Screenshots are scored on what the picture shows for sure, a class's name, weekday and periods.
+// Bracket widths do not count: a screenshot shows （一） and (一) alike.
+const shotKey = (name: string, weekday: number, start: string, end: string) => [cleanName(name).replace(/（/g, '(').replace(/）/g, ')'), weekday, start, end].join('|');
+
+/** Classes of a page read from its screenshot with name, weekday and periods right, and the invented ones. */
+export function scoreShot(classes: readonly TrueClass[], events: readonly ParsedEvent[]): { right: number; invented: number } {
+  const open = classes.map((c) => {
+    const { start, end } = slotRangeToTime(c.first, c.last);
+    return { c, key: shotKey(c.name, c.weekday, start, end), start, taken: false };
+  });
+  let right = 0;
+  const rest: ParsedEvent[] = [];
+  for (const event of events) {
+    const hit = open.find((entry) => !entry.taken && entry.key === shotKey(event.name, event.weekday, event.start, event.end));
+    if (hit) { hit.taken = true; right++; } else rest.push(event);
+  }
+  let invented = 0;
+  for (const event of rest) {
+    // A misread of a real class (same day and start, or same name and day) is not an invention.
+    const near = open.find((entry) => entry.c.weekday === event.weekday && (entry.start === event.start || cleanName(entry.c.name) === cleanName(event.name)));
+    if (!near) invented++;
+  }
+  return { right, invented };
+}

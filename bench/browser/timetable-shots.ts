@@ -8,8 +8,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { cleanName, parse, normalizeOcrText, readScreenshot, slotRangeToTime, type BoxedWord, type CellText, type ParsedEvent } from '../../src/core/timetable';
-import { FIXTURES, readTruth, type TrueClass } from '../timetable-truth';
+import { parse, normalizeOcrText, readScreenshot, type BoxedWord, type CellText } from '../../src/core/timetable';
+import { FIXTURES, readTruth, scoreShot as score } from '../timetable-truth';
 import { row, type BenchRow, type BrowserBench } from '../types';
 
 const SHOTS = join(FIXTURES, 'shots');
@@ -31,30 +31,6 @@ async function recognise(page: Page, file: string): Promise<Recognised> {
     const result = await TN.OCR.recognizeWords(image);
     return { ...result, cells, cellMs, ms: performance.now() - start };
   }, { list: bytes, type: file.endsWith('.png') ? 'image/png' : 'image/jpeg' });
-}
-
-// Bracket widths do not count: a screenshot shows （一） and (一) alike.
-const keyOf = (name: string, weekday: number, start: string, end: string) => [cleanName(name).replace(/（/g, '(').replace(/）/g, ')'), weekday, start, end].join('|');
-
-/** Share of the page's classes read with name, weekday and periods right, and the invented ones. */
-function score(classes: readonly TrueClass[], events: readonly ParsedEvent[]): { right: number; invented: number } {
-  const open = classes.map((c) => {
-    const { start, end } = slotRangeToTime(c.first, c.last);
-    return { c, key: keyOf(c.name, c.weekday, start, end), start, taken: false };
-  });
-  let right = 0;
-  const rest: ParsedEvent[] = [];
-  for (const event of events) {
-    const hit = open.find((entry) => !entry.taken && entry.key === keyOf(event.name, event.weekday, event.start, event.end));
-    if (hit) { hit.taken = true; right++; } else rest.push(event);
-  }
-  let invented = 0;
-  for (const event of rest) {
-    // A misread of a real class (same day and start, or same name and day) is not an invention.
-    const near = open.find((entry) => entry.c.weekday === event.weekday && (entry.start === event.start || cleanName(entry.c.name) === cleanName(event.name)));
-    if (!near) invented++;
-  }
-  return { right, invented };
 }
 
 export const run: BrowserBench = async (page) => {

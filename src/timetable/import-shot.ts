@@ -38,7 +38,10 @@ export function wireShot(sheet: ImportSheet): void {
         text.value = reading.text;
         sheet.lastAutoFill = reading.text;
         sheet.renderPreview(reading.result);
-        preview.insertAdjacentHTML('afterbegin', `<div class="ok-line">已按截图里的行列解析好，核对一下再确认导入。</div>`);
+        // Cells that read as no class are left out rather than guessed; the user is told how many.
+        const unread = reading.result.errors.length;
+        const left = unread > 0 ? `有 ${unread} 处没读成课，没有算进去，对照截图看看要不要手动补上。` : '';
+        preview.insertAdjacentHTML('afterbegin', `<div class="ok-line">已按截图里的行列解析好，核对一下再确认导入。${left}</div>`);
       } else if (reading.kind === 'text') {
         text.value = reading.text;
         const lines = reading.text.split('\n').filter((line) => line.trim() !== '').length;

@@ -19,13 +19,18 @@ test.describe('timetable screenshots', () => {
     // The weekday comes from the column: Wednesday's and Friday's classes of the same name stay apart.
     await expect(preview).toContainText('· 周三 08:00-09:40 线性代数与解析几何A');
     await expect(preview).toContainText('· 周一 09:50-12:25 工科数学分析(一)');
+    // The remarks row is text that reads as no class: it is left out, and the preview says so.
+    await expect(preview.locator('.ok-line')).toContainText('有 1 处没读成课，没有算进去');
     await expect(page.locator('#import-text')).not.toHaveValue('');
     // The parse button shows the same result again while the text box holds what the screenshot gave.
     await page.click('#btn-parse');
     await expect(preview).toContainText('· 周三 08:00-09:40 线性代数与解析几何A');
+    // A class held in several rooms at once is a class per room, in the preview and in the store.
+    await expect(preview).toContainText('· 周二 12:35-14:15 计算机类专业导论 @11#0156(精品智慧) 5-9周');
+    await expect(preview).toContainText('· 周二 12:35-14:15 计算机类专业导论 @11#4034(智慧) 5-9周');
     await page.click('#btn-import-ok');
-    await expect(page.locator('#toast')).toHaveText(/^已导入 \d+ 节课/);
-    expect((await counts(page)).events).toBeGreaterThanOrEqual(10);
+    await expect(page.locator('#toast')).toHaveText('已导入 24 节课');
+    expect(await counts(page)).toEqual({ events: 24, courses: 7 });
     await expectNoPageError(page);
   });
 

@@ -42,6 +42,22 @@ const ROOM_SHAPES: readonly RegExp[] = [
   /^[\u4e00-\u9fa5]{1,4}[楼室馆堂苑栋区教场][A-Za-z0-9-]{0,6}$/,
 ];
 
+/** A line that is the weeks and nothing else ("5-18(周)", "3-11,13-15(双周)"). */
+function isWeeks(text: string): boolean {
+  const weeks = findWeeks(text);
+  return weeks !== undefined && trim(text.replace(weeks.text, '')) === '';
+}
+
+/**
+ * A room: one of the shapes above, or a place with a number that names no class ("11#0156(智慧)",
+ * "21B 210大"); a code like "计算机网络-0002" is the teaching class, not a room.
+ */
+function isRoom(text: string): boolean {
+  const squeezed = text.replace(/\s+/g, '');
+  if (ROOM_SHAPES.some((shape) => shape.test(squeezed))) return true;
+  return /\d/.test(squeezed) && /[A-Za-z\u4e00-\u9fa5#]/.test(squeezed) && !/[:：/]|^[(（]/.test(squeezed) && !/[\u4e00-\u9fa5]{3,}[-_]\d+[A-Z]?$/.test(squeezed);
+}
+
 interface Fields {
   name: string;
   periods: PeriodForm | undefined;
@@ -96,16 +112,19 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
       case 'plain': {
         const periods = findPeriods(line.text);
         if (periods) {
-          // Text before the periods names the class when no line did ("高等数学 (1-2节)…").
+          // Text before the periods names the class when no line did ("高等数学 (1-2节)…"),
+          // unless it is the weeks ("4,6,8(周)[01-02节]").
           const before = trim(line.text.slice(0, periods.index).replace(WEEKDAY_WORD, ''));
-          if (fields.name === '' && before !== '') fields.name = before;
-          readTime(fields, line.text.slice(periods.index));
+          if (before !== '' && isWeeks(before)) readTime(fields, line.text);
+          else {
+            if (fields.name === '' && before !== '') fields.name = before;
+            readTime(fields, line.text.slice(periods.index));
+          }
         } else if (fields.name === '') fields.name = line.text;
-        else if (fields.periods) {
-          const weeks = findWeeks(line.text);
-          if (weeks && weeks.text === line.text && fields.weeks === '') fields.weeks = weeks.text;
-          else fields.loose.push(line.text);
-        }
+        else if (isWeeks(line.text)) {
+          // Pages that write the weeks on a line of their own, before or after the periods.
+          if (fields.weeks === '') fields.weeks = trim(line.text);
+        } else fields.loose.push(line.text);
         break;
       }
       default: break;
@@ -113,8 +132,8 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
   }
   if (!fields.periods || fields.name === '') return undefined;
   for (const text of fields.loose) {
-    if (fields.room === '' && ROOM_SHAPES.some((shape) => shape.test(text.replace(/\s+/g, '')))) fields.room = cleanPlace(text);
-    else if (fields.teacher === '') fields.teacher = cleanTeacher(text);
+    if (fields.room === '' && isRoom(text)) fields.room = cleanPlace(text);
+    else if (fields.teacher === '' && !/\d/.test(text)) fields.teacher = cleanTeacher(text);
   }
   const { first, last } = fields.periods;
   let detail = `(${first}-${last}节)${fields.weeks}/`;

@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cellGrid, readScreenshot, type BoxedWord, type CellText } from '../../../src/core/timetable';
+import { FIXTURES, readTruth, scoreShot } from '../../../bench/timetable-truth';
+
+// What the recogniser read from the test screenshots (`OCR.recognizeCells`, and for two blurred
+// copies the words of the whole picture), so that the reading of classes runs without the engine.
+const READ = join(FIXTURES, 'shots', 'read');
+const STEMS = ['zf-old-xskbcx-grid-suda-medical', 'zf-new-kbgrid-kblist-buct', 'zf-new-kbgrid-fragment-ccnu', 'qz-kbtable-hrbeu', 'qz-timetable-hnie'];
+
+interface Recognised { cells: CellText[]; text?: string; words?: BoxedWord[] }
+const recognised = (file: string) => JSON.parse(readFileSync(join(READ, file + '.json'), 'utf8')) as Recognised;
+
+const heads = ['星期一', '星期二', '星期三'].map((text, i) => ({ column: i + 1, y0: 0, y1: 30, text }));
+/** The classes of cells under the three heads, one cell per column, as "weekday name periods". */
+function classes(...columns: string[]): string[] {
+  const result = cellGrid([...heads, ...columns.map((text, i) => ({ column: i + 1, y0: 40, y1: 400, text }))]);
+  return (result?.events ?? []).map((event) => `${event.weekday} ${event.name} ${event.periodFrom}-${event.periodTo}`);
+}
+
+describe('readScreenshot on recognised screenshots', () => {
+  it.each(STEMS)('%s.png: most classes right, none invented', (stem) => {
+    const { cells } = recognised(stem + '.png');
+    const reading = readScreenshot('', [], cells);
+    expect(reading.kind).toBe('grid');
+    const truth = readTruth(stem).classes;
+    const score = scoreShot(truth, reading.kind === 'grid' ? reading.result.events : []);
+    expect(score.invented).toBe(0);
+    expect(score.right / truth.length).toBeGreaterThanOrEqual(0.9);
+  });
+
+  it.each(STEMS)('%s.jpg: a blurred copy gives its text to check, never classes', (stem) => {
+    const { cells, text = '', words = [] } = recognised(stem + '.jpg');
+    const reading = readScreenshot(text, words, cells);
+    expect(reading.kind).toBe('text');
+    expect(reading.kind === 'text' && reading.text.length).toBeGreaterThan(100);
+  });
+
+  it('keeps each of a cell\'s repeated classes with its own room and weeks, so none is taken for a repeat', () => {
+    const reading = readScreenshot('', [], recognised('qz-kbtable-hrbeu.png').cells);
+    const events = reading.kind === 'grid' ? reading.result.events : [];
+    const tuesday = events.filter((event) => event.weekday === 2 && event.name === '计算机类专业导论');
+    expect(tuesday.map((event) => event.room)).toEqual(['11#0156(精品智慧)', '11#4034(智慧)', '11#5029(智慧)', '11#3038(智臣)', '11#4032(智慧)', '11#3042(智臣)']);
+    expect(tuesday.every((event) => event.weeks?.join(',') === '5,6,7,8,9' && event.teacher === '冯光升,申林山')).toBe(true);
+    // The remarks row under Monday is text, not a class: it is counted as not read.
+    expect(reading.kind === 'grid' && reading.result.errors).toEqual(['周一 有一格没认出来：军事训练赵树森 1-20周;']);
+  });
+});
+
+describe('cellGrid reading the cells of a screenshot', () => {
+  it.each([
+    {
+      case: 'a page marking every class: the misread marks go',
+      cells: ['计算机系统结构妇\n(1-3节)1-9周\n北区 B阶-304', 'Java程序设计<>\n(1-2节)3-10周\n软件工程女\n(3-5节)3-13周', '机器人导论娘\n(7-9节)3-13周'],
+      read: ['1 计算机系统结构 1-3', '2 Java程序设计 1-2', '2 软件工程 3-5', '3 机器人导论 7-9'],
+    },
+    {
+      case: 'a page without marks: a name ending in such a character keeps it',
+      cells: ['机器人\n(1-2节)1-9周', '高等数学\n(1-2节)3-10周', '大学英语\n(3-4节)1-16周'],
+      read: ['1 机器人 1-2', '2 高等数学 1-2', '3 大学英语 3-4'],
+    },
+    {
+      case: 'names over two lines, with a mark on the second or on a line of its own',
+      cells: ['大学生就业与创业指\n导太\n(7-9节)5-8周\n北区 B阶-203', '信息系统建模 (UML)\n娘\n(1-2节)4周\n本校 N312\n信息系统建模 (UML)\n广\n(1-2节)5-20周', 'C#程序设计女\n(9-10节)4-20周'],
+      read: ['1 大学生就业与创业指导 7-9', '2 信息系统建模(UML) 1-2', '2 信息系统建模(UML) 1-2', '3 C#程序设计 9-10'],
+    },
+    {
+      case: 'a number in brackets on the line under its name; a note in brackets after a whole name is no part of it',
+      cells: ['JavaEE企业级项目开发\n(1)\n邬思奇\n4,6,8,10(周)[01-02节]\n实验楼E栋513', '概论(1)\n张玉洁\n4,6(周)[03-04节]\n1教D栋201\nJavaEE企业级项目开发\n(1)\n邬思奇\n5(周)[03-04节]', '体育 (4)\n(武术1 〈男))\n毛文德\n3-19(周)[05-06节]\n虚拟教室'],
+      read: ['1 JavaEE企业级项目开发(1) 1-2', '2 概论(1) 3-4', '2 JavaEE企业级项目开发(1) 3-4', '3 体育(4) 5-6'],
+    },
+    {
+      case: 'numerals read as bars and brackets',
+      cells: ['外科学 |\n周一第5,6节{第10-13周}\n一院外科学教研室/沈振亚', '内科学 ||\n周二第7,8节{第10-15周}', '概论(])\n周三第3,4节{第4-6周}'],
+      read: ['1 外科学Ⅰ 5-6', '2 内科学Ⅱ 7-8', '3 概论(1) 3-4'],
+    },
+    {
+      case: 'brackets of a name read as other brackets',
+      cells: ['体育【一)\n(3-4节)5-18周', '消费心理与行为(通核}\n(7-8节)4-20周', '工科数学分析《一)\n(3-5节)5-18周'],
+      read: ['1 体育(一) 3-4', '2 消费心理与行为(通核) 7-8', '3 工科数学分析(一) 3-5'],
+    },
+  ])('$case', ({ cells, read }) => {
+    expect(classes(...cells)).toEqual(read);
+  });
+
+  it('reads the weeks and the room of pages that write the weeks before the periods', () => {
+    const result = cellGrid([...heads, { column: 2, y0: 40, y1: 400, text: '线性代数与解析几何A\n廉春波\n4,.6-18(周)\n[030405节]\n21B 502中' }, { column: 3, y0: 40, y1: 400, text: '软件工程\n谢雅\n3-11,13-14(周)[05-06\n节]\n]教D栋301' }]);
+    expect(result?.events.map((event) => [event.name, event.weeks?.join(','), event.room, event.teacher])).toEqual([
+      ['线性代数与解析几何A', '4,6,7,8,9,10,11,12,13,14,15,16,17,18', '21B502中', '廉春波'],
+      ['软件工程', '3,4,5,6,7,8,9,10,11,13,14', '1教D栋301', '谢雅'],
+    ]);
+  });
+
+  it('counts a cell whose text reads as no class, and reads the others', () => {
+    const result = cellGrid([...heads, { column: 1, y0: 40, y1: 400, text: '公益劳动 12周;Web应用' }, { column: 2, y0: 40, y1: 400, text: '高等数学\n(1-2节)1-16周' }]);
+    expect(result?.events.map((event) => event.name)).toEqual(['高等数学']);
+    expect(result?.errors).toEqual(['周一 有一格没认出来：公益劳动 12周;Web应用']);
+  });
+});
