@@ -1,15 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, tn, expectNoPageError } from './helpers';
-
-const storedBody = (page: Page, id: string) => page.evaluate((noteId) => new Promise<string>((resolve, reject) => {
-  const request = indexedDB.open('tarnib');
-  request.onerror = () => reject(request.error);
-  request.onsuccess = () => {
-    const read = request.result.transaction('notes').objectStore('notes').get(noteId);
-    read.onsuccess = () => { request.result.close(); resolve((read.result as { body: string }).body); };
-    read.onerror = () => reject(read.error);
-  };
-}), id);
+import { test, expect, openApp, tn, expectNoPageError, storedBody } from './helpers';
 
 /** Counts the preview's updates from now on (one per refresh: its changes arrive in one batch). */
 const countPreviewUpdates = (page: Page) => page.evaluate(() => {

@@ -28,6 +28,17 @@ export function tn<T = unknown>(page: Page, member: string, ...args: unknown[]):
   ) as Promise<T>;
 }
 
+/** The body of the stored note, read from the store. */
+export const storedBody = (page: Page, id: string) => page.evaluate((noteId) => new Promise<string>((resolve, reject) => {
+  const request = indexedDB.open('tarnib');
+  request.onerror = () => reject(request.error);
+  request.onsuccess = () => {
+    const read = request.result.transaction('notes').objectStore('notes').get(noteId);
+    read.onsuccess = () => { request.result.close(); resolve((read.result as { body: string }).body); };
+    read.onerror = () => reject(read.error);
+  };
+}), id);
+
 /** Fails the test when the page recorded an uncaught failure. */
 export async function expectNoPageError(page: Page): Promise<void> {
   expect(await page.locator('html').getAttribute('data-err')).toBeNull();
