@@ -79,6 +79,8 @@ for (const [sizeName, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const
       const toast = page.locator('#toast');
       await expect(toast).toHaveText(/^粘贴的表格里没认出课程/);
       await expect(toast).toBeInViewport({ ratio: 1 });
+      // One short sentence takes one line.
+      expect((await toast.boundingBox())!.height).toBeLessThan(44);
       const covered = await page.evaluate(() => {
         const box = document.getElementById('toast')!.getBoundingClientRect();
         return [...document.querySelectorAll<HTMLElement>('#sheet button, #sheet textarea')]
