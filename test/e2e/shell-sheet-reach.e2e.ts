@@ -4,23 +4,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, tn } from './helpers';
-import { WEDNESDAY_1030, openAt } from './timetable-helpers';
+import { WEDNESDAY_1030, openAt, pasteIntoImport } from './timetable-helpers';
 import { DESKTOP, PHONE } from './ux-helpers';
 
 const BIG_TABLE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'timetables', 'zf-old-xskbcx-grid-suda-medical.html'), 'utf8');
 const NO_CLASSES = '<table><tr><td>节次</td><td>星期一</td><td>星期二</td><td>星期三</td></tr><tr><td>备注</td><td>班会另行通知</td><td></td><td></td></tr></table>';
 
-/** Pastes a copied web table (with the plain text flavour a browser adds) into the import text box. */
-function paste(page: Page, html: string): Promise<void> {
-  return page.evaluate((html) => {
-    const data = new DataTransfer();
-    data.setData('text/html', html);
-    data.setData('text/plain', '课表');
-    const box = document.getElementById('import-text')!;
-    box.focus();
-    box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, html);
-}
+/** Pastes a copied web table, with the plain text flavour a browser adds. */
+const paste = (page: Page, html: string) => pasteIntoImport(page, { html, text: '课表' });
 
 /**
  * A stand-in for the visual viewport, which headless Chromium never shrinks: `keyboard(px)`
