@@ -2,7 +2,7 @@
 import { debounce, trim } from '../core/util';
 import { S } from './state';
 import { go, onRoute, render } from './router';
-import { closeLightbox, closeSheet } from './overlay';
+import { closeLightbox, closeSheet, followKeyboard } from './overlay';
 import { dispatch } from './actions';
 import { openCaptureChooser } from './capture';
 import { hooks } from './hooks';
@@ -28,6 +28,7 @@ function onSearchSettled(text: string): void {
 
 export function bindGlobal(): void {
   document.addEventListener('click', dispatch);
+  followKeyboard();
 
   const search = document.getElementById('global-search') as HTMLInputElement | null;
   const hint = document.querySelector('.search-hint');

@@ -22,6 +22,24 @@ export function toast(message: string, error = false): void {
   }, error ? ERROR_TOAST_MS : TOAST_MS);
 }
 
+/**
+ * The height the on-screen keyboard takes from the bottom of the window, in CSS pixels, kept
+ * in the page's --kb property: the sheet and the toast stand above it instead of behind it.
+ * Browsers that shrink only the visual viewport for the keyboard leave fixed boxes under it.
+ * A pinch zoom shrinks the visual viewport too; while zoomed nothing is lifted.
+ */
+export function followKeyboard(): void {
+  const viewport = window.visualViewport;
+  if (!viewport) return;
+  const update = () => {
+    const covered = Math.abs(viewport.scale - 1) < 0.01 ? window.innerHeight - viewport.height - viewport.offsetTop : 0;
+    document.documentElement.style.setProperty('--kb', Math.max(0, Math.round(covered)) + 'px');
+  };
+  viewport.addEventListener('resize', update);
+  viewport.addEventListener('scroll', update);
+  update();
+}
+
 export interface SheetOptions {
   /** The wide form of the sheet (for previews and tables). */
   wide?: boolean;

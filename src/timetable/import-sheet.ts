@@ -5,6 +5,8 @@ import { esc } from '../core/util';
 import { S, importTimetable, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
 
 const PREVIEW_MAX = 10;
+/** How much of a new result must show above the sheet's actions, in CSS pixels: its head line and the first class. */
+const RESULT_HEAD_PX = 48;
 
 /** The state of one open import sheet, dropped when it closes. */
 export interface ImportSheet {
@@ -89,6 +91,19 @@ export function previewMarkup(p: ParsedTimetable | undefined): string {
   return markup;
 }
 
+/**
+ * Scrolls the sheet so that the head of a result just shown stands in view above the sheet's
+ * actions (kept in view themselves): after a big paste the result would start below the fold.
+ */
+function revealResult(sheet: HTMLElement, preview: HTMLElement): void {
+  const area = sheet.getBoundingClientRect();
+  const foot = sheet.querySelector(':scope > .sheet-foot');
+  const visibleEnd = Math.min(area.bottom, foot ? foot.getBoundingClientRect().top : area.bottom);
+  const head = preview.getBoundingClientRect();
+  if (head.top >= area.top && head.top + RESULT_HEAD_PX <= visibleEnd) return;
+  sheet.scrollTop += head.top - area.top - 8;
+}
+
 export function openImport(): void {
   const handle = openSheet(sheetMarkup(), { wide: true });
   const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -112,6 +127,7 @@ export function openImport(): void {
       sheet.parsed = p;
       elements.preview.innerHTML = previewMarkup(p);
       elements.confirm.disabled = importing || !p || p.events.length === 0;
+      revealResult(handle.element, elements.preview);
     },
   };
 

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp, tn, expectNoPageError } from './helpers';
 import { startEndpoint, type Endpoint } from './transcription-endpoint';
 import { DESKTOP, PHONE, axeFindings } from './ux-helpers';
+import { pasteIntoImport } from './timetable-helpers';
 
 const FIXTURES = join(import.meta.dirname, '..', 'fixtures');
 const bytesOf = (path: string) => readFileSync(join(FIXTURES, path));
@@ -215,14 +216,7 @@ for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const
 
         // A copied 教务系统 page that prints its own period times: the preview and the offer to take them.
         await tn(page, 'openImport');
-        await page.evaluate((html) => {
-          const data = new DataTransfer();
-          data.setData('text/html', html);
-          data.setData('text/plain', '课表');
-          const box = document.getElementById('import-text')!;
-          box.focus();
-          box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-        }, bytesOf('timetables/qz-timetable-hnie.html').toString('utf8'));
+        await pasteIntoImport(page, { html: bytesOf('timetables/qz-timetable-hnie.html').toString('utf8'), text: '课表' });
         await expect(page.locator('#import-preview')).toContainText('解析出 28 节课：');
         await expect(page.locator('#btn-take-periods')).toBeVisible();
         await expectSheetSound(page, 'timetable import, preview');

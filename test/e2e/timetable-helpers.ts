@@ -33,3 +33,20 @@ export function stateOf<T>(page: Page, pick: string): Promise<T> {
     return JSON.parse(JSON.stringify(value)) as T;
   }, pick);
 }
+
+/**
+ * Pastes into the import text box the way the platform does: a paste event whose clipboard holds
+ * these flavours. Answers whether the page took the paste over (suppressed the ordinary one).
+ */
+export function pasteIntoImport(page: Page, flavours: { html?: string; text?: string }): Promise<boolean> {
+  return page.evaluate(({ html, text }) => {
+    const data = new DataTransfer();
+    if (html !== undefined) data.setData('text/html', html);
+    if (text !== undefined) data.setData('text/plain', text);
+    const box = document.getElementById('import-text')!;
+    box.focus();
+    const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+    box.dispatchEvent(event);
+    return event.defaultPrevented;
+  }, flavours);
+}

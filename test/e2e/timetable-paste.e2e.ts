@@ -2,27 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, tn, expectNoPageError } from './helpers';
-import { WEDNESDAY_1030, openAt, counts, stateOf } from './timetable-helpers';
+import { WEDNESDAY_1030, openAt, counts, stateOf, pasteIntoImport } from './timetable-helpers';
 
 const FIXTURES = join(import.meta.dirname, '..', 'fixtures', 'timetables');
 const fixture = (stem: string) => readFileSync(join(FIXTURES, stem + '.html'), 'utf8');
 
-/**
- * Pastes into the import text box the way the platform does: a paste event whose clipboard holds
- * these flavours. Answers whether the page took the paste over (suppressed the ordinary one).
- */
-function paste(page: Page, flavours: { html?: string; text?: string }): Promise<boolean> {
-  return page.evaluate(({ html, text }) => {
-    const data = new DataTransfer();
-    if (html !== undefined) data.setData('text/html', html);
-    if (text !== undefined) data.setData('text/plain', text);
-    const box = document.getElementById('import-text')!;
-    box.focus();
-    const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
-    box.dispatchEvent(event);
-    return event.defaultPrevented;
-  }, flavours);
-}
+const paste = pasteIntoImport;
 
 test('a copied 教务系统 page imports every class with its weeks, room and teacher', async ({ page }) => {
   await openAt(page, WEDNESDAY_1030, '/schedule');

@@ -162,7 +162,7 @@ test('an unreachable endpoint, no address and missing audio bytes each say so', 
   await closed.close();
   await page.evaluate((base) => Object.assign((window as unknown as { TN: { S: { settings: Record<string, string> } } }).TN.S.settings, { asrBaseUrl: base }), deadBase);
   await uploadFromEditor(page, noteId);
-  await expect(page.locator('#cs-status')).toHaveText(/^转写失败：请求失败，可能是跨域限制或网络问题：/);
+  await expect(page.locator('#cs-status')).toHaveText('转写失败：请求失败，可能是跨域限制或网络问题：连不上这个地址，或者它不允许本应用跨域访问');
 
   await page.evaluate(async (id) => {
     await new Promise<void>((resolve) => {

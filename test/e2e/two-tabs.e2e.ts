@@ -54,8 +54,9 @@ test('both tabs rewriting the body keep both texts: the other as a conflict copy
   expect(notes.find((n) => n.id === id)?.body).toBe('B的');
   const copy = notes.find((n) => n.id !== id)!;
   expect([copy.title, copy.body]).toEqual([expect.stringMatching(/^线代（冲突副本 /), 'A的']);
-  // A had nothing more to save: it now shows the note as stored, and lists the copy.
+  // A had nothing more to save: it now shows the note as stored, says where its text went, and lists the copy.
   await expect(a.locator('#ed-body-input')).toHaveValue('B的');
+  await expect(a.locator('#toast')).toHaveText(`另一个标签页也改了这篇笔记：这边的内容另存为「${copy.title}」`);
   await tn(a, 'go', '/notes');
   await expect(a.locator('#view-wrap')).toContainText('线代（冲突副本');
 });

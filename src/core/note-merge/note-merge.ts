@@ -50,7 +50,14 @@ export function mergeNote(base: Note, mine: Note, theirs: Note): NoteMerge {
   return { merged: merged as unknown as Note, conflict };
 }
 
+const copyLead = (title: string) => `${title || '未命名'}（冲突副本 `;
+
 /** The title of the copy that keeps the other side's text: "<title>（冲突副本 7/3 09:05）". */
 export function conflictTitle(title: string, at: string): string {
-  return `${title || '未命名'}（冲突副本 ${fmtDate(at)}）`;
+  return `${copyLead(title)}${fmtDate(at)}）`;
+}
+
+/** Whether `copyTitle` names a conflict copy of a note titled `title`. */
+export function isConflictCopyTitle(copyTitle: string, title: string): boolean {
+  return copyTitle.startsWith(copyLead(title)) && copyTitle.endsWith('）');
 }

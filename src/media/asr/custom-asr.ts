@@ -14,6 +14,7 @@ export interface EndpointConfig {
 const PATH = '/audio/transcriptions';
 /** How much of an error answer's body is read, in UTF-16 code units. */
 const ERROR_BODY_MAX = 64 * 1024;
+const UNREACHABLE = '连不上这个地址，或者它不允许本应用跨域访问';
 
 /** The request address: trailing slashes dropped, and the path appended unless it is already there. */
 export function endpointURL(baseUrl: string): string {
@@ -46,7 +47,9 @@ async function transcribe(audio: Blob, config: EndpointConfig | undefined, onPro
   try {
     response = await fetch(endpointURL(config.baseUrl), { method: 'POST', headers, body });
   } catch (error) {
-    throw new Error('请求失败，可能是跨域限制或网络问题：' + messageOf(error));
+    // Every network or cross-origin refusal is a TypeError whose English text differs by browser and says no more.
+    const reason = error instanceof TypeError ? UNREACHABLE : messageOf(error);
+    throw new Error('请求失败，可能是跨域限制或网络问题：' + reason);
   }
   if (response.status < 200 || response.status > 299) {
     let body = '';

@@ -2,9 +2,22 @@
 // text is shown in place when nothing is waiting to be saved here, and a note deleted there
 // is left for the notes list. A text typed here meanwhile was saved before the reload, by
 // the save that checks the store and keeps both texts.
+import type { Note } from '../../core/records';
+import { isConflictCopyTitle } from '../../core/note-merge';
 import { S, go, toast } from '../../shell';
 import { refreshPreview } from './mount';
 import { showText } from './field-text';
+
+/**
+ * When the other tab's save found both tabs had rewritten the note, it kept this tab's last
+ * stored text as a conflict copy: the field is about to show the other text, so say where ours is.
+ */
+function tellWhereTextWent(shown: Note, fresh: Note): void {
+  if (fresh.body === shown.body && fresh.title === shown.title) return;
+  const copy = S.notes.find((held) => held.id !== shown.id && held.body === shown.body
+    && isConflictCopyTitle(held.title, shown.title) && held.createdAt > shown.updatedAt);
+  if (copy) toast(`另一个标签页也改了这篇笔记：这边的内容另存为「${copy.title}」`, true);
+}
 
 export function catchUpEditor(): void {
   const note = S.currentNote;
@@ -17,6 +30,7 @@ export function catchUpEditor(): void {
     return;
   }
   if (fresh === note) return;
+  tellWhereTextWent(note, fresh);
   S.currentNote = fresh;
   const title = document.getElementById('ed-title');
   const body = document.getElementById('ed-body-input');

@@ -41,7 +41,9 @@ function nextCard(now: Date): string {
   const next = nextClass(thisWeeks(now), S.courses, now);
   if (!next) return '';
   const { event, inMinutes } = next;
-  return `<div class="card td-next"><div class="td-ring"><b>${inMinutes}</b><small>分</small></div>`
+  // Up to 1439 minutes: three or four digits take a smaller size to stay inside the ring.
+  const size = inMinutes >= 1000 ? ' td-ring-4' : inMinutes >= 100 ? ' td-ring-3' : '';
+  return `<div class="card td-next"><div class="td-ring${size}"><b>${inMinutes}</b><small>分</small></div>`
     + `<div class="td-next-body"><b>${esc(event.courseName)}</b>`
     + `<span class="muted">${esc(event.start)} 开始 · ${esc(event.room || NO_ROOM)}</span></div>`
     + `<button type="button" class="btn small primary" data-act="note-from-event" data-id="${esc(event.id)}">去记笔记</button></div>`;
