@@ -17,7 +17,7 @@ test('a PDF export that prints its period times offers them; taking them moves t
   await expect(preview).toContainText('解析出 15 节课：', { timeout: 20_000 });
   // Read by the slot clock until the printed times are taken.
   await expect(preview).toContainText('· 周一 12:35-14:15 人工智能基础');
-  await expect(preview.locator('.tt-period-offer')).toContainText('这份课表印着自己的作息时间：1节 08:00-08:40，2节 08:50-09:30，3节 09:50-10:30');
+  await expect(preview.locator('.tt-period-offer')).toContainText('这份课表印着自己的作息时间：第1节 08:00-08:40，第2节 08:50-09:30，第3节 09:50-10:30');
   await page.getByRole('button', { name: '用这份作息时间' }).click();
   await expect(page.locator('#toast')).toHaveText('作息时间已换成课表上的（共 13 节）');
   await expect(preview).toContainText('· 周一 14:00-15:30 人工智能基础');

@@ -32,7 +32,8 @@ function barePeriods(label: string): { first: number; last: number } | undefined
 
 /** The row times of label texts in reading order: each clock range closes the label it ends. */
 export function rowTimesOfLabels(labels: readonly string[]): RowTime[] {
-  const text = labels.join(' ').replace(/\s+/g, ' ').replace(SPACE_BY_CJK, '');
+  // A recogniser reads the comma between two periods as a semicolon now and then: "(01;02小节)".
+  const text = labels.join(' ').replace(/\s+/g, ' ').replace(SPACE_BY_CJK, '').replace(/(?<=\d)\s*[;；]\s*(?=\d)/g, ',');
   const rows: RowTime[] = [];
   let from = 0;
   for (const match of text.matchAll(CLOCK_RANGE)) {
@@ -82,7 +83,8 @@ export function cellRowTimes(cells: readonly CellText[]): RowTime[] {
   const firstColumn = Math.min(...heads.map((head) => head.column));
   const headBottom = Math.min(...heads.map((head) => head.y1));
   const labels = cells
-    .filter((cell) => cell.column < firstColumn && cell.y0 >= headBottom - 1)
+    // The label column may be one tall cell from the top, when its rules were not found.
+    .filter((cell) => cell.column < firstColumn && cell.y1 > headBottom + 1)
     .sort((a, b) => a.y0 - b.y0 || a.column - b.column)
     .map((cell) => cell.text.replace(/\n/g, ' '));
   return rowTimesOfLabels(labels);

@@ -73,4 +73,11 @@ describe('cellRowTimes', () => {
     expect(cellRowTimes(cells)).toEqual([{ first: 1, last: 2, start: '08:00', end: '09:40' }, { first: 3, last: 4, start: '10:10', end: '11:50' }]);
     expect(cellRowTimes(cells.filter((c) => c.column !== 3))).toEqual([]);
   });
+
+  it('reads a label column recognised as one tall cell, with a comma read as a semicolon', () => {
+    // As the recogniser reads the label column of the qz-timetable-hnie screenshot.
+    const column = { column: 0, y0: 1, y1: 2376, text: '第一大节\n(01;02小节)\n08:00-09:40\n第二大节\n(03,04小节)\n10:10-11:50\n第五大节\n(09,10,11小\n节)\n19:00-21:35\n备注:' };
+    const heads = ['星期一', '星期二', '星期三'].map((text, i) => ({ column: i + 1, y0: 1, y1: 30, text }));
+    expect(cellRowTimes([column, ...heads]).map((row) => `${row.first}-${row.last} ${row.start}-${row.end}`)).toEqual(['1-2 08:00-09:40', '3-4 10:10-11:50', '9-11 19:00-21:35']);
+  });
 });
