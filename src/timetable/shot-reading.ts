@@ -1,7 +1,7 @@
 // What a screenshot of a timetable reads as: refused when it is too small to read, read as it
 // stands, and when that finds no grid, read again after straightening if it was turned. A grid
 // that prints its row times carries them, for the period offer (period-offer.ts).
-import { cellRowTimes, layoutRowTimes, readScreenshot, wordsToPage, type RowTime, type ShotReading } from '../core/timetable';
+import { cellRowTimes, layoutRowTimes, readScreenshot, withRowTimes, wordsToPage, type RowTime, type ShotReading } from '../core/timetable';
 import { OCR, findTurn, pictureSize, turnPicture, type PictureSize, type QuarterTurns } from '../media';
 import type { WorkOptions } from '../core/util';
 
@@ -18,18 +18,18 @@ export type ShotOutcome =
   /** `turned`: the quarter turns that straightened the picture, 0 when it was read as it stands. */
   | { kind: 'read'; reading: ShotReading; turned: QuarterTurns };
 
-const withRowTimes = (reading: ShotReading, rowTimes: RowTime[]): ShotReading =>
-  reading.kind === 'grid' && rowTimes.length > 0 ? { ...reading, result: { ...reading.result, rowTimes } } : reading;
+const withShotRowTimes = (reading: ShotReading, rowTimes: RowTime[]): ShotReading =>
+  reading.kind === 'grid' ? { ...reading, result: withRowTimes(reading.result, rowTimes) } : reading;
 
 /** A ruled table cell by cell first; the words of the whole picture only when that finds no class. */
 async function readPicture(picture: Blob, work: WorkOptions): Promise<ShotReading> {
   const cells = await OCR.recognizeCells(picture, work);
   const byCells = readScreenshot('', [], cells);
-  if (byCells.kind === 'grid') return withRowTimes(byCells, cellRowTimes(cells));
+  if (byCells.kind === 'grid') return withShotRowTimes(byCells, cellRowTimes(cells));
   const recognised = await OCR.recognizeWords(picture, work);
   const reading = readScreenshot(recognised.text, recognised.words, cells);
   const fromWords = layoutRowTimes([wordsToPage(recognised.words)]);
-  return withRowTimes(reading, fromWords.length > 0 ? fromWords : cellRowTimes(cells));
+  return withShotRowTimes(reading, fromWords.length > 0 ? fromWords : cellRowTimes(cells));
 }
 
 /** Reads a screenshot; `onTurning` is told when the search for a turn begins. */

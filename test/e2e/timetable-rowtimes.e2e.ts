@@ -42,3 +42,19 @@ test('the school export without printed times offers nothing', async ({ page }) 
   await expect(preview.locator('.tt-period-offer')).toHaveCount(0);
   await expectNoPageError(page);
 });
+
+test('text whose lines print row labels with times offers them when parsed', async ({ page }) => {
+  await openAt(page, WEDNESDAY_1030, '/schedule');
+  await tn(page, 'openImport');
+  await page.fill('#import-text', '第一大节 (01,02小节) 08:30-10:05\n周一 第1-2节 高数 A101\n第二大节 (03,04小节) 10:25-12:00\n周三 第3-4节 英语');
+  await page.click('#btn-parse');
+  const preview = page.locator('#import-preview');
+  await expect(preview.locator('.tt-period-offer')).toContainText('1-2节 08:30-10:05，3-4节 10:25-12:00');
+  await page.getByRole('button', { name: '用这份作息时间' }).click();
+  await expect(preview).toContainText('· 周一 08:30-10:05 高数 @A101');
+  await expect(preview).toContainText('· 周三 10:25-12:00 英语');
+  await page.click('#btn-import-ok');
+  await expect(page.locator('#toast')).toHaveText('已导入 2 节课');
+  expect(await timesOf(page, '英语')).toEqual(['3 10:25-12:00']);
+  await expectNoPageError(page);
+});

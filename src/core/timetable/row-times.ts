@@ -4,6 +4,7 @@
 // ruled cells of a screenshot are read alike: the labels top to bottom, cut after each clock range.
 import { findClockRange, findRowTime, PERIOD_MAX, type RowTime } from './period-table';
 import type { LayoutItem, LayoutPage } from './layout';
+import type { ParsedTimetable } from './parsed';
 import type { CellText } from './screenshot';
 
 /** Heads as printed, or with one character of "星期" misread by a recogniser. */
@@ -49,6 +50,17 @@ export function rowTimesOfLabels(labels: readonly string[]): RowTime[] {
   return rows;
 }
 
+/** A weekday named in a line makes it a class (or a head), not a row label. */
+const WEEKDAY_WORD = /(?:星期|周|礼拜)[一二三四五六日天1-7]/;
+
+/**
+ * The row times in plain text, such as the recognised text of a screenshot or a page copied as
+ * text: its lines that name no weekday, read as labels ("第一大节", "(01,02小节)", "08:00-09:40").
+ */
+export function textRowTimes(text: string): RowTime[] {
+  return rowTimesOfLabels(text.split('\n').filter((line) => line.trim() !== '' && !WEEKDAY_WORD.test(line)));
+}
+
 /** The labels left of the weekday heads of one page, top to bottom, each line from the left. */
 function pageLabels(items: readonly LayoutItem[]): string[] {
   const heads = items.filter((item) => isHead(item.text));
@@ -88,4 +100,9 @@ export function cellRowTimes(cells: readonly CellText[]): RowTime[] {
     .sort((a, b) => a.y0 - b.y0 || a.column - b.column)
     .map((cell) => cell.text.replace(/\n/g, ' '));
   return rowTimesOfLabels(labels);
+}
+
+/** The result with the row times its source prints, when it prints any. */
+export function withRowTimes(result: ParsedTimetable, rowTimes: readonly RowTime[]): ParsedTimetable {
+  return rowTimes.length > 0 ? { ...result, rowTimes: [...rowTimes] } : result;
 }
