@@ -1,13 +1,13 @@
 // A screenshot of a timetable, picked in the import sheet. A ruled table is read cell by cell
 // under its weekday heads; otherwise the recognised words keep their boxes,
 // so the grid parser reads the weekday from the column a class stands in; when that finds no
-// class, the recognised text goes into the text box for the user to check and parse.
-import { readScreenshot } from '../core/timetable';
-import { OCR } from '../media';
+// class, the recognised text goes into the text box for the user to check and parse. A turned
+// screenshot is straightened first and a tiny one refused (shot-reading.ts).
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
 import { ocrStep } from '../views/ocr';
 import type { ImportSheet } from './import-sheet';
+import { readShotPicture } from './shot-reading';
 
 export function wireShot(sheet: ImportSheet): void {
   const { shotButton, shotInput, preview, text } = sheet.elements;
@@ -25,14 +25,16 @@ export function wireShot(sheet: ImportSheet): void {
           if (sheet.handle.isOpen) preview.textContent = `识别中：${ocrStep(status)} ${Math.round(fraction * 100)}%`;
         },
       };
-      // A ruled table is read cell by cell first; the words of the whole picture only when that finds no class.
-      const cells = await OCR.recognizeCells(file, work);
-      let reading = readScreenshot('', [], cells);
-      if (reading.kind !== 'grid') {
-        const recognised = await OCR.recognizeWords(file, work);
-        reading = readScreenshot(recognised.text, recognised.words, cells);
-      }
+      const outcome = await readShotPicture(file, work, () => {
+        if (sheet.handle.isOpen) preview.textContent = '截图好像是横着或倒着的，正在转正了再读…';
+      });
       if (!sheet.handle.isOpen) return;
+      if (outcome.kind === 'tiny') {
+        const { width, height } = outcome.size;
+        preview.innerHTML = `<span class="warn-line">截图太小（${width}×${height} 像素），上面的字认不出来。换原图，或者把课表放大到占满屏幕再截一张。</span>`;
+        return;
+      }
+      const { reading, turned } = outcome;
       if (reading.kind === 'grid') {
         // Like a pasted table: the parse button shows this result again while the box holds this text.
         text.value = reading.text;
@@ -41,11 +43,14 @@ export function wireShot(sheet: ImportSheet): void {
         // Cells that read as no class are left out rather than guessed; the user is told how many.
         const unread = reading.result.errors.length;
         const left = unread > 0 ? `有 ${unread} 处没读成课，没有算进去，对照截图看看要不要手动补上。` : '';
-        preview.insertAdjacentHTML('afterbegin', `<div class="ok-line">已按截图里的行列解析好，核对一下再确认导入。${left}</div>`);
+        const straightened = turned ? '截图是转过的，已经转正了再读。' : '';
+        preview.insertAdjacentHTML('afterbegin', `<div class="ok-line">${straightened}已按截图里的行列解析好，核对一下再确认导入。${left}</div>`);
       } else if (reading.kind === 'text') {
         text.value = reading.text;
         const lines = reading.text.split('\n').filter((line) => line.trim() !== '').length;
         preview.innerHTML = `<span class="ok-line">识别完成，${lines} 行文字已填进上方。先核对一下再点「先解析看看」。</span>`;
+      } else if (turned) {
+        preview.innerHTML = `<span class="warn-line">没识别出课表。截图是转过的，转正后也没读出来：在相册里把它转正、裁到只剩课表，再传一次试试。</span>`;
       } else {
         preview.innerHTML = `<span class="warn-line">没识别出课表。换一张更清楚、没有旋转的截图试试，或者把课表文字贴进来。</span>`;
       }

@@ -19,7 +19,7 @@ const SUMMARY_ROWS = 6;
 
 function summary(p: ParsedTimetable): string {
   const rows = [...(p.rowTimes ?? [])].sort((a, b) => a.first - b.first);
-  const named = rows.slice(0, SUMMARY_ROWS).map((row) => `${row.first === row.last ? row.first : `${row.first}-${row.last}`}节 ${row.start}-${row.end}`);
+  const named = rows.slice(0, SUMMARY_ROWS).map((row) => row.first === row.last ? `第${row.first}节 ${row.start}-${row.end}` : `${row.first}-${row.last}节 ${row.start}-${row.end}`);
   return named.join('，') + (rows.length > SUMMARY_ROWS ? '…' : '');
 }
 

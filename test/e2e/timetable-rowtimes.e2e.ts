@@ -17,7 +17,7 @@ test('a PDF export that prints its period times offers them; taking them moves t
   await expect(preview).toContainText('解析出 15 节课：', { timeout: 20_000 });
   // Read by the slot clock until the printed times are taken.
   await expect(preview).toContainText('· 周一 12:35-14:15 人工智能基础');
-  await expect(preview.locator('.tt-period-offer')).toContainText('这份课表印着自己的作息时间：1节 08:00-08:40，2节 08:50-09:30，3节 09:50-10:30');
+  await expect(preview.locator('.tt-period-offer')).toContainText('这份课表印着自己的作息时间：第1节 08:00-08:40，第2节 08:50-09:30，第3节 09:50-10:30');
   await page.getByRole('button', { name: '用这份作息时间' }).click();
   await expect(page.locator('#toast')).toHaveText('作息时间已换成课表上的（共 13 节）');
   await expect(preview).toContainText('· 周一 14:00-15:30 人工智能基础');
@@ -40,5 +40,21 @@ test('the school export without printed times offers nothing', async ({ page }) 
   const preview = page.locator('#import-preview');
   await expect(preview).toContainText('解析出 15 节课：', { timeout: 20_000 });
   await expect(preview.locator('.tt-period-offer')).toHaveCount(0);
+  await expectNoPageError(page);
+});
+
+test('text whose lines print row labels with times offers them when parsed', async ({ page }) => {
+  await openAt(page, WEDNESDAY_1030, '/schedule');
+  await tn(page, 'openImport');
+  await page.fill('#import-text', '第一大节 (01,02小节) 08:30-10:05\n周一 第1-2节 高数 A101\n第二大节 (03,04小节) 10:25-12:00\n周三 第3-4节 英语');
+  await page.click('#btn-parse');
+  const preview = page.locator('#import-preview');
+  await expect(preview.locator('.tt-period-offer')).toContainText('1-2节 08:30-10:05，3-4节 10:25-12:00');
+  await page.getByRole('button', { name: '用这份作息时间' }).click();
+  await expect(preview).toContainText('· 周一 08:30-10:05 高数 @A101');
+  await expect(preview).toContainText('· 周三 10:25-12:00 英语');
+  await page.click('#btn-import-ok');
+  await expect(page.locator('#toast')).toHaveText('已导入 2 节课');
+  expect(await timesOf(page, '英语')).toEqual(['3 10:25-12:00']);
   await expectNoPageError(page);
 });

@@ -4,6 +4,7 @@
 // ruled cells of a screenshot are read alike: the labels top to bottom, cut after each clock range.
 import { findClockRange, findRowTime, PERIOD_MAX, type RowTime } from './period-table';
 import type { LayoutItem, LayoutPage } from './layout';
+import type { ParsedTimetable } from './parsed';
 import type { CellText } from './screenshot';
 
 /** Heads as printed, or with one character of "星期" misread by a recogniser. */
@@ -32,7 +33,8 @@ function barePeriods(label: string): { first: number; last: number } | undefined
 
 /** The row times of label texts in reading order: each clock range closes the label it ends. */
 export function rowTimesOfLabels(labels: readonly string[]): RowTime[] {
-  const text = labels.join(' ').replace(/\s+/g, ' ').replace(SPACE_BY_CJK, '');
+  // A recogniser reads the comma between two periods as a semicolon now and then: "(01;02小节)".
+  const text = labels.join(' ').replace(/\s+/g, ' ').replace(SPACE_BY_CJK, '').replace(/(?<=\d)\s*[;；]\s*(?=\d)/g, ',');
   const rows: RowTime[] = [];
   let from = 0;
   for (const match of text.matchAll(CLOCK_RANGE)) {
@@ -46,6 +48,17 @@ export function rowTimesOfLabels(labels: readonly string[]): RowTime[] {
     if (row && !rows.some((held) => held.first === row.first)) rows.push(row);
   }
   return rows;
+}
+
+/** A weekday named in a line makes it a class (or a head), not a row label. */
+const WEEKDAY_WORD = /(?:星期|周|礼拜)[一二三四五六日天1-7]/;
+
+/**
+ * The row times in plain text, such as the recognised text of a screenshot or a page copied as
+ * text: its lines that name no weekday, read as labels ("第一大节", "(01,02小节)", "08:00-09:40").
+ */
+export function textRowTimes(text: string): RowTime[] {
+  return rowTimesOfLabels(text.split('\n').filter((line) => line.trim() !== '' && !WEEKDAY_WORD.test(line)));
 }
 
 /** The labels left of the weekday heads of one page, top to bottom, each line from the left. */
@@ -82,8 +95,14 @@ export function cellRowTimes(cells: readonly CellText[]): RowTime[] {
   const firstColumn = Math.min(...heads.map((head) => head.column));
   const headBottom = Math.min(...heads.map((head) => head.y1));
   const labels = cells
-    .filter((cell) => cell.column < firstColumn && cell.y0 >= headBottom - 1)
+    // The label column may be one tall cell from the top, when its rules were not found.
+    .filter((cell) => cell.column < firstColumn && cell.y1 > headBottom + 1)
     .sort((a, b) => a.y0 - b.y0 || a.column - b.column)
     .map((cell) => cell.text.replace(/\n/g, ' '));
   return rowTimesOfLabels(labels);
+}
+
+/** The result with the row times its source prints, when it prints any. */
+export function withRowTimes(result: ParsedTimetable, rowTimes: readonly RowTime[]): ParsedTimetable {
+  return rowTimes.length > 0 ? { ...result, rowTimes: [...rowTimes] } : result;
 }

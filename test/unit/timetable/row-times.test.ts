@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { cellRowTimes, layoutRowTimes, parseGrid, rowTimesOfLabels, tableFromRows, type CellText, type LayoutItem, type LayoutPage, type TextLayout } from '../../../src/core/timetable';
+import { cellRowTimes, layoutRowTimes, parseGrid, rowTimesOfLabels, textRowTimes, tableFromRows, type CellText, type LayoutItem, type LayoutPage, type TextLayout } from '../../../src/core/timetable';
 import { FIXTURES } from '../../../bench/timetable-truth';
 
 const item = (text: string, x: number, y: number, h = 10): LayoutItem => ({ text, x, y, h });
@@ -72,5 +72,24 @@ describe('cellRowTimes', () => {
     ];
     expect(cellRowTimes(cells)).toEqual([{ first: 1, last: 2, start: '08:00', end: '09:40' }, { first: 3, last: 4, start: '10:10', end: '11:50' }]);
     expect(cellRowTimes(cells.filter((c) => c.column !== 3))).toEqual([]);
+  });
+
+  it('reads a label column recognised as one tall cell, with a comma read as a semicolon', () => {
+    // As the recogniser reads the label column of the qz-timetable-hnie screenshot.
+    const column = { column: 0, y0: 1, y1: 2376, text: '第一大节\n(01;02小节)\n08:00-09:40\n第二大节\n(03,04小节)\n10:10-11:50\n第五大节\n(09,10,11小\n节)\n19:00-21:35\n备注:' };
+    const heads = ['星期一', '星期二', '星期三'].map((text, i) => ({ column: i + 1, y0: 1, y1: 30, text }));
+    expect(cellRowTimes([column, ...heads]).map((row) => `${row.first}-${row.last} ${row.start}-${row.end}`)).toEqual(['1-2 08:00-09:40', '3-4 10:10-11:50', '9-11 19:00-21:35']);
+  });
+});
+
+describe('textRowTimes', () => {
+  it.each([
+    // Recognised text of a grid: the labels over three lines, classes between them.
+    ['第一大节\n(01;02小节)\n08:00-09:40\n周一 第1-2节 高数\n第二大节\n(03,04小节)\n10:10-11:50', ['1-2 08:00-09:40', '3-4 10:10-11:50']],
+    // A class given by clock time names its weekday and is no row label.
+    ['周二 第1-2节 08:00-09:40 物理\n星期三 3-4节 10:00-11:40 化学', []],
+    ['', []],
+  ])('reads %j', (text, rows) => {
+    expect(textRowTimes(text).map((row) => `${row.first}-${row.last} ${row.start}-${row.end}`)).toEqual(rows);
   });
 });
