@@ -39,7 +39,8 @@ function mend(text: string): string {
  * clean-up, which takes bars for table rules. A lone "]" in brackets is a "1" ("概论(])").
  */
 function mendNumerals(line: string): string {
-  const numeral = /^(.*[\u4e00-\u9fa5)）])\s*([|｜丨]{1,3})\s*$/.exec(line);
+  // Only a name's line: a bar after the periods or weeks is a rule.
+  const numeral = /\d|节|周/.test(line) ? null : /^(.*[\u4e00-\u9fa5)）])\s*([|｜丨]{1,3})\s*$/.exec(line);
   const mended = numeral ? numeral[1]! + (['Ⅰ', 'Ⅱ', 'Ⅲ'][numeral[2]!.length - 1] ?? '') : line;
   return mended.replace(/([(（])\s*[\]|｜]\s*([)）])/g, '$11$2');
 }
@@ -171,6 +172,19 @@ function classesOfCell(lines: readonly string[], head: number): string[][] {
 }
 
 /**
+ * Periods the recogniser read only in part: a range that lost its first number ("鸽-6节)" for
+ * "(5-6节)", "5.6节" with its comma read as a point, of which "6节" is left), or one whose numbers
+ * run backwards ("[7-5节]"). Read as they stand they put a class at another time.
+ */
+function damagedPeriods(line: string): boolean {
+  const periods = findPeriods(line);
+  if (!periods) return false;
+  if (/[-–—~.,，、:：]\s*$/.test(line.slice(0, periods.index))) return true;
+  const numbers = (periods.text.match(/\d+/g) ?? []).map(Number);
+  return numbers.some((n, i) => i > 0 && n < (numbers[i - 1] ?? 0));
+}
+
+/**
  * Reads the cells into the result as classes of their weekdays. A ruled cell with text but no
  * class is counted as not read; a cell put together from words (`ruled` false) may be a piece of
  * one, and is not.
@@ -181,8 +195,14 @@ export function readCells(cells: readonly ShotCell[], result: ParsedTimetable, r
   const events: ParsedEvent[] = [];
   for (const cell of cleaned) {
     if (cell.lines.length === 0) continue;
-    const blocks = classesOfCell(cell.lines, head).flatMap((lines) => cellBlocks(lines.map((text): CellLine => ({ text, field: '' }))));
-    if (blocks.length === 0 && ruled) result.errors.push(`${weekdayName(cell.weekday)} 有一格没认出来：${cell.lines.join(' ')}`.slice(0, 40));
+    const found = classesOfCell(cell.lines, head);
+    const classes = found.filter((lines) => {
+      const damaged = lines.find((line) => hasPeriods(line) && damagedPeriods(line));
+      if (damaged) result.errors.push(`${weekdayName(cell.weekday)} 有一块没认出来：${lines[0] === damaged ? damaged : `${lines[0]} ${damaged}`}`.slice(0, 40));
+      return !damaged;
+    });
+    const blocks = classes.flatMap((lines) => cellBlocks(lines.map((text): CellLine => ({ text, field: '' }))));
+    if (found.length === 0 && ruled) result.errors.push(`${weekdayName(cell.weekday)} 有一格没认出来：${cell.lines.join(' ')}`.slice(0, 40));
     for (const block of blocks) {
       const event = fromBlock(cell.weekday, block.name, block.detail);
       // A misread cell can leave its weeks or its room where the name belongs; that is no class.
