@@ -195,19 +195,17 @@ export function readCells(cells: readonly ShotCell[], result: ParsedTimetable, r
   const events: ParsedEvent[] = [];
   for (const cell of cleaned) {
     if (cell.lines.length === 0) continue;
-    const found = classesOfCell(cell.lines, head);
-    const classes = found.filter((lines) => {
-      const damaged = lines.find((line) => hasPeriods(line) && damagedPeriods(line));
-      if (damaged) result.errors.push(`${weekdayName(cell.weekday)} 有一块没认出来：${lines[0] === damaged ? damaged : `${lines[0]} ${damaged}`}`.slice(0, 40));
-      return !damaged;
-    });
-    const blocks = classes.flatMap((lines) => cellBlocks(lines.map((text): CellLine => ({ text, field: '' }))));
-    if (found.length === 0 && ruled) result.errors.push(`${weekdayName(cell.weekday)} 有一格没认出来：${cell.lines.join(' ')}`.slice(0, 40));
-    for (const block of blocks) {
-      const event = fromBlock(cell.weekday, block.name, block.detail);
+    const classes = classesOfCell(cell.lines, head);
+    const unread = (text: string) => result.errors.push(`${weekdayName(cell.weekday)} 有一块没认出来：${text}`.slice(0, 40));
+    if (classes.length === 0 && ruled) result.errors.push(`${weekdayName(cell.weekday)} 有一格没认出来：${cell.lines.join(' ')}`.slice(0, 40));
+    for (const lines of classes) {
+      const damaged = lines.find(damagedPeriods);
+      if (damaged) { unread(lines[0] === damaged ? damaged : `${lines[0]} ${damaged}`); continue; }
+      const [block] = cellBlocks(lines.map((text): CellLine => ({ text, field: '' })));
+      const event = block && fromBlock(cell.weekday, block.name, block.detail);
       // A misread cell can leave its weeks or its room where the name belongs; that is no class.
       if (event && !NOT_A_NAME.some((rule) => rule.test(event.name))) events.push(event);
-      else result.errors.push(`${weekdayName(cell.weekday)} 有一块没认出来：${block.name || block.detail}`.slice(0, 40));
+      else unread(block?.name || lines.join(' '));
     }
   }
   result.events.push(...dropClassMarks(events));
