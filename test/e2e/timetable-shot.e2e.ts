@@ -34,6 +34,18 @@ test.describe('timetable screenshots', () => {
     await expectNoPageError(page);
   });
 
+  test('a blurred copy of a timetable gives its text to check, with no class to confirm', async ({ page }) => {
+    await openAt(page, WEDNESDAY_1030);
+    await tn(page, 'openImport');
+    await page.locator('#import-shot-input').setInputFiles(join(SHOTS, 'zf-new-kbgrid-kblist-buct.jpg'));
+    const preview = page.locator('#import-preview');
+    await expect(preview.locator('.ok-line')).toContainText(/识别完成，\d+ 行文字已填进上方。先核对一下再点「先解析看看」。/, OCR_TIMEOUT);
+    await expect(page.locator('#import-text')).not.toHaveValue('');
+    await expect(page.locator('#btn-import-ok')).toBeDisabled();
+    expect(await counts(page)).toEqual({ events: 0, courses: 0 });
+    await expectNoPageError(page);
+  });
+
   test('a picture that is no timetable says so and stores nothing', async ({ page }) => {
     await openAt(page, WEDNESDAY_1030);
     await tn(page, 'openImport');

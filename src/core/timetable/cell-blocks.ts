@@ -6,7 +6,7 @@
 import { trim } from '../util';
 import { cleanPlace, cleanTeacher } from './clean';
 import { findPeriods, type PeriodForm } from './period-forms';
-import { findWeeks } from './week-forms';
+import { findWeeks, weeksOnly } from './week-forms';
 
 /** One line of a cell as the page shows it; `field` is the title attribute it stands on, or "". */
 export interface CellLine {
@@ -41,12 +41,6 @@ const ROOM_SHAPES: readonly RegExp[] = [
   /^[A-Za-z]{0,3}[0-9]{1,2}[-_]?[0-9]{2,4}$/,
   /^[\u4e00-\u9fa5]{1,4}[楼室馆堂苑栋区教场][A-Za-z0-9-]{0,6}$/,
 ];
-
-/** A line that is the weeks and nothing else ("5-18(周)", "3-11,13-15(双周)"). */
-function isWeeks(text: string): boolean {
-  const weeks = findWeeks(text);
-  return weeks !== undefined && trim(text.replace(weeks.text, '')) === '';
-}
 
 /**
  * A room: one of the shapes above, or a place with a number that names no class ("11#0156(智慧)",
@@ -115,13 +109,13 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
           // Text before the periods names the class when no line did ("高等数学 (1-2节)…"),
           // unless it is the weeks ("4,6,8(周)[01-02节]").
           const before = trim(line.text.slice(0, periods.index).replace(WEEKDAY_WORD, ''));
-          if (before !== '' && isWeeks(before)) readTime(fields, line.text);
+          if (before !== '' && weeksOnly(before)) readTime(fields, line.text);
           else {
             if (fields.name === '' && before !== '') fields.name = before;
             readTime(fields, line.text.slice(periods.index));
           }
         } else if (fields.name === '') fields.name = line.text;
-        else if (isWeeks(line.text)) {
+        else if (weeksOnly(line.text)) {
           // Pages that write the weeks on a line of their own, before or after the periods.
           if (fields.weeks === '') fields.weeks = trim(line.text);
         } else fields.loose.push(line.text);

@@ -78,6 +78,12 @@ export function findWeeks(text: string): WeekForm | undefined {
   return undefined;
 }
 
+/** Whether the text is the weeks and nothing else ("5-18(周)", "3-11,13-15(双周)"). */
+export function weeksOnly(text: string): boolean {
+  const weeks = findWeeks(text);
+  return weeks !== undefined && text.replace(weeks.text, '').trim() === '';
+}
+
 /** A list of weeks as the ranges people write: [1,2,3,5,7] gives "1-3,5,7周". */
 export function weeksText(weeks: readonly number[]): string {
   return weekListText(weeks) + '周';

@@ -92,6 +92,17 @@ describe('cellGrid reading the cells of a screenshot', () => {
     ]);
   });
 
+  it('reads no class from periods read in part, which would put it at another time', () => {
+    const result = cellGrid([
+      ...heads,
+      { column: 1, y0: 40, y1: 400, text: '供应链管理\n鸽-6节)4-20周\n本校 N312\n肿瘤学\n局一和5.6节{入16.17局|' },
+      { column: 2, y0: 40, y1: 400, text: '优化模型与软件工具\n[7-5节]}4-20周' },
+      { column: 3, y0: 40, y1: 400, text: '信息系统分析与设计\n(3-4节)4-20周' },
+    ]);
+    expect(result?.events.map((event) => `${event.weekday} ${event.name} ${event.periodFrom}-${event.periodTo}`)).toEqual(['3 信息系统分析与设计 3-4']);
+    expect(result?.errors).toEqual(['周一 有一块没认出来：供应链管理 鸽-6节)4-20周', '周一 有一块没认出来：肿瘤学 局一和5.6节{入16.17局', '周二 有一块没认出来：优化模型与软件工具 [7-5节]}4-20周']);
+  });
+
   it('counts a cell whose text reads as no class, and reads the others', () => {
     const result = cellGrid([...heads, { column: 1, y0: 40, y1: 400, text: '公益劳动 12周;Web应用' }, { column: 2, y0: 40, y1: 400, text: '高等数学\n(1-2节)1-16周' }]);
     expect(result?.events.map((event) => event.name)).toEqual(['高等数学']);
