@@ -40,7 +40,13 @@ export const ROW_WORDS = BLOCK >>> 5;
 const PRESENCE_ROWS = 8192;
 /** Rows of the second to fifth occurrences, two bits for each. */
 const LEVEL_ROWS = 2048;
-const ROWS = PRESENCE_ROWS + LEVEL_ROWS;
+/**
+ * Rows of the title and tags alone, one bit for each character and pair: they tell, without
+ * opening the texts, that a term is in neither.
+ */
+const HEAD_ROWS = 128;
+const HEAD_START = PRESENCE_ROWS + LEVEL_ROWS;
+const ROWS = HEAD_START + HEAD_ROWS;
 const BLOCK_WORDS = ROWS * ROW_WORDS;
 /** Occurrences past this one are not told apart: the ranking counts body hits up to five. */
 export const LEVEL_MAX = 5;
@@ -50,16 +56,11 @@ const SINGLE = 0xffff0000;
 /** One array of ROWS × ROW_WORDS words per block of slots: row r of slot s is at r × 32 + (s mod 1024) / 32. */
 export const blocks: Uint32Array[] = [];
 
-/** Per slot: the entry it holds (undefined when free), its version count, time and head signature. */
+/** Per slot: the entry it holds (undefined when free), its version count and time. */
 export const slotEntries: Array<IndexEntry | undefined> = [];
 export let slotVersions = new Int32Array(BLOCK);
 /** Milliseconds of `updatedAt`, or of `createdAt` when that is missing; NaN when unreadable. */
 export let slotTimes = new Float64Array(BLOCK);
-/**
- * Four words per slot: a 128-bit signature of the title and tags alone, one bit for each
- * character and pair; it tells, without opening the texts, that a term is in neither.
- */
-export let slotHeads = new Int32Array(BLOCK * 4);
 const freeSlots: number[] = [];
 let slotCount = 0;
 /** Counts the writes to slots: places kept across searches hold only while it stands still. */
@@ -125,13 +126,10 @@ function ensureSlots(count: number): void {
   while (size < count) size *= 2;
   const versions = new Int32Array(size);
   const times = new Float64Array(size);
-  const heads = new Int32Array(size * 4);
   versions.set(slotVersions);
   times.set(slotTimes);
-  heads.set(slotHeads);
   slotVersions = versions;
   slotTimes = times;
-  slotHeads = heads;
 }
 
 function takeSlot(): number {
@@ -187,60 +185,66 @@ function startCounting(units: number): void {
   }
 }
 
-/** Counts one more occurrence of the pair and answers the count so far, up to LEVEL_MAX + 1. */
-function countPair(feature: number): number {
-  const mask = pairKeys.length - 1;
-  const stamp = countStamp << 3;
-  let at = Math.imul(feature, 0x9e3779b1) >>> pairShift;
-  for (;;) {
-    const value = pairValues[at]!;
-    if ((value & ~7) !== stamp) {
-      pairKeys[at] = feature;
-      pairValues[at] = stamp | 1;
-      return 1;
-    }
-    if (pairKeys[at] === feature) {
-      const count = value & 7;
-      if (count <= LEVEL_MAX) pairValues[at] = value + 1;
-      return count + 1;
-    }
-    at = (at + 1) & mask;
-  }
-}
-
-function countUnit(unit: number): number {
-  const count = unitCounts[unit]!;
-  if (count <= LEVEL_MAX) unitCounts[unit] = count + 1;
-  return count + 1;
-}
-
 function clearUnits(text: string): void {
   for (let i = 0; i < text.length; i += 1) unitCounts[text.charCodeAt(i)] = 0;
 }
 
-function setRows(count: number): void {
-  for (let i = 0; i < count; i += 1) pendingRows[scratchRows[i]!]! |= pendingBit;
-}
-
-/** Sets the rows of the feature's `count`th occurrence in the column. */
-function markFeature(feature: number, count: number): void {
+/** Sets the rows of the feature's `count`th occurrence (presence for the first, a level up to LEVEL_MAX after). */
+function markOccurrence(rows: Int32Array, bit: number, feature: number, count: number): void {
   if (count === 1) {
     presenceRows(feature, scratchRows, 0);
-    setRows(3);
+    rows[scratchRows[0]!]! |= bit;
+    rows[scratchRows[1]!]! |= bit;
+    rows[scratchRows[2]!]! |= bit;
   } else if (count <= LEVEL_MAX) {
     levelRows(feature, count, scratchRows, 0);
-    setRows(2);
+    rows[scratchRows[0]!]! |= bit;
+    rows[scratchRows[1]!]! |= bit;
   }
 }
 
+/**
+ * Counts every character and pair of the text (characters by their code unit, pairs in the
+ * table, each up to LEVEL_MAX + 1) and sets the rows of each occurrence.
+ */
 function markText(text: string): void {
+  const rows = pendingRows;
+  const bit = pendingBit;
+  const counts = unitCounts;
+  const keys = pairKeys;
+  const values = pairValues;
+  const mask = keys.length - 1;
+  const shift = pairShift;
+  const stamp = countStamp << 3;
   let previous = -1;
   for (let i = 0; i < text.length; i += 1) {
     const unit = text.charCodeAt(i);
-    markFeature((SINGLE | unit) | 0, countUnit(unit));
+    const seen = counts[unit]!;
+    if (seen <= LEVEL_MAX) {
+      counts[unit] = seen + 1;
+      markOccurrence(rows, bit, (SINGLE | unit) | 0, seen + 1);
+    }
     if (previous >= 0) {
       const pair = (previous << 16) | unit;
-      markFeature(pair, countPair(pair));
+      let at = Math.imul(pair, 0x9e3779b1) >>> shift;
+      for (;;) {
+        const value = values[at]!;
+        if ((value & ~7) !== stamp) {
+          keys[at] = pair;
+          values[at] = stamp | 1;
+          markOccurrence(rows, bit, pair, 1);
+          break;
+        }
+        if (keys[at] === pair) {
+          const count = value & 7;
+          if (count <= LEVEL_MAX) {
+            values[at] = value + 1;
+            markOccurrence(rows, bit, pair, count + 1);
+          }
+          break;
+        }
+        at = (at + 1) & mask;
+      }
     }
     previous = unit;
   }
@@ -259,21 +263,17 @@ export function flushRows(): void {
   pendingGroup = -1;
 }
 
-/** The bit of a feature in the 128-bit title and tags signature. */
-function headBit(feature: number): number {
-  return Math.imul(feature, 0x9e3779b1) >>> 25;
+/** The head row of a feature. */
+function headRow(feature: number): number {
+  return HEAD_START + (Math.imul(feature, 0x9e3779b1) >>> 25);
 }
 
-function markHead(at: number, text: string): void {
+function markHead(text: string): void {
   let previous = -1;
   for (let i = 0; i < text.length; i += 1) {
     const unit = text.charCodeAt(i);
-    let bit = headBit(SINGLE | unit);
-    slotHeads[at + (bit >>> 5)]! |= 1 << (bit & 31);
-    if (previous >= 0) {
-      bit = headBit((previous << 16) | unit);
-      slotHeads[at + (bit >>> 5)]! |= 1 << (bit & 31);
-    }
+    pendingRows[headRow(SINGLE | unit)]! |= pendingBit;
+    if (previous >= 0) pendingRows[headRow((previous << 16) | unit)]! |= pendingBit;
     previous = unit;
   }
 }
@@ -293,10 +293,8 @@ function markSlot(entry: IndexEntry): void {
   clearUnits(entry.lowTitle);
   clearUnits(entry.lowTags);
   clearUnits(entry.lowBody);
-  const head = slot * 4;
-  slotHeads.fill(0, head, head + 4);
-  markHead(head, entry.lowTitle);
-  markHead(head, entry.lowTags);
+  markHead(entry.lowTitle);
+  markHead(entry.lowTags);
   slotTimes[slot] = timeOf(entry.doc);
   slotVersions[slot]! += 1;
   slotEntries[slot] = entry;
@@ -428,7 +426,7 @@ export interface TermRows {
   presence: Int32Array;
   /** For the levels 2 to LEVEL_MAX, the rows of every feature at that level. */
   levels: Int32Array[];
-  /** The four words of the head signature a title or tags holding the term must have set. */
+  /** The head rows a title or tags holding the term must have set. */
   head: Int32Array;
 }
 
@@ -451,19 +449,14 @@ export function termRows(term: string): TermRows {
     levels.push(rows);
   }
   // Every character of the term as well as every pair: a title holding the term holds both.
-  const head = new Int32Array(4);
-  for (let i = 0; i < term.length; i += 1) {
-    const bit = headBit(SINGLE | term.charCodeAt(i));
-    head[bit >>> 5]! |= 1 << (bit & 31);
-  }
-  for (let i = 1; i < term.length; i += 1) {
-    const bit = headBit((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i));
-    head[bit >>> 5]! |= 1 << (bit & 31);
-  }
+  const heads = new Set<number>();
+  for (let i = 0; i < term.length; i += 1) heads.add(headRow(SINGLE | term.charCodeAt(i)));
+  for (let i = 1; i < term.length; i += 1) heads.add(headRow((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)));
+  const head = Int32Array.from(heads);
   return { presence, levels, head };
 }
 
 /** Bytes the index holds in typed arrays (the texts it keeps lower-cased not counted). */
 export function indexBytes(): number {
-  return blocks.length * BLOCK_WORDS * 4 + slotVersions.byteLength + slotTimes.byteLength + slotHeads.byteLength;
+  return blocks.length * BLOCK_WORDS * 4 + slotVersions.byteLength + slotTimes.byteLength;
 }

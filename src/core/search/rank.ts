@@ -2,8 +2,9 @@ import type { Note } from '../records';
 import { tokenize } from './terms';
 import { snippet } from './snippet';
 import type { SearchDoc } from './doc';
-import { BLOCK, LEVEL_MAX, ROW_WORDS, blocks, flushRows, slotEntries, slotHeads, slotTimes, termRows, type IndexEntry, type TermRows } from './note-index';
-import { blockInList, inList, morePlaces, newestTime, placeList, slotPlaces } from './places';
+import { LEVEL_MAX, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
+import { newestTime, placeList } from './places';
+import { classBound, found, gatherAll, gatherClass, readBlocks } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -18,107 +19,6 @@ const BODY_COUNT_MAX = 5;
 const BONUS_MAX = 4;
 const BONUS_LOSS_PER_DAY = 0.05;
 const DAY_MS = 86_400_000;
-
-/**
- * The notes of the list that may hold every term, each with its place and a score no lower
- * than its own before the bonus, in flat arrays: slot, place, bound.
- */
-const found = {
-  slots: new Int32Array(1024),
-  places: new Int32Array(1024),
-  bounds: new Int32Array(1024),
-  count: 0,
-};
-
-function addFound(slot: number, place: number, bound: number): void {
-  if (found.count === found.slots.length) {
-    const size = found.count * 2;
-    for (const name of ['slots', 'places', 'bounds'] as const) {
-      const grown = new Int32Array(size);
-      grown.set(found[name]);
-      found[name] = grown;
-    }
-  }
-  found.slots[found.count] = slot;
-  found.places[found.count] = place;
-  found.bounds[found.count] = bound;
-  found.count += 1;
-}
-
-const candidates = new Uint32Array(ROW_WORDS);
-/** Per term, the words of the levels 2 to LEVEL_MAX, each the slots whose every feature of the term occurs that often. */
-let levelWords = new Uint32Array(0);
-
-/** ANDs the rows into `into` (ROW_WORDS words at `at`); answers whether any bit is left. */
-function andRows(words: Uint32Array, rows: Int32Array, into: Uint32Array, at: number): boolean {
-  for (let r = 0; r < rows.length; r += 1) {
-    const base = rows[r]! * ROW_WORDS;
-    for (let w = 0; w < ROW_WORDS; w += 1) into[at + w]! &= words[base + w]!;
-  }
-  let any = 0;
-  for (let w = 0; w < ROW_WORDS; w += 1) any |= into[at + w]!;
-  return any !== 0;
-}
-
-/** Whether the slot's title and tags signature has every bit of the term's head. */
-function headAllows(slot: number, head: Int32Array): boolean {
-  const at = slot * 4;
-  return (slotHeads[at]! & head[0]!) === head[0] && (slotHeads[at + 1]! & head[1]!) === head[1]
-    && (slotHeads[at + 2]! & head[2]!) === head[2] && (slotHeads[at + 3]! & head[3]!) === head[3];
-}
-
-/**
- * Finds the notes of the list whose signature holds every feature of every term. A term's
- * bound is its title and tags points when the head signature allows them, and its body
- * points with as many hits as the level rows allow (every level up to it set for the note).
- */
-function findCandidates(rows: readonly TermRows[]): void {
-  found.count = 0;
-  flushRows();
-  const levelsPerTerm = (LEVEL_MAX - 1) * ROW_WORDS;
-  if (levelWords.length < rows.length * levelsPerTerm) levelWords = new Uint32Array(rows.length * levelsPerTerm);
-  for (let block = 0; block < blocks.length; block += 1) {
-    if (!blockInList(block)) continue;
-    const words = blocks[block]!;
-    candidates.fill(0xffffffff);
-    let any = true;
-    for (let t = 0; t < rows.length && any; t += 1) any = andRows(words, rows[t]!.presence, candidates, 0);
-    if (!any) continue;
-    for (let t = 0; t < rows.length; t += 1) {
-      const levels = rows[t]!.levels;
-      let alive = true;
-      for (let level = 0; level < levels.length; level += 1) {
-        const at = t * levelsPerTerm + level * ROW_WORDS;
-        if (!alive) {
-          levelWords.fill(0, at, at + ROW_WORDS);
-          continue;
-        }
-        if (level === 0) levelWords.set(candidates, at);
-        else levelWords.copyWithin(at, at - ROW_WORDS, at);
-        alive = andRows(words, levels[level]!, levelWords, at);
-      }
-    }
-    for (let w = 0; w < ROW_WORDS; w += 1) {
-      let bits = candidates[w]!;
-      while (bits !== 0) {
-        const low = bits & -bits;
-        bits ^= low;
-        const slot = block * BLOCK + w * 32 + (31 - Math.clz32(low));
-        if (!inList(slot)) continue;
-        let bound = 0;
-        for (let t = 0; t < rows.length; t += 1) {
-          let hits = 1;
-          const at = t * levelsPerTerm + w;
-          while (hits < LEVEL_MAX && (levelWords[at + (hits - 1) * ROW_WORDS]! & low) !== 0) hits += 1;
-          bound += BODY_SCORE + hits + (headAllows(slot, rows[t]!.head) ? TITLE_SCORE + TAGS_SCORE : 0);
-        }
-        addFound(slot, slotPlaces[slot]!, bound);
-        const more = morePlaces.size === 0 ? undefined : morePlaces.get(slot);
-        if (more !== undefined) for (const place of more) addFound(slot, place, bound);
-      }
-    }
-  }
-}
 
 /** Occurrences of the term in the text, left to right without overlap, counted up to `max`. */
 function countUpTo(text: string, term: string, max: number): number {
@@ -223,29 +123,44 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
   const terms = tokenize(query);
   if (terms.length === 0) return [];
   placeList(docs, true);
-  const rows = terms.map(termRows);
-  findCandidates(rows);
+  readBlocks(terms.map(termRows));
   const hits: Array<{ place: number; score: number }> = [];
   if (limit !== undefined && limit > 0) {
-    const top = terms.length * (TITLE_SCORE + TAGS_SCORE + BODY_SCORE + BODY_COUNT_MAX);
-    const order = byBound(top);
     const best = new BestHits(limit);
     // No note of the list gets a higher bonus than its newest.
     const bonusMax = recencyBonus(newestTime(), now);
-    for (let i = 0; i < order.length; i += 1) {
-      const at = order[i]!;
-      const bound = found.bounds[at]!;
-      // The rest are bounded lower still: none of them can pass the kept hits.
-      if (bound + bonusMax < best.floor) break;
-      const slot = found.slots[at]!;
-      const place = found.places[at]!;
-      const bonus = recencyBonus(slotTimes[slot]!, now);
-      if (!best.admits(bound + bonus, place)) continue;
-      const score = scoreOf(slotEntries[slot]!, terms);
-      if (score !== 0) best.offer(place, score + bonus);
+    /** Scores the gathered candidates in their order; answers false once none of them can pass the kept hits. */
+    const consider = (order?: Int32Array): boolean => {
+      for (let i = 0; i < found.count; i += 1) {
+        const at = order === undefined ? i : order[i]!;
+        const bound = found.bounds[at]!;
+        // The rest are bounded lower still.
+        if (bound + bonusMax < best.floor) return false;
+        const slot = found.slots[at]!;
+        const place = found.places[at]!;
+        const bonus = recencyBonus(slotTimes[slot]!, now);
+        if (!best.admits(bound + bonus, place)) continue;
+        const score = scoreOf(slotEntries[slot]!, terms);
+        if (score !== 0) best.offer(place, score + bonus);
+      }
+      return true;
+    };
+    if (terms.length === 1) {
+      // The classes of one term, best bound first: head allowed at five hits down to one, then without.
+      classes: for (const head of [true, false]) {
+        for (let level = LEVEL_MAX; level >= 1; level -= 1) {
+          if (classBound(head, level) + bonusMax < best.floor) break classes;
+          gatherClass(head, level);
+          if (!consider()) break classes;
+        }
+      }
+    } else {
+      gatherAll();
+      consider(byBound(terms.length * (TITLE_SCORE + TAGS_SCORE + BODY_SCORE + BODY_COUNT_MAX)));
     }
     best.scores.forEach((score, index) => hits.push({ place: best.places[index]!, score }));
   } else {
+    gatherAll();
     for (let at = 0; at < found.count; at += 1) {
       const slot = found.slots[at]!;
       const score = scoreOf(slotEntries[slot]!, terms);
