@@ -1,9 +1,10 @@
-// Full-text search: exact substring matches, narrowed by an index of character pairs.
+// Full-text search: exact substring matches, narrowed by a bit-sliced index of character pairs.
 import { tokenize } from './terms';
-import { noteChanged, rememberPositions, run, watchChanges } from './rank';
+import { rememberPositions, run } from './rank';
+import { noteChanged, watchChanges } from './places';
 import { snippet } from './snippet';
 import { highlight } from './highlight';
-import { prepare as indexSome } from './note-index';
+import { indexBytes, prepare as indexSome } from './note-index';
 import type { SearchDoc } from './doc';
 
 /**
@@ -17,6 +18,6 @@ function prepare(docs: readonly SearchDoc[], budget = Infinity): number {
   return left;
 }
 
-export const Search = { tokenize, run, snippet, highlight, prepare, watchChanges, noteChanged };
+export const Search = { tokenize, run, snippet, highlight, prepare, watchChanges, noteChanged, indexBytes };
 export type { SearchResult } from './rank';
 export type { SearchDoc } from './doc';

@@ -1,13 +1,19 @@
-// The search index: for every note version, its lower-cased fields and a signature of the
-// characters and character pairs they hold. A query keeps only the notes whose signature
-// holds every pair of its terms (every character, for a term of one); the exact substring
-// test of the ranking then decides, so the index narrows the candidates and never changes
-// a result. Pairs and characters are UTF-16 code units of the lower-cased fields, taken
-// inside each field, as the substring test sees them.
+// The search index: for every note, its lower-cased fields and a bit-sliced signature of the
+// characters and character pairs they hold. Each note has a slot; for every signature bit
+// there is a row holding that bit of every slot, 1,024 slots to a block, so a query reads a
+// few rows (32 words a block) and touches only the notes whose bits are all set, never the
+// rest. The exact substring test of the ranking then decides: the index narrows the
+// candidates and bounds their scores, and never changes a result. Pairs and characters are
+// UTF-16 code units of the lower-cased fields, taken inside each field, as the substring
+// test sees them.
+//
+// Besides the presence of a character or pair (the first occurrence), the level rows hold
+// its second to fifth occurrence in the note: a term occurs in a note no more often than each
+// of its pairs does, so they bound the body count of a term without opening the text.
 import { textOf } from '../util';
 import type { SearchDoc } from './doc';
 
-/** One note as it was when indexed. */
+/** One note version as it was when indexed. */
 export interface IndexEntry {
   doc: SearchDoc;
   /** The fields as met on the note: the same note object is compared field by field. */
@@ -19,42 +25,58 @@ export interface IndexEntry {
   lowTitle: string;
   lowBody: string;
   lowTags: string;
-  /** Milliseconds of `updatedAt`, or of `createdAt` when that is missing; NaN when unreadable. */
-  time: number;
-  /** Where the signature starts in the arena (in 32-bit words), and its bit count less one. */
-  offset: number;
-  mask: number;
   /**
-   * A 128-bit signature of the title and tags alone, one bit for each character and pair, in
-   * four words: it tells, without opening the texts, that a term is in neither.
+   * Set when the note took another text under the same stamp (an edit in place before its
+   * save): then a copy with that stamp is told by its whole text, not by its length.
    */
-  head0: number;
-  head1: number;
-  head2: number;
-  head3: number;
-  /** Set once a newer version replaced the entry or its note left: its signature may be gone. */
-  retired: boolean;
+  retexted: boolean;
+  slot: number;
 }
 
-// A signature has about BITS_PER_UNIT bits per code unit of the fields (a power of two),
-// and each character or pair sets two of them: about 2 % of the notes without a pair pass
-// its test, and are turned away by the exact test.
-const BITS_PER_UNIT = 6;
-const MIN_BITS = 64;
-const MAX_BITS = 1 << 20;
-const HASH_A = 0x9e3779b1;
-const HASH_B = 0x85ebca77;
+export const BLOCK = 1024;
+/** Words of one row in one block. */
+export const ROW_WORDS = BLOCK >>> 5;
+/** Rows of the first occurrences, three bits for each character or pair. */
+const PRESENCE_ROWS = 8192;
+/** Rows of the second to fifth occurrences, two bits for each. */
+const LEVEL_ROWS = 2048;
+/**
+ * Rows of the title and tags alone, one bit for each character and pair: they tell, without
+ * opening the texts, that a term is in neither.
+ */
+const HEAD_ROWS = 128;
+const HEAD_START = PRESENCE_ROWS + LEVEL_ROWS;
+const ROWS = HEAD_START + HEAD_ROWS;
+const BLOCK_WORDS = ROWS * ROW_WORDS;
+/** Occurrences past this one are not told apart: the ranking counts body hits up to five. */
+export const LEVEL_MAX = 5;
 // Characters are kept apart from pairs by a high half no pair of a lower-cased text has.
 const SINGLE = 0xffff0000;
 
-let arena = new Uint32Array(1 << 16);
-let used = 0;
-let wasted = 0;
-/** Counts the compactions: signatures move then, so offsets kept elsewhere must be read again. */
-let moves = 0;
+/** One array of ROWS × ROW_WORDS words per block of slots: row r of slot s is at r × 32 + (s mod 1024) / 32. */
+export const blocks: Uint32Array[] = [];
 
-/** Entries by note id (or by the note itself when it has none). */
+/** Per slot: the entry it holds (undefined when free), its version count and time. */
+export const slotEntries: Array<IndexEntry | undefined> = [];
+export let slotVersions = new Int32Array(BLOCK);
+/** Milliseconds of `updatedAt`, or of `createdAt` when that is missing; NaN when unreadable. */
+export let slotTimes = new Float64Array(BLOCK);
+const freeSlots: number[] = [];
+let slotCount = 0;
+/** Counts the writes to slots: places kept across searches hold only while it stands still. */
+let writes = 0;
+
+export function slotWrites(): number {
+  return writes;
+}
+
+/** Entries by note id (or by the note itself when it has none, or when it shares its id in one list). */
 const ENTRIES = new Map<unknown, IndexEntry>();
+
+/** The number of slots ever used: every live slot is below it. */
+export function slotLimit(): number {
+  return slotCount;
+}
 
 function tagsText(tags: unknown): string {
   return Array.isArray(tags) ? tags.map(textOf).join(' ') : textOf(tags);
@@ -73,115 +95,238 @@ function timeOf(doc: SearchDoc): number {
   return Date.parse(textOf(stamp));
 }
 
-function bitsFor(units: number): number {
-  let bits = MIN_BITS;
-  while (bits < units * BITS_PER_UNIT && bits < MAX_BITS) bits <<= 1;
-  return bits;
+/** A well-mixed 32-bit hash (the finaliser of MurmurHash3). */
+function mix(value: number): number {
+  let x = value ^ (value >>> 16);
+  x = Math.imul(x, 0x85ebca6b);
+  x ^= x >>> 13;
+  x = Math.imul(x, 0xc2b2ae35);
+  return (x ^ (x >>> 16)) >>> 0;
 }
 
-function reserve(words: number): number {
-  if (used + words > arena.length) {
-    let size = arena.length;
-    while (used + words > size) size *= 2;
-    const grown = new Uint32Array(size);
-    grown.set(arena.subarray(0, used));
-    arena = grown;
+/** The three presence rows of a feature, written into `out` at `at`. */
+function presenceRows(feature: number, out: Int32Array, at: number): void {
+  const a = mix(feature);
+  out[at] = a & (PRESENCE_ROWS - 1);
+  out[at + 1] = (a >>> 13) & (PRESENCE_ROWS - 1);
+  out[at + 2] = Math.imul(a, 0x9e3779b1) >>> 19;
+}
+
+/** The two level rows of the `level`th occurrence (2 to 5) of a feature. */
+function levelRows(feature: number, level: number, out: Int32Array, at: number): void {
+  const a = mix(feature ^ Math.imul(level, 0x27d4eb2d));
+  out[at] = PRESENCE_ROWS + (a & (LEVEL_ROWS - 1));
+  out[at + 1] = PRESENCE_ROWS + ((a >>> 11) & (LEVEL_ROWS - 1));
+}
+
+function ensureSlots(count: number): void {
+  while (blocks.length * BLOCK < count) blocks.push(new Uint32Array(BLOCK_WORDS));
+  if (slotVersions.length >= count) return;
+  let size = slotVersions.length;
+  while (size < count) size *= 2;
+  const versions = new Int32Array(size);
+  const times = new Float64Array(size);
+  versions.set(slotVersions);
+  times.set(slotTimes);
+  slotVersions = versions;
+  slotTimes = times;
+}
+
+function takeSlot(): number {
+  const reused = freeSlots.pop();
+  if (reused !== undefined) {
+    clearSlot(reused);
+    return reused;
   }
-  const offset = used;
-  used += words;
-  return offset;
+  ensureSlots(slotCount + 1);
+  slotCount += 1;
+  return slotCount - 1;
 }
 
-/** The number of compactions so far. */
-export function arenaMoves(): number {
-  return moves;
+/** Clears every bit of the slot, in every row. */
+function clearSlot(slot: number): void {
+  flushRows();
+  const words = blocks[slot >>> 10]!;
+  const keep = ~(1 << (slot & 31));
+  for (let at = (slot & (BLOCK - 1)) >>> 5; at < BLOCK_WORDS; at += ROW_WORDS) words[at]! &= keep;
 }
 
-/** Copies the live signatures to a fresh arena once more than half of it is left by old versions. */
-export function compactIfWasteful(): void {
-  if (wasted < 1 << 16 || wasted * 2 < used) return;
-  const fresh = new Uint32Array(Math.max(1 << 16, (used - wasted) * 2));
-  let at = 0;
-  for (const entry of ENTRIES.values()) {
-    const words = (entry.mask + 1) >>> 5;
-    fresh.set(arena.subarray(entry.offset, entry.offset + words), at);
-    entry.offset = at;
-    at += words;
+// Occurrence counts of the features of the note being indexed: characters by their code
+// unit (set back to 0 by a second walk over the texts), pairs in an open-addressing table
+// whose entries hold the note's stamp above the count, so a new stamp clears it.
+const unitCounts = new Uint8Array(0x10000);
+let pairKeys = new Int32Array(4096);
+let pairValues = new Int32Array(4096);
+/** 32 less the bits of a table index: the index is the top bits of a multiplicative hash. */
+let pairShift = 20;
+let countStamp = 0;
+/**
+ * The bits of the 32 slots of one word of every row, set here as notes are indexed and moved
+ * to their block at once (one write a row for up to 32 notes, not one a bit): `flushRows`
+ * must run before the rows are read or a slot of the group is cleared.
+ */
+const pendingRows = new Int32Array(ROWS);
+let pendingGroup = -1;
+let pendingBit = 0;
+const scratchRows = new Int32Array(3);
+
+function startCounting(units: number): void {
+  let size = pairKeys.length;
+  while (size < units * 4) size *= 2;
+  if (size !== pairKeys.length) {
+    pairKeys = new Int32Array(size);
+    pairValues = new Int32Array(size);
+    pairShift = 32 - Math.log2(size);
   }
-  arena = fresh;
-  used = at;
-  wasted = 0;
-  moves += 1;
+  countStamp = (countStamp + 1) & 0xffffff;
+  if (countStamp === 0) {
+    pairValues.fill(0);
+    countStamp = 1;
+  }
 }
 
-function retire(entry: IndexEntry): void {
-  entry.retired = true;
-  wasted += (entry.mask + 1) >>> 5;
+function clearUnits(text: string): void {
+  for (let i = 0; i < text.length; i += 1) unitCounts[text.charCodeAt(i)] = 0;
 }
 
-function mark(offset: number, mask: number, feature: number): void {
-  const a = Math.imul(feature, HASH_A) & mask;
-  const b = Math.imul(feature ^ (feature >>> 15), HASH_B) & mask;
-  arena[offset + (a >>> 5)]! |= 1 << (a & 31);
-  arena[offset + (b >>> 5)]! |= 1 << (b & 31);
+/** Sets the rows of the feature's `count`th occurrence (presence for the first, a level up to LEVEL_MAX after). */
+function markOccurrence(rows: Int32Array, bit: number, feature: number, count: number): void {
+  if (count === 1) {
+    presenceRows(feature, scratchRows, 0);
+    rows[scratchRows[0]!]! |= bit;
+    rows[scratchRows[1]!]! |= bit;
+    rows[scratchRows[2]!]! |= bit;
+  } else if (count <= LEVEL_MAX) {
+    levelRows(feature, count, scratchRows, 0);
+    rows[scratchRows[0]!]! |= bit;
+    rows[scratchRows[1]!]! |= bit;
+  }
 }
 
-function markText(offset: number, mask: number, text: string): void {
+/**
+ * Counts every character and pair of the text (characters by their code unit, pairs in the
+ * table, each up to LEVEL_MAX + 1) and sets the rows of each occurrence.
+ */
+function markText(text: string): void {
+  const rows = pendingRows;
+  const bit = pendingBit;
+  const counts = unitCounts;
+  const keys = pairKeys;
+  const values = pairValues;
+  const mask = keys.length - 1;
+  const shift = pairShift;
+  const stamp = countStamp << 3;
   let previous = -1;
   for (let i = 0; i < text.length; i += 1) {
     const unit = text.charCodeAt(i);
-    mark(offset, mask, SINGLE | unit);
-    if (previous >= 0) mark(offset, mask, (previous << 16) | unit);
-    previous = unit;
-  }
-}
-
-/** The bit of a feature in the 128-bit title and tags signature. */
-function headBit(feature: number): number {
-  return Math.imul(feature, HASH_A) >>> 25;
-}
-
-function markHead(head: Int32Array, text: string): void {
-  let previous = -1;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    let bit = headBit(SINGLE | unit);
-    head[bit >>> 5]! |= 1 << (bit & 31);
+    const seen = counts[unit]!;
+    if (seen <= LEVEL_MAX) {
+      counts[unit] = seen + 1;
+      markOccurrence(rows, bit, (SINGLE | unit) | 0, seen + 1);
+    }
     if (previous >= 0) {
-      bit = headBit((previous << 16) | unit);
-      head[bit >>> 5]! |= 1 << (bit & 31);
+      const pair = (previous << 16) | unit;
+      let at = Math.imul(pair, 0x9e3779b1) >>> shift;
+      for (;;) {
+        const value = values[at]!;
+        if ((value & ~7) !== stamp) {
+          keys[at] = pair;
+          values[at] = stamp | 1;
+          markOccurrence(rows, bit, pair, 1);
+          break;
+        }
+        if (keys[at] === pair) {
+          const count = value & 7;
+          if (count <= LEVEL_MAX) {
+            values[at] = value + 1;
+            markOccurrence(rows, bit, pair, count + 1);
+          }
+          break;
+        }
+        at = (at + 1) & mask;
+      }
     }
     previous = unit;
   }
 }
 
-const scratchHead = new Int32Array(4);
+/** Moves the bits of the slots indexed lately into their block. */
+export function flushRows(): void {
+  if (pendingGroup < 0) return;
+  const words = blocks[pendingGroup >>> 5]!;
+  const at = pendingGroup & (ROW_WORDS - 1);
+  for (let row = 0; row < ROWS; row += 1) {
+    const bits = pendingRows[row]!;
+    if (bits !== 0) words[row * ROW_WORDS + at]! |= bits;
+  }
+  pendingRows.fill(0);
+  pendingGroup = -1;
+}
 
-function makeEntry(doc: SearchDoc): IndexEntry {
-  const lowTitle = textOf(doc.title).toLowerCase();
-  const lowBody = textOf(doc.body).toLowerCase();
-  const lowTags = tagsText(doc.tags).toLowerCase();
-  const bits = bitsFor(lowTitle.length + lowBody.length + lowTags.length);
-  const offset = reserve(bits >>> 5);
-  const mask = bits - 1;
-  markText(offset, mask, lowTitle);
-  markText(offset, mask, lowTags);
-  markText(offset, mask, lowBody);
-  scratchHead.fill(0);
-  markHead(scratchHead, lowTitle);
-  markHead(scratchHead, lowTags);
-  return {
+/** The head row of a feature. */
+function headRow(feature: number): number {
+  return HEAD_START + (Math.imul(feature, 0x9e3779b1) >>> 25);
+}
+
+function markHead(text: string): void {
+  let previous = -1;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    pendingRows[headRow(SINGLE | unit)]! |= pendingBit;
+    if (previous >= 0) pendingRows[headRow((previous << 16) | unit)]! |= pendingBit;
+    previous = unit;
+  }
+}
+
+/** Writes the entry's texts into its slot, which must be clear. */
+function markSlot(entry: IndexEntry): void {
+  const slot = entry.slot;
+  if (pendingGroup !== slot >>> 5) {
+    flushRows();
+    pendingGroup = slot >>> 5;
+  }
+  pendingBit = 1 << (slot & 31);
+  startCounting(entry.lowTitle.length + entry.lowBody.length + entry.lowTags.length);
+  markText(entry.lowTitle);
+  markText(entry.lowTags);
+  markText(entry.lowBody);
+  clearUnits(entry.lowTitle);
+  clearUnits(entry.lowTags);
+  clearUnits(entry.lowBody);
+  markHead(entry.lowTitle);
+  markHead(entry.lowTags);
+  slotTimes[slot] = timeOf(entry.doc);
+  slotVersions[slot]! += 1;
+  slotEntries[slot] = entry;
+  writes += 1;
+}
+
+function makeEntry(doc: SearchDoc, slot: number, retexted: boolean): IndexEntry {
+  const entry: IndexEntry = {
     doc, title: doc.title, body: doc.body, tags: doc.tags, updatedAt: doc.updatedAt, createdAt: doc.createdAt,
-    lowTitle, lowBody, lowTags, time: timeOf(doc), offset, mask, retired: false,
-    head0: scratchHead[0]!, head1: scratchHead[1]!, head2: scratchHead[2]!, head3: scratchHead[3]!,
+    lowTitle: textOf(doc.title).toLowerCase(), lowBody: textOf(doc.body).toLowerCase(), lowTags: tagsText(doc.tags).toLowerCase(),
+    retexted, slot,
   };
+  markSlot(entry);
+  return entry;
+}
+
+/** Units of a body compared for a copy under the same stamp and of the same length. */
+const SAMPLES = 16;
+
+function sampleAgrees(held: string, body: string): boolean {
+  const step = Math.max(1, Math.floor(body.length / SAMPLES));
+  for (let i = body.length - 1; i >= 0; i -= step) if (held.charCodeAt(i) !== body.charCodeAt(i)) return false;
+  return true;
 }
 
 /**
  * Whether the entry still describes the note. The very object it was made from is compared
- * field by field (an edit in place changes a field); another object with the same id, as a
- * reload from the store gives, is the same version when its stamps, title, tags and body
- * agree.
+ * field by field (an edit in place changes a field). Another object with the same id, as a
+ * reload from the store gives, is the same version when its stamps, title and tags agree and
+ * its body has the same length and the same units at a spread of places: a stamp names one
+ * saved text. The one way the index sees two texts under one stamp is an edit in place before
+ * the save; such an entry is marked, and a copy of it is told by its whole text.
  */
 function fits(entry: IndexEntry, doc: SearchDoc): boolean {
   if (entry.doc === doc) {
@@ -190,9 +335,10 @@ function fits(entry: IndexEntry, doc: SearchDoc): boolean {
   }
   if (entry.updatedAt !== doc.updatedAt || entry.createdAt !== doc.createdAt || entry.title !== doc.title) return false;
   const body = doc.body;
-  // The text itself, not only its length: a body edited in place and then read back from the
-  // store under the same stamp can hold other characters of the same length.
-  if (typeof body !== 'string' || typeof entry.body !== 'string' || body.length !== entry.body.length || body !== entry.body) return false;
+  if (body !== entry.body) {
+    if (typeof body !== 'string' || typeof entry.body !== 'string' || body.length !== entry.body.length) return false;
+    if (entry.retexted ? body !== entry.body : !sampleAgrees(entry.body, body)) return false;
+  }
   if (entry.tags !== doc.tags && !sameTags(entry.tags, doc.tags)) return false;
   // The same version: hold the new object and its values, so the next look is by identity.
   entry.doc = doc;
@@ -202,87 +348,58 @@ function fits(entry: IndexEntry, doc: SearchDoc): boolean {
   return true;
 }
 
-/** The entry for the note's current version, made (and indexed) now when there is none. */
-export function entryOf(doc: SearchDoc): IndexEntry {
-  const key = doc.id ?? doc;
+/** The key of a note in the index. */
+export function keyOf(doc: SearchDoc): unknown {
+  return doc.id ?? doc;
+}
+
+/** The entry held for a key, whatever version it is of. */
+export function heldEntry(key: unknown): IndexEntry | undefined {
+  return ENTRIES.get(key);
+}
+
+/** Whether the entry is of the note's current version (and takes the note as its object if so). */
+export function entryFits(entry: IndexEntry, doc: SearchDoc): boolean {
+  return fits(entry, doc);
+}
+
+/** The entry for the note's current version under `key`, made (and indexed) now when there is none. */
+export function entryOf(doc: SearchDoc, key: unknown = keyOf(doc)): IndexEntry {
   const held = ENTRIES.get(key);
   if (held !== undefined && fits(held, doc)) return held;
-  if (held !== undefined) retire(held);
-  const fresh = makeEntry(doc);
+  if (held !== undefined) {
+    // A new version takes the slot of the old one.
+    clearSlot(held.slot);
+    const sameStamp = held.updatedAt === doc.updatedAt && held.createdAt === doc.createdAt;
+    const fresh = makeEntry(doc, held.slot, held.retexted || sameStamp);
+    ENTRIES.set(key, fresh);
+    return fresh;
+  }
+  const fresh = makeEntry(doc, takeSlot(), false);
   ENTRIES.set(key, fresh);
   return fresh;
 }
 
 /** Whether an entry for this note's current version exists. */
 export function isIndexed(doc: SearchDoc): boolean {
-  const held = ENTRIES.get(doc.id ?? doc);
+  const held = ENTRIES.get(keyOf(doc));
   return held !== undefined && fits(held, doc);
 }
 
 /**
- * The two bit positions (before masking) of every feature the terms need: each pair of
- * code units of a term, or its one unit. A note lacking any of them holds no match.
+ * Drops the entries for which `keep` answers false, once entries pile up past `size` twice
+ * over. Their slots are free, and cleared when taken again; until then no list holds them.
  */
-export function queryFeatures(terms: readonly string[]): Int32Array {
-  const seen = new Set<number>();
-  for (const term of terms) {
-    if (term.length === 1) seen.add((SINGLE | term.charCodeAt(0)) | 0);
-    for (let i = 1; i < term.length; i += 1) seen.add(((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)) | 0);
-  }
-  const out = new Int32Array(seen.size * 2);
-  let at = 0;
-  for (const feature of seen) {
-    out[at++] = Math.imul(feature, HASH_A);
-    out[at++] = Math.imul(feature ^ (feature >>> 15), HASH_B);
-  }
-  return out;
-}
-
-/**
- * For each term, the four words of the title and tags signature that a title or tags
- * holding the term must have set.
- */
-export function headMasks(terms: readonly string[]): Int32Array {
-  const out = new Int32Array(terms.length * 4);
-  terms.forEach((term, index) => {
-    const head = out.subarray(index * 4, index * 4 + 4);
-    // Every character of the term as well as every pair: a title holding the term holds both.
-    for (let i = 0; i < term.length; i += 1) {
-      const bit = headBit(SINGLE | term.charCodeAt(i));
-      head[bit >>> 5]! |= 1 << (bit & 31);
-    }
-    for (let i = 1; i < term.length; i += 1) {
-      const bit = headBit((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i));
-      head[bit >>> 5]! |= 1 << (bit & 31);
-    }
-  });
-  return out;
-}
-
-/**
- * Whether the signature at `offset` with `mask` holds every feature (so the exact test is
- * worth running).
- */
-export function mayHold(offset: number, mask: number, features: Int32Array): boolean {
-  const words = arena;
-  for (let i = 0; i < features.length; i += 1) {
-    const bit = features[i]! & mask;
-    if ((words[offset + (bit >>> 5)]! & (1 << (bit & 31))) === 0) return false;
-  }
-  return true;
-}
-
-/** Drops the entries of notes not in the list, once they pile up past the list's size. */
-export function forgetMissing(docs: readonly SearchDoc[]): void {
-  if (ENTRIES.size <= 2 * docs.length + 1000) return;
-  const keep = new Set<unknown>();
-  for (const doc of docs) if (doc !== null && typeof doc === 'object') keep.add(doc.id ?? doc);
+export function forgetMissing(size: number, keep: (entry: IndexEntry) => boolean): void {
+  if (ENTRIES.size <= 2 * size + 1000) return;
   for (const [key, entry] of ENTRIES) {
-    if (keep.has(key)) continue;
+    if (keep(entry)) continue;
     ENTRIES.delete(key);
-    retire(entry);
+    slotEntries[entry.slot] = undefined;
+    slotVersions[entry.slot]! += 1;
+    freeSlots.push(entry.slot);
+    writes += 1;
   }
-  compactIfWasteful();
 }
 
 /**
@@ -300,6 +417,46 @@ export function prepare(docs: readonly SearchDoc[], budget = Infinity): number {
       left += 1;
     }
   }
-  compactIfWasteful();
   return left;
+}
+
+/** What a query reads of the index for one term. */
+export interface TermRows {
+  /** The presence rows of every feature of the term. */
+  presence: Int32Array;
+  /** For the levels 2 to LEVEL_MAX, the rows of every feature at that level. */
+  levels: Int32Array[];
+  /** The head rows a title or tags holding the term must have set. */
+  head: Int32Array;
+}
+
+/** The features a term needs: each pair of its code units, or its one unit. */
+function termFeatures(term: string): number[] {
+  const seen = new Set<number>();
+  if (term.length === 1) seen.add((SINGLE | term.charCodeAt(0)) | 0);
+  for (let i = 1; i < term.length; i += 1) seen.add(((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)) | 0);
+  return [...seen];
+}
+
+export function termRows(term: string): TermRows {
+  const features = termFeatures(term);
+  const presence = new Int32Array(features.length * 3);
+  features.forEach((feature, index) => presenceRows(feature, presence, index * 3));
+  const levels: Int32Array[] = [];
+  for (let level = 2; level <= LEVEL_MAX; level += 1) {
+    const rows = new Int32Array(features.length * 2);
+    features.forEach((feature, index) => levelRows(feature, level, rows, index * 2));
+    levels.push(rows);
+  }
+  // Every character of the term as well as every pair: a title holding the term holds both.
+  const heads = new Set<number>();
+  for (let i = 0; i < term.length; i += 1) heads.add(headRow(SINGLE | term.charCodeAt(i)));
+  for (let i = 1; i < term.length; i += 1) heads.add(headRow((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)));
+  const head = Int32Array.from(heads);
+  return { presence, levels, head };
+}
+
+/** Bytes the index holds in typed arrays (the texts it keeps lower-cased not counted). */
+export function indexBytes(): number {
+  return blocks.length * BLOCK_WORDS * 4 + slotVersions.byteLength + slotTimes.byteLength;
 }

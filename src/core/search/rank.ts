@@ -2,9 +2,9 @@ import type { Note } from '../records';
 import { tokenize } from './terms';
 import { snippet } from './snippet';
 import type { SearchDoc } from './doc';
-import { arenaMoves, compactIfWasteful, entryOf, forgetMissing, headMasks, mayHold, queryFeatures, type IndexEntry } from './note-index';
-
-
+import { LEVEL_MAX, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
+import { newestTime, placeList } from './places';
+import { classBound, found, gatherAll, gatherClass, readBlocks } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -20,121 +20,6 @@ const BONUS_MAX = 4;
 const BONUS_LOSS_PER_DAY = 0.05;
 const DAY_MS = 86_400_000;
 
-/**
- * The previous search's notes by position in its list, with what was compared and the
- * signature's place, in flat arrays: a search over the same notes (one per pause of the
- * search box) reads only these and the notes' own fields, and opens an entry only for the
- * notes its signature test lets through.
- */
-const last = {
-  docs: [] as unknown[],
-  entries: [] as Array<IndexEntry | undefined>,
-  bodies: [] as unknown[],
-  updated: [] as unknown[],
-  offsets: new Int32Array(0),
-  masks: new Int32Array(0),
-  /** Four words per position: the title and tags signature. */
-  heads: new Int32Array(0),
-  times: new Float64Array(0),
-  moves: 0,
-  /** The list the positions were kept for, and the change count they were checked at. */
-  list: undefined as unknown,
-  length: 0,
-  checkedAt: -1,
-};
-
-/**
- * Once the caller tells the index of every change of a note (`watchChanges`, then `noteChanged`
- * after each), a search over the very list of the previous one with no change since trusts
- * the kept positions and reads no note at all; until then every search looks at every note,
- * so an edit in place is seen at once.
- */
-let watching = false;
-let changes = 0;
-
-export function watchChanges(): void {
-  watching = true;
-  changes += 1;
-}
-
-export function noteChanged(): void {
-  changes += 1;
-}
-
-function keptFor(docs: readonly unknown[]): void {
-  last.list = docs;
-  last.length = docs.length;
-  last.checkedAt = changes;
-}
-
-function unchangedSince(docs: readonly unknown[]): boolean {
-  return watching && last.list === docs && last.length === docs.length && last.checkedAt === changes;
-}
-
-function keepPosition(index: number, doc: SearchDoc, entry: IndexEntry): void {
-  last.docs[index] = doc;
-  last.entries[index] = entry;
-  last.bodies[index] = doc.body;
-  last.updated[index] = doc.updatedAt;
-  last.offsets[index] = entry.offset;
-  last.masks[index] = entry.mask;
-  last.times[index] = entry.time;
-  const at = index * 4;
-  last.heads[at] = entry.head0;
-  last.heads[at + 1] = entry.head1;
-  last.heads[at + 2] = entry.head2;
-  last.heads[at + 3] = entry.head3;
-}
-
-function fitPositions(count: number): void {
-  for (const list of [last.docs, last.entries, last.bodies, last.updated]) {
-    if (list.length > count) list.length = count;
-  }
-  if (last.offsets.length < count) {
-    const size = Math.max(count, last.offsets.length * 2);
-    const offsets = new Int32Array(size);
-    const masks = new Int32Array(size);
-    const heads = new Int32Array(size * 4);
-    const times = new Float64Array(size);
-    offsets.set(last.offsets);
-    masks.set(last.masks);
-    heads.set(last.heads);
-    times.set(last.times);
-    last.offsets = offsets;
-    last.masks = masks;
-    last.heads = heads;
-    last.times = times;
-  }
-}
-
-/**
- * Brings the kept place `index` up to the note the list holds there: another object or another
- * version is looked up again (an edit of its body in place is seen at once, one of its title or
- * tags once it is saved). Answers whether the place holds a note.
- */
-function checkPosition(index: number, doc: unknown): boolean {
-  if (doc === null || typeof doc !== 'object') {
-    last.entries[index] = undefined;
-    last.docs[index] = undefined;
-    return false;
-  }
-  const note = doc as SearchDoc;
-  if (last.docs[index] !== note || last.updated[index] !== note.updatedAt || last.bodies[index] !== note.body) {
-    keepPosition(index, note, entryOf(note));
-  }
-  return true;
-}
-
-/** Signatures moved since the positions were kept: read their places again. */
-function followMoves(): void {
-  if (last.moves === arenaMoves()) return;
-  for (let i = 0; i < last.entries.length; i += 1) {
-    const entry = last.entries[i];
-    if (entry !== undefined) last.offsets[i] = entry.offset;
-  }
-  last.moves = arenaMoves();
-}
-
 /** Occurrences of the term in the text, left to right without overlap, counted up to `max`. */
 function countUpTo(text: string, term: string, max: number): number {
   let count = 0;
@@ -144,25 +29,6 @@ function countUpTo(text: string, term: string, max: number): number {
     at = text.indexOf(term, at + term.length);
   }
   return count;
-}
-
-/**
- * A score no lower than the note's at `index` of the kept positions, read from the title and
- * tags signature alone: each term counts its title and tags points when the signature
- * allows them, and its body as if it hit five times.
- */
-function scoreBound(index: number, heads: Int32Array): number {
-  const words = last.heads;
-  const at = index * 4;
-  let total = 0;
-  for (let term = 0; term < heads.length; term += 4) {
-    total += BODY_SCORE + BODY_COUNT_MAX;
-    if ((words[at]! & heads[term]!) === heads[term] && (words[at + 1]! & heads[term + 1]!) === heads[term + 1]
-      && (words[at + 2]! & heads[term + 2]!) === heads[term + 2] && (words[at + 3]! & heads[term + 3]!) === heads[term + 3]) {
-      total += TITLE_SCORE + TAGS_SCORE;
-    }
-  }
-  return total;
 }
 
 /** 0 when some term occurs in none of the three fields. */
@@ -190,38 +56,44 @@ function recencyBonus(time: number, now: number): number {
   return Math.max(0, BONUS_MAX - BONUS_LOSS_PER_DAY * ageDays);
 }
 
-interface Hit<D> {
-  doc: D;
-  score: number;
-}
-
 /**
- * Keeps the `limit` best hits seen so far, best first, equal scores in the order met: the
- * same as a stable sort cut to `limit`, without sorting (or even keeping) every hit.
+ * Keeps the `limit` best hits seen so far, best first, equal scores in the order of their
+ * places: the same as a stable sort of the list cut to `limit`, in whatever order they come.
  */
-class BestHits<D> {
-  readonly kept: Array<Hit<D>> = [];
+class BestHits {
+  readonly scores: number[] = [];
+  readonly places: number[] = [];
   constructor(private readonly limit: number) {}
 
-  /** The score a new hit must pass to be kept; below every score until the list is full. */
-  get floor(): number {
-    return this.kept.length === this.limit ? this.kept[this.limit - 1]!.score : -Infinity;
+  /** Whether a hit of this score at this place would be kept (a tie enters only from an earlier place). */
+  admits(score: number, place: number): boolean {
+    const count = this.scores.length;
+    if (count < this.limit) return true;
+    const last = this.scores[count - 1]!;
+    return score > last || (score === last && place < this.places[count - 1]!);
   }
 
-  offer(doc: D, score: number): void {
-    const kept = this.kept;
-    const limit = this.limit;
-    if (kept.length === limit && score <= kept[limit - 1]!.score) return;
-    // A hit enters after every kept hit of its score or better.
+  /** The lowest score kept once the list is full; below every score until then. */
+  get floor(): number {
+    return this.scores.length === this.limit ? this.scores[this.limit - 1]! : -Infinity;
+  }
+
+  offer(place: number, score: number): void {
+    if (!this.admits(score, place)) return;
+    const { scores, places } = this;
     let low = 0;
-    let high = kept.length;
+    let high = scores.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (kept[middle]!.score >= score) low = middle + 1;
+      if (scores[middle]! > score || (scores[middle] === score && places[middle]! < place)) low = middle + 1;
       else high = middle;
     }
-    kept.splice(low, 0, { doc, score });
-    if (kept.length > limit) kept.pop();
+    scores.splice(low, 0, score);
+    places.splice(low, 0, place);
+    if (scores.length > this.limit) {
+      scores.pop();
+      places.pop();
+    }
   }
 }
 
@@ -230,13 +102,17 @@ class BestHits<D> {
  * it tests anything, so that the next search over the same list finds every place kept.
  */
 export function rememberPositions(docs: readonly SearchDoc[]): void {
-  followMoves();
-  fitPositions(docs.length);
-  for (let index = 0; index < docs.length; index += 1) checkPosition(index, docs[index]);
-  forgetMissing(docs);
-  compactIfWasteful();
-  followMoves();
-  keptFor(docs);
+  placeList(docs, false);
+}
+
+/** The candidates in order of their bounds, highest first: counting sort over the small whole bounds. */
+function byBound(top: number): Int32Array {
+  const starts = new Int32Array(top + 2);
+  for (let i = 0; i < found.count; i += 1) starts[top - found.bounds[i]! + 1]! += 1;
+  for (let b = 1; b < starts.length; b += 1) starts[b]! += starts[b - 1]!;
+  const order = new Int32Array(found.count);
+  for (let i = 0; i < found.count; i += 1) order[starts[top - found.bounds[i]!]!++] = i;
+  return order;
 }
 
 /**
@@ -246,35 +122,55 @@ export function rememberPositions(docs: readonly SearchDoc[]): void {
 export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, limit?: number, now: number = Date.now()): Array<SearchResult<D>> {
   const terms = tokenize(query);
   if (terms.length === 0) return [];
-  const features = queryFeatures(terms);
-  const limited = limit !== undefined && limit > 0;
-  const best = new BestHits<D>(limited ? limit : 0);
-  const all: Array<Hit<D>> = [];
-  const heads = headMasks(terms);
-  followMoves();
-  const trusted = unchangedSince(docs);
-  fitPositions(docs.length);
-  for (let index = 0; index < docs.length; index += 1) {
-    if (trusted ? last.entries[index] === undefined : !checkPosition(index, docs[index])) continue;
-    const bonus = recencyBonus(last.times[index]!, now);
-    // A note that cannot pass the kept hits is not counted through (a tie does not pass):
-    // tested first, as it reads only the kept positions, while the signature lies elsewhere.
-    if (limited && scoreBound(index, heads) + bonus <= best.floor) continue;
-    // The signature turns away most notes without a hit; the exact test decides the rest.
-    if (!mayHold(last.offsets[index]!, last.masks[index]!, features)) continue;
-    const score = scoreOf(last.entries[index]!, terms);
-    if (score === 0) continue;
-    const doc = last.docs[index] as D;
-    if (limited) best.offer(doc, score + bonus);
-    else all.push({ doc, score: score + bonus });
-  }
-  if (!trusted) {
-    forgetMissing(docs);
-    compactIfWasteful();
-    followMoves();
-    keptFor(docs);
+  placeList(docs, true);
+  readBlocks(terms.map(termRows));
+  const hits: Array<{ place: number; score: number }> = [];
+  if (limit !== undefined && limit > 0) {
+    const best = new BestHits(limit);
+    // No note of the list gets a higher bonus than its newest.
+    const bonusMax = recencyBonus(newestTime(), now);
+    /** Scores the gathered candidates in their order; answers false once none of them can pass the kept hits. */
+    const consider = (order?: Int32Array): boolean => {
+      for (let i = 0; i < found.count; i += 1) {
+        const at = order === undefined ? i : order[i]!;
+        const bound = found.bounds[at]!;
+        // The rest are bounded lower still.
+        if (bound + bonusMax < best.floor) return false;
+        const slot = found.slots[at]!;
+        const place = found.places[at]!;
+        const bonus = recencyBonus(slotTimes[slot]!, now);
+        if (!best.admits(bound + bonus, place)) continue;
+        const score = scoreOf(slotEntries[slot]!, terms);
+        if (score !== 0) best.offer(place, score + bonus);
+      }
+      return true;
+    };
+    if (terms.length === 1) {
+      // The classes of one term, best bound first: head allowed at five hits down to one, then without.
+      classes: for (const head of [true, false]) {
+        for (let level = LEVEL_MAX; level >= 1; level -= 1) {
+          if (classBound(head, level) + bonusMax < best.floor) break classes;
+          gatherClass(head, level);
+          if (!consider()) break classes;
+        }
+      }
+    } else {
+      gatherAll();
+      consider(byBound(terms.length * (TITLE_SCORE + TAGS_SCORE + BODY_SCORE + BODY_COUNT_MAX)));
+    }
+    best.scores.forEach((score, index) => hits.push({ place: best.places[index]!, score }));
+  } else {
+    gatherAll();
+    for (let at = 0; at < found.count; at += 1) {
+      const slot = found.slots[at]!;
+      const score = scoreOf(slotEntries[slot]!, terms);
+      if (score !== 0) hits.push({ place: found.places[at]!, score: score + recencyBonus(slotTimes[slot]!, now) });
+    }
+    hits.sort((a, b) => b.score - a.score || a.place - b.place);
   }
   // Snippets need the plain text of the body, so only the results returned get one.
-  const kept = limited ? best.kept : all.sort((a, b) => b.score - a.score);
-  return kept.map((hit) => ({ doc: hit.doc, score: hit.score, snippet: snippet(hit.doc, terms) }));
+  return hits.map(({ place, score }) => {
+    const doc = docs[place]!;
+    return { doc, score, snippet: snippet(doc, terms) };
+  });
 }

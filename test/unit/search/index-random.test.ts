@@ -39,28 +39,40 @@ function plainScan(docs: readonly Doc[], query: string, limit: number): Array<{ 
 }
 
 const ALPHABET = ['极', '限', '导', '数', '积', '分', '函', 'a', 'b', 'A', 'B', 'Σ', 'ς', 'İ', 'i', ' ', '，', '$', '[', ']', '#', '\n', '😀'];
+/** A wider set, so that characters and pairs occur in a note from once to many times. */
+const WIDE = [...ALPHABET, ...'矩阵行列式特征值向量空间变换秩基维正交对角二次型逆方程组高斯消元复习考试重点难点公式推导例题LlIiMm'];
+
+interface Rounds {
+  told: boolean;
+  notes: number;
+  rounds: number;
+  alphabet: readonly string[];
+}
 
 /**
  * Random notes, edits and queries, each search checked against the plain scan. With `told`,
- * the index is told of every change, as the application's change notice does.
+ * the index is told of every change, as the application's change notice does. Past 1,024
+ * notes the index spans several blocks; a list cut to a few notes and grown again lets the
+ * index forget notes and give their slots to others.
  */
-function randomRounds(told: '' | 'told'): void {
+function randomRounds({ told, notes, rounds, alphabet }: Rounds): void {
+  const name = `search-random${told ? ' told' : ''} ${notes}`;
   const seed = Number(process.env.SEARCH_SEED ?? Date.now() % 1_000_000);
-  console.log(`[search-random${told ? ' told' : ''}] seed ${seed} (SEARCH_SEED=${seed} to replay)`);
+  console.log(`[${name}] seed ${seed} (SEARCH_SEED=${seed} to replay)`);
   let state = seed || 1;
   const random = () => {
     state = (state * 1103515245 + 12345) % 2147483648;
     return state / 2147483648;
   };
-  const text = (length: number) => Array.from({ length }, () => ALPHABET[Math.floor(random() * ALPHABET.length)]).join('');
+  const text = (length: number) => Array.from({ length }, () => alphabet[Math.floor(random() * alphabet.length)]).join('');
   let counter = 0;
   const stamp = () => new Date(NOW - Math.floor(random() * 120 * DAY)).toISOString();
   const fresh = (): Doc => {
     counter += 1;
     return { id: 'r' + counter, title: text(Math.floor(random() * 8)), body: text(Math.floor(random() * 300)), tags: random() < 0.3 ? [text(3)] : [], createdAt: stamp(), updatedAt: stamp() };
   };
-  let docs: Doc[] = Array.from({ length: 150 }, fresh);
-  for (let round = 0; round < 250; round += 1) {
+  let docs: Doc[] = Array.from({ length: notes }, fresh);
+  for (let round = 0; round < rounds; round += 1) {
     const edits = Math.floor(random() * 6);
     for (let e = 0; e < edits; e += 1) {
       const at = Math.floor(random() * docs.length);
@@ -72,25 +84,35 @@ function randomRounds(told: '' | 'told'): void {
       else if (kind < 0.6) docs.splice(at, 1);
       else if (kind < 0.75) docs.push(fresh());
       else if (kind < 0.85) docs = docs.map((held) => structuredClone(held));
-      else docs.reverse();
+      else if (kind < 0.98) docs.reverse();
+      else if (docs.length > 40) docs = docs.slice(0, 20);
+      else docs.push(...Array.from({ length: notes }, fresh));
     }
     const source = docs[Math.floor(random() * docs.length)];
     const body = String(source?.body ?? '');
     const from = Math.floor(random() * body.length);
-    const query = random() < 0.7 ? body.slice(from, from + 1 + Math.floor(random() * 4)) : text(1 + Math.floor(random() * 3));
+    const pick = random();
+    const query = pick < 0.6 ? body.slice(from, from + 1 + Math.floor(random() * 4))
+      : pick < 0.7 ? body.slice(from, from + 12 + Math.floor(random() * 30))
+        : pick < 0.8 ? body.slice(from, from + 2).toUpperCase() + ' ' + text(1)
+          : text(1 + Math.floor(random() * 3));
     const limit = random() < 0.5 ? 0 : 1 + Math.floor(random() * 20);
     if (told && edits > 0) Search.noteChanged();
     const got = Search.run(docs, query, limit, NOW).map((hit) => ({ id: hit.doc.id, score: hit.score, snippet: hit.snippet }));
-    expect(got, `seed ${seed}, round ${round}, query ${JSON.stringify(query)}, limit ${limit}`).toEqual(plainScan(docs, query, limit));
+    expect(got, `${name}: seed ${seed}, round ${round}, query ${JSON.stringify(query)}, limit ${limit}`).toEqual(plainScan(docs, query, limit));
   }
 }
 
 describe('search with its index against a plain scan', () => {
   it('gives the same results, scores and snippets through random notes, edits and queries', () => {
-    randomRounds('');
+    randomRounds({ told: false, notes: 150, rounds: 250, alphabet: ALPHABET });
   }, 60_000);
 
-  it('stays exact while old versions pile up and the index compacts', () => {
+  it('stays exact over several blocks of notes, with notes forgotten and their slots taken again', () => {
+    randomRounds({ told: false, notes: 2500, rounds: 60, alphabet: WIDE });
+  }, 60_000);
+
+  it('stays exact while every note takes a new version again and again', () => {
     const docs: Doc[] = Array.from({ length: 300 }, (_, i) => ({ id: 'c' + i, title: '', body: '极限'.repeat(100) + i, tags: [], createdAt: '', updatedAt: '2024-01-01T00:00:00.000Z' }));
     for (let round = 0; round < 12; round += 1) {
       for (const doc of docs) {
@@ -116,6 +138,57 @@ describe('search with its index against a plain scan', () => {
 
   it('with every change told, a search over an unchanged list reads no note, and is still exact', () => {
     Search.watchChanges();
-    randomRounds('told');
+    randomRounds({ told: true, notes: 150, rounds: 250, alphabet: ALPHABET });
+    randomRounds({ told: true, notes: 1500, rounds: 40, alphabet: WIDE });
   }, 60_000);
+});
+
+describe('the index at its edges, against a plain scan', () => {
+  const at = (days: number) => new Date(NOW - days * DAY).toISOString();
+  let made = 0;
+  const doc = (fields: Partial<Doc> = {}): Doc => {
+    made += 1;
+    return { id: 'e' + made, title: '', body: '', tags: [], createdAt: at(200), updatedAt: at(200), ...fields };
+  };
+  const filler = (seed: number, length: number) => Array.from({ length }, (_, i) => String.fromCharCode(0x4e00 + ((seed * 131 + i * 17) % 5000))).join('');
+  /** A note of 1,000 or so units holding the term `hits` times. */
+  const holding = (term: string, hits: number, fields: Partial<Doc> = {}) =>
+    doc({ body: Array.from({ length: hits }, (_, i) => filler(hits * 10 + i, 40) + term).join('') + filler(hits, 600), ...fields });
+
+  // Each case gives lists searched in turn, with their queries and limits.
+  const cases: Array<[string, () => Array<[Doc[], string, number]>]> = [
+    ['hits from none to seven, a few in titles and tags, newest last, cut at several limits', () => {
+      const docs = [0, 1, 2, 3, 4, 5, 6, 7].flatMap((hits) => [holding('秩', hits), holding('秩', hits, { title: hits % 3 ? '' : '秩序' }), holding('lim', hits, { tags: hits % 2 ? ['lim'] : [] })]);
+      docs.forEach((note, i) => { note.updatedAt = at(100 - i * 3); });
+      return [1, 3, 5, 8, 13, 0].flatMap((limit) => [[docs, '秩', limit], [docs, 'LIM', limit], [docs, 'lim 秩', limit]] as Array<[Doc[], string, number]>);
+    }],
+    ['equal scores over two blocks, in the order of the list and its reverse', () => {
+      const docs = Array.from({ length: 2100 }, (_, i) => doc({ body: filler(i, 30) + (i % 7 === 0 ? '极限' : '') }));
+      const reversed = [...docs].reverse();
+      return [[docs, '极限', 50], [reversed, '极限', 50], [reversed, '极限', 0]];
+    }],
+    ['a list of some of the notes, then all of them again', () => {
+      const docs = Array.from({ length: 3000 }, (_, i) => doc({ title: i % 5 ? '' : '导数', body: filler(i, 50) + (i % 3 ? '导数' : ''), updatedAt: at(i % 90) }));
+      const some = docs.filter((_, i) => i % 4 === 1);
+      return [[docs, '导数', 30], [some, '导数', 30], [some, '导数', 0], [docs, '导数', 0]];
+    }],
+    ['the same note twice in a list, and two notes of one id with other texts', () => {
+      const one = doc({ body: '矩阵的秩' });
+      const same = doc({ body: '矩阵的秩是二', updatedAt: at(1) });
+      const other = { ...same, body: '向量的秩', updatedAt: at(2) };
+      return [[[one, same, one, other], '秩', 0], [[one, same, one, other], '矩阵', 2], [[other, same], '向量', 0], [[same, other], '矩阵', 0]];
+    }],
+    ['a note long enough to fill its signature, and a query longer than any note', () => {
+      const long = doc({ body: filler(7, 60_000) });
+      const short = doc({ body: '高斯定理' });
+      return [[[long, short], '高斯定理', 0], [[long, short], filler(7, 60_000).slice(30_000, 30_040), 5], [[long, short], '高斯定理'.repeat(30), 0]];
+    }],
+  ];
+
+  it.each(cases)('%s', (_name, build) => {
+    for (const [docs, query, limit] of build()) {
+      const got = Search.run(docs, query, limit, NOW).map((hit) => ({ id: hit.doc.id, score: hit.score, snippet: hit.snippet }));
+      expect(got, `${query.slice(0, 20)}, limit ${limit}`).toEqual(plainScan(docs, query, limit));
+    }
+  });
 });

@@ -1,0 +1,158 @@
+// The notes a query may match, read from the index rows block by block: in each block of
+// slots with a note of the list, the slots whose signature holds every feature of every term,
+// and for each term, those whose title and tags may hold it and how often its features occur
+// (each level the slots that have every feature of the term at least that often). A term's
+// bound is its title and tags points when the head rows allow them, and its body points with
+// as many hits as its levels allow; the bound is never below the note's score for it.
+import { BLOCK, LEVEL_MAX, ROW_WORDS, blocks, flushRows, type TermRows } from './note-index';
+import { blockInList, inList, morePlaces, slotPlaces } from './places';
+
+const TITLE_AND_TAGS = 12 + 6;
+const BODY_SCORE = 3;
+
+/** Per term, ROW_WORDS words each: its head, then its levels 2 to LEVEL_MAX. */
+const GROUPS_PER_TERM = LEVEL_MAX;
+
+/** For each block with a candidate: the candidates, then the groups of every term. */
+let words = new Uint32Array(0);
+let perBlock = 0;
+let termCount = 0;
+/** The blocks with a candidate, in order, and how many there are. */
+let hitBlocks = new Int32Array(0);
+let hitCount = 0;
+
+/** The candidates gathered last: slot, place and bound, in flat arrays. */
+export const found = {
+  slots: new Int32Array(1024),
+  places: new Int32Array(1024),
+  bounds: new Int32Array(1024),
+  count: 0,
+};
+
+function add(slot: number, place: number, bound: number): void {
+  if (found.count === found.slots.length) {
+    const size = found.count * 2;
+    for (const name of ['slots', 'places', 'bounds'] as const) {
+      const grown = new Int32Array(size);
+      grown.set(found[name]);
+      found[name] = grown;
+    }
+  }
+  found.slots[found.count] = slot;
+  found.places[found.count] = place;
+  found.bounds[found.count] = bound;
+  found.count += 1;
+}
+
+/** Adds the slot at every place it has in the list. */
+function addPlaces(slot: number, bound: number): void {
+  add(slot, slotPlaces[slot]!, bound);
+  const more = morePlaces.size === 0 ? undefined : morePlaces.get(slot);
+  if (more !== undefined) for (const place of more) add(slot, place, bound);
+}
+
+/** ANDs the rows of `block` into the ROW_WORDS words at `at`; answers whether any bit is left. */
+function andRows(block: Uint32Array, rows: Int32Array, at: number): boolean {
+  for (let r = 0; r < rows.length; r += 1) {
+    const base = rows[r]! * ROW_WORDS;
+    for (let w = 0; w < ROW_WORDS; w += 1) words[at + w]! &= block[base + w]!;
+  }
+  let any = 0;
+  for (let w = 0; w < ROW_WORDS; w += 1) any |= words[at + w]!;
+  return any !== 0;
+}
+
+/** Reads the rows of the terms for every block with a slot of the list. */
+export function readBlocks(rows: readonly TermRows[]): void {
+  flushRows();
+  termCount = rows.length;
+  perBlock = (1 + termCount * GROUPS_PER_TERM) * ROW_WORDS;
+  if (words.length < blocks.length * perBlock) words = new Uint32Array(blocks.length * perBlock);
+  if (hitBlocks.length < blocks.length) hitBlocks = new Int32Array(blocks.length);
+  hitCount = 0;
+  for (let index = 0; index < blocks.length; index += 1) {
+    if (!blockInList(index)) continue;
+    const block = blocks[index]!;
+    const base = hitCount * perBlock;
+    words.fill(0xffffffff, base, base + ROW_WORDS);
+    let any = true;
+    for (let t = 0; t < termCount && any; t += 1) any = andRows(block, rows[t]!.presence, base);
+    if (!any) continue;
+    for (let t = 0; t < termCount; t += 1) {
+      const head = base + (1 + t * GROUPS_PER_TERM) * ROW_WORDS;
+      words.copyWithin(head, base, base + ROW_WORDS);
+      andRows(block, rows[t]!.head, head);
+      const levels = rows[t]!.levels;
+      let alive = true;
+      for (let level = 0; level < levels.length; level += 1) {
+        const at = head + (1 + level) * ROW_WORDS;
+        if (!alive) {
+          words.fill(0, at, at + ROW_WORDS);
+          continue;
+        }
+        // Level 2 starts from the candidates, each further level from the one before.
+        words.copyWithin(at, level === 0 ? base : at - ROW_WORDS, (level === 0 ? base : at - ROW_WORDS) + ROW_WORDS);
+        alive = andRows(block, levels[level]!, at);
+      }
+    }
+    hitBlocks[hitCount] = index;
+    hitCount += 1;
+  }
+}
+
+/** Gathers every candidate of the list with its bound. */
+export function gatherAll(): void {
+  found.count = 0;
+  for (let hit = 0; hit < hitCount; hit += 1) {
+    const base = hit * perBlock;
+    const first = hitBlocks[hit]! * BLOCK;
+    for (let w = 0; w < ROW_WORDS; w += 1) {
+      let bits = words[base + w]!;
+      while (bits !== 0) {
+        const low = bits & -bits;
+        bits ^= low;
+        const slot = first + w * 32 + (31 - Math.clz32(low));
+        if (!inList(slot)) continue;
+        let bound = 0;
+        for (let t = 0; t < termCount; t += 1) {
+          const head = base + (1 + t * GROUPS_PER_TERM) * ROW_WORDS + w;
+          let hits = 1;
+          while (hits < LEVEL_MAX && (words[head + hits * ROW_WORDS]! & low) !== 0) hits += 1;
+          bound += BODY_SCORE + hits + ((words[head]! & low) !== 0 ? TITLE_AND_TAGS : 0);
+        }
+        addPlaces(slot, bound);
+      }
+    }
+  }
+}
+
+/** The bound of the one term of a query for a note whose head allows it or not, at `level` hits. */
+export function classBound(head: boolean, level: number): number {
+  return BODY_SCORE + level + (head ? TITLE_AND_TAGS : 0);
+}
+
+/**
+ * For a query of one term: gathers the candidates whose head allows the term or not, as
+ * `head` says, and whose level is exactly `level` (1 to LEVEL_MAX), so that the candidates
+ * can be taken best bound first without bounding each of them.
+ */
+export function gatherClass(head: boolean, level: number): void {
+  found.count = 0;
+  const bound = classBound(head, level);
+  for (let hit = 0; hit < hitCount; hit += 1) {
+    const base = hit * perBlock;
+    const heads = base + ROW_WORDS;
+    const first = hitBlocks[hit]! * BLOCK;
+    for (let w = 0; w < ROW_WORDS; w += 1) {
+      let bits = words[base + w]! & (head ? words[heads + w]! : ~words[heads + w]!);
+      if (level > 1) bits &= words[heads + (level - 1) * ROW_WORDS + w]!;
+      if (level < LEVEL_MAX) bits &= ~words[heads + level * ROW_WORDS + w]!;
+      while (bits !== 0) {
+        const low = bits & -bits;
+        bits ^= low;
+        const slot = first + w * 32 + (31 - Math.clz32(low));
+        if (inList(slot)) addPlaces(slot, bound);
+      }
+    }
+  }
+}

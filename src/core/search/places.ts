@@ -1,0 +1,154 @@
+// The places of the notes of the list last searched: for every slot of the index, where its
+// note stands in the list (the ranking's order among equal scores), and for every place,
+// what was compared and which slot it had. A search over the same list (one per pause of
+// the search box) compares each note with its place alone, and one over a list of the same
+// notes as new objects (a reload) looks each up once by its id.
+import type { SearchDoc } from './doc';
+import type { IndexEntry } from './note-index';
+import { BLOCK, entryFits, entryOf, forgetMissing, heldEntry, keyOf, slotLimit, slotWrites, slotTimes, slotVersions } from './note-index';
+
+/** Per slot: its place in the list, valid while `slotPasses` holds the current pass. */
+export let slotPlaces = new Int32Array(0);
+let slotPasses = new Int32Array(0);
+/** Per block of slots: the last pass that put a slot of it in the list. */
+let blockPasses = new Int32Array(0);
+/** Counts the passes over a list; a slot belongs to the list of the pass it holds. */
+let pass = 0;
+
+/** Per place: the entry of its note, and the version its slot had then. */
+const placeEntries: Array<IndexEntry | undefined> = [];
+let placeVersions = new Int32Array(0);
+
+/** Places past the first of a slot held twice in one list (the same note twice), by slot. */
+export const morePlaces = new Map<number, number[]>();
+/** The newest time of the notes of the list, NaN when none is readable. */
+let newest = NaN;
+
+/** The list the places were kept for, and the change count they were checked at. */
+let list: unknown;
+let listLength = 0;
+let checkedAt = -1;
+let writtenAt = -1;
+
+/**
+ * Once the caller tells the index of every change of a note (`watchChanges`, then `noteChanged`
+ * after each), a search over the very list of the previous one with no change since trusts
+ * the kept places and reads no note at all; until then every search looks at every note,
+ * so an edit in place is seen at once.
+ */
+let watching = false;
+let changes = 0;
+
+export function watchChanges(): void {
+  watching = true;
+  changes += 1;
+}
+
+export function noteChanged(): void {
+  changes += 1;
+}
+
+/** Whether the slot's note is in the list of the last pass. */
+export function inList(slot: number): boolean {
+  return slotPasses[slot] === pass;
+}
+
+/** Whether any slot of the block is in the list of the last pass. */
+export function blockInList(block: number): boolean {
+  return blockPasses[block] === pass;
+}
+
+/** The newest time of the list's notes (NaN when none has one). */
+export function newestTime(): number {
+  return newest;
+}
+
+function fitSlots(): void {
+  const count = slotLimit();
+  if (slotPlaces.length >= count) return;
+  const size = Math.max(count, slotPlaces.length * 2, 1024);
+  const places = new Int32Array(size);
+  const passes = new Int32Array(size);
+  places.set(slotPlaces);
+  passes.set(slotPasses);
+  slotPlaces = places;
+  slotPasses = passes;
+  const blocksPassed = new Int32Array(Math.ceil(size / BLOCK));
+  blocksPassed.set(blockPasses);
+  blockPasses = blocksPassed;
+}
+
+function fitPlaces(count: number): void {
+  if (placeEntries.length > count) placeEntries.length = count;
+  if (placeVersions.length >= count) return;
+  const versions = new Int32Array(Math.max(count, placeVersions.length * 2));
+  versions.set(placeVersions);
+  placeVersions = versions;
+}
+
+/**
+ * The entry of the note at `index` in its current version, indexed now if needed. The object
+ * the entry last met here, with the same body and stamp, keeps its entry (an edit
+ * of its body in place is seen at once, one of its title or tags once it is saved); a note of
+ * the same id as last time here (a reload keeps the order) is compared with that entry
+ * without a lookup.
+ */
+function entryAt(index: number, note: SearchDoc): IndexEntry {
+  const placed = placeEntries[index];
+  if (placed !== undefined && slotVersions[placed.slot] === placeVersions[index]) {
+    if (placed.doc === note && placed.updatedAt === note.updatedAt && placed.body === note.body) return placed;
+    if (note.id !== undefined && placed.doc.id === note.id && entryFits(placed, note)) return placed;
+  }
+  const key = keyOf(note);
+  const held = heldEntry(key);
+  if (held !== undefined && entryFits(held, note)) return held;
+  // Another note of the same id is already in this list with another version: this one is kept apart, by itself.
+  if (held !== undefined && slotPasses[held.slot] === pass) return entryOf(note, note);
+  return entryOf(note, key);
+}
+
+/**
+ * Brings the places up to the list: looks every note up, indexes those not indexed in their
+ * current version, and notes where each stands. Trusts the places kept when the list is the
+ * last one and no change was told since. With `forget`, the notes of a list searched (not
+ * the slice of one being indexed) are all there are: entries of others may go.
+ */
+export function placeList(docs: readonly unknown[], forget: boolean): void {
+  if (watching && list === docs && listLength === docs.length && checkedAt === changes && writtenAt === slotWrites()) return;
+  pass += 1;
+  morePlaces.clear();
+  fitSlots();
+  fitPlaces(docs.length);
+  newest = NaN;
+  for (let index = 0; index < docs.length; index += 1) {
+    const doc = docs[index];
+    if (doc === null || typeof doc !== 'object') {
+      placeEntries[index] = undefined;
+      continue;
+    }
+    const note = doc as SearchDoc;
+    const entry = entryAt(index, note);
+    const slot = entry.slot;
+    // Indexing may have added slots.
+    if (slot >= slotPasses.length) fitSlots();
+    if (placeEntries[index] !== entry) placeEntries[index] = entry;
+    placeVersions[index] = slotVersions[slot]!;
+    if (slotPasses[slot] === pass) {
+      const more = morePlaces.get(slot);
+      if (more === undefined) morePlaces.set(slot, [index]);
+      else more.push(index);
+    } else {
+      slotPasses[slot] = pass;
+      slotPlaces[slot] = index;
+      blockPasses[slot >>> 10] = pass;
+    }
+    const time = slotTimes[slot]!;
+    if (time > newest || Number.isNaN(newest)) newest = time;
+  }
+  // A forgotten slot may be taken again: its version moved on, so no place trusts it.
+  if (forget) forgetMissing(docs.length, (entry) => slotPasses[entry.slot] === pass);
+  list = docs;
+  listLength = docs.length;
+  checkedAt = changes;
+  writtenAt = slotWrites();
+}
