@@ -49,8 +49,17 @@ export { expect };
 
 /** Stops the page's installed fake clock just ahead of its current time; from then on only runFor moves it. */
 export async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  // The fake clock keeps running until it is paused; on a loaded machine more than the margin may pass
+  // between reading it and pausing it, and a pause in the past is refused, so read it again, further ahead.
+  for (const margin of [50, 250, 1000]) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + margin);
+      return;
+    } catch (error) {
+      if (!String(error).includes('fast-forward to the past') || margin === 1000) throw error;
+    }
+  }
 }
 
 /**

@@ -64,6 +64,8 @@ for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const
 test.describe('accent hues', () => {
   test.use(DESKTOP);
   test('text on the accent and in the accent ink keeps 4.5:1 for any hue, in both themes', async ({ page }) => {
+    // A hundred contrast checks, one per hue, theme and route.
+    test.setTimeout(180_000);
     await openAt(page, WEDNESDAY_1030, '/today');
     const noteId = await seedStudent(page);
     for (const scheme of ['light', 'dark'] as const) {
