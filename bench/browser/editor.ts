@@ -109,12 +109,12 @@ export const run: BrowserBench = async (page) => {
     for (const [label, body] of [['tiny note', '极限 [[第1讲 极限与导数]]'], ['50 KB note', big]] as const) {
       await openNote(page, body);
       const keys: Record<Field, number[]> = { editor: [], bareOff: [], bareOn: [] };
-      const handled: number[] = [];
+      const handled: Record<Field, number[]> = { editor: [], bareOff: [], bareOn: [] };
       for (let round = 0; round < TURNS; round++) {
         for (const field of ['editor', 'bareOff', 'bareOn'] as const) {
           const timed = await turn(page, field);
           keys[field].push(...timed.keys);
-          if (field === 'editor') handled.push(...timed.handled);
+          handled[field].push(...timed.handled);
         }
       }
       await page.evaluate(() => (window as unknown as { TN: { flushSave(): Promise<void> } }).TN.flushSave());
@@ -128,7 +128,10 @@ export const run: BrowserBench = async (page) => {
         name: `bare text field as the browser makes it (spellcheck on), ${label}, ${others}`,
         value: mid(keys.bareOn), unit: 'ms', peer: 'bare text field, spellcheck off', peerValue: mid(keys.bareOff), goal: 'reported',
       }));
-      rows.push(row({ name: `editor key press, ${label}, ${others}: key event to the end of the editor's own work`, value: mid(handled), unit: 'ms', goal: 'reported' }));
+      rows.push(row({
+        name: `editor key press, ${label}, ${others}: key event to the end of the editor's own work`,
+        value: mid(handled.editor), unit: 'ms', peer: 'bare text field, spellcheck off: key event to its input event', peerValue: mid(handled.bareOff), goal: 'reported',
+      }));
     }
   }
   return rows;

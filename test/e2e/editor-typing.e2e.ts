@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, tn, expectNoPageError, storedBody } from './helpers';
 
-/** Counts the preview's updates from now on (one per refresh: its changes arrive in one batch). */
+/** Counts the preview's updates from now on. */
 const countPreviewUpdates = (page: Page) => page.evaluate(() => {
   const held = window as unknown as { previewUpdates: number };
   held.previewUpdates = 0;
@@ -20,19 +20,24 @@ async function openNote(page: Page, title: string, body: string): Promise<string
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-test('fast typing: the preview catches up once the typing pauses, and all of it is stored', async ({ page }) => {
+test('fast typing: the preview waits for the pause and then catches up, and all of it is stored', async ({ page }) => {
+  // Time moves only when the test says so: however slowly the keys arrive, they come within the pause.
+  await page.clock.install();
   const id = await openNote(page, '快打', '# 标题\n\n第一段');
   await expect(page.locator('#ed-preview h1')).toHaveText('标题');
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
   await countPreviewUpdates(page);
   const input = page.locator('#ed-body-input');
   await input.focus();
   await page.keyboard.press('Control+End');
   const typed = '，接着写下去的一串字';
-  await input.pressSequentially(typed, { delay: 15 });
+  await input.pressSequentially(typed);
   await expect(page.locator('#ed-save-state')).toHaveText('保存中…');
+  expect(await previewUpdates(page)).toBe(0);
+  await page.clock.runFor(200);
   await expect(page.locator('#ed-preview p')).toHaveText('第一段' + typed);
-  // The keys came faster than the pause: the preview was redrawn for the burst, not for each key.
-  expect(await previewUpdates(page)).toBeLessThan(typed.length / 2);
+  await page.clock.runFor(800);
   await expect(page.locator('#ed-save-state')).toHaveText('已保存');
   expect(await storedBody(page, id)).toBe('# 标题\n\n第一段' + typed);
   await expectNoPageError(page);

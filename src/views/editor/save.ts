@@ -19,6 +19,11 @@ let edits = 0;
 /** Flushes run one after another: two overlapping flushes of a draft would store it twice. */
 let running: Promise<void> = Promise.resolve();
 
+/** Tells whether the body field is in the middle of an input method's composition (set by the mount). */
+let composing: () => boolean = () => false;
+/** An autosave came due during a composition and waits for its end. */
+let heldBack = false;
+
 export function markDirty(): void {
   S.dirty = true;
   edits += 1;
@@ -32,11 +37,6 @@ export function cancelSave(): void {
   maxWaitTimer = undefined;
   heldBack = false;
 }
-
-/** Tells whether the body field is in the middle of an input method's composition (set by the mount). */
-let composing: () => boolean = () => false;
-/** An autosave came due during a composition and waits for its end. */
-let heldBack = false;
 
 export function watchComposition(isComposing: () => boolean): void {
   composing = isComposing;
