@@ -100,6 +100,8 @@ const failures: [string, Answer, string][] = [
   ['413', { status: 413, text: '' }, '转写失败：接口返回 413：录音文件太大，超过了这个接口允许的上传大小'],
   ['502 with a proxy\'s error page', { status: 502, text: '<html><body><h1>502 Bad Gateway</h1>' + 'x'.repeat(1000) + '</body></html>', contentType: 'text/html' },
     '转写失败：接口返回 502：转写服务出错了，过一会儿再试'],
+  ['200 with a web page', { status: 200, text: '<!doctype html><title>登录</title>', contentType: 'text/html; charset=utf-8' },
+    '转写失败：接口返回的是一个网页，不是转写结果，检查一下设置里的接口地址'],
   ['JSON without text', { status: 200, json: { segments: [] } }, '转写失败：接口返回了空内容'],
   ['blank text', { status: 200, text: ' \n ' }, '转写失败：接口返回了空内容'],
 ];

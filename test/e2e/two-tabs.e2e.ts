@@ -109,6 +109,36 @@ test('one real conflict makes one copy, and typing on in both tabs after it make
   for (const word of typed) expect(main.body).toContain(word);
 });
 
+test('text typed while a save merges in the other tab\'s change keeps that change', async ({ page }) => {
+  const { a, b, id } = await twoTabs(page);
+  // B's timers wait for the test: neither its autosave nor its notice of A's save runs by itself.
+  await b.clock.install();
+  await pauseClock(b);
+  await b.locator('#ed-body-input').press('Home');
+  await b.keyboard.type('乙');
+  await typeAndSave(a, '#ed-body-input', '原文甲');
+  await expect.poll(async () => (await storedNotes(a)).map((n) => n.body)).toEqual(['原文甲']);
+  // Another connection holds the notes store, so that B's save waits while B goes on typing.
+  await b.evaluate(() => new Promise<void>((resolve) => {
+    const open = indexedDB.open('tarnib');
+    open.onsuccess = () => {
+      const store = open.result.transaction('notes', 'readwrite').objectStore('notes');
+      const hold = window as unknown as { held: boolean };
+      hold.held = true;
+      const spin = () => { if (hold.held) store.get('-').onsuccess = spin; else open.result.close(); };
+      spin();
+      resolve();
+    };
+  }));
+  await b.locator('#ed-body-input').press('Control+s');
+  await b.locator('#ed-body-input').press('End');
+  await b.keyboard.type('Z');
+  await b.evaluate(() => { (window as unknown as { held: boolean }).held = false; });
+  await expect(b.locator('#ed-body-input')).toHaveValue('乙原文甲Z');
+  await b.locator('#ed-body-input').press('Control+s');
+  await expect.poll(async () => (await storedNotes(a)).map((n) => [n.id, n.body])).toEqual([[id, '乙原文甲Z']]);
+});
+
 test('a title changed in one tab and the body in the other are both kept in the one note', async ({ page }) => {
   const { a, b, id } = await twoTabs(page);
   await b.locator('#ed-body-input').fill('新正文');

@@ -15,6 +15,7 @@ const PATH = '/audio/transcriptions';
 /** How much of an error answer's body is read, in UTF-16 code units. */
 const ERROR_BODY_MAX = 64 * 1024;
 const UNREACHABLE = '连不上这个地址，或者它不允许本应用跨域访问';
+const NOT_TRANSCRIPT = '接口返回的是一个网页，不是转写结果，检查一下设置里的接口地址';
 
 /** The request address: trailing slashes dropped, and the path appended unless it is already there. */
 export function endpointURL(baseUrl: string): string {
@@ -61,7 +62,10 @@ async function transcribe(audio: Blob, config: EndpointConfig | undefined, onPro
     throw new Error(endpointFailure(response.status, body, response.headers.get('content-type') ?? '', config.apiKey));
   }
   onProgress('正在解析结果…');
-  if ((response.headers.get('content-type') ?? '').includes('application/json')) {
+  const type = response.headers.get('content-type') ?? '';
+  // A login page of a network, or a web site at a wrong address, answers 200 with a page: that is no transcript.
+  if (type.includes('html')) throw new Error(NOT_TRANSCRIPT);
+  if (type.includes('application/json')) {
     let answer: unknown;
     try {
       answer = await response.json();
