@@ -35,6 +35,7 @@ export function wireShot(sheet: ImportSheet): void {
         return;
       }
       const { reading, turned } = outcome;
+      const straightened = turned ? '截图是转过的，已经转正了再读。' : '';
       if (reading.kind === 'grid') {
         // Like a pasted table: the parse button shows this result again while the box holds this text.
         text.value = reading.text;
@@ -43,12 +44,11 @@ export function wireShot(sheet: ImportSheet): void {
         // Cells that read as no class are left out rather than guessed; the user is told how many.
         const unread = reading.result.errors.length;
         const left = unread > 0 ? `有 ${unread} 处没读成课，没有算进去，对照截图看看要不要手动补上。` : '';
-        const straightened = turned ? '截图是转过的，已经转正了再读。' : '';
         preview.insertAdjacentHTML('afterbegin', `<div class="ok-line">${straightened}已按截图里的行列解析好，核对一下再确认导入。${left}</div>`);
       } else if (reading.kind === 'text') {
         text.value = reading.text;
         const lines = reading.text.split('\n').filter((line) => line.trim() !== '').length;
-        preview.innerHTML = `<span class="ok-line">识别完成，${lines} 行文字已填进上方。先核对一下再点「先解析看看」。</span>`;
+        preview.innerHTML = `<span class="ok-line">${straightened}识别完成，${lines} 行文字已填进上方。先核对一下再点「先解析看看」。</span>`;
       } else if (turned) {
         preview.innerHTML = `<span class="warn-line">没识别出课表。截图是转过的，转正后也没读出来：在相册里把它转正、裁到只剩课表，再传一次试试。</span>`;
       } else {
