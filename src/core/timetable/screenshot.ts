@@ -9,7 +9,7 @@ import type { ParsedTimetable } from './parsed';
 import { dropClassMarks, readCells, type ShotCell } from './shot-cells';
 import { parse } from './text-parser';
 import { WEEKDAY_MAP } from './weekdays';
-import { wordRuns, wordsToPage, type BoxedWord } from './word-layout';
+import { cutAtRules, wordRuns, wordsToPage, type BoxedWord } from './word-layout';
 
 /** A grid result to preview, text for the user to check, or neither. */
 export type ShotReading =
@@ -60,10 +60,11 @@ export function screenshotGrid(words: readonly BoxedWord[]): ParsedTimetable | u
   const rowOf = (y: number) => rowTops.filter((top) => top <= y).length;
   const result: ParsedTimetable = { events: [], errors: [], ignored: [], columns: heads.length };
   const shotCells: ShotCell[] = [];
+  const pieces = cutAtRules(words);
   heads.forEach((head, index) => {
-    const inColumn = lines
-      .map((line) => line.filter((run) => run.y0 > headerY && centre(run) >= bounds[index]! && centre(run) < bounds[index + 1]!))
-      .filter((line) => line.length > 0);
+    // The words of the column joined anew, so that no run reaches over into the next column
+    // ("响应式Web开发技术" and the class beside it) or takes in a row label ("第一大节").
+    const inColumn = wordRuns(pieces.filter((word) => word.y0 > headerY && centre(word) >= bounds[index]! && centre(word) < bounds[index + 1]!));
     // Cells: the lines of one row band, split again at a wide gap.
     const cells: { row: number; lines: BoxedWord[][] }[] = [];
     for (const line of inColumn) {

@@ -43,6 +43,9 @@ function splitAtRules(word: BoxedWord): BoxedWord[] {
   return parts;
 }
 
+/** The words cut at the rules read inside them. */
+export const cutAtRules = (words: readonly BoxedWord[]): BoxedWord[] => words.flatMap(splitAtRules);
+
 /** The words joined into runs, line by line from the top, each line from the left. */
 export function wordRuns(words: readonly BoxedWord[]): BoxedWord[][] {
   const boxes = words

@@ -57,6 +57,18 @@ describe('screenshotGrid', () => {
     ]);
   });
 
+  it('keeps classes of neighbouring columns apart when their words stand close, and leaves out the row label beside them', () => {
+    // One word per character, 12 px wide, the way a recogniser reports Chinese text.
+    const chars = (text: string, x: number, y: number) => [...text].map((char, i) => ({ text: char, x0: x + i * 12, y0: y, x1: x + i * 12 + 11, y1: y + 12 }));
+    const words = [
+      line('星期一', 200, 10), line('星期二', 300, 10), line('星期三', 400, 10),
+      // "第一大节" ends where the Monday name begins, and Monday's name runs up to Tuesday's.
+      ...chars('第一大节', 102, 50), ...chars('高等数学', 150, 50), ...chars('大学英语', 250, 50),
+      ...chars('(1-2节)', 150, 70), ...chars('(3-4节)', 250, 70),
+    ];
+    expect(screenshotGrid(words)?.events.map((event) => `${event.weekday} ${event.name} ${event.periodFrom}-${event.periodTo}`)).toEqual(['1 高等数学 1-2', '2 大学英语 3-4']);
+  });
+
   it('finds no grid without three weekday heads on one row, and readScreenshot then says none', () => {
     const words = [line('星期一', 200, 10), line('星期二', 400, 300), line('星期三', 600, 600), line('喵', 300, 100)];
     expect(screenshotGrid(words)).toBeUndefined();
