@@ -97,7 +97,7 @@ function entryAt(index: number, note: SearchDoc): IndexEntry {
   const placed = placeEntries[index];
   if (placed !== undefined && slotVersions[placed.slot] === placeVersions[index]) {
     if (placed.doc === note && placed.updatedAt === note.updatedAt && placed.body === note.body) return placed;
-    if (note.id !== undefined && placed.doc.id === note.id && entryFits(placed, note)) return placed;
+    if (note.id !== undefined && placed.key === note.id && entryFits(placed, note)) return placed;
   }
   const key = keyOf(note);
   const held = heldEntry(key);
