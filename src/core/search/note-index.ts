@@ -12,6 +12,7 @@
 // of its pairs does, so they bound the body count of a term without opening the text.
 import { textOf } from '../util';
 import type { SearchDoc } from './doc';
+import { grown } from './grown';
 
 /** One note version as it was when indexed. */
 export interface IndexEntry {
@@ -126,12 +127,8 @@ function ensureSlots(count: number): void {
   if (slotVersions.length >= count) return;
   let size = slotVersions.length;
   while (size < count) size *= 2;
-  const versions = new Int32Array(size);
-  const times = new Float64Array(size);
-  versions.set(slotVersions);
-  times.set(slotTimes);
-  slotVersions = versions;
-  slotTimes = times;
+  slotVersions = grown(slotVersions, size);
+  slotTimes = grown(slotTimes, size);
 }
 
 function takeSlot(): number {
@@ -268,10 +265,11 @@ export function flushRows(): void {
     const to = row * ROW_WORDS + at;
     for (let w = 0; w < PENDING_WORDS; w += 1) {
       const bits = pendingRows[from + w]!;
-      if (bits !== 0) words[to + w]! |= bits;
+      if (bits === 0) continue;
+      words[to + w]! |= bits;
+      pendingRows[from + w] = 0;
     }
   }
-  pendingRows.fill(0);
   pendingGroup = -1;
 }
 
