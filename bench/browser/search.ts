@@ -20,6 +20,8 @@ const QUERIES = [
 
 interface PageResult {
   build: number;
+  indexBytes: number;
+  loweredBytes: number;
   scanFirst: number;
   firstAfterStart: number;
   oursAfterRefresh: number;
@@ -41,7 +43,7 @@ export const run: BrowserBench = async (page) => {
     type Doc = { id: string; title: string; body: string; tags: string[]; kind: string; createdAt: string; updatedAt: string };
     type Hit = { doc: Doc };
     const { Lab } = (window as unknown as { TarnibSearchLab: { Lab: {
-        Search: { run(d: Doc[], q: string, l?: number): Hit[]; prepare(d: Doc[]): number; watchChanges(): void; noteChanged(): void };
+        Search: { run(d: Doc[], q: string, l?: number): Hit[]; prepare(d: Doc[]): number; watchChanges(): void; noteChanged(): void; indexBytes(): number };
         scanRun(d: Doc[], q: string, l?: number): Hit[];
         studyNotes(count: number): Doc[];
         miniSearch(d: Doc[]): { search(q: string): string[] };
@@ -61,6 +63,9 @@ export const run: BrowserBench = async (page) => {
     Search.watchChanges();
     // Start: the index is built in idle time after the first view; the scan has nothing to build.
     const build = time(() => Search.prepare(docs));
+    const indexBytes = Search.indexBytes();
+    // The index keeps each note's fields lower-cased: at most two bytes a code unit beside the notes themselves.
+    const loweredBytes = docs.reduce((sum, doc) => sum + 2 * (doc.title.length + doc.body.length + doc.tags.join(' ').length), 0);
     const first = queries[0]!.query;
     const firstAfterStart = time(() => Search.run(docs, first, 50));
     const scanFirst = time(() => scanRun(docs, first, 50));
@@ -111,13 +116,14 @@ export const run: BrowserBench = async (page) => {
         miniRecall: miniRate.recall, miniPrecision: miniRate.precision, flexRecall: flexRate.recall, flexPrecision: flexRate.precision,
       };
     });
-    return { build, scanFirst, firstAfterStart, oursAfterRefresh, scanAfterRefresh, exact, warm, peers, miniBuild, flexBuild };
+    return { build, indexBytes, loweredBytes, scanFirst, firstAfterStart, oursAfterRefresh, scanAfterRefresh, exact, warm, peers, miniBuild, flexBuild };
   }, QUERIES);
 
   const pct = (value: number) => `${(value * 100).toFixed(1)}%`;
   const fiveTimes = (ours: number, scan: number) => ours < 20 && ours * 5 <= scan;
   const rows = [
     row({ name: 'search index build, 50,000 notes (idle time after start)', value: result.build, unit: 'ms', peer: 'scan: first search after start', peerValue: result.scanFirst, goal: '< 2000 ms', met: result.build < 2000 }),
+    row({ name: 'search index memory, 50,000 notes (typed arrays)', value: result.indexBytes / 1048576, unit: 'MiB', peer: 'lower-cased texts kept, at most', peerValue: result.loweredBytes / 1048576, goal: 'reported' }),
     row({ name: `search first after start, 50,000 notes, "${QUERIES[0]!.query}"`, value: result.firstAfterStart, unit: 'ms', peer: 'scan before the index', peerValue: result.scanFirst, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(result.firstAfterStart, result.scanFirst) }),
     row({ name: 'search first after a reload of the notes, 50,000 notes', value: result.oursAfterRefresh, unit: 'ms', peer: 'scan before the index', peerValue: result.scanAfterRefresh, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(result.oursAfterRefresh, result.scanAfterRefresh) }),
     row({ name: 'search results equal the scan (every query, all matches)', value: result.exact ? 1 : 0, unit: 'yes', goal: 'exact', met: result.exact }),

@@ -5,6 +5,7 @@
 // bound is its title and tags points when the head rows allow them, and its body points with
 // as many hits as its levels allow; the bound is never below the note's score for it.
 import { BLOCK, LEVEL_MAX, ROW_WORDS, blocks, flushRows, type TermRows } from './note-index';
+import { grown } from './grown';
 import { blockInList, inList, morePlaces, slotPlaces } from './places';
 
 const TITLE_AND_TAGS = 12 + 6;
@@ -31,12 +32,7 @@ export const found = {
 
 function add(slot: number, place: number, bound: number): void {
   if (found.count === found.slots.length) {
-    const size = found.count * 2;
-    for (const name of ['slots', 'places', 'bounds'] as const) {
-      const grown = new Int32Array(size);
-      grown.set(found[name]);
-      found[name] = grown;
-    }
+    for (const name of ['slots', 'places', 'bounds'] as const) found[name] = grown(found[name], found.count * 2);
   }
   found.slots[found.count] = slot;
   found.places[found.count] = place;

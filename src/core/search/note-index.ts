@@ -12,9 +12,12 @@
 // of its pairs does, so they bound the body count of a term without opening the text.
 import { textOf } from '../util';
 import type { SearchDoc } from './doc';
+import { grown } from './grown';
 
 /** One note version as it was when indexed. */
 export interface IndexEntry {
+  /** The key it is held under: the note's id, or the note itself. */
+  key: unknown;
   doc: SearchDoc;
   /** The fields as met on the note: the same note object is compared field by field. */
   title: unknown;
@@ -124,12 +127,8 @@ function ensureSlots(count: number): void {
   if (slotVersions.length >= count) return;
   let size = slotVersions.length;
   while (size < count) size *= 2;
-  const versions = new Int32Array(size);
-  const times = new Float64Array(size);
-  versions.set(slotVersions);
-  times.set(slotTimes);
-  slotVersions = versions;
-  slotTimes = times;
+  slotVersions = grown(slotVersions, size);
+  slotTimes = grown(slotTimes, size);
 }
 
 function takeSlot(): number {
@@ -161,12 +160,16 @@ let pairValues = new Int32Array(4096);
 let pairShift = 20;
 let countStamp = 0;
 /**
- * The bits of the 32 slots of one word of every row, set here as notes are indexed and moved
- * to their block at once (one write a row for up to 32 notes, not one a bit): `flushRows`
- * must run before the rows are read or a slot of the group is cleared.
+ * The bits of a group of 256 slots (eight words of every row, 330 KB), set here as notes are
+ * indexed and moved to their block at once: the block is written once per group, not once
+ * a bit. `flushRows` must run before the rows are read or a slot of the group is cleared.
  */
-const pendingRows = new Int32Array(ROWS);
+const PENDING_WORDS = 8;
+const pendingRows = new Int32Array(ROWS * PENDING_WORDS);
+/** The group of slots pending (slot / 256), or -1. */
 let pendingGroup = -1;
+/** The slot being indexed: its word in the group's rows and its bit in that word. */
+let pendingWord = 0;
 let pendingBit = 0;
 const scratchRows = new Int32Array(3);
 
@@ -190,16 +193,16 @@ function clearUnits(text: string): void {
 }
 
 /** Sets the rows of the feature's `count`th occurrence (presence for the first, a level up to LEVEL_MAX after). */
-function markOccurrence(rows: Int32Array, bit: number, feature: number, count: number): void {
+function markOccurrence(rows: Int32Array, word: number, bit: number, feature: number, count: number): void {
   if (count === 1) {
     presenceRows(feature, scratchRows, 0);
-    rows[scratchRows[0]!]! |= bit;
-    rows[scratchRows[1]!]! |= bit;
-    rows[scratchRows[2]!]! |= bit;
+    rows[scratchRows[0]! * PENDING_WORDS + word]! |= bit;
+    rows[scratchRows[1]! * PENDING_WORDS + word]! |= bit;
+    rows[scratchRows[2]! * PENDING_WORDS + word]! |= bit;
   } else if (count <= LEVEL_MAX) {
     levelRows(feature, count, scratchRows, 0);
-    rows[scratchRows[0]!]! |= bit;
-    rows[scratchRows[1]!]! |= bit;
+    rows[scratchRows[0]! * PENDING_WORDS + word]! |= bit;
+    rows[scratchRows[1]! * PENDING_WORDS + word]! |= bit;
   }
 }
 
@@ -209,6 +212,7 @@ function markOccurrence(rows: Int32Array, bit: number, feature: number, count: n
  */
 function markText(text: string): void {
   const rows = pendingRows;
+  const word = pendingWord;
   const bit = pendingBit;
   const counts = unitCounts;
   const keys = pairKeys;
@@ -222,7 +226,7 @@ function markText(text: string): void {
     const seen = counts[unit]!;
     if (seen <= LEVEL_MAX) {
       counts[unit] = seen + 1;
-      markOccurrence(rows, bit, (SINGLE | unit) | 0, seen + 1);
+      markOccurrence(rows, word, bit, (SINGLE | unit) | 0, seen + 1);
     }
     if (previous >= 0) {
       const pair = (previous << 16) | unit;
@@ -232,14 +236,14 @@ function markText(text: string): void {
         if ((value & ~7) !== stamp) {
           keys[at] = pair;
           values[at] = stamp | 1;
-          markOccurrence(rows, bit, pair, 1);
+          markOccurrence(rows, word, bit, pair, 1);
           break;
         }
         if (keys[at] === pair) {
           const count = value & 7;
           if (count <= LEVEL_MAX) {
             values[at] = value + 1;
-            markOccurrence(rows, bit, pair, count + 1);
+            markOccurrence(rows, word, bit, pair, count + 1);
           }
           break;
         }
@@ -253,13 +257,19 @@ function markText(text: string): void {
 /** Moves the bits of the slots indexed lately into their block. */
 export function flushRows(): void {
   if (pendingGroup < 0) return;
-  const words = blocks[pendingGroup >>> 5]!;
-  const at = pendingGroup & (ROW_WORDS - 1);
+  const groupsPerBlock = ROW_WORDS / PENDING_WORDS;
+  const words = blocks[Math.floor(pendingGroup / groupsPerBlock)]!;
+  const at = (pendingGroup % groupsPerBlock) * PENDING_WORDS;
   for (let row = 0; row < ROWS; row += 1) {
-    const bits = pendingRows[row]!;
-    if (bits !== 0) words[row * ROW_WORDS + at]! |= bits;
+    const from = row * PENDING_WORDS;
+    const to = row * ROW_WORDS + at;
+    for (let w = 0; w < PENDING_WORDS; w += 1) {
+      const bits = pendingRows[from + w]!;
+      if (bits === 0) continue;
+      words[to + w]! |= bits;
+      pendingRows[from + w] = 0;
+    }
   }
-  pendingRows.fill(0);
   pendingGroup = -1;
 }
 
@@ -272,8 +282,8 @@ function markHead(text: string): void {
   let previous = -1;
   for (let i = 0; i < text.length; i += 1) {
     const unit = text.charCodeAt(i);
-    pendingRows[headRow(SINGLE | unit)]! |= pendingBit;
-    if (previous >= 0) pendingRows[headRow((previous << 16) | unit)]! |= pendingBit;
+    pendingRows[headRow(SINGLE | unit) * PENDING_WORDS + pendingWord]! |= pendingBit;
+    if (previous >= 0) pendingRows[headRow((previous << 16) | unit) * PENDING_WORDS + pendingWord]! |= pendingBit;
     previous = unit;
   }
 }
@@ -281,10 +291,12 @@ function markHead(text: string): void {
 /** Writes the entry's texts into its slot, which must be clear. */
 function markSlot(entry: IndexEntry): void {
   const slot = entry.slot;
-  if (pendingGroup !== slot >>> 5) {
+  const group = Math.floor(slot / (PENDING_WORDS * 32));
+  if (pendingGroup !== group) {
     flushRows();
-    pendingGroup = slot >>> 5;
+    pendingGroup = group;
   }
+  pendingWord = (slot >>> 5) % PENDING_WORDS;
   pendingBit = 1 << (slot & 31);
   startCounting(entry.lowTitle.length + entry.lowBody.length + entry.lowTags.length);
   markText(entry.lowTitle);
@@ -301,9 +313,9 @@ function markSlot(entry: IndexEntry): void {
   writes += 1;
 }
 
-function makeEntry(doc: SearchDoc, slot: number, retexted: boolean): IndexEntry {
+function makeEntry(doc: SearchDoc, key: unknown, slot: number, retexted: boolean): IndexEntry {
   const entry: IndexEntry = {
-    doc, title: doc.title, body: doc.body, tags: doc.tags, updatedAt: doc.updatedAt, createdAt: doc.createdAt,
+    key, doc, title: doc.title, body: doc.body, tags: doc.tags, updatedAt: doc.updatedAt, createdAt: doc.createdAt,
     lowTitle: textOf(doc.title).toLowerCase(), lowBody: textOf(doc.body).toLowerCase(), lowTags: tagsText(doc.tags).toLowerCase(),
     retexted, slot,
   };
@@ -371,11 +383,11 @@ export function entryOf(doc: SearchDoc, key: unknown = keyOf(doc)): IndexEntry {
     // A new version takes the slot of the old one.
     clearSlot(held.slot);
     const sameStamp = held.updatedAt === doc.updatedAt && held.createdAt === doc.createdAt;
-    const fresh = makeEntry(doc, held.slot, held.retexted || sameStamp);
+    const fresh = makeEntry(doc, key, held.slot, held.retexted || sameStamp);
     ENTRIES.set(key, fresh);
     return fresh;
   }
-  const fresh = makeEntry(doc, takeSlot(), false);
+  const fresh = makeEntry(doc, key, takeSlot(), false);
   ENTRIES.set(key, fresh);
   return fresh;
 }

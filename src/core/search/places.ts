@@ -5,6 +5,7 @@
 // notes as new objects (a reload) looks each up once by its id.
 import type { SearchDoc } from './doc';
 import type { IndexEntry } from './note-index';
+import { grown } from './grown';
 import { BLOCK, entryFits, entryOf, forgetMissing, heldEntry, keyOf, slotLimit, slotWrites, slotTimes, slotVersions } from './note-index';
 
 /** Per slot: its place in the list, valid while `slotPasses` holds the current pass. */
@@ -66,24 +67,15 @@ export function newestTime(): number {
 function fitSlots(): void {
   const count = slotLimit();
   if (slotPlaces.length >= count) return;
-  const size = Math.max(count, slotPlaces.length * 2, 1024);
-  const places = new Int32Array(size);
-  const passes = new Int32Array(size);
-  places.set(slotPlaces);
-  passes.set(slotPasses);
-  slotPlaces = places;
-  slotPasses = passes;
-  const blocksPassed = new Int32Array(Math.ceil(size / BLOCK));
-  blocksPassed.set(blockPasses);
-  blockPasses = blocksPassed;
+  const size = Math.max(count, slotPlaces.length * 2, BLOCK);
+  slotPlaces = grown(slotPlaces, size);
+  slotPasses = grown(slotPasses, size);
+  blockPasses = grown(blockPasses, Math.ceil(size / BLOCK));
 }
 
 function fitPlaces(count: number): void {
   if (placeEntries.length > count) placeEntries.length = count;
-  if (placeVersions.length >= count) return;
-  const versions = new Int32Array(Math.max(count, placeVersions.length * 2));
-  versions.set(placeVersions);
-  placeVersions = versions;
+  if (placeVersions.length < count) placeVersions = grown(placeVersions, Math.max(count, placeVersions.length * 2));
 }
 
 /**
@@ -97,7 +89,7 @@ function entryAt(index: number, note: SearchDoc): IndexEntry {
   const placed = placeEntries[index];
   if (placed !== undefined && slotVersions[placed.slot] === placeVersions[index]) {
     if (placed.doc === note && placed.updatedAt === note.updatedAt && placed.body === note.body) return placed;
-    if (note.id !== undefined && placed.doc.id === note.id && entryFits(placed, note)) return placed;
+    if (note.id !== undefined && placed.key === note.id && entryFits(placed, note)) return placed;
   }
   const key = keyOf(note);
   const held = heldEntry(key);
