@@ -8,7 +8,7 @@ import { isAbort, nowISO, today } from '../core/util';
 import type { BlobRow, Note } from '../core/records';
 import { DB } from '../storage';
 import { workerClient } from '../media';
-import { S, messageOf, toast } from '../shell';
+import { S, loadRest, messageOf, toast } from '../shell';
 import { download } from './download';
 import { manifestText, noteFileText, safeName, singleNoteText, stemAllocator } from './note-file';
 
@@ -61,6 +61,8 @@ async function archiveFiles(notes: readonly Note[]): Promise<ArchiveFile[]> {
 
 /** Saves every note, its pictures and a manifest as "Tarnib导出-YYYY-MM-DD.zip". */
 export async function exportAll(): Promise<void> {
+  // After a start-up with many notes, every note is in the state only once it is read.
+  await loadRest();
   const notes = S.notes.slice();
   if (notes.length === 0) {
     toast('还没有笔记');

@@ -2,6 +2,7 @@
 // `data-act` element. The shell's own actions are in shell-actions.ts.
 import { closeSheet, toast } from './overlay';
 import { messageOf, reportLater } from './report';
+import { loadRest, notesLoaded } from './state';
 
 /** An action gets the element that names it. */
 export type Action = (element: HTMLElement, event: MouseEvent) => unknown;
@@ -25,6 +26,11 @@ export function ifAction(name: string, markup: string): string {
 export function runAction(name: string, element: HTMLElement, event: MouseEvent): void {
   const action = ACTIONS.get(name);
   if (!action) return;
+  if (!notesLoaded()) {
+    // Actions read the notes held in the state: after a start-up with many notes they run once every note is read.
+    loadRest().then(() => runAction(name, element, event), failed);
+    return;
+  }
   let outcome: unknown;
   try {
     outcome = action(element, event);

@@ -1,6 +1,6 @@
 // The automation surface: the one object through which a shell or a test driver reaches
 // the application. The phone shell calls `back` for its back key.
-import { S, refresh, createNote, saveNote, deleteNote, addAsset, assetsOf } from './state';
+import { S, refresh, createNote, saveNote, deleteNote, addAsset, assetsOf, loadRest } from './state';
 import { go, render, back } from './router';
 import { captureText } from './capture';
 import { hooks } from './hooks';
@@ -18,6 +18,8 @@ export const TN: Record<string, unknown> = {
   captureText,
   back,
   flushSave: () => hooks.flushSave(),
+  /** Completes once `S.notes` holds every note (at once, unless a start-up with many notes is still reading them). */
+  notesLoaded: loadRest,
 };
 
 /** Features publish their members here as they are installed. */

@@ -1,5 +1,6 @@
 import { forDay, weekdayNow } from '../core/timetable';
 import { S } from './state';
+import { noteFigures } from './note-glance';
 
 function setBadge(id: string, count: number): void {
   const badge = document.getElementById(id);
@@ -10,8 +11,9 @@ function setBadge(id: string, count: number): void {
 
 /** Inbox: captures. Not understood: flagged notes of every kind. Today: today's class meetings. */
 export function updateBadges(): void {
-  const unknown = S.notes.filter((note) => note.flag === 'unknown').length;
-  setBadge('badge-inbox', S.notes.filter((note) => note.kind === 'capture').length);
+  const figures = noteFigures();
+  const unknown = figures.flagged;
+  setBadge('badge-inbox', figures.captures);
   setBadge('badge-unknown', unknown);
   setBadge('badge-unknown-m', unknown);
   setBadge('badge-today', forDay(S.events, S.courses, weekdayNow()).length);

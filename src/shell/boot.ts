@@ -1,16 +1,16 @@
 // Start-up. Each stage is recorded on the page root, so a start that stops shows where.
 import { esc } from '../core/util';
 import { DB, Settings } from '../storage';
-import { S, refresh, onStateChange } from './state';
+import { S, loadFirst, loadRest, notesLoaded, onStateChange } from './state';
 import { updateBadges } from './badges';
 import { stage } from './stage';
 import { applyHue, applyTheme } from './theme';
 import { bindGlobal } from './bindings';
 import { hooks } from './hooks';
-import { onRoute, parseHash } from './router';
+import { onRoute, parseHash, renderIfChanged } from './router';
 import { toast } from './overlay';
 import { getPref, setPref } from './prefs';
-import { messageOf } from './report';
+import { messageOf, reportLater } from './report';
 // The shell's own actions are defined before the features install theirs.
 import './shell-actions';
 import { setAsideNotice } from './set-aside';
@@ -37,6 +37,24 @@ function offerInstallHint(): void {
   setTimeout(() => toast('可以点左下角「安装Tarnib」，装到桌面离线用'), INSTALL_HINT_DELAY_MS);
 }
 
+/**
+ * Reads every note after the first view, when the start-up read only what that view needs;
+ * then shows the notice of unreadable records, which counts the notes only now, and brings
+ * the view on screen up to date.
+ */
+function readEveryNote(): void {
+  void loadRest().then(() => {
+    const notice = setAsideNotice(Settings.unreadable().length);
+    if (notice) toast(notice, true);
+    renderIfChanged();
+  }, reportLater);
+}
+
+function showUpgrading(): void {
+  const wrap = document.getElementById('view-wrap');
+  if (wrap) wrap.innerHTML = '<div class="card empty view-loading" role="status">正在升级本机数据库，笔记多时要一会儿…</div>';
+}
+
 function showStartFailure(error: unknown): void {
   const wrap = document.getElementById('view-wrap');
   if (wrap) wrap.innerHTML = `<div class="view-error boot-error">启动失败：${esc(messageOf(error))}</div>`;
@@ -46,16 +64,19 @@ export async function boot(): Promise<void> {
   try {
     stage('boot');
     watchDatabase();
+    const stopWatchingUpgrade = DB.onUpgrade(showUpgrading);
     await DB.ready();
+    stopWatchingUpgrade();
     stage('db-ready');
     S.settings = await Settings.all();
     stage('settings');
     onStateChange(updateBadges);
     applyHue(S.settings.hue || 168);
     applyTheme(S.settings.theme);
-    await refresh();
+    await loadFirst();
     stage('refreshed');
-    const notice = setAsideNotice(Settings.unreadable().length);
+    const split = !notesLoaded();
+    const notice = split ? '' : setAsideNotice(Settings.unreadable().length);
     bindGlobal();
     watchOtherTabs();
     stage('bound');
@@ -67,10 +88,12 @@ export async function boot(): Promise<void> {
     if (first.route === 'import') {
       S.params = first.params;
       await hooks.shareReceive();
+      if (split) readEveryNote();
       return;
     }
     await onRoute();
     stage('routed');
+    if (split) readEveryNote();
     if (notice) toast(notice, true);
     if (first.route === 'today') hooks.maybeOnboard();
     offerInstallHint();

@@ -1,7 +1,9 @@
 // What the features use of the shell.
-export { S, refresh, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, addTranscript, appendToNote } from './state';
+export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, addTranscript, appendToNote } from './state';
 export type { State, AssetExtras } from './state';
 export { updateBadges } from './badges';
+export { noteFigures, recentNotes, notesOfCourse } from './note-glance';
+export type { NoteFigures } from './note-glance';
 export { assetURL, revokeAll, forgetURL } from './asset-urls';
 export { stage } from './stage';
 export { hooks } from './hooks';

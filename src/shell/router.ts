@@ -1,6 +1,6 @@
 // The page shown is named by the location's fragment. Every navigation goes through `go`;
 // every fragment change, whoever makes it, goes through `onRoute`.
-import { S } from './state';
+import { S, loadRest, notesLoaded } from './state';
 import { assetURL, revokeAll } from './asset-urls';
 import { hooks } from './hooks';
 import { closeOverlays, isOverlayOpen } from './overlay';
@@ -150,14 +150,59 @@ export function setNav(): void {
   if (search && trim(search.value) !== S.search) search.value = S.search;
 }
 
+/**
+ * Views built from what the start-up reads first (`loadFirst`). Every other view needs every
+ * note and, until they are all read, shows that it is loading.
+ */
+const BEFORE_ALL_NOTES = new Set(['today', 'schedule']);
+let awaitingNotes = false;
+
+/** The markup the last render built, to tell whether building the view again changes it. */
+let built: string | undefined;
+
+function showLoading(wrap: HTMLElement): void {
+  built = undefined;
+  wrap.innerHTML = '<div class="card empty view-loading" role="status">载入中…</div>';
+  if (awaitingNotes) return;
+  awaitingNotes = true;
+  loadRest().then(
+    () => { awaitingNotes = false; render(); },
+    (error: unknown) => {
+      awaitingNotes = false;
+      const current = document.getElementById('view-wrap');
+      if (current && !notesLoaded() && built === undefined) current.innerHTML = `<div class="view-error">载入失败：${esc(messageOf(error))}</div>`;
+      reportLater(error);
+    },
+  );
+}
+
+/** Renders the view again when its markup is no longer the one on screen (every note was read since). */
+export function renderIfChanged(): void {
+  const builder = VIEWS[S.route] ?? VIEWS.today;
+  if (!builder || built === undefined) return;
+  let markup: string;
+  try {
+    markup = builder();
+  } catch {
+    markup = '';
+  }
+  if (markup !== built) render();
+}
+
 export function render(): void {
   setNav();
   const wrap = document.getElementById('view-wrap');
   if (!wrap) return;
+  if (!notesLoaded() && !BEFORE_ALL_NOTES.has(VIEWS[S.route] ? S.route : 'today')) {
+    showLoading(wrap);
+    return;
+  }
   const builder = VIEWS[S.route] ?? VIEWS.today;
   try {
-    wrap.innerHTML = builder ? builder() : '';
+    built = builder ? builder() : '';
+    wrap.innerHTML = built;
   } catch (error) {
+    built = undefined;
     // A view that cannot be built must not leave a blank page behind.
     wrap.innerHTML = `<div class="view-error">页面出错：${esc(messageOf(error))}</div>`;
     reportLater(error);

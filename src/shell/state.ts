@@ -9,6 +9,7 @@ import { DB, Settings, persist, type SaveOutcome, type StoreName } from '../stor
 import { forgetURL } from './asset-urls';
 import { hooks } from './hooks';
 import { readableOnly } from './set-aside';
+import { isReadable } from '../core/record-check';
 
 export interface State {
   route: string;
@@ -100,21 +101,116 @@ function settle(): void {
   changed();
 }
 
-export async function refresh(): Promise<void> {
+/** Holds the notes read from the store as `S.notes`, the readable ones, newest first. */
+function holdNotes(notes: unknown[]): void {
+  S.notes = newestFirst(readableOnly<Note>('notes', notes), 'updatedAt');
+  for (const note of S.notes) remember(note);
+  early = undefined;
+}
+
+/** Reloads every list of `S` from the stores, the notes through `readNotes`. */
+async function reload(readNotes: () => Promise<unknown[]>): Promise<void> {
   const [notes, courses, events, assets, transcripts] = await Promise.all([
-    DB.all<Note>('notes'),
+    readNotes(),
     DB.all<Course>('courses'),
     DB.all<ClassEvent>('events'),
     DB.all<Asset>('assets'),
     DB.all<Transcript>('transcripts'),
   ]);
-  S.notes = newestFirst(readableOnly<Note>('notes', notes), 'updatedAt');
-  for (const note of S.notes) remember(note);
+  holdNotes(notes);
   S.courses = readableOnly('courses', courses);
   S.events = readableOnly('events', events);
   S.assets = newestFirst(readableOnly<Asset>('assets', assets), 'createdAt');
   S.transcripts = readableOnly('transcripts', transcripts);
   changed();
+}
+
+export function refresh(): Promise<void> {
+  return reload(() => DB.all<Note>('notes'));
+}
+
+/**
+ * Notes per piece of the reading after the first view: a piece is read and made into records
+ * in a few milliseconds, so the page on screen answers between pieces.
+ */
+const NOTES_PIECE = 2000;
+
+/**
+ * What the start-up read of the notes when there were too many to read them all before the
+ * first view: the readable ones of each list. Absent once every note is in `S.notes`, which
+ * stays empty until then.
+ */
+export interface NotesGlance {
+  total: number;
+  captures: number;
+  /** Flagged notes of every kind, and those of them that are captures. */
+  flagged: number;
+  flaggedCaptures: number;
+  /** A superset of the notes created today (see `NotesAtStart`). */
+  createdNear: Note[];
+  /** The notes updated last, newest first as a reload orders them. */
+  recent: Note[];
+  perCourse: Record<string, number>;
+}
+
+let early: NotesGlance | undefined;
+
+/** Up to this many notes, the start-up reads every note before the first view: one read is quicker than two then. */
+export const ALL_NOTES_AT_START_UP_TO = 1000;
+/** The notes updated last that the first view can list before every note is read (the Today view's five). */
+export const RECENT_AT_START = 5;
+
+export function notesGlance(): NotesGlance | undefined {
+  return early;
+}
+
+/** Whether `S.notes` holds every note; only a start-up with many notes leaves it false, until `loadRest`. */
+export function notesLoaded(): boolean {
+  return early === undefined;
+}
+
+/**
+ * The start-up's first read: courses, classes, attachments' records and transcripts whole,
+ * and every note when there are at most `allUpTo` of them; otherwise only the figures and the
+ * few notes of `NotesGlance`, and `loadRest` reads the others after the first view.
+ */
+export async function loadFirst(now = new Date(), allUpTo = ALL_NOTES_AT_START_UP_TO): Promise<void> {
+  const read = await DB.readStart({ allUpTo, recent: RECENT_AT_START, now });
+  S.courses = readableOnly('courses', read.courses);
+  S.events = readableOnly('events', read.events);
+  S.assets = newestFirst(readableOnly<Asset>('assets', read.assets), 'createdAt');
+  S.transcripts = readableOnly('transcripts', read.transcripts);
+  if (read.notes || !read.glance) {
+    holdNotes(read.notes ?? []);
+  } else {
+    const glance = read.glance;
+    const readable = (list: unknown[]) => list.filter((note): note is Note => isReadable('notes', note));
+    S.notes = [];
+    early = {
+      total: glance.total,
+      captures: glance.captures,
+      flagged: glance.flagged,
+      flaggedCaptures: glance.flaggedCaptures,
+      createdNear: readable(glance.createdNear),
+      recent: newestFirst(readable(glance.recent), 'updatedAt').slice(0, RECENT_AT_START),
+      perCourse: glance.perCourse,
+    };
+  }
+  changed();
+}
+
+let rest: Promise<void> | undefined;
+
+/**
+ * Reads every note after a start-up that showed its first view without them (a full
+ * `refresh`, the notes in pieces); one read shared by every caller, tried again by the next caller after a failure.
+ * Every write operation below waits for it first: a write mirrored into lists that the reload
+ * is still filling would be lost when the reload lands.
+ */
+export function loadRest(): Promise<void> {
+  if (!early) return Promise.resolve();
+  rest ??= reload(() => DB.allInPieces<Note>('notes', NOTES_PIECE)).finally(() => { rest = undefined; });
+  return rest;
 }
 
 /**
@@ -127,6 +223,7 @@ export async function storeHeldRecords(lists: Partial<Record<StoreName, object[]
 }
 
 export async function createNote(fields: Partial<Note> = {}): Promise<Note> {
+  if (early) await loadRest();
   const now = nowISO();
   const note: Note = {
     id: uid(), title: '', body: '', kind: 'note', courseId: '', tags: [], flag: '', createdAt: now, updatedAt: now,
@@ -160,6 +257,7 @@ function remember(note: Note): void {
  * is never overwritten (see `SaveOutcome`); the record is updated to what was stored.
  */
 export async function saveNote(note: Note): Promise<SaveOutcome> {
+  if (early) await loadRest();
   const outcome = await DB.saveNoteChecked(note, bases.get(note));
   remember(note);
   const index = S.notes.findIndex((held) => held.id === note.id);
@@ -178,6 +276,7 @@ export async function saveNote(note: Note): Promise<SaveOutcome> {
  * After a failed write the id is empty again, so the note still counts as not stored.
  */
 export async function insertNote(note: Note): Promise<void> {
+  if (early) await loadRest();
   try {
     await DB.put('notes', note);
   } catch (error) {
@@ -198,6 +297,7 @@ async function removeAsset(id: string): Promise<void> {
 
 /** Deletes the note with its attachments (bytes first, then the record) and its transcripts. */
 export async function deleteNote(id: string): Promise<void> {
+  if (early) await loadRest();
   // The note goes first, and only when no other tab saved it since this page read it.
   const held = S.notes.find((note) => note.id === id) ?? (S.currentNote?.id === id ? S.currentNote : undefined);
   if (!(await DB.deleteNoteChecked(id, held ? bases.get(held) : undefined))) {
@@ -218,6 +318,7 @@ export async function deleteNote(id: string): Promise<void> {
 export const CHANGED_ELSEWHERE = '这篇笔记刚在另一个标签页改过，没有删除。先看看改动再决定';
 
 export async function deleteAsset(id: string): Promise<void> {
+  if (early) await loadRest();
   await removeAsset(id);
   S.assets = S.assets.filter((held) => held.id !== id);
   settle();
@@ -234,6 +335,7 @@ export interface AssetExtras {
 
 /** Stores the bytes, then the asset record; the asset's id is always its blob row's id. */
 export async function addAsset(noteId: string, bytes: Blob, kind: AssetKind, extra: AssetExtras = {}): Promise<Asset> {
+  if (early) await loadRest();
   const id = uid();
   await DB.put('blobs', { id, data: bytes });
   const asset: Asset = {
@@ -259,6 +361,7 @@ export function assetsOf(noteId: string): Asset[] {
 
 /** Stores a course and holds it in `S` at once, so that a retry after a later failed write finds it. */
 export async function addCourse(course: Course): Promise<Course> {
+  if (early) await loadRest();
   await DB.put('courses', course);
   if (!S.courses.includes(course)) S.courses.push(course);
   changed();
@@ -266,6 +369,7 @@ export async function addCourse(course: Course): Promise<Course> {
 }
 
 export async function addEvent(event: ClassEvent): Promise<ClassEvent> {
+  if (early) await loadRest();
   await DB.put('events', event);
   if (!S.events.includes(event)) S.events.push(event);
   changed();
@@ -273,6 +377,7 @@ export async function addEvent(event: ClassEvent): Promise<ClassEvent> {
 }
 
 export async function removeEvent(id: string): Promise<void> {
+  if (early) await loadRest();
   await DB.del('events', id);
   S.events = S.events.filter((held) => held.id !== id);
   settle();
@@ -280,6 +385,7 @@ export async function removeEvent(id: string): Promise<void> {
 
 /** Deletes the course and its classes; its notes stay. */
 export async function removeCourse(id: string): Promise<void> {
+  if (early) await loadRest();
   // One after another: a failure leaves the rest for the next try, and the course with them.
   for (const event of S.events.filter((held) => held.courseId === id)) await DB.del('events', event.id);
   await DB.del('courses', id);
@@ -290,6 +396,7 @@ export async function removeCourse(id: string): Promise<void> {
 
 /** Stores a parsed timetable (courses merged by name, repeated classes skipped) and reloads. */
 export async function importTimetable(parsed: ParsedTimetable): Promise<PersistResult> {
+  if (early) await loadRest();
   // Classes read as periods take their times from the term's period table.
   const table = usablePeriods(S.settings.periods);
   const result = await persist({ ...parsed, events: parsed.events.map((event) => retime(event, table)) });
@@ -320,6 +427,7 @@ export async function saveSettings(values: Partial<SettingsRecord>): Promise<voi
  * periods to its new times, in one transaction; classes entered by clock time keep theirs.
  */
 export async function savePeriods(periods: PeriodTime[]): Promise<number> {
+  if (early) await loadRest();
   await saveSettings({ periods });
   const table = usablePeriods(periods);
   const moved = S.events.map((event) => retime(event, table)).filter((event, index) => event !== S.events[index]);
@@ -332,6 +440,7 @@ export async function savePeriods(periods: PeriodTime[]): Promise<number> {
 
 /** Stores a transcript of an attachment and mirrors it into the state. */
 export async function addTranscript(fields: Omit<Transcript, 'id' | 'createdAt'>): Promise<Transcript> {
+  if (early) await loadRest();
   const transcript: Transcript = { id: uid(), ...fields, createdAt: nowISO() };
   await DB.put('transcripts', transcript);
   if (!S.transcripts.some((held) => held.id === transcript.id)) S.transcripts.push(transcript);
@@ -345,6 +454,7 @@ export async function addTranscript(fields: Omit<Transcript, 'id' | 'createdAt'>
  * when it is not in the state.
  */
 export async function appendToNote(noteId: string, text: string): Promise<Note | undefined> {
+  if (early) await loadRest();
   if (!noteId) return undefined;
   const editing = S.route === 'editor' && S.currentNote?.id === noteId;
   if (editing) {

@@ -34,6 +34,17 @@ function announceLoss(reason: LossReason): void {
   }
 }
 
+const upgradeListeners = new Set<() => void>();
+
+/**
+ * Calls the listener when an open upgrades a database of an older version (not when it
+ * creates one): building a new index over many notes takes seconds. Returns the unsubscribe.
+ */
+export function onUpgrade(listener: () => void): () => void {
+  upgradeListeners.add(listener);
+  return () => { upgradeListeners.delete(listener); };
+}
+
 /**
  * Other tabs of the application learn of every committed write through this channel (the
  * names of the stores written), so that they can reload what they show.
@@ -104,7 +115,15 @@ function open(): Promise<IDBDatabase> {
       reject(new Error(BLOCKED_MESSAGE));
     }, OPEN_TIMEOUT_MS);
     request.onupgradeneeded = (event) => {
+      // Nothing blocks an open whose upgrade runs; building an index over many notes takes
+      // longer than the wait for a blocked open.
+      clearTimeout(timer);
       created = event.oldVersion === 0;
+      if (!created) {
+        for (const listener of upgradeListeners) {
+          try { listener(); } catch { /* a listener's failure is its own */ }
+        }
+      }
       if (request.transaction) upgrade(request.result, request.transaction);
     };
     request.onblocked = () => {
@@ -286,6 +305,39 @@ export function get<T = unknown>(store: StoreName, key: string): Promise<T | und
 /** Every record, in ascending key order (the order of creation). */
 export function all<T = unknown>(store: StoreName): Promise<T[]> {
   return run(store, 'readonly', (s) => s.getAll());
+}
+
+/**
+ * Every record, in ascending key order, read in pieces of `piece` records within one
+ * read-only transaction: the keys first, then a read per piece, all asked at once. Each piece
+ * arrives as a task of its own, so the page stays responsive while a large store is read.
+ */
+export async function allInPieces<T = unknown>(storeName: StoreName, piece: number): Promise<T[]> {
+  const db = await ready();
+  return new Promise<T[]>((resolve, reject) => {
+    const pieces: T[][] = [];
+    try {
+      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+      const transaction = store.transaction;
+      const keys = store.getAllKeys();
+      keys.onsuccess = () => {
+        const list = keys.result;
+        for (let at = 0, index = 0; at < list.length; at += piece, index += 1) {
+          const range = IDBKeyRange.bound(list[at]!, list[Math.min(at + piece, list.length) - 1]!);
+          const request = store.getAll(range);
+          request.onsuccess = () => { pieces[index] = request.result as T[]; };
+        }
+      };
+      transaction.oncomplete = () => resolve(pieces.flat());
+      transaction.onerror = (event) => {
+        event.preventDefault();
+        reject(transaction.error ?? new Error('无法读取数据库'));
+      };
+      transaction.onabort = () => reject(transaction.error ?? new Error('数据库事务被中止'));
+    } catch (error) {
+      reject(error);
+    }
+  });
 }
 
 export function byIndex<T = unknown>(store: StoreName, index: string, value: IDBValidKey): Promise<T[]> {

@@ -1,12 +1,13 @@
 // The storage layer: `DB` over the object database and `Settings` over its `meta` store.
-import { ready, get, all, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite } from './db';
+import { ready, get, all, allInPieces, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite, onUpgrade } from './db';
 import * as SettingsOps from './settings';
 import { deleteNoteChecked, saveNoteChecked } from './note-save';
 import { dump, restore, wipe, checkBackup, planRestore, applyRestore } from './backup';
+import { readStart } from './start-read';
 
 export const DB = {
-  ready, get, all, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite, saveNoteChecked, deleteNoteChecked,
-  dump, restore, wipe, checkBackup, planRestore, applyRestore,
+  ready, get, all, allInPieces, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite, onUpgrade, saveNoteChecked, deleteNoteChecked,
+  dump, restore, wipe, checkBackup, planRestore, applyRestore, readStart,
 };
 export const Settings = { all: SettingsOps.all, get: SettingsOps.get, set: SettingsOps.set, defaults: SettingsOps.defaults, unreadable: SettingsOps.unreadable };
 export { DEFAULTS } from './settings';
@@ -16,6 +17,7 @@ export type { LossReason } from './db';
 export type { StoreName, StoreSpec } from './schema';
 export { NOT_A_BACKUP } from './backup';
 export type { SaveOutcome } from './note-save';
+export type { StartRead, NotesAtStart, StartReadOptions } from './start-read';
 export type { BackupData, RestorePlan, RestoredBlob, NewerNote, ApplyOptions } from './backup';
 export { useSecretBackend } from './secrets';
 export { persist } from './timetable-store';

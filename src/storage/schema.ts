@@ -1,6 +1,10 @@
 /** The database and its stores, in the order that backup, restore and wipe walk them. */
 export const DB_NAME = 'tarnib';
-export const DB_VERSION = 1;
+/**
+ * Version 2 added the notes' `flag` index, which the start-up reads the flagged notes through
+ * without reading every note. The upgrade only adds what is missing (see `upgrade` in db.ts).
+ */
+export const DB_VERSION = 2;
 
 export interface StoreSpec {
   readonly name: StoreName;
@@ -14,7 +18,7 @@ export type StoreName = 'courses' | 'events' | 'notes' | 'assets' | 'blobs' | 't
 export const STORES: readonly StoreSpec[] = [
   { name: 'courses', key: 'id', indexes: ['createdAt'] },
   { name: 'events', key: 'id', indexes: ['weekday', 'courseId'] },
-  { name: 'notes', key: 'id', indexes: ['updatedAt', 'createdAt', 'courseId', 'kind'] },
+  { name: 'notes', key: 'id', indexes: ['updatedAt', 'createdAt', 'courseId', 'kind', 'flag'] },
   { name: 'assets', key: 'id', indexes: ['noteId', 'createdAt'] },
   { name: 'blobs', key: 'id', indexes: [] },
   { name: 'transcripts', key: 'id', indexes: ['assetId', 'noteId'] },

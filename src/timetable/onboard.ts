@@ -1,7 +1,7 @@
 // The first-run guide: shown at most once per device, on the Today view of a device without data.
 import { weekOf } from '../core/timetable';
 import { esc } from '../core/util';
-import { S, saveSettings, render, toast, openSheet, sheetHeader, getPref, setPref, messageOf, type SheetHandle } from '../shell';
+import { S, noteFigures, saveSettings, render, toast, openSheet, sheetHeader, getPref, setPref, messageOf, type SheetHandle } from '../shell';
 import { openImport } from './import-sheet';
 
 export const ONBOARD_KEY = 'tn_onboard';
@@ -67,7 +67,7 @@ async function goImport(button: HTMLButtonElement): Promise<void> {
 
 export function maybeOnboard(): void {
   if (getPref(ONBOARD_KEY)) return;
-  if (S.events.length > 0 || S.notes.length > 0) return;
+  if (S.events.length > 0 || noteFigures().total > 0) return;
   // Set before the sheet is shown, so the guide never returns whatever the user does with it.
   setPref(ONBOARD_KEY, '1');
   const sheet = openSheet(sheetMarkup());

@@ -2,7 +2,7 @@
 import type { ClassEvent } from '../core/records';
 import { WEEK_MAX, cssColor, eventsInWeek, teachingWeek, toMin, weekdayName, weekdayNow } from '../core/timetable';
 import { esc, pad } from '../core/util';
-import { S, ifAction } from '../shell';
+import { S, ifAction, notesOfCourse } from '../shell';
 
 const FIRST_HOUR = 8;
 const LAST_HOUR = 18;
@@ -98,7 +98,7 @@ function grid(now: Date, shown: ShownWeek | undefined): string {
 function courseList(): string {
   const rows = S.courses.map((course) => {
     const classes = S.events.filter((event) => event.courseId === course.id).length;
-    const notes = S.notes.filter((note) => note.courseId === course.id).length;
+    const notes = notesOfCourse(course.id);
     return `<div class="tt-course" data-id="${esc(course.id)}">`
       + `<span class="tt-swatch" style="background:${cssColor(course.color, NO_COURSE_COLOR)}"></span>`
       + `<span class="tt-course-body"><b>${esc(course.name)}</b><small class="muted">每周 ${classes} 节 · ${notes} 篇笔记</small></span>`

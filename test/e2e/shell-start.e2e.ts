@@ -3,7 +3,7 @@ import { test, expect, openApp, tn, expectNoPageError } from './helpers';
 const STORES = {
   courses: ['id', ['createdAt']],
   events: ['id', ['courseId', 'weekday']],
-  notes: ['id', ['courseId', 'createdAt', 'kind', 'updatedAt']],
+  notes: ['id', ['courseId', 'createdAt', 'flag', 'kind', 'updatedAt']],
   assets: ['id', ['createdAt', 'noteId']],
   blobs: ['id', []],
   transcripts: ['id', ['assetId', 'noteId']],
@@ -50,7 +50,7 @@ test('starts through every stage and creates the stores once', async ({ page }) 
       db.close();
     };
   }));
-  expect(schema).toEqual({ version: 1, stores: STORES });
+  expect(schema).toEqual({ version: 2, stores: STORES });
   expect(await page.evaluate(() => (window as unknown as { __upgrades: number }).__upgrades)).toBe(1);
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
@@ -59,7 +59,7 @@ test('starts through every stage and creates the stores once', async ({ page }) 
 });
 
 test('a start that cannot open the database stops and says why', async ({ page }) => {
-  // A database left by a newer version of the application cannot be opened at version 1.
+  // A database left by a newer version of the application cannot be opened at version 2.
   await page.goto('/diag.js');
   await page.evaluate(() => new Promise<void>((resolve) => {
     const request = indexedDB.open('tarnib', 5);

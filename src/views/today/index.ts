@@ -3,8 +3,7 @@
 import { cssColor, eventsInWeek, forDay, nextClass, teachingWeek, toMin, weekOf, weekdayName, weekdayNow, type DayEntry } from '../../core/timetable';
 import type { ClassEvent } from '../../core/records';
 import { esc } from '../../core/util';
-import { noteCounts } from '../../core/stats';
-import { S } from '../../shell';
+import { S, noteFigures, recentNotes, type NoteFigures } from '../../shell';
 import { noteRow } from '../lists/note-row';
 import './today.css';
 
@@ -19,16 +18,15 @@ function header(now: Date, wd: number): string {
     + `<button type="button" class="btn small td-quick" data-act="quick-capture">＋ 记一笔</button></div>`;
 }
 
-function figures(classes: number, now: Date): string {
-  const counts = noteCounts(S.notes, now);
+function figures(classes: number, counts: NoteFigures): string {
   const figure = (value: number, caption: string) => `<div class="td-figure"><b>${value}</b><span>${caption}</span></div>`;
   return `<div class="td-figures">${figure(classes, '今天有课')}${figure(counts.createdToday, '今天新笔记')}`
     + `${figure(counts.captures, '待整理速记')}${figure(counts.total, '笔记总数')}</div>`;
 }
 
-function unknownBanner(): string {
+function unknownBanner(counts: NoteFigures): string {
   // Flagged captures are counted by the navigation badges, not here.
-  const count = S.notes.filter((note) => note.kind !== 'capture' && note.flag === 'unknown').length;
+  const count = counts.flaggedNotes;
   if (count === 0) return '';
   return `<button type="button" class="td-banner" data-act="go" data-path="/unknown"><span class="td-q" aria-hidden="true">?</span>`
     + `<span class="td-banner-text">还有 <b>${count}</b> 个知识点标着没弄懂</span><span class="td-go">去看 →</span></button>`;
@@ -75,7 +73,7 @@ function dayList(list: DayEntry[], now: Date): string {
 }
 
 function recent(): string {
-  const notes = S.notes.slice(0, RECENT_MAX);
+  const notes = recentNotes(RECENT_MAX);
   if (notes.length === 0) return '';
   return `<div class="section-h"><h2>最近编辑</h2><button type="button" class="btn ghost small" data-act="go" data-path="/notes">全部 →</button></div>`
     + `<div class="td-recent">${notes.map(noteRow).join('')}</div>`;
@@ -85,5 +83,6 @@ export function todayView(): string {
   const now = new Date();
   const wd = weekdayNow(now);
   const list = forDay(thisWeeks(now), S.courses, wd);
-  return `<div class="td-view">${header(now, wd)}${figures(list.length, now)}${unknownBanner()}${nextCard(now)}${dayList(list, now)}${recent()}</div>`;
+  const counts = noteFigures(now);
+  return `<div class="td-view">${header(now, wd)}${figures(list.length, counts)}${unknownBanner(counts)}${nextCard(now)}${dayList(list, now)}${recent()}</div>`;
 }

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DB, Settings, STORES } from '../../../src/storage';
+import { DB, DB_VERSION, Settings, STORES } from '../../../src/storage';
 
 beforeEach(() => {
   DB.forget();
@@ -32,8 +32,43 @@ describe('DB', () => {
       };
       request.onsuccess = () => { request.result.close(); resolve(); };
     });
-    // The database already is at version 1, so nothing is upgraded: the store stays as it was.
+    // The upgrade to the current version adds the missing stores and indexes; the stored note stays.
     expect(await DB.get('notes', 'old')).toEqual({ id: 'old', title: 'kept' });
+  });
+
+  it('upgrades a version 1 database: every record kept, the notes\' flag index built over them', async () => {
+    const V1_INDEXES: Record<string, string[]> = {
+      courses: ['createdAt'], events: ['weekday', 'courseId'], notes: ['updatedAt', 'createdAt', 'courseId', 'kind'],
+      assets: ['noteId', 'createdAt'], blobs: [], transcripts: ['assetId', 'noteId'], meta: [],
+    };
+    const stamp = '2026-03-02T08:00:00.000Z';
+    const notes = Array.from({ length: 300 }, (_, i) => ({
+      id: 'n' + String(i).padStart(4, '0'), title: '第' + i + '篇', body: '正文 ' + i, kind: i % 3 === 0 ? 'capture' : 'note', courseId: '', tags: [],
+      // Notes written before flags existed have none; those are not indexed and not flagged.
+      ...(i % 7 === 0 ? {} : { flag: i % 10 === 1 ? 'unknown' : '' }),
+      createdAt: stamp, updatedAt: stamp,
+    }));
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.open('tarnib', 1);
+      request.onupgradeneeded = () => {
+        for (const [name, indexes] of Object.entries(V1_INDEXES)) {
+          const store = request.result.createObjectStore(name, { keyPath: name === 'meta' ? 'key' : 'id' });
+          for (const index of indexes) store.createIndex(index, index, { unique: false });
+        }
+        for (const note of notes) request.transaction!.objectStore('notes').put(note);
+        request.transaction!.objectStore('meta').put({ key: 'hue', value: 30, id: 'm1' });
+      };
+      request.onsuccess = () => { request.result.close(); resolve(); };
+    });
+    const db = await DB.ready();
+    expect(db.version).toBe(DB_VERSION);
+    expect(await DB.all('notes')).toEqual(notes);
+    expect(await Settings.get('hue')).toBe(30);
+    const flagged = await new Promise<unknown[]>((resolve) => {
+      const request = db.transaction('notes').objectStore('notes').index('flag').getAll('unknown');
+      request.onsuccess = () => resolve(request.result);
+    });
+    expect(flagged).toEqual(notes.filter((note) => note.flag === 'unknown'));
   });
 
   it('gives records with an empty or absent id a uid, written into the caller\'s record', async () => {
@@ -76,6 +111,14 @@ describe('DB', () => {
 
   it('fails a put with the database\'s error instead of reporting success', async () => {
     await expect(DB.put('notes', { id: {} as unknown as string })).rejects.toMatchObject({ name: 'DataError' });
+  });
+
+  it.each([[0, 3], [7, 3], [9, 3], [5, 10], [6, 1]])('reads %i records in pieces of %i as one read gives them', async (count, piece) => {
+    // Keys that sort otherwise as numbers than as texts, so that the order is the store's.
+    await DB.putMany('notes', Array.from({ length: count }, (_, i) => ({ id: String((i * 7) % 11) + '-' + i, title: 'n' + i })));
+    const pieces = await DB.allInPieces('notes', piece);
+    expect(pieces).toEqual(await DB.all('notes'));
+    expect(pieces).toHaveLength(count);
   });
 
   it('reopens after another instance asked for a version change', async () => {
