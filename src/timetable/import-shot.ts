@@ -17,6 +17,9 @@ export function wireShot(sheet: ImportSheet): void {
     const file = shotInput.files?.[0];
     if (!file) return;
     shotButton.disabled = true;
+    // The result shown so far belongs to the text before this picture: confirming must not import it.
+    sheet.parsed = undefined;
+    sheet.elements.confirm.disabled = true;
     preview.textContent = '正在启动识别引擎…（首次要下载中文模型，约 10MB，之后走缓存）';
     try {
       const work = {

@@ -46,10 +46,13 @@ test.describe('timetable screenshots', () => {
     await expectNoPageError(page);
   });
 
-  test('a picture that is no timetable says so and stores nothing', async ({ page }) => {
+  test('a picture that is no timetable says so, drops the result shown before and stores nothing', async ({ page }) => {
     await openAt(page, WEDNESDAY_1030);
     await tn(page, 'openImport');
     await page.fill('#import-text', '周一 第1-2节 高数');
+    // A result shown before the picture is dropped with it: confirming must not import the older reading.
+    await page.click('#btn-parse');
+    await expect(page.locator('#btn-import-ok')).toBeEnabled();
     await page.locator('#import-shot-input').setInputFiles(join(SHOTS, 'cat.jpg'));
     const preview = page.locator('#import-preview');
     await expect(preview.locator('.warn-line')).toContainText('没识别出课表', OCR_TIMEOUT);
