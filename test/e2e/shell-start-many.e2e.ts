@@ -113,28 +113,34 @@ test('a database of version 1 is upgraded at start with every record kept and co
 
 test.describe('before every note is read', () => {
   test.beforeEach(async ({ page }) => {
-    // With "tn-hold-notes" in the session, the page's reads of every note answer only once
-    // `__releaseNotes()` is called (the first read counts and lists through indexes, not through these).
+    // With "tn-hold-notes" in the session, the page's first reading of every note answers only
+    // once `__releaseNotes()` is called, or fails on `__releaseNotes(true)`; later readings are
+    // not held. (The first read counts and lists through indexes, not through these.)
     await page.addInitScript(() => {
       if (sessionStorage.getItem('tn-hold-notes') !== '1') return;
-      const w = window as unknown as { __releaseNotes?: () => void };
-      const held = new Promise<void>((resolve) => { w.__releaseNotes = resolve; });
+      const w = window as unknown as { __releaseNotes?: (fail?: boolean) => void };
+      let settle: (fail: boolean) => void = () => undefined;
+      const held = new Promise<boolean>((resolve) => { settle = resolve; });
+      w.__releaseNotes = (fail = false) => settle(fail);
       const getAll = IDBObjectStore.prototype.getAll;
-      const heldTransactions = new WeakSet<IDBTransaction>();
+      let holding: IDBTransaction | undefined;
       IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
         const request = getAll.apply(this, args);
         if (this.name !== 'notes') return request;
-        let success: ((event: Event) => void) | null = null;
-        Object.defineProperty(request, 'onsuccess', { get: () => success, set: (handler) => { success = handler; } });
-        request.addEventListener('success', (event) => { void held.then(() => success?.call(request, event)); });
         const transaction = this.transaction;
-        if (!heldTransactions.has(transaction)) {
-          heldTransactions.add(transaction);
+        if (holding === undefined) {
+          holding = transaction;
           let complete = transaction.oncomplete as ((event: Event) => void) | null;
           transaction.oncomplete = null;
           Object.defineProperty(transaction, 'oncomplete', { get: () => complete, set: (handler) => { complete = handler; } });
-          transaction.addEventListener('complete', (event) => { void held.then(() => complete?.call(transaction, event)); });
+          transaction.addEventListener('complete', (event) => {
+            void held.then((fail) => (fail ? transaction.onabort?.call(transaction, new Event('abort')) : complete?.call(transaction, event)));
+          });
         }
+        if (transaction !== holding) return request;
+        let success: ((event: Event) => void) | null = null;
+        Object.defineProperty(request, 'onsuccess', { get: () => success, set: (handler) => { success = handler; } });
+        request.addEventListener('success', (event) => { void held.then((fail) => { if (!fail) success?.call(request, event); }); });
         return request;
       };
     });
@@ -143,7 +149,7 @@ test.describe('before every note is read', () => {
     await page.evaluate(() => sessionStorage.setItem('tn-hold-notes', '1'));
   });
 
-  const release = (page: Page) => page.evaluate(() => (window as unknown as { __releaseNotes: () => void }).__releaseNotes());
+  const release = (page: Page, fail = false) => page.evaluate((failing) => (window as unknown as { __releaseNotes: (fail: boolean) => void }).__releaseNotes(failing), fail);
 
   test('Today and the timetable show every figure, and a list waits with "载入中…"', async ({ page }) => {
     await page.reload();
@@ -171,5 +177,19 @@ test.describe('before every note is read', () => {
     await expect(page.locator('.list-bar .count')).toHaveText(`${expected.notes} 篇`);
     expect(await page.evaluate(() => location.hash)).toBe('#/notes');
     await expectNoPageError(page);
+  });
+
+  test('a failed reading says so where the list would be, and the next page tries again', async ({ page }) => {
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
+    await page.evaluate(() => { location.hash = '/notes'; });
+    await expect(page.locator('#view-wrap')).toHaveText('载入中…');
+    await release(page, true);
+    await expect(page.locator('#view-wrap .view-error')).toHaveText(/^载入失败：/);
+    await expect(figure(page, '笔记总数')).toHaveCount(0);
+    await page.evaluate(() => { location.hash = '/inbox'; });
+    await expect(page.locator('.list-bar .count')).toHaveText(`${expected.captures} 条待整理`);
+    await page.evaluate(() => { location.hash = '/today'; });
+    await expectToday(page);
   });
 });
