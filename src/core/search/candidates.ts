@@ -15,7 +15,7 @@ const BODY_SCORE = 3;
 const GROUPS_PER_TERM = LEVEL_MAX;
 
 /** For each block with a candidate: the candidates, then the groups of every term. */
-let words = new Uint32Array(0);
+let words = new Int32Array(0);
 let perBlock = 0;
 let termCount = 0;
 /** The blocks with a candidate, in order, and how many there are. */
@@ -48,7 +48,7 @@ function addPlaces(slot: number, bound: number): void {
 }
 
 /** ANDs the rows of `block` into the ROW_WORDS words at `at`; answers whether any bit is left. */
-function andRows(block: Uint32Array, rows: Int32Array, at: number): boolean {
+function andRows(block: Int32Array, rows: Int32Array, at: number): boolean {
   for (let r = 0; r < rows.length; r += 1) {
     const base = rows[r]! * ROW_WORDS;
     for (let w = 0; w < ROW_WORDS; w += 1) words[at + w]! &= block[base + w]!;
@@ -63,14 +63,14 @@ export function readBlocks(rows: readonly TermRows[]): void {
   flushRows();
   termCount = rows.length;
   perBlock = (1 + termCount * GROUPS_PER_TERM) * ROW_WORDS;
-  if (words.length < blocks.length * perBlock) words = new Uint32Array(blocks.length * perBlock);
+  if (words.length < blocks.length * perBlock) words = new Int32Array(blocks.length * perBlock);
   if (hitBlocks.length < blocks.length) hitBlocks = new Int32Array(blocks.length);
   hitCount = 0;
   for (let index = 0; index < blocks.length; index += 1) {
     if (!blockInList(index)) continue;
     const block = blocks[index]!;
     const base = hitCount * perBlock;
-    words.fill(0xffffffff, base, base + ROW_WORDS);
+    words.fill(-1, base, base + ROW_WORDS);
     let any = true;
     for (let t = 0; t < termCount && any; t += 1) any = andRows(block, rows[t]!.presence, base);
     if (!any) continue;

@@ -57,7 +57,7 @@ export const LEVEL_MAX = 5;
 const SINGLE = 0xffff0000;
 
 /** One array of ROWS × ROW_WORDS words per block of slots: row r of slot s is at r × 32 + (s mod 1024) / 32. */
-export const blocks: Uint32Array[] = [];
+export const blocks: Int32Array[] = [];
 
 /** Per slot: the entry it holds (undefined when free), its version count and time. */
 export const slotEntries: Array<IndexEntry | undefined> = [];
@@ -98,13 +98,13 @@ function timeOf(doc: SearchDoc): number {
   return Date.parse(textOf(stamp));
 }
 
-/** A well-mixed 32-bit hash (the finaliser of MurmurHash3). */
+/** A well-mixed 32-bit hash (the finaliser of MurmurHash3), as a signed integer so it stays a small integer to the engine. */
 function mix(value: number): number {
   let x = value ^ (value >>> 16);
   x = Math.imul(x, 0x85ebca6b);
   x ^= x >>> 13;
   x = Math.imul(x, 0xc2b2ae35);
-  return (x ^ (x >>> 16)) >>> 0;
+  return x ^ (x >>> 16);
 }
 
 /** The three presence rows of a feature, written into `out` at `at`. */
@@ -123,7 +123,7 @@ function levelRows(feature: number, level: number, out: Int32Array, at: number):
 }
 
 function ensureSlots(count: number): void {
-  while (blocks.length * BLOCK < count) blocks.push(new Uint32Array(BLOCK_WORDS));
+  while (blocks.length * BLOCK < count) blocks.push(new Int32Array(BLOCK_WORDS));
   if (slotVersions.length >= count) return;
   let size = slotVersions.length;
   while (size < count) size *= 2;
@@ -152,12 +152,13 @@ function clearSlot(slot: number): void {
 
 // Occurrence counts of the features of the note being indexed: characters by their code
 // unit (set back to 0 by a second walk over the texts), pairs in an open-addressing table
-// whose entries hold the note's stamp above the count, so a new stamp clears it.
+// whose entries hold the note's stamp above the count, so a new stamp clears it; the pair and
+// its count sit side by side, so a probe reads one place.
 const unitCounts = new Uint8Array(0x10000);
-let pairKeys = new Int32Array(4096);
-let pairValues = new Int32Array(4096);
+/** Two words an entry: the pair, then the note's stamp above its count (three bits). */
+let pairTable = new Int32Array(2 * 2048);
 /** 32 less the bits of a table index: the index is the top bits of a multiplicative hash. */
-let pairShift = 20;
+let pairShift = 21;
 let countStamp = 0;
 /**
  * The bits of a group of 256 slots (eight words of every row, 330 KB), set here as notes are
@@ -174,16 +175,15 @@ let pendingBit = 0;
 const scratchRows = new Int32Array(3);
 
 function startCounting(units: number): void {
-  let size = pairKeys.length;
-  while (size < units * 4) size *= 2;
-  if (size !== pairKeys.length) {
-    pairKeys = new Int32Array(size);
-    pairValues = new Int32Array(size);
+  let size = pairTable.length >>> 1;
+  while (size < units * 2) size *= 2;
+  if (size !== pairTable.length >>> 1) {
+    pairTable = new Int32Array(2 * size);
     pairShift = 32 - Math.log2(size);
   }
   countStamp = (countStamp + 1) & 0xffffff;
   if (countStamp === 0) {
-    pairValues.fill(0);
+    pairTable.fill(0);
     countStamp = 1;
   }
 }
@@ -215,9 +215,8 @@ function markText(text: string): void {
   const word = pendingWord;
   const bit = pendingBit;
   const counts = unitCounts;
-  const keys = pairKeys;
-  const values = pairValues;
-  const mask = keys.length - 1;
+  const table = pairTable;
+  const mask = (table.length >>> 1) - 1;
   const shift = pairShift;
   const stamp = countStamp << 3;
   let previous = -1;
@@ -230,24 +229,24 @@ function markText(text: string): void {
     }
     if (previous >= 0) {
       const pair = (previous << 16) | unit;
-      let at = Math.imul(pair, 0x9e3779b1) >>> shift;
+      let at = (Math.imul(pair, 0x9e3779b1) >>> shift) << 1;
       for (;;) {
-        const value = values[at]!;
+        const value = table[at + 1]!;
         if ((value & ~7) !== stamp) {
-          keys[at] = pair;
-          values[at] = stamp | 1;
+          table[at] = pair;
+          table[at + 1] = stamp | 1;
           markOccurrence(rows, word, bit, pair, 1);
           break;
         }
-        if (keys[at] === pair) {
+        if (table[at] === pair) {
           const count = value & 7;
           if (count <= LEVEL_MAX) {
-            values[at] = value + 1;
+            table[at + 1] = value + 1;
             markOccurrence(rows, word, bit, pair, count + 1);
           }
           break;
         }
-        at = (at + 1) & mask;
+        at = (at + 2) & (2 * mask + 1);
       }
     }
     previous = unit;
