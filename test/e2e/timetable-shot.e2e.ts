@@ -34,10 +34,23 @@ test.describe('timetable screenshots', () => {
     await expectNoPageError(page);
   });
 
-  test('a blurred copy of a timetable gives its text to check, with no class to confirm', async ({ page }) => {
+  test('a photographed copy (scaled down, JPEG) is read by its columns as well', async ({ page }) => {
     await openAt(page, WEDNESDAY_1030);
     await tn(page, 'openImport');
     await page.locator('#import-shot-input').setInputFiles(join(SHOTS, 'zf-new-kbgrid-kblist-buct.jpg'));
+    const preview = page.locator('#import-preview');
+    await expect(preview).toContainText('已按截图里的行列解析好', OCR_TIMEOUT);
+    // The copy's light, blurred rules still part the weekday columns.
+    await expect(preview).toContainText('· 周二 09:50-12:25 计算机网络');
+    await expect(preview).toContainText('· 周一 17:10-19:45 Java程序设计');
+    await expect(preview).toContainText('· 周二 17:10-19:45 技术经济与企业管理');
+    await expectNoPageError(page);
+  });
+
+  test('a blurred copy of a timetable gives its text to check, with no class to confirm', async ({ page }) => {
+    await openAt(page, WEDNESDAY_1030);
+    await tn(page, 'openImport');
+    await page.locator('#import-shot-input').setInputFiles(join(SHOTS, 'zf-old-xskbcx-grid-suda-medical.jpg'));
     const preview = page.locator('#import-preview');
     await expect(preview.locator('.ok-line')).toContainText(/识别完成，\d+ 行文字已填进上方。先核对一下再点「先解析看看」。/, OCR_TIMEOUT);
     await expect(page.locator('#import-text')).not.toHaveValue('');

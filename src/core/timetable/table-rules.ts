@@ -19,8 +19,13 @@ export interface RuledCell {
   y1: number;
 }
 
-/** Darker than this is ink (rules are often a light grey). */
-const INK = 225;
+/**
+ * Darker than the paper by this much is a rule's ink. Rules are often a light grey, and a picture
+ * scaled down spreads a thin rule over two pixel columns at a lighter grey still.
+ */
+const LIFT = 21;
+/** A rule's run may break for this many pixels (the speckle of JPEG round a light rule). */
+const GAP = 1;
 /** A rule covers this share of the span it crosses. */
 const ACROSS = 0.9;
 /** Column rules run down at least this share of the picture. */
@@ -55,15 +60,27 @@ function middles(marked: readonly number[]): number[] {
   return found;
 }
 
-/** Positions where a pixel column's longest ink run covers `share` of the height. */
-function columnRules({ width, height, grey }: GreyPicture): number[] {
+/** The paper's grey: the picture's most common level. */
+export function paperOf({ grey }: GreyPicture): number {
+  const count = new Uint32Array(256);
+  for (const value of grey) count[value]!++;
+  let paper = 255;
+  for (let value = 0; value < 256; value++) if (count[value]! > count[paper]!) paper = value;
+  return paper;
+}
+
+/** Positions where a pixel column's longest ink run (bridging gaps of `GAP`) covers `DOWN` of the height. */
+function columnRules({ width, height, grey }: GreyPicture, ink: number): number[] {
   const marked: number[] = [];
   for (let x = 0; x < width; x++) {
-    let run = 0;
+    let first = -1;
+    let last = -GAP - 2;
     let longest = 0;
     for (let y = 0; y < height; y++) {
-      if (grey[y * width + x]! < INK) longest = Math.max(longest, ++run);
-      else run = 0;
+      if (grey[y * width + x]! >= ink) continue;
+      if (y - last > GAP + 1) first = y;
+      last = y;
+      longest = Math.max(longest, last - first + 1);
     }
     if (longest >= DOWN * height) marked.push(x);
   }
@@ -71,27 +88,28 @@ function columnRules({ width, height, grey }: GreyPicture): number[] {
 }
 
 /** Rows inside [x0, x1) that are ink across `ACROSS` of it. */
-function rowRules({ width, height, grey }: GreyPicture, x0: number, x1: number): number[] {
+function rowRules({ width, height, grey }: GreyPicture, x0: number, x1: number, ink: number): number[] {
   const marked: number[] = [];
   const span = x1 - x0;
   for (let y = 0; y < height; y++) {
-    let ink = 0;
-    for (let x = x0; x < x1; x++) if (grey[y * width + x]! < INK) ink++;
-    if (ink >= ACROSS * span) marked.push(y);
+    let dark = 0;
+    for (let x = x0; x < x1; x++) if (grey[y * width + x]! < ink) dark++;
+    if (dark >= ACROSS * span) marked.push(y);
   }
   return middles(marked);
 }
 
 /** The cells between the rules, column by column and top to bottom; none without a ruled table. */
 export function ruledCells(picture: GreyPicture): RuledCell[] {
-  const xs = columnRules(picture);
+  const ink = paperOf(picture) - LIFT;
+  const xs = columnRules(picture, ink);
   const cells: RuledCell[] = [];
   let column = 0;
   for (let i = 1; i < xs.length; i++) {
     const x0 = Math.ceil(xs[i - 1]! + 1);
     const x1 = Math.floor(xs[i]! - 1);
     if (x1 - x0 < MIN_CELL) continue;
-    const ys = rowRules(picture, x0, x1);
+    const ys = rowRules(picture, x0, x1, ink);
     for (let j = 1; j < ys.length; j++) {
       const y0 = Math.ceil(ys[j - 1]! + 1);
       const y1 = Math.floor(ys[j]! - 1);

@@ -13,9 +13,26 @@ const INSET = 2;
 const EMPTY = 0.001;
 const INK = 160;
 
+/**
+ * How a cell is drawn for the engine. `smooth` interpolates between the source's pixels, which
+ * reads a sharp screenshot best. Text only a few pixels high (a screenshot scaled down by the
+ * phone, JPEG) comes out of smoothing as thin grey strokes that the engine misreads or drops:
+ * `darkened` deepens those greys, and `sharp` repeats each pixel (darkened too), so that small
+ * bold text keeps the gaps between its strokes.
+ */
+export type CellRendering = 'smooth' | 'darkened' | 'sharp';
+
+/** The power each rendering raises the grey (0 to 1) to; above 1 darkens the greys of the strokes. */
+const DARKEN: Record<CellRendering, number> = { smooth: 1, darkened: 2, sharp: 5 / 3 };
+
 export interface CellPicture {
   cell: RuledCell;
-  blob(): Promise<Blob>;
+  blob(rendering?: CellRendering): Promise<Blob>;
+}
+
+/** A table from grey to grey raised to `power`. */
+function darkening(power: number): Uint8Array {
+  return new Uint8Array(256).map((_, grey) => Math.round(255 * (grey / 255) ** power));
 }
 
 function greyOf(data: ImageData): GreyPicture {
@@ -55,7 +72,7 @@ export async function cellPictures(image: Blob): Promise<CellPicture[]> {
     .filter((cell) => inkShare(picture, cell) >= EMPTY)
     .map((cell) => ({
       cell,
-      async blob() {
+      async blob(rendering: CellRendering = 'smooth') {
         // Inside the rules by a little: scaling smoothly draws in pixels beyond the source's edge,
         // and a rule's trace along a cell's edge makes the engine lose the line below it.
         const x0 = cell.x0 + INSET;
@@ -66,10 +83,16 @@ export async function cellPictures(image: Blob): Promise<CellPicture[]> {
         const draw = out.getContext('2d')!;
         draw.fillStyle = '#fff';
         draw.fillRect(0, 0, out.width, out.height);
-        draw.imageSmoothingEnabled = true;
+        draw.imageSmoothingEnabled = rendering !== 'sharp';
         draw.imageSmoothingQuality = 'high';
         draw.filter = 'grayscale(1)';
         draw.drawImage(canvas, x0, y0, width, height, MARGIN, MARGIN, Math.round(width * factor), Math.round(height * factor));
+        if (DARKEN[rendering] !== 1) {
+          const table = darkening(DARKEN[rendering]);
+          const data = draw.getImageData(0, 0, out.width, out.height);
+          for (let i = 0; i < data.data.length; i += 4) data.data[i] = data.data[i + 1] = data.data[i + 2] = table[data.data[i]!]!;
+          draw.putImageData(data, 0, 0);
+        }
         return out.convertToBlob({ type: 'image/png' });
       },
     }));

@@ -3,7 +3,7 @@
 // one, and recognitions run one at a time.
 import { loadOnce, messageOf, throwIfAborted, type Progress, type WorkOptions } from '../../core/util';
 import type { CellText } from '../../core/timetable';
-import { cellPictures } from './cells';
+import { cellPictures, type CellPicture, type CellRendering } from './cells';
 import { ENGINE_DIR, ENGINE_SOURCES, engineURL, presentEngine } from './engine-source';
 import { prepareImage } from './prepare';
 import type { EngineMessage, EngineResult, EngineWorker, TesseractApi } from './tesseract-api';
@@ -171,6 +171,35 @@ function queued(image: Blob, options: RecognizeOptions | Progress, withWords: bo
 
 /** A cell is read as one block of lines. */
 const CELL_MODE = '6';
+/** A cell read with less confidence than this is read again from its other renderings. */
+const UNSURE = 70;
+/** Another rendering's reading replaces the first only when the engine is this much surer of it. */
+const SURER = 10;
+const RETRY_RENDERINGS: CellRendering[] = ['darkened', 'sharp'];
+
+interface CellReading { text: string; confidence: number }
+
+async function readCell(worker: EngineWorker, picture: CellPicture, rendering: CellRendering): Promise<CellReading> {
+  let result: { data: EngineResult };
+  try {
+    result = await worker.recognize(await picture.blob(rendering));
+  } catch (error) {
+    throw new Error('识别失败：' + messageOf(error, '引擎没有说明原因').replace(/^(Error:\s*)+/, ''));
+  }
+  return { text: (result.data.text ?? '').trim(), confidence: result.data.confidence ?? 0 };
+}
+
+/** The cell's text: its smooth rendering's, unless the engine was unsure of it and surer of another rendering's. */
+async function cellText(worker: EngineWorker, picture: CellPicture, signal?: AbortSignal): Promise<string> {
+  let best = await readCell(worker, picture, 'smooth');
+  if (best.text && best.confidence >= UNSURE) return best.text;
+  for (const rendering of RETRY_RENDERINGS) {
+    throwIfAborted(signal);
+    const other = await readCell(worker, picture, rendering);
+    if (other.text && (!best.text || other.confidence > best.confidence + SURER)) best = other;
+  }
+  return best.text;
+}
 
 async function cellsNow(image: Blob, options: WorkOptions): Promise<CellText[]> {
   throwIfAborted(options.signal);
@@ -184,13 +213,7 @@ async function cellsNow(image: Blob, options: WorkOptions): Promise<CellText[]> 
   for (const [index, picture] of pictures.entries()) {
     throwIfAborted(options.signal);
     options.onProgress?.('逐格识别', index / pictures.length);
-    let result: { data: EngineResult };
-    try {
-      result = await worker.recognize(await picture.blob());
-    } catch (error) {
-      throw new Error('识别失败：' + messageOf(error, '引擎没有说明原因').replace(/^(Error:\s*)+/, ''));
-    }
-    const text = (result.data.text ?? '').trim();
+    const text = await cellText(worker, picture, options.signal);
     if (text) texts.push({ column: picture.cell.column, y0: picture.cell.y0, y1: picture.cell.y1, text });
   }
   return texts;

@@ -29,6 +29,8 @@ export interface EngineWorker {
 export interface EngineBox { x0: number; y0: number; x1: number; y1: number }
 export interface EngineResult {
   text: string;
+  /** The engine's mean word confidence, 0 to 100. */
+  confidence?: number;
   blocks?: { paragraphs?: { lines?: { words?: { text: string; bbox: EngineBox }[] }[] }[] }[] | null;
 }
 

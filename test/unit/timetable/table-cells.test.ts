@@ -21,6 +21,55 @@ describe('ruledCells', () => {
     expect(cells.filter((cell) => cell.column === 0)).toHaveLength(4);
   });
 
+  // A screenshot passed on by a phone: scaled down (thin rules turn a light grey spread over two
+  // pixels), saved as JPEG (speckle on the paper and breaks in the rules), or on tinted paper.
+  describe('finds the same cells in a degraded picture', () => {
+    const xs = [0, 40, 80, 120, 160];
+    const rows = (x0: number) => (x0 === 80 ? [0, 30, 90, 120] : [0, 30, 60, 90, 120]);
+    const clean = ruledCells(ruled(161, 121, xs, rows));
+    /** A seeded noise in [-1, 1), the same every run. */
+    const noise = (at: number) => (((at * 2654435761) >>> 0) % 2000) / 1000 - 1;
+    const cases: { name: string; change(picture: GreyPicture): void }[] = [
+      {
+        name: 'light rules spread over two pixel columns',
+        change({ width, grey }) {
+          for (let at = 0; at < grey.length; at++) {
+            const x = at % width;
+            if (grey[at] === 120) grey[at] = 228;
+            // The neighbour to the right of each inner column rule holds the rest of its ink.
+            if (xs.slice(1, -1).includes(x - 1) && grey[at - 1] === 228) grey[at] = 240;
+          }
+        },
+      },
+      {
+        name: 'speckle on the paper and single-pixel breaks in the rules',
+        change({ width, grey }) {
+          for (let at = 0; at < grey.length; at++) {
+            const y = Math.floor(at / width);
+            if (grey[at] === 120) grey[at] = y % 9 === 4 && xs.includes(at % width) ? 250 : 215 + 10 * noise(at);
+            else grey[at] = Math.min(255, 250 + 6 * noise(at));
+          }
+        },
+      },
+      {
+        name: 'tinted paper with rules barely darker than it',
+        change({ grey }) {
+          for (let at = 0; at < grey.length; at++) grey[at] = grey[at] === 120 ? 190 : 222;
+        },
+      },
+    ];
+    it.each(cases)('$name', ({ change }) => {
+      const picture = ruled(161, 121, xs, rows);
+      change(picture);
+      const cells = ruledCells(picture);
+      expect(cells.map((cell) => cell.column)).toEqual(clean.map((cell) => cell.column));
+      // Within a pixel of the clean picture's cells: a rule spread over two pixels moves its middle.
+      cells.forEach((cell, i) => {
+        for (const side of ['x0', 'y0', 'x1', 'y1'] as const) expect(Math.abs(cell[side] - clean[i]![side])).toBeLessThanOrEqual(1);
+      });
+    });
+  });
+
   it('finds no cells in a picture without a ruled table', () => {
     const grey = new Uint8Array(200 * 100).map((_, at) => (at * 7919) % 256);
     expect(ruledCells({ width: 200, height: 100, grey })).toEqual([]);
