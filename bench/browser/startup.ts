@@ -189,7 +189,8 @@ export const run: BrowserBench = async (page) => {
     row({ name: 'refresh, 50,000 notes + 2,000 assets + 500 events', value: timings.refresh, unit: 'ms', peer: '5 bare IndexedDB getAll', peerValue: timings.bare, ratio, goal: 'ratio ≤ 1.3', met: ratio <= 1.3 }),
     row({ name: 'reload → stage "routed", same records', value: routed[1]!, unit: 'ms', peer: 'fresh page: open and five bare getAll', peerValue: bareReads[1]!, goal: '< 600 ms', met: routed[1]! < 600 }),
     row({ name: '"routed" → every note read into the state', value: loaded[1]!, unit: 'ms', peer: 'fresh page: open and five bare getAll', peerValue: bareReads[1]! }),
-    row({ name: 'longest main-thread block from "routed" until every note is read', value: blocks[1]!, unit: 'ms' }),
+    // Long tasks are those over 50 ms; 0 when there was none.
+    row({ name: 'longest main-thread task over 50 ms, "routed" → every note read', value: blocks[1]!, unit: 'ms' }),
     row({ name: 'upgrade from version 1 with 50,000 notes (flag index built)', value: upgrade, unit: 'ms', peer: 'bare version change building the same index', peerValue: bareUpgrade }),
   ];
 };
