@@ -47,14 +47,19 @@ function addPlaces(slot: number, bound: number): void {
   if (more !== undefined) for (const place of more) add(slot, place, bound);
 }
 
-/** ANDs the rows of `block` into the ROW_WORDS words at `at`; answers whether any bit is left. */
+/**
+ * ANDs the rows of `block` into the ROW_WORDS words at `at`; answers whether any bit is left.
+ * Stops once none is: a long query (a pasted paragraph) has thousands of rows, and most
+ * blocks lose every candidate within the first few.
+ */
 function andRows(block: Int32Array, rows: Int32Array, at: number): boolean {
-  for (let r = 0; r < rows.length; r += 1) {
-    const base = rows[r]! * ROW_WORDS;
-    for (let w = 0; w < ROW_WORDS; w += 1) words[at + w]! &= block[base + w]!;
-  }
   let any = 0;
   for (let w = 0; w < ROW_WORDS; w += 1) any |= words[at + w]!;
+  for (let r = 0; r < rows.length && any !== 0; r += 1) {
+    const base = rows[r]! * ROW_WORDS;
+    any = 0;
+    for (let w = 0; w < ROW_WORDS; w += 1) any |= (words[at + w]! &= block[base + w]!);
+  }
   return any !== 0;
 }
 

@@ -26,7 +26,11 @@ export interface IndexEntry {
   updatedAt: unknown;
   createdAt: unknown;
   lowTitle: string;
-  lowBody: string;
+  /**
+   * The body lower-cased, made when the ranking first reads it: most notes are never scored
+   * exactly, and the index keeps no copy of their text beyond the note's own.
+   */
+  lowBody: string | undefined;
   lowTags: string;
   /**
    * Set when the note took another text under the same stamp (an edit in place before its
@@ -287,8 +291,8 @@ function markHead(text: string): void {
   }
 }
 
-/** Writes the entry's texts into its slot, which must be clear. */
-function markSlot(entry: IndexEntry): void {
+/** Writes the entry's texts, with its body lower-cased, into its slot, which must be clear. */
+function markSlot(entry: IndexEntry, lowBody: string): void {
   const slot = entry.slot;
   const group = Math.floor(slot / (PENDING_WORDS * 32));
   if (pendingGroup !== group) {
@@ -297,13 +301,13 @@ function markSlot(entry: IndexEntry): void {
   }
   pendingWord = (slot >>> 5) % PENDING_WORDS;
   pendingBit = 1 << (slot & 31);
-  startCounting(entry.lowTitle.length + entry.lowBody.length + entry.lowTags.length);
+  startCounting(entry.lowTitle.length + lowBody.length + entry.lowTags.length);
   markText(entry.lowTitle);
   markText(entry.lowTags);
-  markText(entry.lowBody);
+  markText(lowBody);
   clearUnits(entry.lowTitle);
   clearUnits(entry.lowTags);
-  clearUnits(entry.lowBody);
+  clearUnits(lowBody);
   markHead(entry.lowTitle);
   markHead(entry.lowTags);
   slotTimes[slot] = timeOf(entry.doc);
@@ -315,11 +319,17 @@ function markSlot(entry: IndexEntry): void {
 function makeEntry(doc: SearchDoc, key: unknown, slot: number, retexted: boolean): IndexEntry {
   const entry: IndexEntry = {
     key, doc, title: doc.title, body: doc.body, tags: doc.tags, updatedAt: doc.updatedAt, createdAt: doc.createdAt,
-    lowTitle: textOf(doc.title).toLowerCase(), lowBody: textOf(doc.body).toLowerCase(), lowTags: tagsText(doc.tags).toLowerCase(),
+    lowTitle: textOf(doc.title).toLowerCase(), lowBody: undefined, lowTags: tagsText(doc.tags).toLowerCase(),
     retexted, slot,
   };
-  markSlot(entry);
+  markSlot(entry, textOf(doc.body).toLowerCase());
   return entry;
+}
+
+/** The entry's body lower-cased (as a whole, as the query is). */
+export function loweredBody(entry: IndexEntry): string {
+  entry.lowBody ??= textOf(entry.body).toLowerCase();
+  return entry.lowBody;
 }
 
 /** Units of a body compared for a copy under the same stamp and of the same length. */

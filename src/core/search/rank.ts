@@ -2,7 +2,7 @@ import type { Note } from '../records';
 import { tokenize } from './terms';
 import { snippet } from './snippet';
 import type { SearchDoc } from './doc';
-import { LEVEL_MAX, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
+import { LEVEL_MAX, loweredBody, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
 import { newestTime, placeList } from './places';
 import { classBound, found, gatherAll, gatherClass, readBlocks } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
@@ -38,7 +38,7 @@ function scoreOf(fields: IndexEntry, terms: readonly string[]): number {
     let score = 0;
     if (fields.lowTitle.includes(term)) score += TITLE_SCORE;
     if (fields.lowTags !== '' && fields.lowTags.includes(term)) score += TAGS_SCORE;
-    const inBody = countUpTo(fields.lowBody, term, BODY_COUNT_MAX);
+    const inBody = countUpTo(loweredBody(fields), term, BODY_COUNT_MAX);
     if (inBody > 0) score += BODY_SCORE + inBody;
     if (score === 0) return 0;
     total += score;
