@@ -2,7 +2,9 @@
 // tests and benchmarks need neither this script nor its fonts. Each saved timetable page is shown
 // in Chromium with ruled cells and plain links (the saved pages lack their style sheets), and its timetable table
 // is photographed: "<stem>.png" as the screen shows it, "<stem>.jpg" as a phone passes it on
-// (scaled to 60 %, JPEG at quality 0.7). "cat.jpg" is a drawing of a cat, a picture that is no
+// (scaled to 60 %, JPEG at quality 0.7). Both are taken again from a high-density screen (device
+// pixel ratio 2, as phones and many laptops have): "<stem>@2x.png" and its copy "<stem>@2x.jpg",
+// scaled down from that, as a picture passed on through a chat app is. "cat.jpg" is a drawing of a cat, a picture that is no
 // timetable. "<stem>-turned-<90|180|270>.png" are the first screenshot turned by a quarter,
 // half and three quarters, and "<stem>-tiny.png" the same shot scaled to 240 px on its shorter
 // side, too small to read. It also prints "../zf-new-pdf-export-times.pdf": the text of the 正方
@@ -150,9 +152,11 @@ async function redrawn(page, png, { quarters = 0, shorter = 0 }) {
 const TURNED = 'qz-kbtable-hrbeu';
 const TINY_SIDE = 240;
 
-const browser = await chromium.launch({ executablePath: findChrome() });
-try {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: 1 });
+/** The device pixel ratios the screenshots are taken at, with the name ending of each set. */
+const SCALES = [{ ratio: 1, ending: '' }, { ratio: 2, ending: '@2x' }];
+
+/** Photographs each saved page's timetable at the page's device pixel ratio, as "<stem><ending>.png" and ".jpg". */
+async function shoot(page, ending) {
   for (const stem of SHOT_FIXTURES) {
     const html = readFileSync(join(SOURCE, stem + '.html'), 'utf8');
     // Scripts and outside addresses of the saved page stay off: only its markup is shown.
@@ -163,10 +167,23 @@ try {
     const heads = await page.evaluate(markTimetable);
     if (heads < 3) throw new Error(`${stem}: no timetable table`);
     const png = await page.locator('[data-shot="1"]').screenshot();
-    writeFileSync(join(OUT, stem + '.png'), png);
-    writeFileSync(join(OUT, stem + '.jpg'), await photographed(page, png));
-    console.log(`${stem}: ${png.length} bytes`);
+    const jpg = await photographed(page, png);
+    writeFileSync(join(OUT, stem + ending + '.png'), png);
+    writeFileSync(join(OUT, stem + ending + '.jpg'), jpg);
+    console.log(`${stem}${ending}: png ${png.length} bytes, jpg ${jpg.length} bytes`);
   }
+}
+
+const browser = await chromium.launch({ executablePath: findChrome() });
+try {
+  const pages = [];
+  for (const { ratio, ending } of SCALES) {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: ratio });
+    await shoot(page, ending);
+    pages.push(page);
+  }
+  // The other pictures are drawn on the 1× page, as they always were.
+  const [page] = pages;
   await page.setContent('<html><body></body></html>');
   writeFileSync(join(OUT, 'cat.jpg'), await cat(page));
   const upright = readFileSync(join(OUT, TURNED + '.png'));
