@@ -47,14 +47,17 @@ test.describe('timetable screenshots', () => {
     await expectNoPageError(page);
   });
 
-  test('a blurred copy of a timetable gives its text to check, with no class to confirm', async ({ page }) => {
+  test('a blurred copy with misread weekday heads is read by the order of its heads, its unread cells counted', async ({ page }) => {
     await openAt(page, WEDNESDAY_1030);
     await tn(page, 'openImport');
+    // Its heads read "旺期一", "中斯二", "玫畴三" …: their numerals run on, so each column keeps its day.
     await page.locator('#import-shot-input').setInputFiles(join(SHOTS, 'zf-old-xskbcx-grid-suda-medical.jpg'));
     const preview = page.locator('#import-preview');
-    await expect(preview.locator('.ok-line')).toContainText(/识别完成，\d+ 行文字已填进上方。先核对一下再点「先解析看看」。/, OCR_TIMEOUT);
+    await expect(preview).toContainText('已按截图里的行列解析好', OCR_TIMEOUT);
+    await expect(preview).toContainText('· 周一 08:00-09:40 妇产科学');
+    await expect(preview).toContainText('· 周一 15:20-17:55 康复医学');
+    await expect(preview.locator('.ok-line')).toContainText(/有 \d+ 处没读成课，没有算进去/);
     await expect(page.locator('#import-text')).not.toHaveValue('');
-    await expect(page.locator('#btn-import-ok')).toBeDisabled();
     expect(await counts(page)).toEqual({ events: 0, courses: 0 });
     await expectNoPageError(page);
   });

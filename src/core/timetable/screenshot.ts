@@ -90,47 +90,129 @@ export interface CellText {
   text: string;
 }
 
-/** The weekday head of each column, from the first cell of the column that reads as one. */
-function headCells(cells: readonly CellText[]): Map<number, { weekday: number; y1: number }> {
-  const heads = new Map<number, { weekday: number; y1: number }>();
-  for (const cell of cells) {
-    // A head cell holds its head alone; a longer text is a merged run of cells (a missed rule).
-    const compact = cell.text.replace(/\s+/g, '');
-    const match = compact.length <= HEAD_CELL ? HEAD.exec(compact) : null;
-    const weekday = match ? WEEKDAY_MAP[match[1] === '天' ? '日' : match[1]!] : undefined;
-    if (weekday && !heads.has(cell.column)) heads.set(cell.column, { weekday, y1: cell.y1 });
+interface Head { weekday: number; y1: number }
+
+/** A head cell's weekday numeral, the last character of a short cell ("星期一", misread "旺期一", "灵著日"). */
+function numeralOf(text: string): number | undefined {
+  const compact = text.replace(/\s+/g, '');
+  // A head cell holds its head alone; a longer text is a merged run of cells (a missed rule).
+  const last = compact.length <= HEAD_CELL ? /[一二三四五六日天]$/.exec(compact)?.[0] : undefined;
+  return last ? WEEKDAY_MAP[last === '天' ? '日' : last] : undefined;
+}
+
+const ofColumn = (weekday: number, column: number) => (((weekday - 1 - column) % 7) + 7) % 7;
+/** A column whose cells below the heads are mostly row labels ("第一大节", "1", "第3节" misread "区节"): no weekday. */
+const isLabelColumn = (cells: readonly CellText[], column: number, below: number) => {
+  const own = cells.filter((cell) => cell.column === column && cell.y0 >= below);
+  const isLabel = (text: string) => ROW_LABEL.test(text) || /^.{0,3}节$/.test(text) || periodOfLabel(text) !== undefined;
+  return own.length > 0 && own.filter((cell) => isLabel(cell.text.replace(/\s+/g, ''))).length * 2 > own.length;
+};
+
+/**
+ * The weekday of each column, read from the row of head cells as a whole. The heads stand in one
+ * row, left to right, day by day (a week may begin on Sunday), so the numerals that end the row's
+ * cells fix which day each column is: the commonest step between numeral and column is the row's.
+ * A head misread or left empty then takes its day from its place: between the heads read, after
+ * them, or before them as far as the column of row labels. A blurred picture misreads the words
+ * of the heads ("旺期一", "中斯二"); the row counts only when three heads or more read letter for
+ * letter, or when every head of the row that has a numeral agrees with the others. `loose` asks
+ * only whether the picture has a head row at all.
+ */
+function headRow(cells: readonly CellText[], loose = false): Map<number, Head> | undefined {
+  const numbered = cells.map((cell) => ({ cell, weekday: numeralOf(cell.text) })).filter((entry) => entry.weekday !== undefined);
+  let best: { cell: CellText; weekday: number | undefined }[] = [];
+  for (const { cell: seed } of numbered) {
+    // The cells of the seed's row, the first of each column.
+    const row: { cell: CellText; weekday: number | undefined }[] = [];
+    for (const cell of cells) {
+      const middle = (cell.y0 + cell.y1) / 2;
+      if (middle >= seed.y0 && middle <= seed.y1 && !row.some((held) => held.cell.column === cell.column)) row.push({ cell, weekday: numeralOf(cell.text) });
+    }
+    if (row.filter((entry) => entry.weekday).length > best.filter((entry) => entry.weekday).length) best = row;
   }
+  const steps = new Map<number, number>();
+  for (const { cell, weekday } of best) if (weekday) steps.set(ofColumn(weekday, cell.column), (steps.get(ofColumn(weekday, cell.column)) ?? 0) + 1);
+  const [step, agreeing] = [...steps].reduce((a, b) => (b[1] > a[1] ? b : a), [0, 0]);
+  if (agreeing < 3) return undefined;
+  const agree = best.filter((entry) => entry.weekday && ofColumn(entry.weekday, entry.cell.column) === step);
+  const first = Math.min(...agree.map((entry) => entry.cell.column));
+  const last = Math.max(...agree.map((entry) => entry.cell.column));
+  // The other cells of the row from the first head on: misread heads, heads whose numeral breaks
+  // the row's sequence, or cells right of the week (a column of remarks). Read as a whole, the row
+  // counts when most of its cells are heads in step.
+  const others = best.filter((entry) => entry.cell.column >= first && !agree.includes(entry));
+  if (!loose) {
+    const compact = (entry: { cell: CellText }) => entry.cell.text.replace(/\s+/g, '');
+    // A head as written ("星期三", "X期三") out of step says the columns were found wrong (a
+    // missed rule merged two); a numeral out of step in a cell misread further is that cell's fault.
+    if (others.some((entry) => entry.weekday && HEAD.test(compact(entry)))) return undefined;
+    const clean = agree.filter((entry) => CLEAN_HEAD.test(compact(entry))).length;
+    const broken = others.some((entry) => entry.cell.column < last || entry.weekday);
+    if (clean < 3 && (broken || agree.filter((entry) => HEAD.test(compact(entry))).length < 3)) return undefined;
+    if (agreeing * 2 <= others.length + agreeing) return undefined;
+  }
+  const y1 = Math.max(...agree.map((entry) => entry.cell.y1));
+  // Columns after the last head read: those the head row reaches, up to a week of columns.
+  const rowEnd = Math.max(...best.map((entry) => entry.cell.column));
+  let from = first;
+  const columns = new Set(cells.map((cell) => cell.column));
+  while (from - 1 >= 0 && columns.has(from - 1) && last - (from - 1) < 7 && !isLabelColumn(cells, from - 1, y1)
+    && [...columns].some((column) => column < from - 1 && isLabelColumn(cells, column, y1))) from--;
+  const heads = new Map<number, Head>();
+  for (let column = from; column <= Math.min(rowEnd, from + 6); column++) heads.set(column, { weekday: ((column + step) % 7) + 1, y1 });
   return heads;
 }
 
-const hasHeads = (heads: ReadonlyMap<number, { weekday: number }>) => new Set([...heads.values()].map((head) => head.weekday)).size >= 3;
+/** A row label that names one period: "3", "第3节" (its "第" maybe misread), "四" (a "4" misread as its numeral). */
+function periodOfLabel(text: string): number | undefined {
+  const compact = text.replace(/\s+/g, '');
+  const digits = /^[^\d节]?(\d{1,2})节?$/.exec(compact)?.[1];
+  const numeral = '一二三四五六七八九'.indexOf(compact);
+  return digits ? Number(digits) : compact.length === 1 && numeral >= 0 ? numeral + 1 : undefined;
+}
+
+/** Pixels by which the top of a cell may stand off the top of its row's label. */
+const ROW_SLACK = 4;
 
 /**
- * The classes of a screenshot read cell by cell: the row of cells holding three weekday heads or
- * more names the columns, and every cell below a head is read like a cell of a copied web table.
+ * The period of the row at each cell top, from the column of row labels that name one period each
+ * ("1" … "12", "第1节"). A label counts when the label next to it reads as its neighbour's number;
+ * a misread one ("了" for 7) takes its period from a counted neighbour, and a row above the first
+ * label whose own label went unread is the period before it. Undefined where the rows are not
+ * single periods ("第一大节") or no label tells.
+ */
+function rowPeriods(cells: readonly CellText[], below: number, columns: ReadonlySet<number>): (top: number) => number | undefined {
+  const labelColumn = Math.max(-1, ...[...new Set(cells.map((cell) => cell.column))].filter((column) => !columns.has(column) && isLabelColumn(cells, column, below)));
+  const labels = cells.filter((cell) => cell.column === labelColumn && cell.y0 >= below).sort((a, b) => a.y0 - b.y0);
+  const read = labels.map((cell) => periodOfLabel(cell.text));
+  const counted = read.map((period, k) => (period !== undefined && (read[k - 1] === period - 1 || read[k + 1] === period + 1) ? period : undefined));
+  const periods = counted.map((period, k) => {
+    if (period !== undefined) return period;
+    const before = counted[k - 1] === undefined ? undefined : counted[k - 1]! + 1;
+    const after = counted[k + 1] === undefined ? undefined : counted[k + 1]! - 1;
+    return before !== undefined && after !== undefined && before !== after ? undefined : (before ?? after);
+  });
+  return (top) => {
+    const k = labels.findIndex((cell) => Math.abs(cell.y0 - top) <= ROW_SLACK);
+    if (k >= 0) return periods[k];
+    return top < (labels[0]?.y0 ?? 0) && periods[0] === 2 ? 1 : undefined;
+  };
+}
+
+/**
+ * The classes of a screenshot read cell by cell: the row of head cells names the columns, and
+ * every cell below a head is read like a cell of a copied web table.
  */
 export function cellGrid(cells: readonly CellText[]): ParsedTimetable | undefined {
-  const heads = headCells(cells);
-  if (!hasHeads(heads)) return undefined;
-  // Heads read letter for letter show a picture the recogniser can read; from a blurred one
-  // ("旺期一", "中斯二") the cells come out as plausible classes that are not there.
-  if (cells.filter((cell) => heads.has(cell.column) && CLEAN_HEAD.test(cell.text.replace(/\s+/g, ''))).length < 3) return undefined;
-  // The heads follow the columns day by day (a week may begin on Sunday); when they do not, the
-  // columns were found wrong and no class could be put on its day with any confidence.
-  const placed = [...heads.entries()];
-  const inStep = placed.every(([column, head]) => placed.every(([other, next]) => (((next.weekday - head.weekday - (other - column)) % 7) + 7) % 7 === 0));
-  if (!inStep) return undefined;
-  // A head the recogniser left empty is the day between its neighbours.
-  const [firstColumn, firstHead] = placed.reduce((a, b) => (b[0] < a[0] ? b : a));
-  const lastColumn = Math.max(...heads.keys());
-  for (let column = firstColumn + 1; column < lastColumn; column++) {
-    if (!heads.has(column)) heads.set(column, { weekday: ((firstHead.weekday - 1 + column - firstColumn) % 7) + 1, y1: firstHead.y1 });
-  }
+  const heads = headRow(cells);
+  if (!heads) return undefined;
   const result: ParsedTimetable = { events: [], errors: [], ignored: [], columns: heads.size };
   const shotCells: ShotCell[] = [];
+  const below = Math.max(...[...heads.values()].map((head) => head.y1));
+  const periodAt = rowPeriods(cells, below, new Set(heads.keys()));
   for (const cell of cells) {
     const head = heads.get(cell.column);
-    if (head && cell.y0 >= head.y1) shotCells.push({ weekday: head.weekday, lines: cell.text.split('\n') });
+    if (head && cell.y0 >= head.y1) shotCells.push({ weekday: head.weekday, lines: cell.text.split('\n'), first: periodAt(cell.y0) });
   }
   readCells(shotCells, result, true);
   return result;
@@ -164,7 +246,7 @@ function positionedGrid(words: readonly BoxedWord[]): ParsedTimetable {
  */
 export function readScreenshot(text: string, words: readonly BoxedWord[], cellTexts: readonly CellText[] = []): ShotReading {
   const cleaned = normalizeOcrText(text || cellTexts.map((cell) => cell.text).join('\n'));
-  let gridFound = hasHeads(headCells(cellTexts));
+  let gridFound = headRow(cellTexts, true) !== undefined;
   for (const { unread, read } of READINGS) {
     const grid = read(words, cellTexts);
     if (grid && isSure(grid, unread)) return { kind: 'grid', result: { ...grid, fromGrid: true }, text: cleaned };

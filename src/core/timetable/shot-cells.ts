@@ -67,6 +67,8 @@ export function dropClassMarks(events: readonly ParsedEvent[]): ParsedEvent[] {
 export interface ShotCell {
   weekday: number;
   lines: string[];
+  /** The period of the row the cell's top stands in, where the row labels tell it. */
+  first?: number;
 }
 
 /** A name runs over this many lines at most. */
@@ -193,18 +195,22 @@ export function readCells(cells: readonly ShotCell[], result: ParsedTimetable, r
   const cleaned = cells.map((cell) => ({ weekday: cell.weekday, lines: cellLines(cell.lines.join('\n')) }));
   const head = headLines(cleaned.map((cell) => cell.lines));
   const events: ParsedEvent[] = [];
-  for (const cell of cleaned) {
+  for (const [index, cell] of cleaned.entries()) {
     if (cell.lines.length === 0) continue;
+    const first = cells[index]?.first;
     const classes = classesOfCell(cell.lines, head);
     const unread = (text: string) => result.errors.push(`${weekdayName(cell.weekday)} 有一块没认出来：${text}`.slice(0, 40));
     if (classes.length === 0 && ruled) result.errors.push(`${weekdayName(cell.weekday)} 有一格没认出来：${cell.lines.join(' ')}`.slice(0, 40));
-    for (const lines of classes) {
+    for (const [k, lines] of classes.entries()) {
       const damaged = lines.find(damagedPeriods);
       if (damaged) { unread(lines[0] === damaged ? damaged : `${lines[0]} ${damaged}`); continue; }
       const [block] = cellBlocks(lines.map((text): CellLine => ({ text, field: '' })));
       const event = block && fromBlock(cell.weekday, block.name, block.detail);
       // A misread cell can leave its weeks or its room where the name belongs; that is no class.
-      if (event && !NOT_A_NAME.some((rule) => rule.test(event.name))) events.push(event);
+      // The first class of a ruled cell begins in the cell's top row; one that does not had its
+      // periods misread ("(2节)" for "(1-2节)", "第12节" for "第1,2节").
+      const misplaced = k === 0 && first !== undefined && event !== undefined && event.periodFrom !== first;
+      if (event && !misplaced && !NOT_A_NAME.some((rule) => rule.test(event.name))) events.push(event);
       else unread(block?.name || lines.join(' '));
     }
   }

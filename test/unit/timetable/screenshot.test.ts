@@ -30,11 +30,20 @@ describe('readScreenshot on recognised screenshots', () => {
     expect(score.right / truth.length).toBeGreaterThanOrEqual(0.9);
   });
 
-  it.each(STEMS)('%s.jpg: a blurred copy gives its text to check, never classes', (stem) => {
+  // The blurred copies: classes only where the heads and cells read well enough, never one invented.
+  it.each([
+    { stem: 'zf-old-xskbcx-grid-suda-medical', right: 7 },
+    { stem: 'zf-new-kbgrid-kblist-buct', right: 7 },
+    { stem: 'zf-new-kbgrid-fragment-ccnu', right: 5 },
+    { stem: 'qz-kbtable-hrbeu', right: 1 },
+    { stem: 'qz-timetable-hnie', right: 9 },
+  ])('the blurred copy of $stem: at least $right classes right, none invented', ({ stem, right }) => {
     const { cells, text = '', words = [] } = recognised(stem + '.jpg');
     const reading = readScreenshot(text, words, cells);
-    expect(reading.kind).toBe('text');
-    expect(reading.kind === 'text' && reading.text.length).toBeGreaterThan(100);
+    expect(reading.kind).toBe('grid');
+    const score = scoreShot(readTruth(stem).classes, reading.kind === 'grid' ? reading.result.events : []);
+    expect(score.invented).toBe(0);
+    expect(score.right).toBeGreaterThanOrEqual(right);
   });
 
   it('keeps each of a cell\'s repeated classes with its own room and weeks, so none is taken for a repeat', () => {
@@ -107,5 +116,56 @@ describe('cellGrid reading the cells of a screenshot', () => {
     const result = cellGrid([...heads, { column: 1, y0: 40, y1: 400, text: '公益劳动 12周;Web应用' }, { column: 2, y0: 40, y1: 400, text: '高等数学\n(1-2节)1-16周' }]);
     expect(result?.events.map((event) => event.name)).toEqual(['高等数学']);
     expect(result?.errors).toEqual(['周一 有一格没认出来：公益劳动 12周;Web应用']);
+  });
+});
+
+describe('cellGrid reading the row of weekday heads', () => {
+  const cell = (column: number, y0: number, y1: number, text: string): CellText => ({ column, y0, y1, text });
+  /** Row labels in column 0, one period each, and a class in the first row under every head. */
+  const page = (heads: string[], labels = ['1', '2', '3']) => [
+    cell(0, 0, 20, '节次'),
+    ...heads.map((text, i) => cell(i + 1, 0, 20, text)),
+    ...labels.map((text, k) => cell(0, 22 + k * 40, 60 + k * 40, text)),
+    ...heads.map((_, i) => cell(i + 1, 22, 60, `课程${'甲乙丙丁戊己庚'[i]}\n(1-1节)1-16周`)),
+  ];
+  const days = (cells: CellText[]) => cellGrid(cells)?.events.map((event) => event.weekday);
+
+  it.each([
+    { case: 'heads read letter for letter', heads: ['星期一', '星期二', '星期三', '星期四', '星期五'], days: [1, 2, 3, 4, 5] },
+    { case: 'blurred heads whose numerals all run on', heads: ['旺期一', '中斯二', '玫畴三', '星期四', '中期五', '下期六', '灵著日'], days: [1, 2, 3, 4, 5, 6, 7] },
+    { case: 'a week that begins on Sunday', heads: ['星期日', '星期一', '星期二', '星期三'], days: [7, 1, 2, 3] },
+    { case: 'a misread or empty head between and after clean ones', heads: ['星期一', '星期二', '星期?', '星期四', '', '呈期六'], days: [1, 2, 3, 4, 5, 6] },
+    { case: 'a blurred row with a numeral out of step', heads: ['旺期一', '中斯二', '玫畴四', '星期四', '中期五'], days: undefined },
+    { case: 'a blurred row with a head unread between', heads: ['旺期一', '中斯二', '玫畴', '星期四', '中期五'], days: undefined },
+    { case: 'two heads only', heads: ['星期一', '星期二'], days: undefined },
+  ])('$case', ({ heads, days: expected }) => {
+    expect(days(page(heads))).toEqual(expected);
+  });
+
+  it('gives the text to check when most cells under the heads read as no class', () => {
+    const cells = [...page(['星期一', '星期二', '星期三']).filter((one) => one.y0 < 22), cell(1, 22, 60, '公益劳动 12周;Web应用'), cell(2, 22, 60, '军事训练 1-20周'), cell(3, 22, 60, '高等数学\n(1-1节)1-16周')];
+    const reading = readScreenshot('', [], cells);
+    expect(reading.kind).toBe('text');
+    expect(reading.kind === 'text' && reading.text).toContain('军事训练 1-20周');
+  });
+
+  it('gives the column between the row labels and the first head read its day', () => {
+    const cells = page(['', '星期二', '星期三', '星期四']);
+    expect(days(cells)).toEqual([1, 2, 3, 4]);
+    // Without a column of row labels to its left the column may be anything: it is left out.
+    expect(days(cells.filter((one) => one.column !== 0))).toEqual([2, 3, 4]);
+  });
+
+  it('reads no class whose periods start below the top row of its cell, by the row labels', () => {
+    const cells = [
+      ...page(['星期一', '星期二', '星期三'], ['1', '2', '了', '4']).filter((one) => one.column === 0 || one.y0 < 22),
+      // "(1-2节)" read as "(2节)", in a cell over the rows 1 and 2; a misread label ("了") is the period its neighbours tell.
+      cell(1, 22, 100, '数据库系统开发\n(2节)4-20周'),
+      cell(2, 102, 180, '软件工程\n(3-4节)4-20周'),
+      cell(3, 102, 180, '系统工程\n(4节)4-20周'),
+    ];
+    const result = cellGrid(cells);
+    expect(result?.events.map((event) => `${event.weekday} ${event.name}`)).toEqual(['2 软件工程']);
+    expect(result?.errors).toEqual(['周一 有一块没认出来：数据库系统开发', '周三 有一块没认出来：系统工程']);
   });
 });

@@ -110,8 +110,8 @@ describe('cellGrid', () => {
     // Heads out of step with their columns (a missed rule merged two columns) put no class on a day.
     const skewed = [{ column: 1, y0: 0, y1: 30, text: '星期一' }, { column: 2, y0: 0, y1: 30, text: '星期三' }, { column: 3, y0: 0, y1: 30, text: '星期四' }];
     expect(cellGrid([...skewed, { column: 2, y0: 40, y1: 200, text: '高等数学\n[0102节]' }])).toBeUndefined();
-    // Heads misread letter by letter come from a picture too blurred for its cells to be trusted.
-    expect(cellGrid([...['旺期一', '中斯二', '下期三', '星期四'].map((text, i) => ({ column: i + 1, y0: 0, y1: 30, text })), { column: 1, y0: 40, y1: 200, text: '高等数学\n[0102节]' }])).toBeUndefined();
+    // Heads misread letter by letter whose numerals do not all run on: the columns are not sure.
+    expect(cellGrid([...['旺期一', '中斯二', '下期四', '星期四'].map((text, i) => ({ column: i + 1, y0: 0, y1: 30, text })), { column: 1, y0: 40, y1: 200, text: '高等数学\n[0102节]' }])).toBeUndefined();
     // A merged run of head cells is no head.
     expect(cellGrid([...heads.slice(0, 2), { column: 3, y0: 0, y1: 30, text: '星期三 星期四' }, { column: 1, y0: 40, y1: 200, text: '高等数学\n[0102节]' }])).toBeUndefined();
   });
