@@ -22,12 +22,16 @@ const NOT_A_NAME: readonly RegExp[] = [
 function mend(text: string): string {
   return text
     .replace(/[《〈]/g, '(').replace(/[》〉]/g, ')')
-    // A bracket of a name read as another bracket: "体育【一)", "消费心理与行为(通核}".
-    .replace(/[【{]([^【{}\]】()（）\d]{1,6})[)）]/g, '($1)').replace(/[(（]([^()（）\d]{1,6})[}】\]]/g, '($1)')
+    // A bracket of a name read as another bracket: "体育【一)", "大学英语【4)", "消费心理与行为(通核}".
+    .replace(/[【{]([^【{}\]】()（）\d]{1,6}|\d{1,2})[)）]/g, '($1)').replace(/[(（]([^()（）\d]{1,6})[}】\]]/g, '($1)')
     // A "1" at the start of a room read as a bracket: "]教D栋401", "]#N102"; a stray one after a digit: "4]1#107".
     .replace(/^\](?=\d)/, '').replace(/^\](?=[#\u4e00-\u9fa5A-Z])/, '1').replace(/^(\d+)\](?=[#\d\u4e00-\u9fa5])/, '$1')
     // A speck read as a point beside the comma of a week list: "4,.6-18(周)".
     .replace(/(\d)\s*[,，]\s*[.。·]\s*(?=\d)/g, '$1,')
+    // The dash of "[01-02节]" read as a point, its bracket as a bar or a "1": "I01.02节]", "103.04节]".
+    .replace(/(^|[^\d,，])[[1lI|]?(\d\d)[.。·](\d\d)(?=节)/g, '$1[$2-$3')
+    // The commas of "第5,6节" read as points: "5.6节", "9,10.11节".
+    .replace(/(\d)[.。·](?=\d{1,2}(?:[,，.。·]\d{1,2})*节)/g, '$1,')
     // "[01-02节]" with its "节" lost or read as "3": "[01-02", "[01-023]".
     .replace(/\[(\d\d(?:-\d\d){1,7})(?:3?\]|$)/g, '[$1节]')
     .replace(/(^|[^\d])[1lI|]((?:\d\d){1,8}节\])/g, '$1[$2')

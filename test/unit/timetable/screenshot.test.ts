@@ -32,11 +32,11 @@ describe('readScreenshot on recognised screenshots', () => {
 
   // The blurred copies: classes only where the heads and cells read well enough, never one invented.
   it.each([
-    { stem: 'zf-old-xskbcx-grid-suda-medical', right: 7 },
+    { stem: 'zf-old-xskbcx-grid-suda-medical', right: 8 },
     { stem: 'zf-new-kbgrid-kblist-buct', right: 7 },
     { stem: 'zf-new-kbgrid-fragment-ccnu', right: 5 },
     { stem: 'qz-kbtable-hrbeu', right: 1 },
-    { stem: 'qz-timetable-hnie', right: 9 },
+    { stem: 'qz-timetable-hnie', right: 10 },
   ])('the blurred copy of $stem: at least $right classes right, none invented', ({ stem, right }) => {
     const { cells, text = '', words = [] } = recognised(stem + '.jpg');
     const reading = readScreenshot(text, words, cells);
@@ -89,6 +89,11 @@ describe('cellGrid reading the cells of a screenshot', () => {
       cells: ['体育【一)\n(3-4节)5-18周', '消费心理与行为(通核}\n(7-8节)4-20周', '工科数学分析《一)\n(3-5节)5-18周'],
       read: ['1 体育(一) 3-4', '2 消费心理与行为(通核) 7-8', '3 工科数学分析(一) 3-5'],
     },
+    {
+      case: 'the dashes and commas of period marks read as points, a bracket of a number as another',
+      cells: ['JavaEE企业级项目开发\n4,6,8,10(周)I01.02节]\n实验楼E栋513\n软件工程\n20(周)103.04节]', '内科学\n周五第5.6节{第2-17周}\n康复医学\n周五第9,10.11节{第1-9周}', '大学英语【4)\n3-15(周)[05-06节]'],
+      read: ['1 JavaEE企业级项目开发 1-2', '1 软件工程 3-4', '2 内科学 5-6', '2 康复医学 9-11', '3 大学英语(4) 5-6'],
+    },
   ])('$case', ({ cells, read }) => {
     expect(classes(...cells)).toEqual(read);
   });
@@ -104,12 +109,12 @@ describe('cellGrid reading the cells of a screenshot', () => {
   it('reads no class from periods read in part, which would put it at another time', () => {
     const result = cellGrid([
       ...heads,
-      { column: 1, y0: 40, y1: 400, text: '供应链管理\n鸽-6节)4-20周\n本校 N312\n肿瘤学\n局一和5.6节{入16.17局|' },
+      { column: 1, y0: 40, y1: 400, text: '供应链管理\n鸽-6节)4-20周\n本校 N312\n肿瘤学\n局一和.6节{入16.17局|' },
       { column: 2, y0: 40, y1: 400, text: '优化模型与软件工具\n[7-5节]}4-20周' },
       { column: 3, y0: 40, y1: 400, text: '信息系统分析与设计\n(3-4节)4-20周' },
     ]);
     expect(result?.events.map((event) => `${event.weekday} ${event.name} ${event.periodFrom}-${event.periodTo}`)).toEqual(['3 信息系统分析与设计 3-4']);
-    expect(result?.errors).toEqual(['周一 有一块没认出来：供应链管理 鸽-6节)4-20周', '周一 有一块没认出来：肿瘤学 局一和5.6节{入16.17局', '周二 有一块没认出来：优化模型与软件工具 [7-5节]}4-20周']);
+    expect(result?.errors).toEqual(['周一 有一块没认出来：供应链管理 鸽-6节)4-20周', '周一 有一块没认出来：肿瘤学 局一和.6节{入16.17局', '周二 有一块没认出来：优化模型与软件工具 [7-5节]}4-20周']);
   });
 
   it('counts a cell whose text reads as no class, and reads the others', () => {
