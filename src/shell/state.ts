@@ -108,10 +108,9 @@ function holdNotes(notes: unknown[]): void {
   early = undefined;
 }
 
-/** Reloads every list of `S` from the stores, the notes through `readNotes`. */
-async function reload(readNotes: () => Promise<unknown[]>): Promise<void> {
+export async function refresh(): Promise<void> {
   const [notes, courses, events, assets, transcripts] = await Promise.all([
-    readNotes(),
+    DB.all<Note>('notes'),
     DB.all<Course>('courses'),
     DB.all<ClassEvent>('events'),
     DB.all<Asset>('assets'),
@@ -123,10 +122,6 @@ async function reload(readNotes: () => Promise<unknown[]>): Promise<void> {
   S.assets = newestFirst(readableOnly<Asset>('assets', assets), 'createdAt');
   S.transcripts = readableOnly('transcripts', transcripts);
   changed();
-}
-
-export function refresh(): Promise<void> {
-  return reload(() => DB.all<Note>('notes'));
 }
 
 /**
@@ -202,14 +197,20 @@ export async function loadFirst(now = new Date(), allUpTo = ALL_NOTES_AT_START_U
 let rest: Promise<void> | undefined;
 
 /**
- * Reads every note after a start-up that showed its first view without them (a full
- * `refresh`, the notes in pieces); one read shared by every caller, tried again by the next caller after a failure.
- * Every write operation below waits for it first: a write mirrored into lists that the reload
- * is still filling would be lost when the reload lands.
+ * Reads every note, in pieces, after a start-up that showed its first view without them; one
+ * read shared by every caller, tried again by the next caller after a failure. The other lists
+ * came whole with the first read and are not read again. Every write operation below waits
+ * for it first: a note written into `S.notes` while the read is still filling it would be lost
+ * when the read lands.
  */
 export function loadRest(): Promise<void> {
   if (!early) return Promise.resolve();
-  rest ??= reload(() => DB.allInPieces<Note>('notes', NOTES_PIECE)).finally(() => { rest = undefined; });
+  rest ??= DB.allInPieces<Note>('notes', NOTES_PIECE)
+    .then((notes) => {
+      holdNotes(notes);
+      changed();
+    })
+    .finally(() => { rest = undefined; });
   return rest;
 }
 
