@@ -182,13 +182,9 @@ export async function loadFirst(now = new Date(), allUpTo = ALL_NOTES_AT_START_U
     const readable = (list: unknown[]) => list.filter((note): note is Note => isReadable('notes', note));
     S.notes = [];
     early = {
-      total: glance.total,
-      captures: glance.captures,
-      flagged: glance.flagged,
-      flaggedCaptures: glance.flaggedCaptures,
+      ...glance,
       createdNear: readable(glance.createdNear),
       recent: newestFirst(readable(glance.recent), 'updatedAt').slice(0, RECENT_AT_START),
-      perCourse: glance.perCourse,
     };
   }
   changed();
