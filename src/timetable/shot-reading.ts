@@ -2,7 +2,7 @@
 // stands, and when that finds no grid, read again after straightening if it was turned. A grid
 // that prints its row times carries them, for the period offer (period-offer.ts).
 import { cellRowTimes, layoutRowTimes, readScreenshot, withRowTimes, wordsToPage, type RowTime, type ShotReading } from '../core/timetable';
-import { OCR, findTurn, pictureSize, turnPicture, type PictureSize, type QuarterTurns } from '../media';
+import { OCR, findTurn, pictureSize, showsHeads, turnPicture, type PictureSize, type QuarterTurns } from '../media';
 import type { WorkOptions } from '../core/util';
 
 /**
@@ -37,7 +37,10 @@ export async function readShotPicture(picture: Blob, work: WorkOptions, onTurnin
   const size = await pictureSize(picture);
   if (size && Math.min(size.width, size.height) < SHOT_MIN_SIDE) return { kind: 'tiny', size };
   const reading = await readPicture(picture, work);
-  if (reading.kind === 'grid' || !size) return { kind: 'read', reading, turned: 0 };
+  // A grid, or text that names the weekday heads, was read from a picture standing upright:
+  // the search for a turn would read three bands for nothing.
+  const upright = reading.kind === 'grid' || (reading.kind === 'text' && showsHeads(reading.text));
+  if (upright || !size) return { kind: 'read', reading, turned: 0 };
   onTurning();
   const turned = await findTurn(picture, (band) => OCR.recognize(band, { signal: work.signal }), work);
   if (!turned) return { kind: 'read', reading, turned: 0 };

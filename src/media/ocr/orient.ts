@@ -58,6 +58,11 @@ export function headCount(text: string): number {
   return new Set([...text.replace(/\s+/g, '').matchAll(HEAD)].map((match) => match[1] === '天' ? '日' : match[1])).size;
 }
 
+/** Whether a recognised text names a row of weekday heads, as an upright timetable's reading does. */
+export function showsHeads(text: string): boolean {
+  return headCount(text) >= MIN_HEADS;
+}
+
 /**
  * The turn that makes a turned timetable upright, or none when no turn shows a head row. The
  * text of a band is read by the given recogniser (the engine's queue, so that readings never
