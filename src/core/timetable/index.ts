@@ -1,7 +1,7 @@
 export { forDay, weekdayNow } from './day';
 export type { DayEntry } from './day';
 export { SLOT_START_MIN, SLOT_LEN, BREAK, slotToTime, slotRangeToTime, toMin } from './slot-clock';
-export { WEEKDAY_MAP, weekdayName } from './weekdays';
+export { READ_HEAD, WEEKDAY_MAP, weekdayName } from './weekdays';
 export { cleanName, cleanRoom, cleanPlace, cleanTeacher, NAME_MAX, ROOM_MAX, TEACHER_MAX } from './clean';
 export { COURSE_COLORS, courseColor, cssColor } from './course-color';
 export { nextClass, weekOf, teachingWeek } from './clock';

@@ -104,11 +104,12 @@ export interface RowTime {
   end: string;
 }
 
-const ROW_TIME = /([01]?\d|2[0-3])\s*[:：]\s*([0-5]\d)\s*[-–—~至]\s*([01]?\d|2[0-3])\s*[:：]\s*([0-5]\d)/;
+/** A clock range as row labels print it, "10:10-11:50" or "8：00 ~ 8：45": hours and minutes are its groups. */
+export const CLOCK_RANGE = /([01]?\d|2[0-3])\s*[:：]\s*([0-5]\d)\s*[-–—~至]\s*([01]?\d|2[0-3])\s*[:：]\s*([0-5]\d)/;
 
 /** A clock range in a row label, as "HH:MM" texts. */
 export function findClockRange(text: string): { start: string; end: string } | undefined {
-  const match = ROW_TIME.exec(text);
+  const match = CLOCK_RANGE.exec(text);
   if (!match) return undefined;
   return { start: pad(Number(match[1])) + ':' + match[2], end: pad(Number(match[3])) + ':' + match[4] };
 }

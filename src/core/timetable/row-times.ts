@@ -2,17 +2,17 @@
 // (03,04小节) 10:10-11:50" in one label, or a period number with its clock range below it
 // ("3" over "09:50-10:30"). Positioned text (a PDF page, the words of a screenshot) and the
 // ruled cells of a screenshot are read alike: the labels top to bottom, cut after each clock range.
-import { findClockRange, findRowTime, PERIOD_MAX, type RowTime } from './period-table';
+import { CLOCK_RANGE, findClockRange, findRowTime, PERIOD_MAX, type RowTime } from './period-table';
 import type { LayoutItem, LayoutPage } from './layout';
 import type { ParsedTimetable } from './parsed';
 import type { CellText } from './screenshot';
+import { READ_HEAD } from './weekdays';
 
-/** Heads as printed, or with one character of "星期" misread by a recogniser. */
-const HEAD = /^(?:周|星期|[\u4e00-\u9fa5]期|星[\u4e00-\u9fa5])[一二三四五六日天]$/;
+const HEAD = new RegExp(`^${READ_HEAD}$`);
 const HOUR_LABEL = /^(?:节次|时间段|时间)$/;
 /** Without an hour label, the label column ends this far left of the first head. */
 const LEFT_MARGIN = 60;
-const CLOCK_RANGE = /([01]?\d|2[0-3])\s*[:：]\s*[0-5]\d\s*[-–—~至]\s*([01]?\d|2[0-3])\s*[:：]\s*[0-5]\d/g;
+const CLOCK_RANGES = new RegExp(CLOCK_RANGE.source, 'g');
 const CJK_OR_BRACKET = '[\\u4e00-\\u9fa5（）()]';
 /** Line breaks inside a label ("(01,02小" / "节)") leave spaces that no label form has. */
 const SPACE_BY_CJK = new RegExp(`\\s+(?=${CJK_OR_BRACKET})|(?<=${CJK_OR_BRACKET})\\s+`, 'g');
@@ -37,7 +37,7 @@ export function rowTimesOfLabels(labels: readonly string[]): RowTime[] {
   const text = labels.join(' ').replace(/\s+/g, ' ').replace(SPACE_BY_CJK, '').replace(/(?<=\d)\s*[;；]\s*(?=\d)/g, ',');
   const rows: RowTime[] = [];
   let from = 0;
-  for (const match of text.matchAll(CLOCK_RANGE)) {
+  for (const match of text.matchAll(CLOCK_RANGES)) {
     const end = (match.index ?? 0) + match[0].length;
     const label = text.slice(from, end);
     from = end;

@@ -11,6 +11,12 @@ export const WEEKDAY_MAP: Readonly<Record<string, number>> = Object.freeze({
   日: 7, 天: 7, '7': 7, sun: 7, sunday: 7,
 });
 
+/**
+ * A weekday head as a recogniser reads it: "星期一", "周一", or "星期" with one character
+ * misread ("时期一", "星其四"). Its one group is the numeral.
+ */
+export const READ_HEAD = '(?:星期|周|[\\u4e00-\\u9fa5]期|星[\\u4e00-\\u9fa5])([一二三四五六日天])';
+
 const NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 /** "周一" … "周日"; any value outside 1-7 gives the empty text. */

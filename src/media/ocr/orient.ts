@@ -3,6 +3,7 @@
 // top after that turn, is recognised on its own, and the turn whose top band reads at least three
 // weekday heads ("星期一") is taken. A timetable's head row stands at its top; a band is a sixth of
 // the picture, so the three tries cost about as much as one reading of the whole picture.
+import { READ_HEAD } from '../../core/timetable';
 import { throwIfAborted, type WorkOptions } from '../../core/util';
 
 export interface PictureSize {
@@ -15,8 +16,7 @@ export type QuarterTurns = 0 | 1 | 2 | 3;
 
 /** The share of the turned picture's height read for its heads. */
 const BAND = 0.18;
-/** Heads as printed, or with one character of "星期" misread. */
-const HEAD = /(?:星期|周|[\u4e00-\u9fa5]期|星[\u4e00-\u9fa5])([一二三四五六日天])/g;
+const HEAD = new RegExp(READ_HEAD, 'g');
 const MIN_HEADS = 3;
 
 /** The picture's size in pixels, or none when the platform cannot decode it. */
