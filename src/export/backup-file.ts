@@ -1,5 +1,5 @@
 // The shell's side of backup, restore and wipe: the JSON file, the file picker, the toasts.
-import { esc, fmtDate, today } from '../core/util';
+import { esc, fmtDate, jsonFault, today } from '../core/util';
 import { DB, type RestorePlan } from '../storage';
 import { chooseFiles } from '../media';
 import { closeSheet, confirmSheet, go, hooks, messageOf, openSheet, refresh, render, sheetHeader, toast } from '../shell';
@@ -97,8 +97,8 @@ async function readBackup(file: Blob): Promise<RestorePlan> {
   let data: unknown;
   try {
     data = JSON.parse(text);
-  } catch (error) {
-    throw new Error('文件不是有效的 JSON（' + messageOf(error) + '）');
+  } catch {
+    throw new Error('文件不是有效的 JSON（' + jsonFault(text) + '）');
   }
   return DB.planRestore(data);
 }

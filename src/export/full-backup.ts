@@ -3,7 +3,7 @@
 // asset id, type and size of each of those files. It is restored through the same check and
 // preview as the JSON file, and brings the bytes back with their records.
 import { Zip, unzip, type StoredEntry } from '../core/zip';
-import { today } from '../core/util';
+import { jsonFault, today } from '../core/util';
 import type { BlobRow } from '../core/records';
 import { DB, type RestoredBlob } from '../storage';
 import { messageOf, toast } from '../shell';
@@ -83,10 +83,11 @@ export async function readFullBackup(archive: Uint8Array): Promise<{ data: unkno
   const json = files.get(BACKUP_ENTRY);
   if (!json) throw new Error('压缩包里没有 backup.json，不是Tarnib的完整备份');
   let data: unknown;
+  const text = decoder.decode(json);
   try {
-    data = JSON.parse(decoder.decode(json));
-  } catch (error) {
-    throw new Error('backup.json 不是有效的 JSON（' + messageOf(error) + '）');
+    data = JSON.parse(text);
+  } catch {
+    throw new Error('backup.json 不是有效的 JSON（' + jsonFault(text) + '）');
   }
   const blobs: RestoredBlob[] = [];
   const indexBytes = files.get(INDEX_ENTRY);

@@ -118,7 +118,8 @@ test('a backup restored in an empty browser brings back every record', async ({ 
 test('a file that is not a backup is refused and writes nothing', async ({ page }) => {
   await openApp(page, '/settings');
   const files: [string, string | RegExp][] = [
-    ['{ "app": "tarnib", ', /^恢复失败：文件不是有效的 JSON（.+）$/],
+    ['{ "app": "tarnib", ', '恢复失败：文件不是有效的 JSON（内容在结尾处中断，文件可能只保存了一部分）'],
+    ['{"app":"tarnib",\n "notes": [1,,2]}', '恢复失败：文件不是有效的 JSON（第 2 行第 14 列的格式不对）'],
     ['{"app":"other","notes":[{"id":"x"}]}', '恢复失败：不是Tarnib的备份文件'],
     ['[{"app":"tarnib"}]', '恢复失败：不是Tarnib的备份文件'],
     ['"tarnib"', '恢复失败：不是Tarnib的备份文件'],

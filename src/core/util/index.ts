@@ -8,4 +8,4 @@ export type { LoadOnce, LoadOnceOptions } from './load-once';
 export { throwIfAborted, isAbort } from './work';
 export type { Progress, WorkOptions } from './work';
 export type { WorkerRequest, WorkerReply } from './worker-message';
-export { messageOf } from './failure';
+export { messageOf, jsonFault, jsonBreak } from './failure';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cut, debounce, esc, fmtDate, fmtSize, lower, messageOf, nowISO, pad, textOf, today, trim, uid } from '../../../src/core/util';
+import { cut, debounce, esc, fmtDate, fmtSize, lower, jsonBreak, jsonFault, messageOf, nowISO, pad, textOf, today, trim, uid } from '../../../src/core/util';
 
 describe('esc', () => {
   it.each([
@@ -131,5 +131,36 @@ describe('messageOf', () => {
   it('gives the caller\'s fallback for a failure that says nothing', () => {
     expect([new Error(''), {}, '', undefined].map((error) => messageOf(error, '识别失败'))).toEqual(['识别失败', '识别失败', '识别失败', '识别失败']);
     expect(messageOf(new Error('超时'), '识别失败')).toBe('超时');
+  });
+});
+
+describe('jsonFault', () => {
+  it.each([
+    ['', '文件是空的'],
+    ['  \n', '文件是空的'],
+    ['{ "app": "tarnib", ', '内容在结尾处中断，文件可能只保存了一部分'],
+    ['{"notes":[{"title":"极限', '内容在结尾处中断，文件可能只保存了一部分'],
+    ['{"app":"tarnib",\n "notes": [1,,2]}', '第 2 行第 14 列的格式不对'],
+    ['{"a":1,}', '第 1 行第 8 列的格式不对'],
+    ['abc', '第 1 行第 1 列的格式不对'],
+    ['{"a":1}\n{', '第 2 行第 1 列的格式不对'],
+    ["{'a':1}", '第 1 行第 2 列的格式不对'],
+  ])('%j: %s', (text, words) => {
+    expect(jsonFault(text)).toBe(words);
+  });
+
+  it('finds a break exactly where the parser refuses, and none where it accepts', () => {
+    const good = JSON.stringify({ app: 'tarnib', n: [1, -2.5e3, true, false, null, '引号\\"\n'], o: { 'k y': [[]], e: {} } }, null, 1);
+    const pieces = ['', ',', ']', '}', '"', ':', '1', 'x', ' ', '{', '['];
+    let seed = 7;
+    const next = (n: number) => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed % n; };
+    for (let i = 0; i < 2000; i++) {
+      const at = next(good.length + 1);
+      const text = good.slice(0, at) + pieces[next(pieces.length)]! + good.slice(at + next(3));
+      let parses = true;
+      try { JSON.parse(text); } catch { parses = false; }
+      expect(jsonBreak(text) < 0, text).toBe(parses);
+    }
+    expect(jsonBreak('['.repeat(100_000))).toBe(100_000);
   });
 });
