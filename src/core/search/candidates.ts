@@ -101,6 +101,16 @@ export function readBlocks(rows: readonly TermRows[]): void {
   }
 }
 
+/** The number of blocks the last read found a candidate in. */
+export function hitBlockCount(): number {
+  return hitCount;
+}
+
+/** The block of the `hit`th block with a candidate. */
+export function hitBlock(hit: number): number {
+  return hitBlocks[hit]!;
+}
+
 /** Gathers every candidate of the list with its bound. */
 export function gatherAll(): void {
   found.count = 0;
@@ -133,27 +143,26 @@ export function classBound(head: boolean, level: number): number {
 }
 
 /**
- * For a query of one term: gathers the candidates whose head allows the term or not, as
- * `head` says, and whose level is exactly `level` (1 to LEVEL_MAX), so that the candidates
- * can be taken best bound first without bounding each of them.
+ * For a query of one term: gathers the candidates of the `hit`th block with a candidate
+ * whose head allows the term or not, as `head` says, and whose level is exactly `level`
+ * (1 to LEVEL_MAX), so that the candidates can be taken best bound first, block by block,
+ * without bounding each of them.
  */
-export function gatherClass(head: boolean, level: number): void {
+export function gatherClass(head: boolean, level: number, hit: number): void {
   found.count = 0;
   const bound = classBound(head, level);
-  for (let hit = 0; hit < hitCount; hit += 1) {
-    const base = hit * perBlock;
-    const heads = base + ROW_WORDS;
-    const first = hitBlocks[hit]! * BLOCK;
-    for (let w = 0; w < ROW_WORDS; w += 1) {
-      let bits = words[base + w]! & (head ? words[heads + w]! : ~words[heads + w]!);
-      if (level > 1) bits &= words[heads + (level - 1) * ROW_WORDS + w]!;
-      if (level < LEVEL_MAX) bits &= ~words[heads + level * ROW_WORDS + w]!;
-      while (bits !== 0) {
-        const low = bits & -bits;
-        bits ^= low;
-        const slot = first + w * 32 + (31 - Math.clz32(low));
-        if (inList(slot)) addPlaces(slot, bound);
-      }
+  const base = hit * perBlock;
+  const heads = base + ROW_WORDS;
+  const first = hitBlocks[hit]! * BLOCK;
+  for (let w = 0; w < ROW_WORDS; w += 1) {
+    let bits = words[base + w]! & (head ? words[heads + w]! : ~words[heads + w]!);
+    if (level > 1) bits &= words[heads + (level - 1) * ROW_WORDS + w]!;
+    if (level < LEVEL_MAX) bits &= ~words[heads + level * ROW_WORDS + w]!;
+    while (bits !== 0) {
+      const low = bits & -bits;
+      bits ^= low;
+      const slot = first + w * 32 + (31 - Math.clz32(low));
+      if (inList(slot)) addPlaces(slot, bound);
     }
   }
 }

@@ -11,8 +11,9 @@ import { BLOCK, entryFits, entryOf, forgetMissing, heldEntry, keyOf, slotLimit, 
 /** Per slot: its place in the list, valid while `slotPasses` holds the current pass. */
 export let slotPlaces = new Int32Array(0);
 let slotPasses = new Int32Array(0);
-/** Per block of slots: the last pass that put a slot of it in the list. */
+/** Per block of slots: the last pass that put a slot of it in the list, and the first place of its slots then. */
 let blockPasses = new Int32Array(0);
+let blockFirsts = new Int32Array(0);
 /** Counts the passes over a list; a slot belongs to the list of the pass it holds. */
 let pass = 0;
 
@@ -59,6 +60,11 @@ export function blockInList(block: number): boolean {
   return blockPasses[block] === pass;
 }
 
+/** The earliest place in the list of a slot of the block (a block with a slot in the list only). */
+export function blockFirstPlace(block: number): number {
+  return blockFirsts[block]!;
+}
+
 /** The newest time of the list's notes (NaN when none has one). */
 export function newestTime(): number {
   return newest;
@@ -71,6 +77,7 @@ function fitSlots(): void {
   slotPlaces = grown(slotPlaces, size);
   slotPasses = grown(slotPasses, size);
   blockPasses = grown(blockPasses, Math.ceil(size / BLOCK));
+  blockFirsts = grown(blockFirsts, Math.ceil(size / BLOCK));
 }
 
 function fitPlaces(count: number): void {
@@ -132,7 +139,12 @@ export function placeList(docs: readonly unknown[], forget: boolean): void {
     } else {
       slotPasses[slot] = pass;
       slotPlaces[slot] = index;
-      blockPasses[slot >>> 10] = pass;
+      // Places grow along the list: the block's first slot met holds its earliest place.
+      const block = slot >>> 10;
+      if (blockPasses[block] !== pass) {
+        blockPasses[block] = pass;
+        blockFirsts[block] = index;
+      }
     }
     const time = slotTimes[slot]!;
     if (time > newest || Number.isNaN(newest)) newest = time;

@@ -1,10 +1,10 @@
 import type { Note } from '../records';
 import { tokenize } from './terms';
-import { snippet } from './snippet';
+import { snippetOf } from './snippet';
 import type { SearchDoc } from './doc';
 import { LEVEL_MAX, loweredBody, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
-import { newestTime, placeList } from './places';
-import { classBound, found, gatherAll, gatherClass, readBlocks } from './candidates';
+import { blockFirstPlace, newestTime, placeList } from './places';
+import { classBound, found, gatherAll, gatherClass, hitBlock, hitBlockCount, readBlocks } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -78,6 +78,11 @@ class BestHits {
     return this.scores.length === this.limit ? this.scores[this.limit - 1]! : -Infinity;
   }
 
+  /** The place of the last hit kept (once the list is full). */
+  get lastPlace(): number {
+    return this.places[this.places.length - 1]!;
+  }
+
   offer(place: number, score: number): void {
     if (!this.admits(score, place)) return;
     const { scores, places } = this;
@@ -116,6 +121,28 @@ function byBound(top: number): Int32Array {
 }
 
 /**
+ * A result whose snippet is made when it is first read, from the body the note had when it
+ * was ranked: the plain text of a body is most of a result's cost, and a list draws the
+ * snippets of the rows it shows, which may be fewer than the results. The snippet is read
+ * through the result (destructuring reads it too; a spread copy does not carry it), and its
+ * JSON form holds it.
+ */
+class Result<D extends SearchDoc> implements SearchResult<D> {
+  private made: string | undefined = undefined;
+
+  constructor(readonly doc: D, readonly score: number, private readonly body: unknown, private readonly terms: readonly string[]) {}
+
+  get snippet(): string {
+    this.made ??= snippetOf(this.body, this.terms);
+    return this.made;
+  }
+
+  toJSON(): SearchResult<D> {
+    return { doc: this.doc, score: this.score, snippet: this.snippet };
+  }
+}
+
+/**
  * Ranks the documents against the query, best first; equal scores keep the input order.
  * A limit of 0 or none returns every match. `now` (milliseconds) is the clock of the bonus.
  */
@@ -149,9 +176,15 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
       // The classes of one term, best bound first: head allowed at five hits down to one, then without.
       classes: for (const head of [true, false]) {
         for (let level = LEVEL_MAX; level >= 1; level -= 1) {
-          if (classBound(head, level) + bonusMax < best.floor) break classes;
-          gatherClass(head, level);
-          if (!consider()) break classes;
+          const bound = classBound(head, level) + bonusMax;
+          if (bound < best.floor) break classes;
+          for (let hit = 0; hit < hitBlockCount(); hit += 1) {
+            // A hit of the class scores at most the last one kept, so it enters only as a
+            // tie from an earlier place: a block whose places all come later has none.
+            if (bound === best.floor && blockFirstPlace(hitBlock(hit)) > best.lastPlace) continue;
+            gatherClass(head, level, hit);
+            if (!consider()) break classes;
+          }
         }
       }
     } else {
@@ -168,9 +201,8 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
     }
     hits.sort((a, b) => b.score - a.score || a.place - b.place);
   }
-  // Snippets need the plain text of the body, so only the results returned get one.
   return hits.map(({ place, score }) => {
     const doc = docs[place]!;
-    return { doc, score, snippet: snippet(doc, terms) };
+    return new Result(doc, score, doc.body, terms);
   });
 }

@@ -39,7 +39,12 @@ function plainOf(body: unknown): { text: string; lowered: string } {
  * 110 long, with "…" in front when it does not start at the beginning.
  */
 export function snippet(doc: SearchDoc, terms: readonly string[]): string {
-  const { text, lowered } = plainOf(doc.body);
+  return snippetOf(doc.body, terms);
+}
+
+/** The snippet of a body, as `snippet` makes it for a note holding that body. */
+export function snippetOf(body: unknown, terms: readonly string[]): string {
+  const { text, lowered } = plainOf(body);
   if (text === '') return '';
   let first = -1;
   for (const term of terms) {

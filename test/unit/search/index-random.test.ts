@@ -167,6 +167,21 @@ describe('the index at its edges, against a plain scan', () => {
       const reversed = [...docs].reverse();
       return [[docs, '极限', 50], [reversed, '极限', 50], [reversed, '极限', 0]];
     }],
+    ['ties at the last place kept over four blocks, the list shuffled, with one character, Latin case and two terms', () => {
+      // Most notes hold the term the same number of times, so the last places kept are ties;
+      // a shuffle puts early places in late blocks and late places in early ones.
+      // Without a bonus the ties are exact; with a few recent notes they are not.
+      const notes = (recent: number) => Array.from({ length: 3100 }, (_, i) => doc({
+        title: i % 97 === 0 ? 'Rank 秩' : '',
+        body: filler(i, 20) + (i % 3 === 0 ? '秩 RANK 秩 rank 秩' : '秩 Rank') + filler(i + 1, 20),
+        updatedAt: at(recent > 0 && i % recent === 0 ? 1 + (i % 5) : 200),
+      }));
+      let seed = 7;
+      const shuffle = (list: Doc[]) => [...list].sort(() => ((seed = (seed * 16807) % 2147483647) % 3) - 1);
+      const old = notes(0);
+      const lists = [shuffle(old), old.slice().reverse(), shuffle(notes(11))];
+      return lists.flatMap((list) => [50, 51, 100, 0].flatMap((limit) => [[list, '秩', limit], [list, 'RANK', limit], [list, 'rank 秩', limit]] as Array<[Doc[], string, number]>));
+    }],
     ['a list of some of the notes, then all of them again', () => {
       const docs = Array.from({ length: 3000 }, (_, i) => doc({ title: i % 5 ? '' : '导数', body: filler(i, 50) + (i % 3 ? '导数' : ''), updatedAt: at(i % 90) }));
       const some = docs.filter((_, i) => i % 4 === 1);

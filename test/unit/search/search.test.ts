@@ -118,6 +118,24 @@ describe('run scoring', () => {
   });
 });
 
+describe('results', () => {
+  it('give the snippet of the body as it was ranked, even when read after an edit in place', () => {
+    const doc = note({ body: '第一段。' + '极限的定义'.repeat(3) });
+    const [hit] = Search.run([doc], '极限', 0, NOW);
+    doc.body = '改过的正文';
+    expect(hit!.snippet).toBe(Search.snippet({ ...doc, body: '第一段。' + '极限的定义'.repeat(3) }, ['极限']));
+    expect(hit!.snippet).toBe(hit!.snippet);
+  });
+
+  it('read as the callers read them: by destructuring, and as JSON', () => {
+    const doc = note({ title: '导数', body: '导数与微分' });
+    const [hit] = Search.run([doc], '导数', 0, NOW);
+    const { doc: found, score, snippet } = hit!;
+    expect({ doc: found, score, snippet }).toEqual({ doc, score: 12 + 3 + 1, snippet: '导数与微分' });
+    expect(JSON.parse(JSON.stringify(hit))).toEqual(JSON.parse(JSON.stringify({ doc, score: 12 + 3 + 1, snippet: '导数与微分' })));
+  });
+});
+
 describe('snippet', () => {
   const filler = (n: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(0x4e00 + i)).join('');
 
