@@ -3,7 +3,14 @@
 //   the notes (new objects of the same versions), and warm searches, each against the scan
 //   that search was before its index, timed in turns;
 // - at 10,000 notes: against MiniSearch with character pairs and FlexSearch with its CJK
-//   charset, with the recall and precision of each against the exact matches.
+//   charset (as it comes, and with its "performance" preset), with the recall and precision
+//   of each against the exact matches.
+// Repeated searches are timed in batches: a batch runs one side the same number of times as
+// every other side's batch, the sides take turns (each sample starting with the next side),
+// after a warm-up, and a row is the median over the samples of a batch's time per search.
+// Besides a batch of one query repeated, a batch may cycle through all the queries, so that
+// nothing kept from the query before can help the next. The page is cross-origin isolated,
+// so its clock reads to 5 µs instead of 100 µs.
 import type { BrowserBench } from '../types';
 import { row } from '../types';
 import { pageScript } from '../page/bundle';
@@ -18,6 +25,16 @@ const QUERIES = [
   { name: 'across words', query: '数连' },
 ];
 
+interface Timed {
+  ours: number;
+  /** Ours with the snippet of every result read, as the search view does. */
+  oursShown: number;
+  mini: number;
+  flex: number;
+  flexFast: number;
+  repeats: number;
+}
+
 interface PageResult {
   build: number;
   indexBytes: number;
@@ -27,27 +44,38 @@ interface PageResult {
   oursAfterRefresh: number;
   scanAfterRefresh: number;
   exact: boolean;
-  warm: Array<{ query: string; ours: number; scan: number; matches: number }>;
-  peers: Array<{ query: string; ours: number; mini: number; flex: number; truth: number; miniRecall: number; miniPrecision: number; flexRecall: number; flexPrecision: number; oursRecall: number; oursPrecision: number }>;
+  warm: Array<{ query: string; ours: number; scan: number; matches: number; repeats: number }>;
+  warmCycle: { ours: number; scan: number; repeats: number };
+  peers: Array<Timed & { query: string; truth: number; rates: Record<'ours' | 'mini' | 'flex' | 'flexFast', { recall: number; precision: number }> }>;
+  peerCycle: Timed;
   miniBuild: number;
   flexBuild: number;
+  flexFastBuild: number;
 }
 
+/** A blank page of the site's origin, cross-origin isolated, for the finer clock. */
+const LAB_PAGE = '/search-lab.html';
+
 export const run: BrowserBench = async (page) => {
-  await page.goto('/');
-  await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
+  await page.route(`**${LAB_PAGE}`, (route) => route.fulfill({
+    status: 200, contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>search lab</title>',
+    headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+  }));
+  await page.goto(LAB_PAGE);
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the search lab page is not cross-origin isolated');
   await page.evaluate(await pageScript('bench/page/search-lab.ts', 'TarnibSearchLab'));
-  page.setDefaultTimeout(600_000);
+  page.setDefaultTimeout(900_000);
 
   const result: PageResult = await page.evaluate((queries) => {
     type Doc = { id: string; title: string; body: string; tags: string[]; kind: string; createdAt: string; updatedAt: string };
-    type Hit = { doc: Doc };
+    type Hit = { doc: Doc; snippet: string };
+    type Peer = { query(q: string): unknown; ids(q: string): string[] };
     const { Lab } = (window as unknown as { TarnibSearchLab: { Lab: {
         Search: { run(d: Doc[], q: string, l?: number): Hit[]; prepare(d: Doc[]): number; watchChanges(): void; noteChanged(): void; indexBytes(): number };
         scanRun(d: Doc[], q: string, l?: number): Hit[];
         studyNotes(count: number): Doc[];
-        miniSearch(d: Doc[]): { search(q: string): string[] };
-        flexSearch(d: Doc[]): { search(q: string, limit?: number): string[] };
+        miniSearch(d: Doc[]): Peer;
+        flexSearch(d: Doc[], preset?: 'performance'): Peer;
       }; }; }).TarnibSearchLab;
     const { Search, scanRun } = Lab;
     const time = (operation: () => unknown) => {
@@ -57,6 +85,45 @@ export const run: BrowserBench = async (page) => {
     };
     const mid = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
     const ids = (hits: Hit[]) => hits.map((hit) => hit.doc.id).join(',');
+    const readSnippets = (hits: Hit[]) => {
+      let units = 0;
+      for (const hit of hits) units += hit.snippet.length;
+      return units;
+    };
+    const texts = queries.map((entry) => entry.query);
+
+    /**
+     * The time per call of each side: after a warm-up, `samples` rounds in which every side
+     * runs a batch of the same number of calls, the sides in turn, each round starting with
+     * the next; the median over the rounds. The number of calls is chosen so that the fastest
+     * side's batch lasts about `batchMs`, unless the slowest side's would pass `longestMs`.
+     */
+    const batches = (sides: Array<() => unknown>, samples: number, batchMs = 2, longestMs = 250) => {
+      const single = sides.map((side) => {
+        side();
+        const start = performance.now();
+        let calls = 0;
+        do {
+          side();
+          calls += 1;
+        } while (performance.now() - start < 5 && calls < 1000);
+        return (performance.now() - start) / calls;
+      });
+      const fastest = Math.max(Math.min(...single), 0.0005);
+      const slowest = Math.max(...single);
+      const repeats = Math.max(3, Math.min(Math.ceil(batchMs / fastest), Math.floor(longestMs / slowest), 2000));
+      const times = sides.map(() => [] as number[]);
+      for (let round = 0; round < samples; round += 1) {
+        for (let turn = 0; turn < sides.length; turn += 1) {
+          const which = (round + turn) % sides.length;
+          const side = sides[which]!;
+          const start = performance.now();
+          for (let call = 0; call < repeats; call += 1) side();
+          times[which]!.push((performance.now() - start) / repeats);
+        }
+      }
+      return { times: times.map(mid), repeats };
+    };
 
     const docs = Lab.studyNotes(50_000);
     // As in the application, every change of the notes is told to the index by the state's change notice.
@@ -66,60 +133,70 @@ export const run: BrowserBench = async (page) => {
     const indexBytes = Search.indexBytes();
     // The index keeps each note's fields lower-cased: at most two bytes a code unit beside the notes themselves.
     const loweredBytes = docs.reduce((sum, doc) => sum + 2 * (doc.title.length + doc.body.length + doc.tags.join(' ').length), 0);
-    const first = queries[0]!.query;
-    const firstAfterStart = time(() => Search.run(docs, first, 50));
+    const first = texts[0]!;
+    const firstAfterStart = time(() => readSnippets(Search.run(docs, first, 50)));
     const scanFirst = time(() => scanRun(docs, first, 50));
     let exact = ids(Search.run(docs, first, 0)) === ids(scanRun(docs, first, 0));
     // A reload from the store gives every note as a new object of the same version.
     const reloaded = docs.map((doc) => ({ ...doc, tags: doc.tags.slice() }));
     Search.noteChanged();
-    const oursAfterRefresh = time(() => Search.run(reloaded, first, 50));
+    const oursAfterRefresh = time(() => readSnippets(Search.run(reloaded, first, 50)));
     const scanAfterRefresh = time(() => scanRun(reloaded, first, 50));
 
-    const warm = queries.map(({ query }) => {
-      exact &&= ids(Search.run(reloaded, query, 0)) === ids(scanRun(reloaded, query, 0));
-      const matches = Search.run(reloaded, query, 0).length;
-      const ours: number[] = [];
-      const scan: number[] = [];
-      for (let i = 0; i < 11; i++) {
-        ours.push(time(() => Search.run(reloaded, query, 50)));
-        scan.push(time(() => scanRun(reloaded, query, 50)));
-      }
-      return { query, ours: mid(ours), scan: mid(scan), matches };
+    // Warm: the scan makes the snippets of its results, so ours are read as well.
+    const warm = texts.map((query) => {
+      const all = Search.run(reloaded, query, 0);
+      exact &&= ids(all) === ids(scanRun(reloaded, query, 0));
+      const { times, repeats } = batches([() => readSnippets(Search.run(reloaded, query, 50)), () => scanRun(reloaded, query, 50)], 9);
+      return { query, ours: times[0]!, scan: times[1]!, matches: all.length, repeats };
     });
+    const cycle = batches([
+      () => { for (const query of texts) readSnippets(Search.run(reloaded, query, 50)); },
+      () => { for (const query of texts) scanRun(reloaded, query, 50); },
+    ], 9);
+    const warmCycle = { ours: cycle.times[0]! / texts.length, scan: cycle.times[1]! / texts.length, repeats: cycle.repeats };
 
     const ten = reloaded.slice(0, 10_000);
-    let mini!: { search(q: string): string[] };
-    let flex!: { search(q: string, limit?: number): string[] };
+    let mini!: Peer;
+    let flex!: Peer;
+    let flexFast!: Peer;
     const miniBuild = time(() => { mini = Lab.miniSearch(ten); });
     const flexBuild = time(() => { flex = Lab.flexSearch(ten); });
+    const flexFastBuild = time(() => { flexFast = Lab.flexSearch(ten, 'performance'); });
     const rate = (found: string[], truth: Set<string>) => {
       const hits = found.filter((id) => truth.has(id)).length;
       return { recall: truth.size ? hits / truth.size : 1, precision: found.length ? hits / found.length : 1 };
     };
-    const peers = queries.map(({ query }) => {
-      const truth = new Set(scanRun(ten, query, 0).map((hit) => hit.doc.id));
-      const ourRate = rate(Search.run(ten, query, 0).map((hit) => hit.doc.id), truth);
-      const miniRate = rate(mini.search(query), truth);
-      const flexRate = rate(flex.search(query), truth);
-      const ours: number[] = [];
-      const miniTimes: number[] = [];
-      const flexTimes: number[] = [];
-      for (let i = 0; i < 9; i++) {
-        ours.push(time(() => Search.run(ten, query, 50)));
-        miniTimes.push(time(() => mini.search(query)));
-        flexTimes.push(time(() => flex.search(query, 50)));
-      }
-      return {
-        query, truth: truth.size, ours: mid(ours), mini: mid(miniTimes), flex: mid(flexTimes),
-        oursRecall: ourRate.recall, oursPrecision: ourRate.precision,
-        miniRecall: miniRate.recall, miniPrecision: miniRate.precision, flexRecall: flexRate.recall, flexPrecision: flexRate.precision,
-      };
+    // Ours as the peers are timed: the ranked results, their snippets left unread; and with them read.
+    const sidesOf = (run: (each: (query: string) => void) => void) => [
+      () => run((query) => Search.run(ten, query, 50)),
+      () => run((query) => readSnippets(Search.run(ten, query, 50))),
+      () => run((query) => mini.query(query)),
+      () => run((query) => flex.query(query)),
+      () => run((query) => flexFast.query(query)),
+    ];
+    const timed = ({ times, repeats }: { times: number[]; repeats: number }, per = 1): Timed => ({
+      ours: times[0]! / per, oursShown: times[1]! / per, mini: times[2]! / per, flex: times[3]! / per, flexFast: times[4]! / per, repeats,
     });
-    return { build, indexBytes, loweredBytes, scanFirst, firstAfterStart, oursAfterRefresh, scanAfterRefresh, exact, warm, peers, miniBuild, flexBuild };
+    const peers = texts.map((query) => {
+      const truth = new Set(scanRun(ten, query, 0).map((hit) => hit.doc.id));
+      const rates = {
+        ours: rate(Search.run(ten, query, 0).map((hit) => hit.doc.id), truth),
+        mini: rate(mini.ids(query), truth),
+        flex: rate(flex.ids(query), truth),
+        flexFast: rate(flexFast.ids(query), truth),
+      };
+      return { query, truth: truth.size, rates, ...timed(batches(sidesOf((each) => each(query)), 11)) };
+    });
+    const peerCycle = timed(batches(sidesOf((each) => { for (const query of texts) each(query); }), 11), texts.length);
+    return {
+      build, indexBytes, loweredBytes, scanFirst, firstAfterStart, oursAfterRefresh, scanAfterRefresh, exact, warm, warmCycle,
+      peers, peerCycle, miniBuild, flexBuild, flexFastBuild,
+    };
   }, QUERIES);
 
   const pct = (value: number) => `${(value * 100).toFixed(1)}%`;
+  const rated = ({ recall, precision }: { recall: number; precision: number }) => `R ${pct(recall)} P ${pct(precision)}`;
   const fiveTimes = (ours: number, scan: number) => ours < 20 && ours * 5 <= scan;
   const rows = [
     row({ name: 'search index build, 50,000 notes (idle time after start)', value: result.build, unit: 'ms', peer: 'scan: first search after start', peerValue: result.scanFirst, goal: '< 2000 ms', met: result.build < 2000 }),
@@ -130,22 +207,30 @@ export const run: BrowserBench = async (page) => {
   ];
   for (const warm of result.warm) {
     rows.push(row({
-      name: `search warm, 50,000 notes, "${warm.query}" (${warm.matches} match)`, value: warm.ours, unit: 'ms',
+      name: `search warm, 50,000 notes, "${warm.query}" (${warm.matches} match; ${warm.repeats} a batch)`, value: warm.ours, unit: 'ms',
       peer: 'scan before the index', peerValue: warm.scan, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(warm.ours, warm.scan),
     }));
   }
+  rows.push(row({
+    name: `search warm, 50,000 notes, the seven queries in turn (per query; ${result.warmCycle.repeats} rounds a batch)`, value: result.warmCycle.ours, unit: 'ms',
+    peer: 'scan before the index', peerValue: result.warmCycle.scan, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(result.warmCycle.ours, result.warmCycle.scan),
+  }));
+  const peerRows = (name: string, timed: Timed, exact: boolean, rates?: PageResult['peers'][number]['rates']) => {
+    const of = (peer: 'mini' | 'flex' | 'flexFast') => (rates ? `; theirs ${rated(rates[peer])}` : '');
+    const batch = `${timed.repeats} a batch`;
+    rows.push(row({ name: `${name}: MiniSearch (${batch}${of('mini')})`, value: timed.ours, unit: 'ms', peer: 'MiniSearch, character pairs', peerValue: timed.mini, goal: 'exact, time ≤ theirs', met: exact && timed.ours <= timed.mini }));
+    rows.push(row({ name: `${name}: FlexSearch (${batch}${of('flex')})`, value: timed.ours, unit: 'ms', peer: 'FlexSearch, CJK charset', peerValue: timed.flex, goal: 'exact, time ≤ theirs', met: exact && timed.ours <= timed.flex }));
+    rows.push(row({ name: `${name}: FlexSearch preset (${batch}${of('flexFast')})`, value: timed.ours, unit: 'ms', peer: 'FlexSearch, CJK, "performance" preset', peerValue: timed.flexFast, goal: 'exact, time ≤ theirs', met: exact && timed.ours <= timed.flexFast }));
+    rows.push(row({ name: `${name}: ours with the 50 snippets read`, value: timed.oursShown, unit: 'ms', peer: 'ours, snippets unread', peerValue: timed.ours, goal: 'reported' }));
+  };
+  let allExact = true;
   for (const peer of result.peers) {
-    const ours = `ours R ${pct(peer.oursRecall)} P ${pct(peer.oursPrecision)}`;
-    const exact = peer.oursRecall === 1 && peer.oursPrecision === 1;
-    rows.push(row({
-      name: `search 10,000 notes "${peer.query}" (${peer.truth} match; ${ours}; MiniSearch R ${pct(peer.miniRecall)} P ${pct(peer.miniPrecision)})`,
-      value: peer.ours, unit: 'ms', peer: 'MiniSearch, character pairs', peerValue: peer.mini, goal: 'exact, time ≤ theirs', met: exact && peer.ours <= peer.mini,
-    }));
-    rows.push(row({
-      name: `search 10,000 notes "${peer.query}" (${ours}; FlexSearch R ${pct(peer.flexRecall)} P ${pct(peer.flexPrecision)})`,
-      value: peer.ours, unit: 'ms', peer: 'FlexSearch, CJK charset', peerValue: peer.flex, goal: 'exact, time ≤ theirs', met: exact && peer.ours <= peer.flex,
-    }));
+    const exact = peer.rates.ours.recall === 1 && peer.rates.ours.precision === 1;
+    allExact &&= exact;
+    peerRows(`search 10,000 notes "${peer.query}" (${peer.truth} match; ours ${rated(peer.rates.ours)})`, peer, exact, peer.rates);
   }
+  peerRows('search 10,000 notes, the seven queries in turn (per query)', result.peerCycle, allExact);
   rows.push(row({ name: 'MiniSearch build, 10,000 notes (character pairs)', value: result.miniBuild, unit: 'ms', peer: 'FlexSearch build (CJK)', peerValue: result.flexBuild, goal: 'reported' }));
+  rows.push(row({ name: 'FlexSearch build, 10,000 notes (CJK, "performance" preset)', value: result.flexFastBuild, unit: 'ms', peer: 'FlexSearch build (CJK)', peerValue: result.flexBuild, goal: 'reported' }));
   return rows;
 };
