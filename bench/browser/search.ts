@@ -99,8 +99,8 @@ export const run: BrowserBench = async (page) => {
      * side's batch lasts about `batchMs`, unless the slowest side's would pass `longestMs`.
      */
     const batches = (sides: Array<() => unknown>, samples: number, batchMs = 2, longestMs = 250) => {
+      for (let warm = 0; warm < 3; warm += 1) for (const side of sides) side();
       const single = sides.map((side) => {
-        side();
         const start = performance.now();
         let calls = 0;
         do {
@@ -188,7 +188,8 @@ export const run: BrowserBench = async (page) => {
       };
       return { query, truth: truth.size, rates, ...timed(batches(sidesOf((each) => each(query)), 11)) };
     });
-    const peerCycle = timed(batches(sidesOf((each) => { for (const query of texts) each(query); }), 11), texts.length);
+    // Batches of a few rounds at least, so that no side's batch is mostly its first, cold round.
+    const peerCycle = timed(batches(sidesOf((each) => { for (const query of texts) each(query); }), 11, 20, 1000), texts.length);
     return {
       build, indexBytes, loweredBytes, scanFirst, firstAfterStart, oursAfterRefresh, scanAfterRefresh, exact, warm, warmCycle,
       peers, peerCycle, miniBuild, flexBuild, flexFastBuild,
