@@ -22,29 +22,39 @@ let termCount = 0;
 let hitBlocks = new Int32Array(0);
 let hitCount = 0;
 
-/** The candidates gathered last: slot, place and bound, in flat arrays. */
+/** Terms of a query whose level and head a candidate's mark holds, four bits each. */
+export const MARKED_TERMS = 7;
+
+/**
+ * The candidates gathered last: slot, place, bound and mark, in flat arrays. A mark holds,
+ * for each of the first MARKED_TERMS terms, the term's level (the body holds the term at most
+ * that often: some feature of the term occurs no more often in the note) in its low three
+ * bits and whether the head allows the term in its fourth; a term past those is unmarked.
+ */
 export const found = {
   slots: new Int32Array(1024),
   places: new Int32Array(1024),
   bounds: new Int32Array(1024),
+  marks: new Int32Array(1024),
   count: 0,
 };
 
-function add(slot: number, place: number, bound: number): void {
+function add(slot: number, place: number, bound: number, mark: number): void {
   if (found.count === found.slots.length) {
-    for (const name of ['slots', 'places', 'bounds'] as const) found[name] = grown(found[name], found.count * 2);
+    for (const name of ['slots', 'places', 'bounds', 'marks'] as const) found[name] = grown(found[name], found.count * 2);
   }
   found.slots[found.count] = slot;
   found.places[found.count] = place;
   found.bounds[found.count] = bound;
+  found.marks[found.count] = mark;
   found.count += 1;
 }
 
 /** Adds the slot at every place it has in the list. */
-function addPlaces(slot: number, bound: number): void {
-  add(slot, slotPlaces[slot]!, bound);
+function addPlaces(slot: number, bound: number, mark: number): void {
+  add(slot, slotPlaces[slot]!, bound, mark);
   const more = morePlaces.size === 0 ? undefined : morePlaces.get(slot);
-  if (more !== undefined) for (const place of more) add(slot, place, bound);
+  if (more !== undefined) for (const place of more) add(slot, place, bound, mark);
 }
 
 /**
@@ -125,13 +135,16 @@ export function gatherAll(): void {
         const slot = first + w * 32 + (31 - Math.clz32(low));
         if (!inList(slot)) continue;
         let bound = 0;
+        let mark = 0;
         for (let t = 0; t < termCount; t += 1) {
           const head = base + (1 + t * GROUPS_PER_TERM) * ROW_WORDS + w;
           let hits = 1;
           while (hits < LEVEL_MAX && (words[head + hits * ROW_WORDS]! & low) !== 0) hits += 1;
-          bound += BODY_SCORE + hits + ((words[head]! & low) !== 0 ? TITLE_AND_TAGS : 0);
+          const headAllows = (words[head]! & low) !== 0;
+          bound += BODY_SCORE + hits + (headAllows ? TITLE_AND_TAGS : 0);
+          if (t < MARKED_TERMS) mark |= (hits | (headAllows ? 8 : 0)) << (4 * t);
         }
-        addPlaces(slot, bound);
+        addPlaces(slot, bound, mark);
       }
     }
   }
@@ -151,6 +164,7 @@ export function classBound(head: boolean, level: number): number {
 export function gatherClass(head: boolean, level: number, hit: number): void {
   found.count = 0;
   const bound = classBound(head, level);
+  const mark = level | (head ? 8 : 0);
   const base = hit * perBlock;
   const heads = base + ROW_WORDS;
   const first = hitBlocks[hit]! * BLOCK;
@@ -162,7 +176,7 @@ export function gatherClass(head: boolean, level: number, hit: number): void {
       const low = bits & -bits;
       bits ^= low;
       const slot = first + w * 32 + (31 - Math.clz32(low));
-      if (inList(slot)) addPlaces(slot, bound);
+      if (inList(slot)) addPlaces(slot, bound, mark);
     }
   }
 }

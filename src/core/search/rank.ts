@@ -4,7 +4,7 @@ import { snippetOf } from './snippet';
 import type { SearchDoc } from './doc';
 import { LEVEL_MAX, loweredBody, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
 import { blockFirstPlace, newestTime, placeList } from './places';
-import { classBound, found, gatherAll, gatherClass, hitBlock, hitBlockCount, readBlocks } from './candidates';
+import { MARKED_TERMS, classBound, found, gatherAll, gatherClass, hitBlock, hitBlockCount, readBlocks } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -31,14 +31,23 @@ function countUpTo(text: string, term: string, max: number): number {
   return count;
 }
 
-/** 0 when some term occurs in none of the three fields. */
-function scoreOf(fields: IndexEntry, terms: readonly string[]): number {
+/**
+ * 0 when some term occurs in none of the three fields. The candidate's mark (`found`) tells
+ * of each marked term whether its title and tags may hold it, and how often its body can at
+ * most: the count stops there instead of reading the rest of the body.
+ */
+function scoreOf(fields: IndexEntry, terms: readonly string[], mark: number): number {
   let total = 0;
-  for (const term of terms) {
+  for (let t = 0; t < terms.length; t += 1) {
+    const term = terms[t]!;
+    const marked = t < MARKED_TERMS;
+    const bits = marked ? (mark >>> (4 * t)) & 15 : 0;
     let score = 0;
-    if (fields.lowTitle.includes(term)) score += TITLE_SCORE;
-    if (fields.lowTags !== '' && fields.lowTags.includes(term)) score += TAGS_SCORE;
-    const inBody = countUpTo(loweredBody(fields), term, BODY_COUNT_MAX);
+    if (!marked || (bits & 8) !== 0) {
+      if (fields.lowTitle.includes(term)) score += TITLE_SCORE;
+      if (fields.lowTags !== '' && fields.lowTags.includes(term)) score += TAGS_SCORE;
+    }
+    const inBody = countUpTo(loweredBody(fields), term, marked ? Math.min(bits & 7, BODY_COUNT_MAX) : BODY_COUNT_MAX);
     if (inBody > 0) score += BODY_SCORE + inBody;
     if (score === 0) return 0;
     total += score;
@@ -167,7 +176,7 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
         const place = found.places[at]!;
         const bonus = recencyBonus(slotTimes[slot]!, now);
         if (!best.admits(bound + bonus, place)) continue;
-        const score = scoreOf(slotEntries[slot]!, terms);
+        const score = scoreOf(slotEntries[slot]!, terms, found.marks[at]!);
         if (score !== 0) best.offer(place, score + bonus);
       }
       return true;
@@ -196,7 +205,7 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
     gatherAll();
     for (let at = 0; at < found.count; at += 1) {
       const slot = found.slots[at]!;
-      const score = scoreOf(slotEntries[slot]!, terms);
+      const score = scoreOf(slotEntries[slot]!, terms, found.marks[at]!);
       if (score !== 0) hits.push({ place: found.places[at]!, score: score + recencyBonus(slotTimes[slot]!, now) });
     }
     hits.sort((a, b) => b.score - a.score || a.place - b.place);
