@@ -31,30 +31,37 @@ export const MARKED_TERMS = 7;
  * that often: some feature of the term occurs no more often in the note) in its low three
  * bits and whether the head allows the term in its fourth; a term past those is unmarked.
  */
-export const found = {
-  slots: new Int32Array(1024),
-  places: new Int32Array(1024),
-  bounds: new Int32Array(1024),
-  marks: new Int32Array(1024),
-  count: 0,
-};
+export interface Gathered {
+  slots: Int32Array;
+  places: Int32Array;
+  bounds: Int32Array;
+  marks: Int32Array;
+  count: number;
+}
 
-function add(slot: number, place: number, bound: number, mark: number): void {
-  if (found.count === found.slots.length) {
-    for (const name of ['slots', 'places', 'bounds', 'marks'] as const) found[name] = grown(found[name], found.count * 2);
+/** An empty list of candidates. */
+export function gathered(size = 64): Gathered {
+  return { slots: new Int32Array(size), places: new Int32Array(size), bounds: new Int32Array(size), marks: new Int32Array(size), count: 0 };
+}
+
+export const found = gathered(1024);
+
+export function addTo(list: Gathered, slot: number, place: number, bound: number, mark: number): void {
+  if (list.count === list.slots.length) {
+    for (const name of ['slots', 'places', 'bounds', 'marks'] as const) list[name] = grown(list[name], list.count * 2);
   }
-  found.slots[found.count] = slot;
-  found.places[found.count] = place;
-  found.bounds[found.count] = bound;
-  found.marks[found.count] = mark;
-  found.count += 1;
+  list.slots[list.count] = slot;
+  list.places[list.count] = place;
+  list.bounds[list.count] = bound;
+  list.marks[list.count] = mark;
+  list.count += 1;
 }
 
 /** Adds the slot at every place it has in the list. */
 function addPlaces(slot: number, bound: number, mark: number): void {
-  add(slot, slotPlaces[slot]!, bound, mark);
+  addTo(found, slot, slotPlaces[slot]!, bound, mark);
   const more = morePlaces.size === 0 ? undefined : morePlaces.get(slot);
-  if (more !== undefined) for (const place of more) add(slot, place, bound, mark);
+  if (more !== undefined) for (const place of more) addTo(found, slot, place, bound, mark);
 }
 
 /**

@@ -4,7 +4,7 @@ import { snippetOf } from './snippet';
 import type { SearchDoc } from './doc';
 import { LEVEL_MAX, loweredBody, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
 import { blockFirstPlace, newestTime, placeList } from './places';
-import { MARKED_TERMS, classBound, found, gatherAll, gatherClass, hitBlock, hitBlockCount, readBlocks } from './candidates';
+import { MARKED_TERMS, addTo, classBound, found, gatherAll, gatherClass, gathered, hitBlock, hitBlockCount, readBlocks, type Gathered } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -54,6 +54,13 @@ function scoreOf(fields: IndexEntry, terms: readonly string[], mark: number): nu
   }
   return total;
 }
+
+function inTitleOrTags(fields: IndexEntry, term: string): boolean {
+  return fields.lowTitle.includes(term) || (fields.lowTags !== '' && fields.lowTags.includes(term));
+}
+
+/** Per level, the candidates of the head classes of one term whose title and tags do not hold it. */
+const demoted: Gathered[] = Array.from({ length: LEVEL_MAX }, () => gathered());
 
 /**
  * max(0, 4 − 0.05 × age in days). A stamp in the future counts as now, so a skewed clock
@@ -165,24 +172,36 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
     const best = new BestHits(limit);
     // No note of the list gets a higher bonus than its newest.
     const bonusMax = recencyBonus(newestTime(), now);
-    /** Scores the gathered candidates in their order; answers false once none of them can pass the kept hits. */
-    const consider = (order?: Int32Array): boolean => {
-      for (let i = 0; i < found.count; i += 1) {
+    /**
+     * Scores the candidates in their order; answers false once none of them can pass the kept
+     * hits. With `demote` (the head classes of one term), a candidate whose title and tags
+     * turn out not to hold the term waits with the class without head at its level instead
+     * of having its body read now, where the kept hits may have risen past it.
+     */
+    const consider = (list: Gathered, order?: Int32Array, demote = false): boolean => {
+      for (let i = 0; i < list.count; i += 1) {
         const at = order === undefined ? i : order[i]!;
-        const bound = found.bounds[at]!;
+        const bound = list.bounds[at]!;
         // The rest are bounded lower still.
         if (bound + bonusMax < best.floor) return false;
-        const slot = found.slots[at]!;
-        const place = found.places[at]!;
+        const slot = list.slots[at]!;
+        const place = list.places[at]!;
         const bonus = recencyBonus(slotTimes[slot]!, now);
         if (!best.admits(bound + bonus, place)) continue;
-        const score = scoreOf(slotEntries[slot]!, terms, found.marks[at]!);
+        const entry = slotEntries[slot]!;
+        if (demote && !inTitleOrTags(entry, terms[0]!)) {
+          const level = list.marks[at]! & 7;
+          addTo(demoted[level - 1]!, slot, place, classBound(false, level), level);
+          continue;
+        }
+        const score = scoreOf(entry, terms, list.marks[at]!);
         if (score !== 0) best.offer(place, score + bonus);
       }
       return true;
     };
     if (terms.length === 1) {
       // The classes of one term, best bound first: head allowed at five hits down to one, then without.
+      for (const list of demoted) list.count = 0;
       classes: for (const head of [true, false]) {
         for (let level = LEVEL_MAX; level >= 1; level -= 1) {
           const bound = classBound(head, level) + bonusMax;
@@ -192,13 +211,14 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
             // tie from an earlier place: a block whose places all come later has none.
             if (bound === best.floor && blockFirstPlace(hitBlock(hit)) > best.lastPlace) continue;
             gatherClass(head, level, hit);
-            if (!consider()) break classes;
+            if (!consider(found, undefined, head)) break classes;
           }
+          if (!head && !consider(demoted[level - 1]!)) break classes;
         }
       }
     } else {
       gatherAll();
-      consider(byBound(terms.length * (TITLE_SCORE + TAGS_SCORE + BODY_SCORE + BODY_COUNT_MAX)));
+      consider(found, byBound(terms.length * (TITLE_SCORE + TAGS_SCORE + BODY_SCORE + BODY_COUNT_MAX)));
     }
     best.scores.forEach((score, index) => hits.push({ place: best.places[index]!, score }));
   } else {

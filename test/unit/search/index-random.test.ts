@@ -182,6 +182,10 @@ describe('the index at its edges, against a plain scan', () => {
       const lists = [shuffle(old), old.slice().reverse(), shuffle(notes(11))];
       return lists.flatMap((list) => [50, 51, 100, 0].flatMap((limit) => [[list, '秩', limit], [list, 'RANK', limit], [list, 'rank 秩', limit]] as Array<[Doc[], string, number]>));
     }],
+    ['titles whose head rows let a term through that they do not hold, beside titles that do', () => {
+      const docs = Array.from({ length: 400 }, (_, i) => holding(i % 2 ? '秩' : 'lim', 1 + (i % 6), { title: i % 37 === 0 ? '矩阵的秩 LIM' : filler(i * 7, 12), updatedAt: at(i % 4 === 0 ? 200 : i % 90) }));
+      return [1, 5, 20, 50, 0].flatMap((limit) => [[docs, '秩', limit], [docs, 'Lim', limit], [docs.slice().reverse(), '秩', limit]] as Array<[Doc[], string, number]>);
+    }],
     ['overlapping and repeated pieces: a pair met more often than the term it is part of; queries of up to nine terms', () => {
       const docs = ['aaaaaaa', 'aaaa', 'aaa', 'aa', 'a', 'abab aba', '秩秩秩秩秩秩', '秩秩 秩', 'Aa AA aA'].map((body, i) => doc({ body, title: i === 3 ? 'AAA' : '', updatedAt: at(i) }));
       return ['aa', 'aaa', 'AAAA', 'a', 'aba', 'bab', '秩秩', '秩秩秩', '秩', 'a aa', 'aba a b', 'a a a a a a a a aa', 'a b a b a b a b aaa', '秩 秩 秩 秩 秩 秩 秩 秩 秩秩'].flatMap((query) => [[docs, query, 2], [docs, query, 4], [docs, query, 0]] as Array<[Doc[], string, number]>);
