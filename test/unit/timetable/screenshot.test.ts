@@ -32,11 +32,11 @@ describe('readScreenshot on recognised screenshots', () => {
 
   // The blurred copies: classes only where the heads and cells read well enough, never one invented.
   it.each([
-    { stem: 'zf-old-xskbcx-grid-suda-medical', right: 8 },
-    { stem: 'zf-new-kbgrid-kblist-buct', right: 7 },
-    { stem: 'zf-new-kbgrid-fragment-ccnu', right: 5 },
+    { stem: 'zf-old-xskbcx-grid-suda-medical', right: 12 },
+    { stem: 'zf-new-kbgrid-kblist-buct', right: 10 },
+    { stem: 'zf-new-kbgrid-fragment-ccnu', right: 6 },
     { stem: 'qz-kbtable-hrbeu', right: 1 },
-    { stem: 'qz-timetable-hnie', right: 10 },
+    { stem: 'qz-timetable-hnie', right: 12 },
   ])('the blurred copy of $stem: at least $right classes right, none invented', ({ stem, right }) => {
     const { cells, text = '', words = [] } = recognised(stem + '.jpg');
     const reading = readScreenshot(text, words, cells);
@@ -63,6 +63,11 @@ describe('cellGrid reading the cells of a screenshot', () => {
       case: 'a page marking every class: the misread marks go',
       cells: ['计算机系统结构妇\n(1-3节)1-9周\n北区 B阶-304', 'Java程序设计<>\n(1-2节)3-10周\n软件工程女\n(3-5节)3-13周', '机器人导论娘\n(7-9节)3-13周'],
       read: ['1 计算机系统结构 1-3', '2 Java程序设计 1-2', '2 软件工程 3-5', '3 机器人导论 7-9'],
+    },
+    {
+      case: 'the marks of a blurred copy, read as further characters',
+      cells: ['计算机网络支\n(3-5节)1-9周\n信息系统建模(UML)直\n(1-2节)3-10周', '软件工程丰\n(3-5节)3-13周\n数字媒体技术必\n(6-7节)3-13周', '供应链管理坎\n(5-6节)4-20周'],
+      read: ['1 计算机网络 3-5', '1 信息系统建模(UML) 1-2', '2 软件工程 3-5', '2 数字媒体技术 6-7', '3 供应链管理 5-6'],
     },
     {
       case: 'a page without marks: a name ending in such a character keeps it',
