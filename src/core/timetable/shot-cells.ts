@@ -38,6 +38,31 @@ function mend(text: string): string {
     .replace(/(^|[^\d[\-–~,，、])((?:\d\d){2,8}节\])/g, '$1[$2');
 }
 
+/** Whether the numbers run on one by one from a period of the day ("3,4,5"). */
+const consecutive = (numbers: readonly number[]) => numbers.length >= 2 && numbers[0]! >= 1 && numbers.every((n, i) => i === 0 || n === numbers[i - 1]! + 1);
+
+/**
+ * Period marks whose letters around the numbers were misread. The numbers of a class's periods
+ * run on one by one, which random misreadings seldom do, so such a run is taken as periods when
+ * only the letters around it are lost: "[030405狂]", "[0304八]", "io607节]" (a "0" read as a
+ * letter), "[0607铭" for "[030405节]", "[0304节]", "[0607节]"; and "周四第5,6节" read
+ * "内因逢5,6节" or "六因第5,6记". Numbers that do not run on are left as they are read.
+ */
+function mendPeriodMark(line: string): string {
+  const pairs = /^([[(（{iIl1|])?([oOD\d]{4,16})([^\d\s\]})）|])?[\]})）|]?$/.exec(line);
+  if (pairs && (pairs[1] || pairs[3])) {
+    const digits = pairs[2]!.replace(/[oOD]/g, '0');
+    const numbers = digits.length % 2 === 0 ? (digits.match(/\d\d/g) ?? []).map(Number) : [];
+    if (consecutive(numbers)) return `[${digits}节]`;
+  }
+  const list = /^([^\d\s]{2})[^\d\s](\d{1,2}(?:[,，.。]\d{1,2})+)[^\d\s,，.。](?![\d-])/.exec(line);
+  if (list) {
+    const numbers = list[2]!.split(/[,，.。]/).map(Number);
+    if (consecutive(numbers)) return `${list[1]}第${numbers.join(',')}节${line.slice(list[0].length)}`;
+  }
+  return line;
+}
+
 /**
  * Roman numerals, which recognisers read as bars: "外科学 |" is "外科学Ⅰ". Done before the
  * clean-up, which takes bars for table rules. A lone "]" in brackets is a "1" ("概论(])").
@@ -103,7 +128,7 @@ function joinBroken(lines: readonly string[]): string[] {
  * lines joined, rules and empty lines dropped (the classes are told apart by their periods).
  */
 function cellLines(text: string): string[] {
-  const lines = text.split('\n').map((line) => mend(normalizeOcrText(mendNumerals(line)))).filter((line) => line !== '');
+  const lines = text.split('\n').map((line) => mend(mendPeriodMark(normalizeOcrText(mendNumerals(line))))).filter((line) => line !== '');
   return joinBroken(lines);
 }
 

@@ -35,7 +35,7 @@ describe('readScreenshot on recognised screenshots', () => {
     { stem: 'zf-old-xskbcx-grid-suda-medical', right: 12 },
     { stem: 'zf-new-kbgrid-kblist-buct', right: 10 },
     { stem: 'zf-new-kbgrid-fragment-ccnu', right: 6 },
-    { stem: 'qz-kbtable-hrbeu', right: 1 },
+    { stem: 'qz-kbtable-hrbeu', right: 2 },
     { stem: 'qz-timetable-hnie', right: 12 },
   ])('the blurred copy of $stem: at least $right classes right, none invented', ({ stem, right }) => {
     const { cells, text = '', words = [] } = recognised(stem + '.jpg');
@@ -101,6 +101,18 @@ describe('cellGrid reading the cells of a screenshot', () => {
     },
   ])('$case', ({ cells, read }) => {
     expect(classes(...cells)).toEqual(read);
+  });
+
+  it.each([
+    { case: 'a run of period numbers whose mark letters were misread', text: '体育(一)\n邢继庆\n5-18(周)\n[0304八]\n排球馆', read: '1 体育(一) 3-4' },
+    { case: 'its bracket read as a letter, a 0 read as an o', text: '计算机类专业导论\n冯光升\n6-8(周)\nio607节]\n11#4034', read: '1 计算机类专业导论 6-7' },
+    { case: 'its closing bracket lost', text: '计算思维(一)\n邓江涛\n9-11(周)\n[030405闻', read: '1 计算思维(一) 3-5' },
+    { case: '"第" and "节" of a period list misread', text: '眼科学(一)\n内因逢5,6节(第13-13周)\n口腔科学(一)\n六因第7.8记:第12-12周', read: '1 眼科学(一) 5-6,1 口腔科学(一) 7-8' },
+    { case: 'numbers that do not run on stay unread', text: '计算机类专业导论\n冯光升\n5-9(周)\n[0807铭', read: '' },
+    { case: 'a list that does not run on stays unread', text: '外科学Ⅰ\n六因委5,8记{第1-17周}', read: '' },
+  ])('mends period marks: $case', ({ text, read }) => {
+    const result = cellGrid([...heads, { column: 1, y0: 40, y1: 400, text }]);
+    expect(result?.events.map((event) => `${event.weekday} ${event.name} ${event.periodFrom}-${event.periodTo}`).join(',')).toBe(read);
   });
 
   it('reads the weeks and the room of pages that write the weeks before the periods', () => {
