@@ -65,13 +65,14 @@ function mendPeriodMark(line: string): string {
 
 /**
  * Roman numerals, which recognisers read as bars: "外科学 |" is "外科学Ⅰ". Done before the
- * clean-up, which takes bars for table rules. A lone "]" in brackets is a "1" ("概论(])").
+ * clean-up, which takes bars for table rules. A lone "]" in brackets is a "1" ("概论(])"), and so is a "1" with a "]" beside it.
  */
 function mendNumerals(line: string): string {
   // Only a name's line: a bar after the periods or weeks is a rule.
   const numeral = /\d|节|周/.test(line) ? null : /^(.*[\u4e00-\u9fa5)）])\s*([|｜丨]{1,3})\s*$/.exec(line);
   const mended = numeral ? numeral[1]! + (['Ⅰ', 'Ⅱ', 'Ⅲ'][numeral[2]!.length - 1] ?? '') : line;
-  return mended.replace(/([(（])\s*[\]|｜]\s*([)）])/g, '$11$2');
+  // A "1" in brackets read as a bracket beside it: "概论(1])", "概论(]1)".
+  return mended.replace(/([(（])\s*(?:[\]|｜]|1\]|\]1)\s*([)）])/g, '$11$2');
 }
 
 /**

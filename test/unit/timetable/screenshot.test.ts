@@ -90,6 +90,11 @@ describe('cellGrid reading the cells of a screenshot', () => {
       read: ['1 外科学Ⅰ 5-6', '2 内科学Ⅱ 7-8', '3 概论(1) 3-4'],
     },
     {
+      case: 'a 1 in brackets with a bracket read beside it',
+      cells: ['概论(1])\n(3-4节)1-9周', '概论(]1)\n(5-6节)1-9周', '体育(11)\n(1-2节)1-9周'],
+      read: ['1 概论(1) 3-4', '2 概论(1) 5-6', '3 体育(11) 1-2'],
+    },
+    {
       case: 'brackets of a name read as other brackets',
       cells: ['体育【一)\n(3-4节)5-18周', '消费心理与行为(通核}\n(7-8节)4-20周', '工科数学分析《一)\n(3-5节)5-18周'],
       read: ['1 体育(一) 3-4', '2 消费心理与行为(通核) 7-8', '3 工科数学分析(一) 3-5'],
@@ -176,6 +181,12 @@ describe('cellGrid reading the row of weekday heads', () => {
     expect(days(cells)).toEqual([1, 2, 3, 4]);
     // Without a column of row labels to its left the column may be anything: it is left out.
     expect(days(cells.filter((one) => one.column !== 0))).toEqual([2, 3, 4]);
+  });
+
+  it('knows the column of row labels that print their clock times above the labels', () => {
+    // A picture of such a page read its Monday head "星期" and the times garbled ("1LU:IU-IIL:50U").
+    const labels = ['第一大节\n(01,02小节)', '08:00-09:40\n第二大节\n(03,04小节)', '1LU:IU-IIL:50U\n第三大节\n(05,06小节)'];
+    expect(days(page(['星期', '星期二', '星期三', '星期四'], labels))).toEqual([1, 2, 3, 4]);
   });
 
   it('reads no class whose periods start below the top row of its cell, by the row labels', () => {
