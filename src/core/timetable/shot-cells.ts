@@ -64,6 +64,18 @@ function mendPeriodMark(line: string): string {
 }
 
 /**
+ * The brackets round the number after a name, misread: the opening one lost ("眼科学一)" for
+ * "眼科学(一)"), the closing one read twice ("形势与政策(4)》"). Only a name's line: periods and
+ * weeks have brackets of their own.
+ */
+function mendNameBrackets(line: string): string {
+  if (/节|周|^[\d(（[]/.test(line)) return line;
+  const unopened = /^([^()（）]*[\u4e00-\u9fa5])([一二三四五六七八九十]|\d{1,2})([)）])$/.exec(line);
+  if (unopened) return `${unopened[1]}(${unopened[2]})`;
+  return line.replace(/([(（][^()（）]{1,6}[)）])[)）]$/, '$1');
+}
+
+/**
  * Roman numerals, which recognisers read as bars: "外科学 |" is "外科学Ⅰ". Done before the
  * clean-up, which takes bars for table rules. A lone "]" in brackets is a "1" ("概论(])"), and so is a "1" with a "]" beside it.
  */
@@ -129,7 +141,7 @@ function joinBroken(lines: readonly string[]): string[] {
  * lines joined, rules and empty lines dropped (the classes are told apart by their periods).
  */
 function cellLines(text: string): string[] {
-  const lines = text.split('\n').map((line) => mend(mendPeriodMark(normalizeOcrText(mendNumerals(line))))).filter((line) => line !== '');
+  const lines = text.split('\n').map((line) => mendNameBrackets(mend(mendPeriodMark(normalizeOcrText(mendNumerals(line)))))).filter((line) => line !== '');
   return joinBroken(lines);
 }
 

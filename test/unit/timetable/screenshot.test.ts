@@ -36,7 +36,7 @@ describe('readScreenshot on recognised screenshots', () => {
     { stem: 'zf-new-kbgrid-kblist-buct', right: 10 },
     { stem: 'zf-new-kbgrid-fragment-ccnu', right: 6 },
     { stem: 'qz-kbtable-hrbeu', right: 2 },
-    { stem: 'qz-timetable-hnie', right: 12 },
+    { stem: 'qz-timetable-hnie', right: 13 },
   ])('the blurred copy of $stem: at least $right classes right, none invented', ({ stem, right }) => {
     const { cells, text = '', words = [] } = recognised(stem + '.jpg');
     const reading = readScreenshot(text, words, cells);
@@ -93,6 +93,11 @@ describe('cellGrid reading the cells of a screenshot', () => {
       case: 'a 1 in brackets with a bracket read beside it',
       cells: ['概论(1])\n(3-4节)1-9周', '概论(]1)\n(5-6节)1-9周', '体育(11)\n(1-2节)1-9周'],
       read: ['1 概论(1) 3-4', '2 概论(1) 5-6', '3 体育(11) 1-2'],
+    },
+    {
+      case: 'the bracket before the number of a name lost, the one after it read twice',
+      cells: ['眼科学一)\n周一第5,6节{第1-9周}', '形势与政策 (4)》\n8-10(周)[01-02节]', '大学英语4)\n3-11(周)[07-08节]'],
+      read: ['1 眼科学(一) 5-6', '2 形势与政策(4) 1-2', '3 大学英语(4) 7-8'],
     },
     {
       case: 'brackets of a name read as other brackets',
