@@ -69,6 +69,9 @@ function mendPeriodMark(line: string): string {
  * weeks have brackets of their own.
  */
 function mendNameBrackets(line: string): string {
+  // A line of the number alone, wrapped under a long name: "[1)" for "(1)".
+  const number = /^[[【{(（]\s*(\d{1,2})\s*[)）\]】}]$/.exec(line);
+  if (number) return `(${number[1]})`;
   if (/节|周|^[\d(（[]/.test(line)) return line;
   const unopened = /^([^()（）]*[\u4e00-\u9fa5])([一二三四五六七八九十]|\d{1,2})([)）])$/.exec(line);
   if (unopened) return `${unopened[1]}(${unopened[2]})`;

@@ -36,7 +36,7 @@ describe('readScreenshot on recognised screenshots', () => {
     { stem: 'zf-new-kbgrid-kblist-buct', right: 10 },
     { stem: 'zf-new-kbgrid-fragment-ccnu', right: 6 },
     { stem: 'qz-kbtable-hrbeu', right: 2 },
-    { stem: 'qz-timetable-hnie', right: 13 },
+    { stem: 'qz-timetable-hnie', right: 14 },
   ])('the blurred copy of $stem: at least $right classes right, none invented', ({ stem, right }) => {
     const { cells, text = '', words = [] } = recognised(stem + '.jpg');
     const reading = readScreenshot(text, words, cells);
@@ -96,8 +96,13 @@ describe('cellGrid reading the cells of a screenshot', () => {
     },
     {
       case: 'the bracket before the number of a name lost, the one after it read twice',
-      cells: ['眼科学一)\n周一第5,6节{第1-9周}', '形势与政策 (4)》\n8-10(周)[01-02节]', '大学英语4)\n3-11(周)[07-08节]'],
-      read: ['1 眼科学(一) 5-6', '2 形势与政策(4) 1-2', '3 大学英语(4) 7-8'],
+      cells: ['JavaEE企业级项目开发\n[1)\n邬思奇\n4,6,8,10(周)[01-02节]', '大学英语4)\n夏艳萍\n3-11(周)[07-08节]', '形势与政策 (4)》\n何艳辉\n8-10(周)[01-02节]'],
+      read: ['1 JavaEE企业级项目开发(1) 1-2', '2 大学英语(4) 7-8', '3 形势与政策(4) 1-2'],
+    },
+    {
+      case: 'the bracket before a numeral lost',
+      cells: ['眼科学一)\n周一第5,6节{第1-9周}', '内科学Ⅰ\n周二第7,8节{第1-9周}'],
+      read: ['1 眼科学(一) 5-6', '2 内科学Ⅰ 7-8'],
     },
     {
       case: 'brackets of a name read as other brackets',
