@@ -95,7 +95,7 @@ function mendNumerals(line: string): string {
  * what they resemble: "女", "妇", "娘", "<>". One end of a name tells nothing; when most names of
  * the picture end in such a mark, it is a mark, and it is dropped from every name that carries it.
  */
-const MARKS = '<>|[<>*★☆◇◆●○〇女妇娘妈廊太人加广友支丰必直坎]';
+const MARKS = '<>|[<>*★☆◇◆●○〇女妇娘妈廊太人加广友支丰必直坎坟]';
 const MARK_READINGS = new RegExp(`(?:${MARKS})$`);
 const MARKED_SHARE = 0.5;
 

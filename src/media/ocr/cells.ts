@@ -40,7 +40,7 @@ const DRAWINGS: Record<CellRendering, Drawing> = {
   smooth: { smooth: true, power: 1, shift: 0, blur: 0 },
   darkened: { smooth: true, power: 2, shift: 0, blur: 0 },
   sharp: { smooth: false, power: 5 / 3, shift: 0, blur: 0 },
-  offset: { smooth: true, power: 1.5, shift: 0.25, blur: 0 },
+  offset: { smooth: true, power: 1.7, shift: 0.25, blur: 0 },
   blurred: { smooth: true, power: 1, shift: 0, blur: 0.4 },
   'offset-dark': { smooth: true, power: 2, shift: 0.5, blur: 0 },
 };

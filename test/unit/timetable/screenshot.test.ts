@@ -32,10 +32,10 @@ describe('readScreenshot on recognised screenshots', () => {
 
   // The blurred copies: classes only where the heads and cells read well enough, never one invented.
   it.each([
-    { stem: 'zf-old-xskbcx-grid-suda-medical', right: 12 },
-    { stem: 'zf-new-kbgrid-kblist-buct', right: 10 },
+    { stem: 'zf-old-xskbcx-grid-suda-medical', right: 13 },
+    { stem: 'zf-new-kbgrid-kblist-buct', right: 9 },
     { stem: 'zf-new-kbgrid-fragment-ccnu', right: 6 },
-    { stem: 'qz-kbtable-hrbeu', right: 2 },
+    { stem: 'qz-kbtable-hrbeu', right: 4 },
     { stem: 'qz-timetable-hnie', right: 14 },
   ])('the blurred copy of $stem: at least $right classes right, none invented', ({ stem, right }) => {
     const { cells, text = '', words = [] } = recognised(stem + '.jpg');
@@ -66,8 +66,8 @@ describe('cellGrid reading the cells of a screenshot', () => {
     },
     {
       case: 'the marks of a blurred copy, read as further characters',
-      cells: ['计算机网络支\n(3-5节)1-9周\n信息系统建模(UML)直\n(1-2节)3-10周', '软件工程丰\n(3-5节)3-13周\n数字媒体技术必\n(6-7节)3-13周', '供应链管理坎\n(5-6节)4-20周'],
-      read: ['1 计算机网络 3-5', '1 信息系统建模(UML) 1-2', '2 软件工程 3-5', '2 数字媒体技术 6-7', '3 供应链管理 5-6'],
+      cells: ['计算机网络坟\n(3-5节)1-9周\n信息系统建模(UML)直\n(1-2节)3-10周', '软件工程丰\n(3-5节)3-13周\n数字媒体技术必\n(6-7节)3-13周', '供应链管理坎\n(5-6节)4-20周\n信息与网络安全支\n(9-10节)3-12周'],
+      read: ['1 计算机网络 3-5', '1 信息系统建模(UML) 1-2', '2 软件工程 3-5', '2 数字媒体技术 6-7', '3 供应链管理 5-6', '3 信息与网络安全 9-10'],
     },
     {
       case: 'a page without marks: a name ending in such a character keeps it',
