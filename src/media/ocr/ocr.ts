@@ -177,7 +177,7 @@ const UNSURE = 70;
 /** Another rendering's reading replaces the first only when the engine is this much surer of it. */
 const SURER = 10;
 const RETRY_RENDERINGS: CellRendering[] = ['darkened', 'sharp'];
-/** The renderings a cell of small text is read in, the readings put together (vote.ts). */
+/** The renderings a cell of small text is read in, the first counting most where the readings differ (vote.ts). */
 const SMALL_RENDERINGS: CellRendering[] = ['offset', 'blurred', 'offset-dark'];
 
 interface CellReading { text: string; confidence: number }
@@ -192,7 +192,11 @@ async function readCell(worker: EngineWorker, picture: CellPicture, rendering: C
   return { text: (result.data.text ?? '').trim(), confidence: result.data.confidence ?? 0 };
 }
 
-/** The cell's text: its smooth rendering's, unless the engine was unsure of it and surer of another rendering's. */
+/**
+ * The cell's text: its smooth rendering's, unless the engine was unsure of it and surer of another
+ * rendering's. Small text is read in each of its renderings and the readings put together: the
+ * engine's confidence does not tell its misreadings of such text from its right readings.
+ */
 async function cellText(worker: EngineWorker, picture: CellPicture, signal?: AbortSignal): Promise<string> {
   if (picture.small) {
     const texts: string[] = [];
