@@ -203,6 +203,8 @@ async function cellText(worker: EngineWorker, picture: CellPicture, signal?: Abo
     for (const rendering of SMALL_RENDERINGS) {
       throwIfAborted(signal);
       texts.push((await readCell(worker, picture, rendering)).text);
+      // Two readings alike outvote a third, whatever it reads.
+      if (texts.length === 2 && voteReadings([texts[0]!]) === voteReadings([texts[1]!])) break;
     }
     return voteReadings(texts);
   }

@@ -22,6 +22,7 @@ describe('voteReadings', () => {
     },
     { case: 'where all readings differ, the first stands', readings: ['内科学', '外料学', '闪样学'], text: '内科学' },
     { case: 'no text from readings of nothing', readings: ['', '  \n'], text: '' },
+    { case: 'two readings alike outvote the third, whatever it reads', readings: ['软件工程\n[05-06节]', '软件工程\n\n[05-06节] ', '较件工\n程\n[05.06节]'], text: '软件工程\n[05-06节]' },
   ])('$case', ({ readings, text }) => {
     expect(voteReadings(readings)).toBe(text);
   });
