@@ -101,11 +101,16 @@ function numeralOf(text: string): number | undefined {
 }
 
 const ofColumn = (weekday: number, column: number) => (((weekday - 1 - column) % 7) + 7) % 7;
+/** A line of its own that names a row ("第二大节"), in a label that prints the row's clock times above it. */
+const LABEL_LINE = /^第.{1,4}节$/;
 /** A column whose cells below the heads are mostly row labels ("第一大节", "1", "第3节" misread "区节"): no weekday. */
 const isLabelColumn = (cells: readonly CellText[], column: number, below: number) => {
   const own = cells.filter((cell) => cell.column === column && cell.y0 >= below);
-  const isLabel = (text: string) => ROW_LABEL.test(text) || /^.{0,3}节$/.test(text) || periodOfLabel(text) !== undefined;
-  return own.length > 0 && own.filter((cell) => isLabel(cell.text.replace(/\s+/g, ''))).length * 2 > own.length;
+  const isLabel = (text: string) => {
+    const compact = text.replace(/\s+/g, '');
+    return ROW_LABEL.test(compact) || /^.{0,3}节$/.test(compact) || periodOfLabel(compact) !== undefined || text.split('\n').some((line) => LABEL_LINE.test(line.replace(/\s+/g, '')));
+  };
+  return own.length > 0 && own.filter((cell) => isLabel(cell.text)).length * 2 > own.length;
 };
 
 /**

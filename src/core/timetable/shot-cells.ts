@@ -38,15 +38,56 @@ function mend(text: string): string {
     .replace(/(^|[^\d[\-–~,，、])((?:\d\d){2,8}节\])/g, '$1[$2');
 }
 
+/** Whether the numbers run on one by one from a period of the day ("3,4,5"). */
+const consecutive = (numbers: readonly number[]) => numbers.length >= 2 && numbers[0]! >= 1 && numbers.every((n, i) => i === 0 || n === numbers[i - 1]! + 1);
+
+/**
+ * Period marks whose letters around the numbers were misread. The numbers of a class's periods
+ * run on one by one, which random misreadings seldom do, so such a run is taken as periods when
+ * only the letters around it are lost: "[030405狂]", "[0304八]", "io607节]" (a "0" read as a
+ * letter), "[0607铭" for "[030405节]", "[0304节]", "[0607节]"; and "周四第5,6节" read
+ * "内因逢5,6节" or "六因第5,6记". Numbers that do not run on are left as they are read.
+ */
+function mendPeriodMark(line: string): string {
+  const pairs = /^([[(（{iIl1|])?([oOD\d]{4,16})([^\d\s\]})）|])?[\]})）|]?$/.exec(line);
+  if (pairs && (pairs[1] || pairs[3])) {
+    const digits = pairs[2]!.replace(/[oOD]/g, '0');
+    const numbers = digits.length % 2 === 0 ? (digits.match(/\d\d/g) ?? []).map(Number) : [];
+    if (consecutive(numbers)) return `[${digits}节]`;
+  }
+  const list = /^([^\d\s]{2})[^\d\s](\d{1,2}(?:[,，.。]\d{1,2})+)[^\d\s,，.。](?![\d-])/.exec(line);
+  if (list) {
+    const numbers = list[2]!.split(/[,，.。]/).map(Number);
+    if (consecutive(numbers)) return `${list[1]}第${numbers.join(',')}节${line.slice(list[0].length)}`;
+  }
+  return line;
+}
+
+/**
+ * The brackets round the number after a name, misread: the opening one lost ("眼科学一)" for
+ * "眼科学(一)"), the closing one read twice ("形势与政策(4)》"). Only a name's line: periods and
+ * weeks have brackets of their own.
+ */
+function mendNameBrackets(line: string): string {
+  // A line of the number alone, wrapped under a long name: "[1)" for "(1)".
+  const number = /^[[【{(（]\s*(\d{1,2})\s*[)）\]】}]$/.exec(line);
+  if (number) return `(${number[1]})`;
+  if (/节|周|^[\d(（[]/.test(line)) return line;
+  const unopened = /^([^()（）]*[\u4e00-\u9fa5])([一二三四五六七八九十]|\d{1,2})([)）])$/.exec(line);
+  if (unopened) return `${unopened[1]}(${unopened[2]})`;
+  return line.replace(/([(（][^()（）]{1,6}[)）])[)）]$/, '$1');
+}
+
 /**
  * Roman numerals, which recognisers read as bars: "外科学 |" is "外科学Ⅰ". Done before the
- * clean-up, which takes bars for table rules. A lone "]" in brackets is a "1" ("概论(])").
+ * clean-up, which takes bars for table rules. A lone "]" in brackets is a "1" ("概论(])"), and so is a "1" with a "]" beside it.
  */
 function mendNumerals(line: string): string {
   // Only a name's line: a bar after the periods or weeks is a rule.
   const numeral = /\d|节|周/.test(line) ? null : /^(.*[\u4e00-\u9fa5)）])\s*([|｜丨]{1,3})\s*$/.exec(line);
   const mended = numeral ? numeral[1]! + (['Ⅰ', 'Ⅱ', 'Ⅲ'][numeral[2]!.length - 1] ?? '') : line;
-  return mended.replace(/([(（])\s*[\]|｜]\s*([)）])/g, '$11$2');
+  // A "1" in brackets read as a bracket beside it: "概论(1])", "概论(]1)".
+  return mended.replace(/([(（])\s*(?:[\]|｜]|1\]|\]1)\s*([)）])/g, '$11$2');
 }
 
 /**
@@ -54,7 +95,7 @@ function mendNumerals(line: string): string {
  * what they resemble: "女", "妇", "娘", "<>". One end of a name tells nothing; when most names of
  * the picture end in such a mark, it is a mark, and it is dropped from every name that carries it.
  */
-const MARKS = '<>|[<>*★☆◇◆●○〇女妇娘妈廊太人加广友]';
+const MARKS = '<>|[<>*★☆◇◆●○〇女妇娘妈廊太人加广友支丰必直坎坟]';
 const MARK_READINGS = new RegExp(`(?:${MARKS})$`);
 const MARKED_SHARE = 0.5;
 
@@ -103,7 +144,7 @@ function joinBroken(lines: readonly string[]): string[] {
  * lines joined, rules and empty lines dropped (the classes are told apart by their periods).
  */
 function cellLines(text: string): string[] {
-  const lines = text.split('\n').map((line) => mend(normalizeOcrText(mendNumerals(line)))).filter((line) => line !== '');
+  const lines = text.split('\n').map((line) => mendNameBrackets(mend(mendPeriodMark(normalizeOcrText(mendNumerals(line)))))).filter((line) => line !== '');
   return joinBroken(lines);
 }
 

@@ -18,15 +18,37 @@ const INK = 160;
  * reads a sharp screenshot best. Text only a few pixels high (a screenshot scaled down by the
  * phone, JPEG) comes out of smoothing as thin grey strokes that the engine misreads or drops:
  * `darkened` deepens those greys, and `sharp` repeats each pixel (darkened too), so that small
- * bold text keeps the gaps between its strokes.
+ * bold text keeps the gaps between its strokes. The engine's misreadings of such small text
+ * change with the slightest change of the picture, so that it is read in several renderings
+ * that differ a little (`offset` by a quarter of a source pixel, `blurred` over JPEG's blocks,
+ * `offset-dark` by half a pixel and darker) and the readings are put together.
  */
-export type CellRendering = 'smooth' | 'darkened' | 'sharp';
+export type CellRendering = 'smooth' | 'darkened' | 'sharp' | 'offset' | 'blurred' | 'offset-dark';
 
-/** The power each rendering raises the grey (0 to 1) to; above 1 darkens the greys of the strokes. */
-const DARKEN: Record<CellRendering, number> = { smooth: 1, darkened: 2, sharp: 5 / 3 };
+interface Drawing {
+  /** Interpolated between the source's pixels, else each pixel repeated. */
+  smooth: boolean;
+  /** The power the grey (0 to 1) is raised to; above 1 darkens the greys of the strokes. */
+  power: number;
+  /** Source pixels by which the cell is moved right and down. */
+  shift: number;
+  /** The radius of a blur, in source pixels. */
+  blur: number;
+}
+
+const DRAWINGS: Record<CellRendering, Drawing> = {
+  smooth: { smooth: true, power: 1, shift: 0, blur: 0 },
+  darkened: { smooth: true, power: 2, shift: 0, blur: 0 },
+  sharp: { smooth: false, power: 5 / 3, shift: 0, blur: 0 },
+  offset: { smooth: true, power: 1.7, shift: 0.25, blur: 0 },
+  blurred: { smooth: true, power: 1, shift: 0, blur: 0.4 },
+  'offset-dark': { smooth: true, power: 2, shift: 0.5, blur: 0 },
+};
 
 export interface CellPicture {
   cell: RuledCell;
+  /** The picture's text is so small that it is enlarged the most. */
+  small: boolean;
   blob(rendering?: CellRendering): Promise<Blob>;
 }
 
@@ -72,6 +94,7 @@ export async function cellPictures(image: Blob): Promise<CellPicture[]> {
     .filter((cell) => inkShare(picture, cell) >= EMPTY)
     .map((cell) => ({
       cell,
+      small: factor === MAX_FACTOR,
       async blob(rendering: CellRendering = 'smooth') {
         // Inside the rules by a little: scaling smoothly draws in pixels beyond the source's edge,
         // and a rule's trace along a cell's edge makes the engine lose the line below it.
@@ -79,16 +102,18 @@ export async function cellPictures(image: Blob): Promise<CellPicture[]> {
         const y0 = cell.y0 + INSET;
         const width = cell.x1 - cell.x0 - 2 * INSET;
         const height = cell.y1 - cell.y0 - 2 * INSET;
+        const drawing = DRAWINGS[rendering];
         const out = new OffscreenCanvas(Math.round(width * factor) + 2 * MARGIN, Math.round(height * factor) + 2 * MARGIN);
         const draw = out.getContext('2d')!;
         draw.fillStyle = '#fff';
         draw.fillRect(0, 0, out.width, out.height);
-        draw.imageSmoothingEnabled = rendering !== 'sharp';
+        draw.imageSmoothingEnabled = drawing.smooth;
         draw.imageSmoothingQuality = 'high';
-        draw.filter = 'grayscale(1)';
-        draw.drawImage(canvas, x0, y0, width, height, MARGIN, MARGIN, Math.round(width * factor), Math.round(height * factor));
-        if (DARKEN[rendering] !== 1) {
-          const table = darkening(DARKEN[rendering]);
+        draw.filter = 'grayscale(1)' + (drawing.blur ? ` blur(${drawing.blur * factor}px)` : '');
+        const shift = drawing.shift;
+        draw.drawImage(canvas, x0 + shift, y0 + shift, width, height, MARGIN, MARGIN, Math.round(width * factor), Math.round(height * factor));
+        if (drawing.power !== 1) {
+          const table = darkening(drawing.power);
           const data = draw.getImageData(0, 0, out.width, out.height);
           for (let i = 0; i < data.data.length; i += 4) data.data[i] = data.data[i + 1] = data.data[i + 2] = table[data.data[i]!]!;
           draw.putImageData(data, 0, 0);

@@ -6,6 +6,7 @@ import type { CellText } from '../../core/timetable';
 import { cellPictures, type CellPicture, type CellRendering } from './cells';
 import { ENGINE_DIR, ENGINE_SOURCES, engineURL, presentEngine } from './engine-source';
 import { prepareImage } from './prepare';
+import { voteReadings } from './vote';
 import type { EngineMessage, EngineResult, EngineWorker, TesseractApi } from './tesseract-api';
 
 /** Simplified Chinese first: the engine prefers the first model where both could read a line. */
@@ -176,6 +177,8 @@ const UNSURE = 70;
 /** Another rendering's reading replaces the first only when the engine is this much surer of it. */
 const SURER = 10;
 const RETRY_RENDERINGS: CellRendering[] = ['darkened', 'sharp'];
+/** The renderings a cell of small text is read in, the first counting most where the readings differ (vote.ts). */
+const SMALL_RENDERINGS: CellRendering[] = ['offset', 'blurred', 'offset-dark'];
 
 interface CellReading { text: string; confidence: number }
 
@@ -189,8 +192,22 @@ async function readCell(worker: EngineWorker, picture: CellPicture, rendering: C
   return { text: (result.data.text ?? '').trim(), confidence: result.data.confidence ?? 0 };
 }
 
-/** The cell's text: its smooth rendering's, unless the engine was unsure of it and surer of another rendering's. */
+/**
+ * The cell's text: its smooth rendering's, unless the engine was unsure of it and surer of another
+ * rendering's. Small text is read in each of its renderings and the readings put together: the
+ * engine's confidence does not tell its misreadings of such text from its right readings.
+ */
 async function cellText(worker: EngineWorker, picture: CellPicture, signal?: AbortSignal): Promise<string> {
+  if (picture.small) {
+    const texts: string[] = [];
+    for (const rendering of SMALL_RENDERINGS) {
+      throwIfAborted(signal);
+      texts.push((await readCell(worker, picture, rendering)).text);
+      // Two readings alike outvote a third, whatever it reads.
+      if (texts.length === 2 && voteReadings([texts[0]!]) === voteReadings([texts[1]!])) break;
+    }
+    return voteReadings(texts);
+  }
   let best = await readCell(worker, picture, 'smooth');
   if (best.text && best.confidence >= UNSURE) return best.text;
   for (const rendering of RETRY_RENDERINGS) {

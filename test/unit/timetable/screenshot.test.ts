@@ -32,11 +32,11 @@ describe('readScreenshot on recognised screenshots', () => {
 
   // The blurred copies: classes only where the heads and cells read well enough, never one invented.
   it.each([
-    { stem: 'zf-old-xskbcx-grid-suda-medical', right: 8 },
-    { stem: 'zf-new-kbgrid-kblist-buct', right: 7 },
-    { stem: 'zf-new-kbgrid-fragment-ccnu', right: 5 },
-    { stem: 'qz-kbtable-hrbeu', right: 1 },
-    { stem: 'qz-timetable-hnie', right: 10 },
+    { stem: 'zf-old-xskbcx-grid-suda-medical', right: 13 },
+    { stem: 'zf-new-kbgrid-kblist-buct', right: 9 },
+    { stem: 'zf-new-kbgrid-fragment-ccnu', right: 6 },
+    { stem: 'qz-kbtable-hrbeu', right: 4 },
+    { stem: 'qz-timetable-hnie', right: 14 },
   ])('the blurred copy of $stem: at least $right classes right, none invented', ({ stem, right }) => {
     const { cells, text = '', words = [] } = recognised(stem + '.jpg');
     const reading = readScreenshot(text, words, cells);
@@ -65,6 +65,11 @@ describe('cellGrid reading the cells of a screenshot', () => {
       read: ['1 计算机系统结构 1-3', '2 Java程序设计 1-2', '2 软件工程 3-5', '3 机器人导论 7-9'],
     },
     {
+      case: 'the marks of a blurred copy, read as further characters',
+      cells: ['计算机网络坟\n(3-5节)1-9周\n信息系统建模(UML)直\n(1-2节)3-10周', '软件工程丰\n(3-5节)3-13周\n数字媒体技术必\n(6-7节)3-13周', '供应链管理坎\n(5-6节)4-20周\n信息与网络安全支\n(9-10节)3-12周'],
+      read: ['1 计算机网络 3-5', '1 信息系统建模(UML) 1-2', '2 软件工程 3-5', '2 数字媒体技术 6-7', '3 供应链管理 5-6', '3 信息与网络安全 9-10'],
+    },
+    {
       case: 'a page without marks: a name ending in such a character keeps it',
       cells: ['机器人\n(1-2节)1-9周', '高等数学\n(1-2节)3-10周', '大学英语\n(3-4节)1-16周'],
       read: ['1 机器人 1-2', '2 高等数学 1-2', '3 大学英语 3-4'],
@@ -85,6 +90,21 @@ describe('cellGrid reading the cells of a screenshot', () => {
       read: ['1 外科学Ⅰ 5-6', '2 内科学Ⅱ 7-8', '3 概论(1) 3-4'],
     },
     {
+      case: 'a 1 in brackets with a bracket read beside it',
+      cells: ['概论(1])\n(3-4节)1-9周', '概论(]1)\n(5-6节)1-9周', '体育(11)\n(1-2节)1-9周'],
+      read: ['1 概论(1) 3-4', '2 概论(1) 5-6', '3 体育(11) 1-2'],
+    },
+    {
+      case: 'the bracket before the number of a name lost, the one after it read twice',
+      cells: ['JavaEE企业级项目开发\n[1)\n邬思奇\n4,6,8,10(周)[01-02节]', '大学英语4)\n夏艳萍\n3-11(周)[07-08节]', '形势与政策 (4)》\n何艳辉\n8-10(周)[01-02节]'],
+      read: ['1 JavaEE企业级项目开发(1) 1-2', '2 大学英语(4) 7-8', '3 形势与政策(4) 1-2'],
+    },
+    {
+      case: 'the bracket before a numeral lost',
+      cells: ['眼科学一)\n周一第5,6节{第1-9周}', '内科学Ⅰ\n周二第7,8节{第1-9周}'],
+      read: ['1 眼科学(一) 5-6', '2 内科学Ⅰ 7-8'],
+    },
+    {
       case: 'brackets of a name read as other brackets',
       cells: ['体育【一)\n(3-4节)5-18周', '消费心理与行为(通核}\n(7-8节)4-20周', '工科数学分析《一)\n(3-5节)5-18周'],
       read: ['1 体育(一) 3-4', '2 消费心理与行为(通核) 7-8', '3 工科数学分析(一) 3-5'],
@@ -96,6 +116,18 @@ describe('cellGrid reading the cells of a screenshot', () => {
     },
   ])('$case', ({ cells, read }) => {
     expect(classes(...cells)).toEqual(read);
+  });
+
+  it.each([
+    { case: 'a run of period numbers whose mark letters were misread', text: '体育(一)\n邢继庆\n5-18(周)\n[0304八]\n排球馆', read: '1 体育(一) 3-4' },
+    { case: 'its bracket read as a letter, a 0 read as an o', text: '计算机类专业导论\n冯光升\n6-8(周)\nio607节]\n11#4034', read: '1 计算机类专业导论 6-7' },
+    { case: 'its closing bracket lost', text: '计算思维(一)\n邓江涛\n9-11(周)\n[030405闻', read: '1 计算思维(一) 3-5' },
+    { case: '"第" and "节" of a period list misread', text: '眼科学(一)\n内因逢5,6节(第13-13周)\n口腔科学(一)\n六因第7.8记:第12-12周', read: '1 眼科学(一) 5-6,1 口腔科学(一) 7-8' },
+    { case: 'numbers that do not run on stay unread', text: '计算机类专业导论\n冯光升\n5-9(周)\n[0807铭', read: '' },
+    { case: 'a list that does not run on stays unread', text: '外科学Ⅰ\n六因委5,8记{第1-17周}', read: '' },
+  ])('mends period marks: $case', ({ text, read }) => {
+    const result = cellGrid([...heads, { column: 1, y0: 40, y1: 400, text }]);
+    expect(result?.events.map((event) => `${event.weekday} ${event.name} ${event.periodFrom}-${event.periodTo}`).join(',')).toBe(read);
   });
 
   it('reads the weeks and the room of pages that write the weeks before the periods', () => {
@@ -159,6 +191,12 @@ describe('cellGrid reading the row of weekday heads', () => {
     expect(days(cells)).toEqual([1, 2, 3, 4]);
     // Without a column of row labels to its left the column may be anything: it is left out.
     expect(days(cells.filter((one) => one.column !== 0))).toEqual([2, 3, 4]);
+  });
+
+  it('knows the column of row labels that print their clock times above the labels', () => {
+    // A picture of such a page read its Monday head "星期" and the times garbled ("1LU:IU-IIL:50U").
+    const labels = ['第一大节\n(01,02小节)', '08:00-09:40\n第二大节\n(03,04小节)', '1LU:IU-IIL:50U\n第三大节\n(05,06小节)'];
+    expect(days(page(['星期', '星期二', '星期三', '星期四'], labels))).toEqual([1, 2, 3, 4]);
   });
 
   it('reads no class whose periods start below the top row of its cell, by the row labels', () => {
