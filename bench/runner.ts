@@ -38,6 +38,9 @@ if (browserFiles.length) {
       const context = await browser.newContext({ baseURL: site.baseURL });
       // tsx keeps function names through a helper that functions sent to the page refer to.
       await context.addInitScript('window.__name = (target) => target;');
+      // A student with notes to time has long since closed the first-start guide; left open, its
+      // dimmed and blurred sheet would lie over every page the benchmark draws.
+      await context.addInitScript(() => { try { localStorage.setItem('tn_onboard', '1'); } catch { /* no storage */ } });
       const page = await context.newPage();
       try {
         rows.push(...(await module.run(page, site.baseURL)));

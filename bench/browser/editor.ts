@@ -99,9 +99,6 @@ async function openNote(page: Page, body: string): Promise<void> {
 export const run: BrowserBench = async (page) => {
   page.setDefaultTimeout(600_000);
   await page.setViewportSize({ width: 1280, height: 800 });
-  // The first-start guide would open its sheet over the page (a dimmed, blurred mask) and keep it
-  // open while the fields are typed into behind it; a student types with no sheet open.
-  await page.addInitScript(() => { try { localStorage.setItem('tn_onboard', '1'); } catch { /* no storage */ } });
   await page.goto('/#/today');
   await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
   await loadLab(page);
