@@ -154,29 +154,27 @@ function clearSlot(slot: number): void {
   for (let at = (slot & (BLOCK - 1)) >>> 5; at < BLOCK_WORDS; at += ROW_WORDS) words[at]! &= keep;
 }
 
-// Occurrence counts of the features of the note being indexed: characters by their code
-// unit (set back to 0 by a second walk over the texts), pairs in an open-addressing table
-// whose entries hold the note's stamp above the count, so a new stamp clears it; the pair and
-// its count sit side by side, so a probe reads one place.
-const unitCounts = new Uint8Array(0x10000);
-/** Two words an entry: the pair, then the note's stamp above its count (three bits). */
+// Occurrence counts of the features of the note being indexed, each entry holding the note's
+// stamp above its count (three bits), so a new stamp clears them all: characters by their
+// code unit, pairs in an open-addressing table whose pair and count sit side by side, so a
+// probe reads one place.
+const unitCounts = new Int32Array(0x10000);
+/** Two words an entry: the pair, then the note's stamp above its count. */
 let pairTable = new Int32Array(2 * 2048);
 /** 32 less the bits of a table index: the index is the top bits of a multiplicative hash. */
 let pairShift = 21;
 let countStamp = 0;
 /**
- * The bits of a group of 256 slots (eight words of every row, 330 KB), set here as notes are
- * indexed and moved to their block at once: the block is written once per group, not once
- * a bit. `flushRows` must run before the rows are read or a slot of the group is cleared.
+ * The bits of a group of 32 slots (one word of every row, 41 KB, so that it stays in the
+ * nearest cache while notes are indexed), moved to their block at once: the block is written
+ * once per group, not once a bit. `flushRows` must run before the rows are read or a slot of
+ * the group is cleared.
  */
-const PENDING_WORDS = 8;
-const pendingRows = new Int32Array(ROWS * PENDING_WORDS);
-/** The group of slots pending (slot / 256), or -1. */
+const pendingRows = new Int32Array(ROWS);
+/** The group of slots pending (slot / 32), or -1. */
 let pendingGroup = -1;
-/** The slot being indexed: its word in the group's rows and its bit in that word. */
-let pendingWord = 0;
+/** The bit of the slot being indexed in the group's words. */
 let pendingBit = 0;
-const scratchRows = new Int32Array(3);
 
 function startCounting(units: number): void {
   let size = pairTable.length >>> 1;
@@ -188,48 +186,100 @@ function startCounting(units: number): void {
   countStamp = (countStamp + 1) & 0xffffff;
   if (countStamp === 0) {
     pairTable.fill(0);
+    unitCounts.fill(0);
     countStamp = 1;
   }
 }
 
-function clearUnits(text: string): void {
-  for (let i = 0; i < text.length; i += 1) unitCounts[text.charCodeAt(i)] = 0;
+// The lower case of each code unit, read while the text is walked, so that a body is never
+// copied to be indexed. A unit whose lower case is not one unit of its own (İ, and Σ, whose
+// form depends on its neighbours) maps to 0xd800; a surrogate maps to itself, and a pair is
+// kept as it is when no character behind its high half has a case (emoji, rare CJK).
+// A text holding any other is lower-cased whole, as the substring test sees it.
+const SPECIAL = 0xd800;
+let lowerUnits: Uint16Array | undefined;
+/** Per high surrogate: 0 not known yet, 1 no character behind it has a case, 2 some has. */
+const highCases = new Uint8Array(0x400);
+
+function lowerTable(): Uint16Array {
+  if (lowerUnits !== undefined) return lowerUnits;
+  const table = new Uint16Array(0x10000);
+  const units = new Uint16Array(256);
+  for (let from = 0; from < 0x10000; from += 256) {
+    if (from >= 0xd800 && from < 0xe000) {
+      for (let i = 0; i < 256; i += 1) table[from + i] = from + i;
+      continue;
+    }
+    for (let i = 0; i < 256; i += 1) units[i] = from + i;
+    const low = String.fromCharCode(...units).toLowerCase();
+    for (let i = 0; i < 256; i += 1) {
+      const one = low.length === 256 ? low.charAt(i) : String.fromCharCode(from + i).toLowerCase();
+      table[from + i] = one.length === 1 && (one.charCodeAt(0) & 0xf800) !== 0xd800 ? one.charCodeAt(0) : SPECIAL;
+    }
+  }
+  table[0x3a3] = SPECIAL;
+  lowerUnits = table;
+  return table;
 }
 
-/** Sets the rows of the feature's `count`th occurrence (presence for the first, a level up to LEVEL_MAX after). */
-function markOccurrence(rows: Int32Array, word: number, bit: number, feature: number, count: number): void {
-  if (count === 1) {
-    presenceRows(feature, scratchRows, 0);
-    rows[scratchRows[0]! * PENDING_WORDS + word]! |= bit;
-    rows[scratchRows[1]! * PENDING_WORDS + word]! |= bit;
-    rows[scratchRows[2]! * PENDING_WORDS + word]! |= bit;
-  } else if (count <= LEVEL_MAX) {
-    levelRows(feature, count, scratchRows, 0);
-    rows[scratchRows[0]! * PENDING_WORDS + word]! |= bit;
-    rows[scratchRows[1]! * PENDING_WORDS + word]! |= bit;
+function caselessHigh(high: number): boolean {
+  const at = high - 0xd800;
+  if (highCases[at] === 0) {
+    const units = new Uint16Array(0x800);
+    for (let i = 0; i < 0x400; i += 1) {
+      units[2 * i] = high;
+      units[2 * i + 1] = 0xdc00 + i;
+    }
+    const text = String.fromCharCode(...units);
+    highCases[at] = text.toLowerCase() === text ? 1 : 2;
   }
+  return highCases[at] === 1;
+}
+
+/** Sets the three presence rows of a feature for the slot being indexed. */
+function markPresence(feature: number): void {
+  const a = mix(feature);
+  const bit = pendingBit;
+  pendingRows[a & (PRESENCE_ROWS - 1)]! |= bit;
+  pendingRows[(a >>> 13) & (PRESENCE_ROWS - 1)]! |= bit;
+  pendingRows[Math.imul(a, 0x9e3779b1) >>> 19]! |= bit;
+}
+
+/** Sets the two rows of the feature's `level`th occurrence (2 to LEVEL_MAX) for the slot being indexed. */
+function markLevel(feature: number, level: number): void {
+  const a = mix(feature ^ Math.imul(level, 0x27d4eb2d));
+  const bit = pendingBit;
+  pendingRows[PRESENCE_ROWS + (a & (LEVEL_ROWS - 1))]! |= bit;
+  pendingRows[PRESENCE_ROWS + ((a >>> 11) & (LEVEL_ROWS - 1))]! |= bit;
 }
 
 /**
- * Counts every character and pair of the text (characters by their code unit, pairs in the
- * table, each up to LEVEL_MAX + 1) and sets the rows of each occurrence.
+ * Counts every character and pair of the text, lower-cased unit by unit through `lower`
+ * unless `lowered` says it is already, each up to LEVEL_MAX, and sets the rows of each
+ * occurrence, in one walk. Answers false, having stopped, at a unit the table cannot lower
+ * on its own: the caller then starts over with the text lower-cased whole.
  */
-function markText(text: string): void {
-  const rows = pendingRows;
-  const word = pendingWord;
-  const bit = pendingBit;
+function markText(text: string, lower: Uint16Array, lowered: boolean): boolean {
   const counts = unitCounts;
   const table = pairTable;
-  const mask = (table.length >>> 1) - 1;
+  const wrap = table.length - 1;
   const shift = pairShift;
   const stamp = countStamp << 3;
   let previous = -1;
   for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
+    const raw = text.charCodeAt(i);
+    let unit = raw;
+    if (!lowered) {
+      unit = lower[raw]!;
+      if ((unit & 0xf800) === 0xd800 && ((raw & 0xf800) !== 0xd800 || (raw < 0xdc00 && !caselessHigh(raw)))) return false;
+    }
     const seen = counts[unit]!;
-    if (seen <= LEVEL_MAX) {
+    if ((seen & ~7) !== stamp) {
+      counts[unit] = stamp | 1;
+      markPresence((SINGLE | unit) | 0);
+    } else if ((seen & 7) < LEVEL_MAX) {
       counts[unit] = seen + 1;
-      markOccurrence(rows, word, bit, (SINGLE | unit) | 0, seen + 1);
+      markLevel((SINGLE | unit) | 0, (seen & 7) + 1);
     }
     if (previous >= 0) {
       const pair = (previous << 16) | unit;
@@ -239,39 +289,40 @@ function markText(text: string): void {
         if ((value & ~7) !== stamp) {
           table[at] = pair;
           table[at + 1] = stamp | 1;
-          markOccurrence(rows, word, bit, pair, 1);
+          markPresence(pair);
           break;
         }
         if (table[at] === pair) {
-          const count = value & 7;
-          if (count <= LEVEL_MAX) {
+          if ((value & 7) < LEVEL_MAX) {
             table[at + 1] = value + 1;
-            markOccurrence(rows, word, bit, pair, count + 1);
+            markLevel(pair, (value & 7) + 1);
           }
           break;
         }
-        at = (at + 2) & (2 * mask + 1);
+        at = (at + 2) & wrap;
       }
     }
     previous = unit;
   }
+  return true;
+}
+
+/** Clears the bits of the slot being indexed in the pending rows. */
+function unmarkPending(): void {
+  const keep = ~pendingBit;
+  for (let row = 0; row < ROWS; row += 1) pendingRows[row]! &= keep;
 }
 
 /** Moves the bits of the slots indexed lately into their block. */
 export function flushRows(): void {
   if (pendingGroup < 0) return;
-  const groupsPerBlock = ROW_WORDS / PENDING_WORDS;
-  const words = blocks[Math.floor(pendingGroup / groupsPerBlock)]!;
-  const at = (pendingGroup % groupsPerBlock) * PENDING_WORDS;
+  const words = blocks[pendingGroup >>> 5]!;
+  const at = pendingGroup & (ROW_WORDS - 1);
   for (let row = 0; row < ROWS; row += 1) {
-    const from = row * PENDING_WORDS;
-    const to = row * ROW_WORDS + at;
-    for (let w = 0; w < PENDING_WORDS; w += 1) {
-      const bits = pendingRows[from + w]!;
-      if (bits === 0) continue;
-      words[to + w]! |= bits;
-      pendingRows[from + w] = 0;
-    }
+    const bits = pendingRows[row]!;
+    if (bits === 0) continue;
+    words[row * ROW_WORDS + at]! |= bits;
+    pendingRows[row] = 0;
   }
   pendingGroup = -1;
 }
@@ -285,29 +336,30 @@ function markHead(text: string): void {
   let previous = -1;
   for (let i = 0; i < text.length; i += 1) {
     const unit = text.charCodeAt(i);
-    pendingRows[headRow(SINGLE | unit) * PENDING_WORDS + pendingWord]! |= pendingBit;
-    if (previous >= 0) pendingRows[headRow((previous << 16) | unit) * PENDING_WORDS + pendingWord]! |= pendingBit;
+    pendingRows[headRow(SINGLE | unit)]! |= pendingBit;
+    if (previous >= 0) pendingRows[headRow((previous << 16) | unit)]! |= pendingBit;
     previous = unit;
   }
 }
 
-/** Writes the entry's texts, with its body lower-cased, into its slot, which must be clear. */
-function markSlot(entry: IndexEntry, lowBody: string): void {
+/** Writes the entry's texts (its body as the note holds it) into its slot, which must be clear. */
+function markSlot(entry: IndexEntry, body: string): void {
   const slot = entry.slot;
-  const group = Math.floor(slot / (PENDING_WORDS * 32));
+  const group = slot >>> 5;
   if (pendingGroup !== group) {
     flushRows();
     pendingGroup = group;
   }
-  pendingWord = (slot >>> 5) % PENDING_WORDS;
   pendingBit = 1 << (slot & 31);
-  startCounting(entry.lowTitle.length + lowBody.length + entry.lowTags.length);
-  markText(entry.lowTitle);
-  markText(entry.lowTags);
-  markText(lowBody);
-  clearUnits(entry.lowTitle);
-  clearUnits(entry.lowTags);
-  clearUnits(lowBody);
+  const lower = lowerTable();
+  startCounting(entry.lowTitle.length + body.length + entry.lowTags.length);
+  if (!(markText(entry.lowTitle, lower, true) && markText(entry.lowTags, lower, true) && markText(body, lower, false))) {
+    unmarkPending();
+    startCounting(0);
+    markText(entry.lowTitle, lower, true);
+    markText(entry.lowTags, lower, true);
+    markText(body.toLowerCase(), lower, true);
+  }
   markHead(entry.lowTitle);
   markHead(entry.lowTags);
   slotTimes[slot] = timeOf(entry.doc);
@@ -322,7 +374,7 @@ function makeEntry(doc: SearchDoc, key: unknown, slot: number, retexted: boolean
     lowTitle: textOf(doc.title).toLowerCase(), lowBody: undefined, lowTags: tagsText(doc.tags).toLowerCase(),
     retexted, slot,
   };
-  markSlot(entry, textOf(doc.body).toLowerCase());
+  markSlot(entry, textOf(doc.body));
   return entry;
 }
 
@@ -430,9 +482,12 @@ export function forgetMissing(size: number, keep: (entry: IndexEntry) => boolean
 export function prepare(docs: readonly SearchDoc[], budget = Infinity): number {
   let left = 0;
   for (const doc of docs) {
-    if (doc === null || typeof doc !== 'object' || isIndexed(doc)) continue;
+    if (doc === null || typeof doc !== 'object') continue;
+    const key = keyOf(doc);
+    const held = ENTRIES.get(key);
+    if (held !== undefined && fits(held, doc)) continue;
     if (budget > 0) {
-      entryOf(doc);
+      entryOf(doc, key);
       budget -= 1;
     } else {
       left += 1;

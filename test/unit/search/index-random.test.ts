@@ -201,6 +201,19 @@ describe('the index at its edges, against a plain scan', () => {
       const other = { ...same, body: '向量的秩', updatedAt: at(2) };
       return [[[one, same, one, other], '秩', 0], [[one, same, one, other], '矩阵', 2], [[other, same], '向量', 0], [[same, other], '矩阵', 0]];
     }],
+    ['case as the whole text folds it: Latin, a final sigma, a dotted capital I, emoji and letters past the Basic Multilingual Plane', () => {
+      const docs = [
+        doc({ body: 'Taylor SERIES 泰勒展开 taylor' }),
+        doc({ body: 'ΟΔΟΣ ΣΟΦΙΑ 希腊' }),
+        doc({ body: 'İstanbul 笔记' }),
+        doc({ body: '😀复习😀 🎉 end' }),
+        doc({ body: '𐐀𐐁 Deseret 𐐨' }),
+        doc({ title: 'ΑΣ 标题', tags: ['TAG Σ'], body: '正文' }),
+        doc({ body: '\ud800 lone \udc00 halves 复习' }),
+      ];
+      const queries = ['series', 'TAYLOR', 'οδος', 'ς', 'σοφια', 'i̇st', 'istanbul', '😀复', '🎉', '𐐨𐐩', '𐐀', 'deseret', 'ας', 'tag σ', '复习', '\ud800', 'lone \udc00'];
+      return queries.map((query) => [docs, query, 0] as [Doc[], string, number]);
+    }],
     ['a note long enough to fill its signature, and a query longer than any note', () => {
       const long = doc({ body: filler(7, 60_000) });
       const short = doc({ body: '高斯定理' });
