@@ -14,29 +14,18 @@ import { textOf } from '../util';
 import type { SearchDoc } from './doc';
 import { grown } from './grown';
 
-/** One note version as it was when indexed. */
+/** One note version as it was when indexed: what the ranking reads of it. */
 export interface IndexEntry {
   /** The key it is held under: the note's id, or the note itself. */
   key: unknown;
-  doc: SearchDoc;
-  /** The fields as met on the note: the same note object is compared field by field. */
-  title: unknown;
-  body: unknown;
-  tags: unknown;
-  updatedAt: unknown;
-  createdAt: unknown;
   lowTitle: string;
   /**
    * The body lower-cased, made when the ranking first reads it: most notes are never scored
-   * exactly, and the index keeps no copy of their text beyond the note's own.
+   * exactly, and the index keeps no copy of their text beyond the note's own. A copy of the
+   * note read back later is the same version and keeps it.
    */
   lowBody: string | undefined;
   lowTags: string;
-  /**
-   * Set when the note took another text under the same stamp (an edit in place before its
-   * save): then a copy with that stamp is told by its whole text, not by its length.
-   */
-  retexted: boolean;
   slot: number;
 }
 
@@ -68,6 +57,23 @@ export const slotEntries: Array<IndexEntry | undefined> = [];
 export let slotVersions = new Int32Array(BLOCK);
 /** Milliseconds of `updatedAt`, or of `createdAt` when that is missing; NaN when unreadable. */
 export let slotTimes = new Float64Array(BLOCK);
+// Per slot, the fields of its version as met on the note, in arrays of their own, so that a
+// list of the same notes (a search after a change, a reload) is matched to the versions
+// without opening an entry: the note object, the note's id (or the note) it is held under,
+// its title, body, tags and stamps.
+const slotDocs: unknown[] = [];
+const slotKeys: unknown[] = [];
+const slotTitles: unknown[] = [];
+const slotBodies: unknown[] = [];
+const slotTags: unknown[] = [];
+const slotTagKeys: unknown[] = [];
+const slotUpdated: unknown[] = [];
+const slotCreated: unknown[] = [];
+/**
+ * Per slot: whether the note took another text under the same stamp (an edit in place before
+ * its save); then a copy with that stamp is told by its whole text, not by its length.
+ */
+const slotRetexted: boolean[] = [];
 const freeSlots: number[] = [];
 let slotCount = 0;
 /** Counts the writes to slots: places kept across searches hold only while it stands still. */
@@ -89,11 +95,29 @@ function tagsText(tags: unknown): string {
   return Array.isArray(tags) ? tags.map(textOf).join(' ') : textOf(tags);
 }
 
-function sameTags(held: unknown, tags: unknown): boolean {
-  if (!Array.isArray(held) || !Array.isArray(tags)) return tagsText(held) === tagsText(tags);
-  if (held.length !== tags.length) return false;
-  for (let i = 0; i < tags.length; i += 1) if (held[i] !== tags[i]) return false;
-  return true;
+/** Held for a note without tags. */
+const NO_TAGS = Symbol('no tags');
+
+/**
+ * What a slot keeps to tell its tags from a copy's: a mark for none, the lone tag's text, or
+ * the value itself. A copy's tags are then told without opening the list held.
+ */
+function tagsKey(tags: unknown): unknown {
+  if (!Array.isArray(tags)) return tags;
+  if (tags.length === 0) return NO_TAGS;
+  return tags.length === 1 && typeof tags[0] === 'string' ? tags[0] : tags;
+}
+
+/** Whether tags kept as `held` (a `tagsKey`) and `tags` give the index the same text. */
+function tagsAgree(held: unknown, tags: unknown): boolean {
+  const key = tagsKey(tags);
+  if (held === key) return true;
+  if (Array.isArray(held) && Array.isArray(key)) {
+    if (held.length !== key.length) return false;
+    for (let i = 0; i < key.length; i += 1) if (held[i] !== key[i]) return false;
+    return true;
+  }
+  return tagsText(held === NO_TAGS ? [] : held) === tagsText(key === NO_TAGS ? [] : key);
 }
 
 function timeOf(doc: SearchDoc): number {
@@ -343,7 +367,7 @@ function markHead(text: string): void {
 }
 
 /** Writes the entry's texts (its body as the note holds it) into its slot, which must be clear. */
-function markSlot(entry: IndexEntry, body: string): void {
+function markSlot(entry: IndexEntry, doc: SearchDoc, body: string): void {
   const slot = entry.slot;
   const group = slot >>> 5;
   if (pendingGroup !== group) {
@@ -362,7 +386,7 @@ function markSlot(entry: IndexEntry, body: string): void {
   }
   markHead(entry.lowTitle);
   markHead(entry.lowTags);
-  slotTimes[slot] = timeOf(entry.doc);
+  slotTimes[slot] = timeOf(doc);
   slotVersions[slot]! += 1;
   slotEntries[slot] = entry;
   writes += 1;
@@ -370,17 +394,35 @@ function markSlot(entry: IndexEntry, body: string): void {
 
 function makeEntry(doc: SearchDoc, key: unknown, slot: number, retexted: boolean): IndexEntry {
   const entry: IndexEntry = {
-    key, doc, title: doc.title, body: doc.body, tags: doc.tags, updatedAt: doc.updatedAt, createdAt: doc.createdAt,
-    lowTitle: textOf(doc.title).toLowerCase(), lowBody: undefined, lowTags: tagsText(doc.tags).toLowerCase(),
-    retexted, slot,
+    key, lowTitle: textOf(doc.title).toLowerCase(), lowBody: undefined, lowTags: tagsText(doc.tags).toLowerCase(), slot,
   };
-  markSlot(entry, textOf(doc.body));
+  holdFields(slot, doc);
+  slotKeys[slot] = key;
+  slotUpdated[slot] = doc.updatedAt;
+  slotCreated[slot] = doc.createdAt;
+  slotRetexted[slot] = retexted;
+  markSlot(entry, doc, textOf(doc.body));
   return entry;
+}
+
+/**
+ * Holds the note and the fields that tell an edit in place, so that the next look is by
+ * identity; a field that is the very value held already is not written again.
+ */
+function holdFields(slot: number, doc: SearchDoc): void {
+  slotDocs[slot] = doc;
+  const { title, body, tags } = doc;
+  if (slotTitles[slot] !== title) slotTitles[slot] = title;
+  if (slotBodies[slot] !== body) slotBodies[slot] = body;
+  if (slotTags[slot] !== tags) {
+    slotTags[slot] = tags;
+    slotTagKeys[slot] = tagsKey(tags);
+  }
 }
 
 /** The entry's body lower-cased (as a whole, as the query is). */
 export function loweredBody(entry: IndexEntry): string {
-  entry.lowBody ??= textOf(entry.body).toLowerCase();
+  entry.lowBody ??= textOf(slotBodies[entry.slot]).toLowerCase();
   return entry.lowBody;
 }
 
@@ -394,31 +436,38 @@ function sampleAgrees(held: string, body: string): boolean {
 }
 
 /**
- * Whether the entry still describes the note. The very object it was made from is compared
+ * Whether the slot's version is the note's. The very object it was made from is compared
  * field by field (an edit in place changes a field). Another object with the same id, as a
  * reload from the store gives, is the same version when its stamps, title and tags agree and
  * its body has the same length and the same units at a spread of places: a stamp names one
  * saved text. The one way the index sees two texts under one stamp is an edit in place before
- * the save; such an entry is marked, and a copy of it is told by its whole text.
+ * the save; such a slot is marked, and a copy of it is told by its whole text.
  */
-function fits(entry: IndexEntry, doc: SearchDoc): boolean {
-  if (entry.doc === doc) {
-    return entry.title === doc.title && entry.body === doc.body && entry.tags === doc.tags
-      && entry.updatedAt === doc.updatedAt && entry.createdAt === doc.createdAt;
+function fits(slot: number, doc: SearchDoc): boolean {
+  if (slotDocs[slot] === doc) {
+    return slotTitles[slot] === doc.title && slotBodies[slot] === doc.body && slotTags[slot] === doc.tags
+      && slotUpdated[slot] === doc.updatedAt && slotCreated[slot] === doc.createdAt;
   }
-  if (entry.updatedAt !== doc.updatedAt || entry.createdAt !== doc.createdAt || entry.title !== doc.title) return false;
+  if (slotUpdated[slot] !== doc.updatedAt || slotCreated[slot] !== doc.createdAt || slotTitles[slot] !== doc.title) return false;
   const body = doc.body;
-  if (body !== entry.body) {
-    if (typeof body !== 'string' || typeof entry.body !== 'string' || body.length !== entry.body.length) return false;
-    if (entry.retexted ? body !== entry.body : !sampleAgrees(entry.body, body)) return false;
+  const held = slotBodies[slot];
+  if (body !== held) {
+    if (typeof body !== 'string' || typeof held !== 'string' || body.length !== held.length) return false;
+    if (slotRetexted[slot] ? body !== held : !sampleAgrees(held, body)) return false;
   }
-  if (entry.tags !== doc.tags && !sameTags(entry.tags, doc.tags)) return false;
-  // The same version: hold the new object and its values, so the next look is by identity.
-  entry.doc = doc;
-  entry.title = doc.title;
-  entry.body = body;
-  entry.tags = doc.tags;
+  if (slotTags[slot] !== doc.tags && !tagsAgree(slotTagKeys[slot], doc.tags)) return false;
+  holdFields(slot, doc);
   return true;
+}
+
+/**
+ * Whether the slot, where the note stood in the list last searched, holds its version: for
+ * the same object, the stamp and body it had then are enough (an edit of its title or tags in
+ * place is seen once it is saved); another object must have the same id and fit.
+ */
+export function placedFits(slot: number, doc: SearchDoc): boolean {
+  if (slotDocs[slot] === doc && slotUpdated[slot] === doc.updatedAt && slotBodies[slot] === doc.body) return true;
+  return doc.id !== undefined && slotKeys[slot] === doc.id && fits(slot, doc);
 }
 
 /** The key of a note in the index. */
@@ -433,18 +482,19 @@ export function heldEntry(key: unknown): IndexEntry | undefined {
 
 /** Whether the entry is of the note's current version (and takes the note as its object if so). */
 export function entryFits(entry: IndexEntry, doc: SearchDoc): boolean {
-  return fits(entry, doc);
+  return fits(entry.slot, doc);
 }
 
 /** The entry for the note's current version under `key`, made (and indexed) now when there is none. */
 export function entryOf(doc: SearchDoc, key: unknown = keyOf(doc)): IndexEntry {
   const held = ENTRIES.get(key);
-  if (held !== undefined && fits(held, doc)) return held;
+  if (held !== undefined && fits(held.slot, doc)) return held;
   if (held !== undefined) {
     // A new version takes the slot of the old one.
-    clearSlot(held.slot);
-    const sameStamp = held.updatedAt === doc.updatedAt && held.createdAt === doc.createdAt;
-    const fresh = makeEntry(doc, key, held.slot, held.retexted || sameStamp);
+    const slot = held.slot;
+    clearSlot(slot);
+    const sameStamp = slotUpdated[slot] === doc.updatedAt && slotCreated[slot] === doc.createdAt;
+    const fresh = makeEntry(doc, key, slot, slotRetexted[slot] || sameStamp);
     ENTRIES.set(key, fresh);
     return fresh;
   }
@@ -456,7 +506,7 @@ export function entryOf(doc: SearchDoc, key: unknown = keyOf(doc)): IndexEntry {
 /** Whether an entry for this note's current version exists. */
 export function isIndexed(doc: SearchDoc): boolean {
   const held = ENTRIES.get(keyOf(doc));
-  return held !== undefined && fits(held, doc);
+  return held !== undefined && fits(held.slot, doc);
 }
 
 /**
@@ -468,7 +518,10 @@ export function forgetMissing(size: number, keep: (entry: IndexEntry) => boolean
   for (const [key, entry] of ENTRIES) {
     if (keep(entry)) continue;
     ENTRIES.delete(key);
-    slotEntries[entry.slot] = undefined;
+    const slot = entry.slot;
+    slotEntries[slot] = undefined;
+    // Nothing of the note is held past its forgetting.
+    slotDocs[slot] = slotKeys[slot] = slotTitles[slot] = slotBodies[slot] = slotTags[slot] = slotTagKeys[slot] = slotUpdated[slot] = slotCreated[slot] = undefined;
     slotVersions[entry.slot]! += 1;
     freeSlots.push(entry.slot);
     writes += 1;
@@ -485,7 +538,7 @@ export function prepare(docs: readonly SearchDoc[], budget = Infinity): number {
     if (doc === null || typeof doc !== 'object') continue;
     const key = keyOf(doc);
     const held = ENTRIES.get(key);
-    if (held !== undefined && fits(held, doc)) continue;
+    if (held !== undefined && fits(held.slot, doc)) continue;
     if (budget > 0) {
       entryOf(doc, key);
       budget -= 1;

@@ -2,11 +2,11 @@
 // note stands in the list (the ranking's order among equal scores), and for every place,
 // what was compared and which slot it had. A search over the same list (one per pause of
 // the search box) compares each note with its place alone, and one over a list of the same
-// notes as new objects (a reload) looks each up once by its id.
+// notes as new objects (a reload) compares each with the slot its place had, and looks a note
+// up by its id only where that fails.
 import type { SearchDoc } from './doc';
-import type { IndexEntry } from './note-index';
 import { grown } from './grown';
-import { BLOCK, entryFits, entryOf, forgetMissing, heldEntry, keyOf, slotLimit, slotWrites, slotTimes, slotVersions } from './note-index';
+import { BLOCK, entryFits, entryOf, forgetMissing, heldEntry, keyOf, placedFits, slotLimit, slotWrites, slotTimes, slotVersions } from './note-index';
 
 /** Per slot: its place in the list, valid while `slotPasses` holds the current pass. */
 export let slotPlaces = new Int32Array(0);
@@ -17,8 +17,8 @@ let blockFirsts = new Int32Array(0);
 /** Counts the passes over a list; a slot belongs to the list of the pass it holds. */
 let pass = 0;
 
-/** Per place: the entry of its note, and the version its slot had then. */
-const placeEntries: Array<IndexEntry | undefined> = [];
+/** Per place: the slot of its note (-1 for none), and the version the slot had then. */
+let placeSlots = new Int32Array(0);
 let placeVersions = new Int32Array(0);
 
 /** Places past the first of a slot held twice in one list (the same note twice), by slot. */
@@ -81,29 +81,29 @@ function fitSlots(): void {
 }
 
 function fitPlaces(count: number): void {
-  if (placeEntries.length > count) placeEntries.length = count;
-  if (placeVersions.length < count) placeVersions = grown(placeVersions, Math.max(count, placeVersions.length * 2));
+  if (placeVersions.length >= count) return;
+  const size = Math.max(count, placeVersions.length * 2);
+  const from = placeSlots.length;
+  placeSlots = grown(placeSlots, size);
+  placeSlots.fill(-1, from);
+  placeVersions = grown(placeVersions, size);
 }
 
 /**
- * The entry of the note at `index` in its current version, indexed now if needed. The object
- * the entry last met here, with the same body and stamp, keeps its entry (an edit
- * of its body in place is seen at once, one of its title or tags once it is saved); a note of
- * the same id as last time here (a reload keeps the order) is compared with that entry
- * without a lookup.
+ * The slot of the note at `index` in its current version, indexed now if needed. The slot
+ * the note had at this place last time is tried first, without a lookup: a search after a
+ * change, or after a reload (new objects of the same versions, in the same order), finds
+ * nearly every note where it was.
  */
-function entryAt(index: number, note: SearchDoc): IndexEntry {
-  const placed = placeEntries[index];
-  if (placed !== undefined && slotVersions[placed.slot] === placeVersions[index]) {
-    if (placed.doc === note && placed.updatedAt === note.updatedAt && placed.body === note.body) return placed;
-    if (note.id !== undefined && placed.key === note.id && entryFits(placed, note)) return placed;
-  }
+function slotAt(index: number, note: SearchDoc): number {
+  const placed = placeSlots[index]!;
+  if (placed >= 0 && slotVersions[placed] === placeVersions[index] && placedFits(placed, note)) return placed;
   const key = keyOf(note);
   const held = heldEntry(key);
-  if (held !== undefined && entryFits(held, note)) return held;
+  if (held !== undefined && entryFits(held, note)) return held.slot;
   // Another note of the same id is already in this list with another version: this one is kept apart, by itself.
-  if (held !== undefined && slotPasses[held.slot] === pass) return entryOf(note, note);
-  return entryOf(note, key);
+  if (held !== undefined && slotPasses[held.slot] === pass) return entryOf(note, note).slot;
+  return entryOf(note, key).slot;
 }
 
 /**
@@ -122,15 +122,13 @@ export function placeList(docs: readonly unknown[], forget: boolean): void {
   for (let index = 0; index < docs.length; index += 1) {
     const doc = docs[index];
     if (doc === null || typeof doc !== 'object') {
-      placeEntries[index] = undefined;
+      placeSlots[index] = -1;
       continue;
     }
-    const note = doc as SearchDoc;
-    const entry = entryAt(index, note);
-    const slot = entry.slot;
+    const slot = slotAt(index, doc as SearchDoc);
     // Indexing may have added slots.
     if (slot >= slotPasses.length) fitSlots();
-    if (placeEntries[index] !== entry) placeEntries[index] = entry;
+    placeSlots[index] = slot;
     placeVersions[index] = slotVersions[slot]!;
     if (slotPasses[slot] === pass) {
       const more = morePlaces.get(slot);

@@ -214,6 +214,16 @@ describe('the index at its edges, against a plain scan', () => {
       const queries = ['series', 'TAYLOR', 'οδος', 'ς', 'σοφια', 'i̇st', 'istanbul', '😀复', '🎉', '𐐨𐐩', '𐐀', 'deseret', 'ας', 'tag σ', '复习', '\ud800', 'lone \udc00'];
       return queries.map((query) => [docs, query, 0] as [Doc[], string, number]);
     }],
+    ['copies read back under the same stamps, in the same order and another, with their tags as they were, changed, emptied or given as text', () => {
+      const docs = [doc({ tags: ['线代'], body: '矩阵' }), doc({ tags: [], body: '矩阵' }), doc({ tags: ['x', 'y'], body: '矩阵' })];
+      const same = docs.map((note) => ({ ...note, tags: [...note.tags as string[]] }));
+      const changed = [{ ...docs[0]!, tags: ['概率'] }, { ...docs[1]!, tags: ['概率'] }, { ...docs[2]!, tags: 'x y' } as unknown as Doc];
+      const emptied = [{ ...docs[0]!, tags: [] }, { ...docs[2]!, tags: [] }, { ...docs[1]!, tags: ['线代'] }];
+      return [
+        [docs, '线代', 0], [same, '线代', 0], [[...same].reverse(), '矩阵', 2], [changed, '概率', 0], [changed, 'x y', 0],
+        [changed, '线代', 0], [emptied, '线代', 0], [emptied, '概率', 0], [docs, '线代', 0],
+      ];
+    }],
     ['a note long enough to fill its signature, and a query longer than any note', () => {
       const long = doc({ body: filler(7, 60_000) });
       const short = doc({ body: '高斯定理' });
