@@ -216,34 +216,48 @@ function startCounting(units: number): void {
 }
 
 // The lower case of each code unit, read while the text is walked, so that a body is never
-// copied to be indexed. A unit whose lower case is not one unit of its own (İ, and Σ, whose
-// form depends on its neighbours) maps to 0xd800; a surrogate maps to itself, and a pair is
-// kept as it is when no character behind its high half has a case (emoji, rare CJK).
-// A text holding any other is lower-cased whole, as the substring test sees it.
+// copied to be indexed. The table is filled a page of 256 units at a time, when a unit of
+// the page is first met. A unit whose lower case is not one unit of its own (İ, and Σ, whose
+// form depends on its neighbours) is SPECIAL; a surrogate pair is kept as it is when no
+// character behind its high half has a case (emoji, rare CJK). A text holding any other is
+// lower-cased whole, as the substring test sees it.
 const SPECIAL = 0xd800;
-let lowerUnits: Uint16Array | undefined;
+/** A unit of a page not filled yet. Both marks are surrogates, which no other unit lowers to. */
+const UNKNOWN = 0xd801;
+const lowerUnits = new Uint16Array(0x10000).fill(UNKNOWN);
 /** Per high surrogate: 0 not known yet, 1 no character behind it has a case, 2 some has. */
 const highCases = new Uint8Array(0x400);
 
-function lowerTable(): Uint16Array {
-  if (lowerUnits !== undefined) return lowerUnits;
-  const table = new Uint16Array(0x10000);
-  const units = new Uint16Array(256);
-  for (let from = 0; from < 0x10000; from += 256) {
-    if (from >= 0xd800 && from < 0xe000) {
-      for (let i = 0; i < 256; i += 1) table[from + i] = from + i;
-      continue;
+function fillPage(page: number): void {
+  const from = page << 8;
+  const units: number[] = [];
+  for (let i = 0; i < 256; i += 1) units.push(from + i);
+  const low = String.fromCharCode(...units).toLowerCase();
+  for (let i = 0; i < 256; i += 1) {
+    // The page lower-cases unit for unit as long as no unit grows; if one does, each is lowered alone.
+    let unit: number;
+    if (low.length === 256) {
+      unit = low.charCodeAt(i);
+    } else {
+      const alone = String.fromCharCode(from + i).toLowerCase();
+      unit = alone.length === 1 ? alone.charCodeAt(0) : SPECIAL;
     }
-    for (let i = 0; i < 256; i += 1) units[i] = from + i;
-    const low = String.fromCharCode(...units).toLowerCase();
-    for (let i = 0; i < 256; i += 1) {
-      const one = low.length === 256 ? low.charAt(i) : String.fromCharCode(from + i).toLowerCase();
-      table[from + i] = one.length === 1 && (one.charCodeAt(0) & 0xf800) !== 0xd800 ? one.charCodeAt(0) : SPECIAL;
-    }
+    lowerUnits[from + i] = (unit & 0xf800) === 0xd800 ? SPECIAL : unit;
   }
-  table[0x3a3] = SPECIAL;
-  lowerUnits = table;
-  return table;
+  if (page === 0x01) lowerUnits[0x130] = SPECIAL;
+  if (page === 0x03) lowerUnits[0x3a3] = SPECIAL;
+}
+
+/**
+ * The lower case of `raw`, met in a text lower-cased unit by unit, when the table cannot give
+ * it at once: a surrogate stays as it is, a unit of a page not filled is looked up after
+ * filling it; -1 when the text must be lower-cased whole.
+ */
+function lowerSlowly(raw: number): number {
+  if ((raw & 0xf800) === 0xd800) return raw < 0xdc00 && !caselessHigh(raw) ? -1 : raw;
+  if (lowerUnits[raw] === UNKNOWN) fillPage(raw >>> 8);
+  const unit = lowerUnits[raw]!;
+  return unit === SPECIAL ? -1 : unit;
 }
 
 function caselessHigh(high: number): boolean {
@@ -278,12 +292,13 @@ function markLevel(feature: number, level: number): void {
 }
 
 /**
- * Counts every character and pair of the text, lower-cased unit by unit through `lower`
+ * Counts every character and pair of the text, lower-cased unit by unit through the table
  * unless `lowered` says it is already, each up to LEVEL_MAX, and sets the rows of each
  * occurrence, in one walk. Answers false, having stopped, at a unit the table cannot lower
  * on its own: the caller then starts over with the text lower-cased whole.
  */
-function markText(text: string, lower: Uint16Array, lowered: boolean): boolean {
+function markText(text: string, lowered: boolean): boolean {
+  const lower = lowerUnits;
   const counts = unitCounts;
   const table = pairTable;
   const wrap = table.length - 1;
@@ -295,7 +310,10 @@ function markText(text: string, lower: Uint16Array, lowered: boolean): boolean {
     let unit = raw;
     if (!lowered) {
       unit = lower[raw]!;
-      if ((unit & 0xf800) === 0xd800 && ((raw & 0xf800) !== 0xd800 || (raw < 0xdc00 && !caselessHigh(raw)))) return false;
+      if ((unit & 0xf800) === 0xd800) {
+        unit = lowerSlowly(raw);
+        if (unit < 0) return false;
+      }
     }
     const seen = counts[unit]!;
     if ((seen & ~7) !== stamp) {
@@ -375,14 +393,15 @@ function markSlot(entry: IndexEntry, doc: SearchDoc, body: string): void {
     pendingGroup = group;
   }
   pendingBit = 1 << (slot & 31);
-  const lower = lowerTable();
   startCounting(entry.lowTitle.length + body.length + entry.lowTags.length);
-  if (!(markText(entry.lowTitle, lower, true) && markText(entry.lowTags, lower, true) && markText(body, lower, false))) {
+  if (!(markText(entry.lowTitle, true) && markText(entry.lowTags, true) && markText(body, false))) {
+    // Lower-casing the whole body may lengthen it (İ is two units lower-cased).
+    const lowBody = body.toLowerCase();
     unmarkPending();
-    startCounting(0);
-    markText(entry.lowTitle, lower, true);
-    markText(entry.lowTags, lower, true);
-    markText(body.toLowerCase(), lower, true);
+    startCounting(entry.lowTitle.length + lowBody.length + entry.lowTags.length);
+    markText(entry.lowTitle, true);
+    markText(entry.lowTags, true);
+    markText(lowBody, true);
   }
   markHead(entry.lowTitle);
   markHead(entry.lowTags);
