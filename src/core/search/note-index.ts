@@ -52,9 +52,8 @@ const SINGLE = 0xffff0000;
 /** One array of ROWS × ROW_WORDS words per block of slots: row r of slot s is at r × 32 + (s mod 1024) / 32. */
 export const blocks: Int32Array[] = [];
 
-/** Per slot: the entry it holds (undefined when free), its version count and time. */
+/** Per slot: the entry it holds (undefined when free) and its time. */
 export const slotEntries: Array<IndexEntry | undefined> = [];
-export let slotVersions = new Int32Array(BLOCK);
 /** Milliseconds of `updatedAt`, or of `createdAt` when that is missing; NaN when unreadable. */
 export let slotTimes = new Float64Array(BLOCK);
 // Per slot, the fields of its version as met on the note, in arrays of their own, so that a
@@ -152,10 +151,9 @@ function levelRows(feature: number, level: number, out: Int32Array, at: number):
 
 function ensureSlots(count: number): void {
   while (blocks.length * BLOCK < count) blocks.push(new Int32Array(BLOCK_WORDS));
-  if (slotVersions.length >= count) return;
-  let size = slotVersions.length;
+  if (slotTimes.length >= count) return;
+  let size = slotTimes.length;
   while (size < count) size *= 2;
-  slotVersions = grown(slotVersions, size);
   slotTimes = grown(slotTimes, size);
 }
 
@@ -406,7 +404,6 @@ function markSlot(entry: IndexEntry, doc: SearchDoc, body: string): void {
   markHead(entry.lowTitle);
   markHead(entry.lowTags);
   slotTimes[slot] = timeOf(doc);
-  slotVersions[slot]! += 1;
   slotEntries[slot] = entry;
   writes += 1;
 }
@@ -426,17 +423,14 @@ function makeEntry(doc: SearchDoc, key: unknown, slot: number, retexted: boolean
 
 /**
  * Holds the note and the fields that tell an edit in place, so that the next look is by
- * identity; a field that is the very value held already is not written again.
+ * identity; the values held before are let go, even when a copy's are equal to them.
  */
 function holdFields(slot: number, doc: SearchDoc): void {
   slotDocs[slot] = doc;
-  const { title, body, tags } = doc;
-  if (slotTitles[slot] !== title) slotTitles[slot] = title;
-  if (slotBodies[slot] !== body) slotBodies[slot] = body;
-  if (slotTags[slot] !== tags) {
-    slotTags[slot] = tags;
-    slotTagKeys[slot] = tagsKey(tags);
-  }
+  slotTitles[slot] = doc.title;
+  slotBodies[slot] = doc.body;
+  slotTags[slot] = doc.tags;
+  slotTagKeys[slot] = tagsKey(doc.tags);
 }
 
 /** The entry's body lower-cased (as a whole, as the query is). */
@@ -452,6 +446,12 @@ function sampleAgrees(held: string, body: string): boolean {
   const step = Math.max(1, Math.floor(body.length / SAMPLES));
   for (let i = body.length - 1; i >= 0; i -= step) if (held.charCodeAt(i) !== body.charCodeAt(i)) return false;
   return true;
+}
+
+/** Whether another object's body, under the slot's stamps, is the body held. */
+function sameBody(slot: number, held: unknown, body: unknown): boolean {
+  if (typeof body !== 'string' || typeof held !== 'string' || body.length !== held.length) return false;
+  return slotRetexted[slot] ? body === held : sampleAgrees(held, body);
 }
 
 /**
@@ -470,23 +470,37 @@ function fits(slot: number, doc: SearchDoc): boolean {
   if (slotUpdated[slot] !== doc.updatedAt || slotCreated[slot] !== doc.createdAt || slotTitles[slot] !== doc.title) return false;
   const body = doc.body;
   const held = slotBodies[slot];
-  if (body !== held) {
-    if (typeof body !== 'string' || typeof held !== 'string' || body.length !== held.length) return false;
-    if (slotRetexted[slot] ? body !== held : !sampleAgrees(held, body)) return false;
-  }
+  if (body !== held && !sameBody(slot, held, body)) return false;
   if (slotTags[slot] !== doc.tags && !tagsAgree(slotTagKeys[slot], doc.tags)) return false;
   holdFields(slot, doc);
   return true;
 }
 
 /**
- * Whether the slot, where the note stood in the list last searched, holds its version: for
- * the same object, the stamp and body it had then are enough (an edit of its title or tags in
- * place is seen once it is saved); another object must have the same id and fit.
+ * Whether the slot, where the note stood in the list last searched, holds its version: the
+ * same id, stamps and title, the same body (or for another object, the same body as `fits`
+ * tells it) and tags that give the same text. The very object and a copy take the same steps,
+ * so that the first search after a reload runs the code the searches before it ran.
  */
 export function placedFits(slot: number, doc: SearchDoc): boolean {
-  if (slotDocs[slot] === doc && slotUpdated[slot] === doc.updatedAt && slotBodies[slot] === doc.body) return true;
-  return doc.id !== undefined && slotKeys[slot] === doc.id && fits(slot, doc);
+  const { id, title, body, tags, updatedAt, createdAt } = doc;
+  if (slotKeys[slot] !== (id ?? doc) || slotUpdated[slot] !== updatedAt || slotCreated[slot] !== createdAt || slotTitles[slot] !== title) return false;
+  const held = slotBodies[slot];
+  if (body !== held && (slotDocs[slot] === doc || !sameBody(slot, held, body))) return false;
+  // No tags, or one, are told here at once; others as `tagsAgree` tells them.
+  const key = slotTagKeys[slot];
+  let newKey: unknown;
+  if (Array.isArray(tags) && tags.length === 0 && key === NO_TAGS) newKey = NO_TAGS;
+  else if (Array.isArray(tags) && tags.length === 1 && typeof tags[0] === 'string' && key === tags[0]) newKey = tags[0];
+  else if (tagsAgree(key, tags)) newKey = tagsKey(tags);
+  else return false;
+  // The same version: its new object and values are held, and the old ones let go.
+  slotDocs[slot] = doc;
+  slotTitles[slot] = title;
+  slotBodies[slot] = body;
+  slotTags[slot] = tags;
+  slotTagKeys[slot] = newKey;
+  return true;
 }
 
 /** The key of a note in the index. */
@@ -541,8 +555,7 @@ export function forgetMissing(size: number, keep: (entry: IndexEntry) => boolean
     slotEntries[slot] = undefined;
     // Nothing of the note is held past its forgetting.
     slotDocs[slot] = slotKeys[slot] = slotTitles[slot] = slotBodies[slot] = slotTags[slot] = slotTagKeys[slot] = slotUpdated[slot] = slotCreated[slot] = undefined;
-    slotVersions[entry.slot]! += 1;
-    freeSlots.push(entry.slot);
+    freeSlots.push(slot);
     writes += 1;
   }
 }
@@ -606,5 +619,5 @@ export function termRows(term: string): TermRows {
 
 /** Bytes the index holds in typed arrays (the texts it keeps lower-cased not counted). */
 export function indexBytes(): number {
-  return blocks.length * BLOCK_WORDS * 4 + slotVersions.byteLength + slotTimes.byteLength;
+  return blocks.length * BLOCK_WORDS * 4 + slotTimes.byteLength;
 }

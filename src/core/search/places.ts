@@ -6,7 +6,7 @@
 // up by its id only where that fails.
 import type { SearchDoc } from './doc';
 import { grown } from './grown';
-import { BLOCK, entryFits, entryOf, forgetMissing, heldEntry, keyOf, placedFits, slotLimit, slotWrites, slotTimes, slotVersions } from './note-index';
+import { BLOCK, entryFits, entryOf, forgetMissing, heldEntry, keyOf, placedFits, slotLimit, slotWrites, slotTimes } from './note-index';
 
 /** Per slot: its place in the list, valid while `slotPasses` holds the current pass. */
 export let slotPlaces = new Int32Array(0);
@@ -17,9 +17,8 @@ let blockFirsts = new Int32Array(0);
 /** Counts the passes over a list; a slot belongs to the list of the pass it holds. */
 let pass = 0;
 
-/** Per place: the slot of its note (-1 for none), and the version the slot had then. */
+/** Per place: the slot of its note, -1 for none. */
 let placeSlots = new Int32Array(0);
-let placeVersions = new Int32Array(0);
 
 /** Places past the first of a slot held twice in one list (the same note twice), by slot. */
 export const morePlaces = new Map<number, number[]>();
@@ -81,23 +80,24 @@ function fitSlots(): void {
 }
 
 function fitPlaces(count: number): void {
-  if (placeVersions.length >= count) return;
-  const size = Math.max(count, placeVersions.length * 2);
+  if (placeSlots.length >= count) return;
   const from = placeSlots.length;
-  placeSlots = grown(placeSlots, size);
+  placeSlots = grown(placeSlots, Math.max(count, from * 2));
   placeSlots.fill(-1, from);
-  placeVersions = grown(placeVersions, size);
 }
 
 /**
  * The slot of the note at `index` in its current version, indexed now if needed. The slot
- * the note had at this place last time is tried first, without a lookup: a search after a
- * change, or after a reload (new objects of the same versions, in the same order), finds
- * nearly every note where it was.
+ * the note had at this place last time is tried first, without a lookup (for a place never
+ * filled, the slot of the same number: the index is built in the list's order): a search
+ * after a change, or after a reload (new objects of the same versions, in the same order),
+ * finds nearly every note where it was. The slot's fields are compared, so a slot since
+ * given to another note or version is never taken for this one.
  */
-function slotAt(index: number, note: SearchDoc): number {
+function slotAt(index: number, note: SearchDoc, slots: number): number {
   const placed = placeSlots[index]!;
-  if (placed >= 0 && slotVersions[placed] === placeVersions[index] && placedFits(placed, note)) return placed;
+  const guess = placed >= 0 ? placed : index;
+  if (guess < slots && placedFits(guess, note)) return guess;
   const key = keyOf(note);
   const held = heldEntry(key);
   if (held !== undefined && entryFits(held, note)) return held.slot;
@@ -119,17 +119,18 @@ export function placeList(docs: readonly unknown[], forget: boolean): void {
   fitSlots();
   fitPlaces(docs.length);
   newest = NaN;
+  // Slots taken while the list is placed are new notes', never a guess for a place.
+  const slots = slotLimit();
   for (let index = 0; index < docs.length; index += 1) {
     const doc = docs[index];
     if (doc === null || typeof doc !== 'object') {
       placeSlots[index] = -1;
       continue;
     }
-    const slot = slotAt(index, doc as SearchDoc);
+    const slot = slotAt(index, doc as SearchDoc, slots);
     // Indexing may have added slots.
     if (slot >= slotPasses.length) fitSlots();
     placeSlots[index] = slot;
-    placeVersions[index] = slotVersions[slot]!;
     if (slotPasses[slot] === pass) {
       const more = morePlaces.get(slot);
       if (more === undefined) morePlaces.set(slot, [index]);
@@ -147,7 +148,7 @@ export function placeList(docs: readonly unknown[], forget: boolean): void {
     const time = slotTimes[slot]!;
     if (time > newest || Number.isNaN(newest)) newest = time;
   }
-  // A forgotten slot may be taken again: its version moved on, so no place trusts it.
+  // A forgotten slot may be taken again: its fields are cleared, so no place takes it for its old note.
   if (forget) forgetMissing(docs.length, (entry) => slotPasses[entry.slot] === pass);
   list = docs;
   listLength = docs.length;
