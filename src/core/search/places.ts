@@ -19,6 +19,8 @@ let pass = 0;
 
 /** Per place: the slot of its note, -1 for none. */
 let placeSlots = new Int32Array(0);
+/** Per place, while a list is placed: the slot its note was found to fit by its place, -1 for none. */
+let matched = new Int32Array(0);
 
 /** Places past the first of a slot held twice in one list (the same note twice), by slot. */
 export const morePlaces = new Map<number, number[]>();
@@ -84,6 +86,7 @@ function fitPlaces(count: number): void {
   const from = placeSlots.length;
   placeSlots = grown(placeSlots, Math.max(count, from * 2));
   placeSlots.fill(-1, from);
+  matched = new Int32Array(placeSlots.length);
 }
 
 /**
@@ -121,13 +124,24 @@ export function placeList(docs: readonly unknown[], forget: boolean): void {
   newest = NaN;
   // Slots taken while the list is placed are new notes', never a guess for a place.
   const slots = slotLimit();
+  // First each note against the slot its place had, alone in a loop of its own: the common
+  // case, kept small; then the rest, where a note that did not fit is looked up (and indexed).
+  for (let index = 0; index < docs.length; index += 1) {
+    const doc = docs[index];
+    const placed = placeSlots[index]!;
+    const guess = placed >= 0 ? placed : index;
+    matched[index] = doc !== null && typeof doc === 'object' && guess < slots && placedFits(guess, doc as SearchDoc) ? guess : -1;
+  }
+  const written = slotWrites();
   for (let index = 0; index < docs.length; index += 1) {
     const doc = docs[index];
     if (doc === null || typeof doc !== 'object') {
       placeSlots[index] = -1;
       continue;
     }
-    const slot = slotAt(index, doc as SearchDoc, slots);
+    // A note indexed on the way may have taken a slot matched before.
+    const fit = matched[index]!;
+    const slot = fit >= 0 && slotWrites() === written ? fit : slotAt(index, doc as SearchDoc, slots);
     // Indexing may have added slots.
     if (slot >= slotPasses.length) fitSlots();
     placeSlots[index] = slot;
