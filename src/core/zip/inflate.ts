@@ -114,8 +114,13 @@ async function readCapped(reader: ReadableStreamDefaultReader<Uint8Array>, cap: 
       if (pause) await pause();
     }
   } catch (error) {
-    reader.cancel().catch(() => undefined);
-    stop();
+    // Cancelled a task later, not at once: Node's stream adapter may have a turn of its
+    // decompressor's output already due, which would then go into the closed stream and be
+    // thrown where nobody can catch it. The output in between is bounded by the stream's queue.
+    void nextTask().then(() => {
+      reader.cancel().catch(() => undefined);
+      stop();
+    });
     throw error;
   }
   if (chunks.length === 1 && chunks[0]) return chunks[0];
