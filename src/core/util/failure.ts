@@ -28,6 +28,15 @@ export function jsonBreak(text: string): number {
   let at = 0;
   const skip = () => { SPACE.lastIndex = at; SPACE.test(text); at = SPACE.lastIndex; };
   const take = (pattern: RegExp) => { pattern.lastIndex = at; if (!pattern.test(text)) return false; at = pattern.lastIndex; return true; };
+  // A member's name and its colon.
+  const key = () => {
+    skip();
+    if (!take(STRING)) return false;
+    skip();
+    if (text[at] !== ':') return false;
+    at++;
+    return true;
+  };
   // What is open: '[' or '{'; after each value the innermost container decides what may follow.
   const open: string[] = [];
   for (;;) {
@@ -42,10 +51,7 @@ export function jsonBreak(text: string): number {
         open.pop();
         at++;
       } else if (char === '{') {
-        if (!take(STRING)) return at;
-        skip();
-        if (text[at] !== ':') return at;
-        at++;
+        if (!key()) return at;
         continue;
       } else continue;
     } else if (char === '"') {
@@ -61,13 +67,7 @@ export function jsonBreak(text: string): number {
       if (!inner) return at === text.length ? -1 : at;
       if (text[at] === ',') {
         at++;
-        if (inner === '{') {
-          skip();
-          if (!take(STRING)) return at;
-          skip();
-          if (text[at] !== ':') return at;
-          at++;
-        }
+        if (inner === '{' && !key()) return at;
         break;
       }
       if (text[at] !== (inner === '{' ? '}' : ']')) return at;
