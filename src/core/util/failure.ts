@@ -28,10 +28,16 @@ export function jsonBreak(text: string): number {
   let at = 0;
   const skip = () => { SPACE.lastIndex = at; SPACE.test(text); at = SPACE.lastIndex; };
   const take = (pattern: RegExp) => { pattern.lastIndex = at; if (!pattern.test(text)) return false; at = pattern.lastIndex; return true; };
+  // A string; one whose closing quote never comes leaves `at` at the end, as a text cut short.
+  const string = () => {
+    if (take(STRING)) return true;
+    if (text.indexOf('"', at + 1) < 0) at = text.length;
+    return false;
+  };
   // A member's name and its colon.
   const key = () => {
     skip();
-    if (!take(STRING)) return false;
+    if (text[at] !== '"' || !string()) return false;
     skip();
     if (text[at] !== ':') return false;
     at++;
@@ -55,7 +61,7 @@ export function jsonBreak(text: string): number {
         continue;
       } else continue;
     } else if (char === '"') {
-      if (!take(STRING)) return text.indexOf('"', at + 1) < 0 ? text.length : at;
+      if (!string()) return at;
     } else if (text.startsWith('true', at)) at += 4;
     else if (text.startsWith('false', at)) at += 5;
     else if (text.startsWith('null', at)) at += 4;
