@@ -1,6 +1,6 @@
 import { forDay, weekdayNow } from '../core/timetable';
 import { S } from './state';
-import { noteFigures } from './note-glance';
+import { badgeFigures } from './note-glance';
 
 function setBadge(id: string, count: number): void {
   const badge = document.getElementById(id);
@@ -11,7 +11,7 @@ function setBadge(id: string, count: number): void {
 
 /** Inbox: captures. Not understood: flagged notes of every kind. Today: today's class meetings. */
 export function updateBadges(): void {
-  const figures = noteFigures();
+  const figures = badgeFigures();
   const unknown = figures.flagged;
   setBadge('badge-inbox', figures.captures);
   setBadge('badge-unknown', unknown);

@@ -27,6 +27,22 @@ export function noteFigures(now: Date = new Date()): NoteFigures {
   };
 }
 
+/**
+ * The captures and the notes flagged "unknown", of every kind, for the navigation badges. They
+ * are drawn after every change of the state, so no note's date is read for them.
+ */
+export function badgeFigures(): { captures: number; flagged: number } {
+  const glance = notesGlance();
+  if (glance) return { captures: glance.captures, flagged: glance.flagged };
+  let captures = 0;
+  let flagged = 0;
+  for (const note of S.notes) {
+    if (note.kind === 'capture') captures += 1;
+    if (note.flag === 'unknown') flagged += 1;
+  }
+  return { captures, flagged };
+}
+
 /** The first `count` notes of `S.notes` (most recently updated first as of the last reload); at most five before every note is read. */
 export function recentNotes(count: number): Note[] {
   return (notesGlance()?.recent ?? S.notes).slice(0, count);
