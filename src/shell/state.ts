@@ -5,7 +5,7 @@
 import { type Asset, type AssetKind, type ClassEvent, type Course, type Note, type SettingsRecord, type Transcript } from '../core/records';
 import { retime, usablePeriods, type ParsedTimetable, type PeriodTime, type PersistResult } from '../core/timetable';
 import { nowISO, textOf, uid } from '../core/util';
-import { DB, Settings, persist, type SaveOutcome, type StoreName } from '../storage';
+import { DB, Settings, persist, type NotesAtStart, type SaveOutcome, type StoreName } from '../storage';
 import { forgetURL } from './asset-urls';
 import { hooks } from './hooks';
 import { readableOnly } from './set-aside';
@@ -117,11 +117,16 @@ export async function refresh(): Promise<void> {
     DB.all<Transcript>('transcripts'),
   ]);
   holdNotes(notes);
-  S.courses = readableOnly('courses', courses);
-  S.events = readableOnly('events', events);
-  S.assets = newestFirst(readableOnly<Asset>('assets', assets), 'createdAt');
-  S.transcripts = readableOnly('transcripts', transcripts);
+  holdLists({ courses, events, assets, transcripts });
   changed();
+}
+
+/** The stores other than the notes, as read: their readable records, attachments newest first. */
+function holdLists(read: { courses: unknown[]; events: unknown[]; assets: unknown[]; transcripts: unknown[] }): void {
+  S.courses = readableOnly('courses', read.courses);
+  S.events = readableOnly('events', read.events);
+  S.assets = newestFirst(readableOnly<Asset>('assets', read.assets), 'createdAt');
+  S.transcripts = readableOnly('transcripts', read.transcripts);
 }
 
 /**
@@ -135,18 +140,12 @@ const NOTES_PIECE = 2000;
  * first view: the readable ones of each list. Absent once every note is in `S.notes`, which
  * stays empty until then.
  */
-export interface NotesGlance {
-  total: number;
-  captures: number;
-  /** Flagged notes of every kind, and those of them that are captures. */
-  flagged: number;
-  flaggedCaptures: number;
+export type NotesGlance = Omit<NotesAtStart, 'createdNear' | 'recent'> & {
   /** A superset of the notes created today (see `NotesAtStart`). */
   createdNear: Note[];
   /** The notes updated last, newest first as a reload orders them. */
   recent: Note[];
-  perCourse: Record<string, number>;
-}
+};
 
 let early: NotesGlance | undefined;
 
@@ -171,10 +170,7 @@ export function notesLoaded(): boolean {
  */
 export async function loadFirst(now = new Date(), allUpTo = ALL_NOTES_AT_START_UP_TO): Promise<void> {
   const read = await DB.readStart({ allUpTo, recent: RECENT_AT_START, now });
-  S.courses = readableOnly('courses', read.courses);
-  S.events = readableOnly('events', read.events);
-  S.assets = newestFirst(readableOnly<Asset>('assets', read.assets), 'createdAt');
-  S.transcripts = readableOnly('transcripts', read.transcripts);
+  holdLists(read);
   if (read.notes || !read.glance) {
     holdNotes(read.notes ?? []);
   } else {
