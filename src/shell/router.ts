@@ -159,6 +159,8 @@ let awaitingNotes = false;
 
 /** The markup the last render built, to tell whether building the view again changes it. */
 let built: string | undefined;
+/** Whether that markup was built before every note was read. */
+let builtEarly = false;
 
 function showLoading(wrap: HTMLElement): void {
   built = undefined;
@@ -176,17 +178,25 @@ function showLoading(wrap: HTMLElement): void {
   );
 }
 
-/** Renders the view again when its markup is no longer the one on screen (every note was read since). */
+/**
+ * Once every note is read: shows the view again when it was built before that and its markup
+ * has changed since. A view built after the read is left as it is.
+ */
 export function renderIfChanged(): void {
   const builder = VIEWS[S.route] ?? VIEWS.today;
-  if (!builder || built === undefined) return;
+  if (!builder || built === undefined || !builtEarly) return;
   let markup: string;
   try {
     markup = builder();
   } catch {
-    markup = '';
+    // Built again by `render`, which shows the failure.
+    if (built !== '') render();
+    return;
   }
-  if (markup !== built) render();
+  if (markup === built) return;
+  setNav();
+  const wrap = document.getElementById('view-wrap');
+  if (wrap) show(wrap, markup);
 }
 
 export function render(): void {
@@ -198,9 +208,9 @@ export function render(): void {
     return;
   }
   const builder = VIEWS[S.route] ?? VIEWS.today;
+  let markup: string;
   try {
-    built = builder ? builder() : '';
-    wrap.innerHTML = built;
+    markup = builder ? builder() : '';
   } catch (error) {
     built = undefined;
     // A view that cannot be built must not leave a blank page behind.
@@ -208,6 +218,14 @@ export function render(): void {
     reportLater(error);
     return;
   }
+  show(wrap, markup);
+}
+
+/** Puts a view's markup on screen and brings it to life. */
+function show(wrap: HTMLElement, markup: string): void {
+  built = markup;
+  builtEarly = !notesLoaded();
+  wrap.innerHTML = markup;
   void hydrate(wrap);
   hooks.typeset(wrap);
   hooks.mounted[S.route]?.(wrap);
