@@ -536,12 +536,6 @@ export function entryOf(doc: SearchDoc, key: unknown = keyOf(doc)): IndexEntry {
   return fresh;
 }
 
-/** Whether an entry for this note's current version exists. */
-export function isIndexed(doc: SearchDoc): boolean {
-  const held = ENTRIES.get(keyOf(doc));
-  return held !== undefined && fits(held.slot, doc);
-}
-
 /**
  * Drops the entries for which `keep` answers false, once entries pile up past `size` twice
  * over. Their slots are free, and cleared when taken again; until then no list holds them.
