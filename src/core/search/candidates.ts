@@ -8,8 +8,15 @@ import { BLOCK, LEVEL_MAX, ROW_WORDS, blocks, flushRows, type TermRows } from '.
 import { grown } from './grown';
 import { blockInList, inList, morePlaces, slotPlaces } from './places';
 
-const TITLE_AND_TAGS = 12 + 6;
-const BODY_SCORE = 3;
+/**
+ * What a term adds to a note's score when its title, its tags or its body holds it; a body adds
+ * one more for each time it holds the term, up to LEVEL_MAX times, so that the index's levels
+ * bound the score of a candidate.
+ */
+export const TITLE_SCORE = 12;
+export const TAGS_SCORE = 6;
+export const BODY_SCORE = 3;
+const TITLE_AND_TAGS = TITLE_SCORE + TAGS_SCORE;
 
 /** Per term, ROW_WORDS words each: its head, then its levels 2 to LEVEL_MAX. */
 const GROUPS_PER_TERM = LEVEL_MAX;

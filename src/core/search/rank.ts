@@ -4,7 +4,7 @@ import { snippetOf } from './snippet';
 import type { SearchDoc } from './doc';
 import { LEVEL_MAX, loweredBody, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
 import { blockFirstPlace, newestTime, placeList } from './places';
-import { MARKED_TERMS, addTo, classBound, found, gatherAll, gatherClass, gathered, hitBlock, hitBlockCount, readBlocks, type Gathered } from './candidates';
+import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, addTo, classBound, found, gatherAll, gatherClass, gathered, hitBlock, hitBlockCount, readBlocks, type Gathered } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -12,10 +12,8 @@ export interface SearchResult<D extends SearchDoc = Note> {
   snippet: string;
 }
 
-const TITLE_SCORE = 12;
-const TAGS_SCORE = 6;
-const BODY_SCORE = 3;
-const BODY_COUNT_MAX = 5;
+/** A body's count of a term is taken up to the index's levels, which bound the candidates. */
+const BODY_COUNT_MAX = LEVEL_MAX;
 const BONUS_MAX = 4;
 const BONUS_LOSS_PER_DAY = 0.05;
 const DAY_MS = 86_400_000;
