@@ -15,6 +15,8 @@ export interface ImportSheet {
   /** The text that the last table paste wrote into the text box. */
   lastAutoFill: string;
   renderPreview(p: ParsedTimetable | undefined): void;
+  /** Drops the result shown, so that confirming cannot import a reading of an earlier source. */
+  dropPreview(): void;
   /** The sheet on screen; a late completion changes nothing once it is closed (its signal has aborted). */
   handle: SheetHandle;
   elements: {
@@ -129,16 +131,17 @@ export function openImport(): void {
       elements.confirm.disabled = importing || !p || p.events.length === 0;
       revealResult(handle.element, elements.preview);
     },
+    dropPreview() {
+      if (!handle.isOpen || !sheet.parsed) return;
+      sheet.parsed = undefined;
+      elements.preview.innerHTML = '';
+      elements.confirm.disabled = true;
+    },
   };
 
   // A preview belongs to the text it was read from: any change of the text drops it, so that
   // confirming can never import an older reading.
-  const dropPreview = () => {
-    if (!handle.isOpen || !sheet.parsed) return;
-    sheet.parsed = undefined;
-    elements.preview.innerHTML = '';
-    elements.confirm.disabled = true;
-  };
+  const dropPreview = () => sheet.dropPreview();
   elements.text.addEventListener('input', dropPreview);
 
   byId('btn-fill-sample').addEventListener('click', () => {

@@ -18,8 +18,7 @@ export function wireShot(sheet: ImportSheet): void {
     if (!file) return;
     shotButton.disabled = true;
     // The result shown so far belongs to the text before this picture: confirming must not import it.
-    sheet.parsed = undefined;
-    sheet.elements.confirm.disabled = true;
+    sheet.dropPreview();
     preview.textContent = '正在启动识别引擎…（首次要下载中文模型，约 10MB，之后走缓存）';
     try {
       const work = {
