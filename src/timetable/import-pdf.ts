@@ -1,7 +1,7 @@
 // A PDF file exported from the school's system, picked in the import sheet: its positioned text
 // through the grid parser, else its plain text through the text parser, else (a scan without a
 // text layer) the text recognised on its first pages.
-import { layoutRowTimes, normalizeOcrText, parse, parseGrid, plainPrintedLayout, textRowTimes, withRowTimes, type ParsedTimetable } from '../core/timetable';
+import { layoutRowTimes, normalizeOcrText, parseGrid, parseWithRowTimes, plainPrintedLayout, withRowTimes, type ParsedTimetable } from '../core/timetable';
 import { OCR } from '../media';
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
@@ -28,8 +28,8 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
   // A PDF without a grid may still hold one class per line.
   const doc = await docs.readPdf(file, undefined, { signal });
   const lines = doc.pages.map((page) => [page.title, ...page.lines].join('\n')).join('\n');
-  const text = parse(lines);
-  if (text.events.length > 0) return withRowTimes({ ...text, fromPdf: false }, textRowTimes(lines));
+  const text = parseWithRowTimes(lines);
+  if (text.events.length > 0) return { ...text, fromPdf: false };
   // Only a file without any text is a scan; a text file without classes is no timetable.
   if (layout.pages.some((page) => page.items.length > 0)) return { events: [], errors: [], ignored: [], fromPdf: true };
   preview.textContent = '这份 PDF 里没有文字层（扫描件），正在转成图片识别…';
@@ -42,8 +42,8 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
     });
     // The first page with classes is taken; the pages after it are not recognised.
     const cleaned = normalizeOcrText(recognised);
-    const read = parse(cleaned);
-    if (read.events.length > 0) return withRowTimes({ ...read, fromPdf: false }, textRowTimes(cleaned));
+    const read = parseWithRowTimes(cleaned);
+    if (read.events.length > 0) return { ...read, fromPdf: false };
   }
   return { events: [], errors: [], ignored: [], fromPdf: true };
 }

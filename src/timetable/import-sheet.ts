@@ -1,6 +1,6 @@
 // The import sheet: text in, a preview of what was read, and `persist` on confirmation.
 // Tables, PDF files and screenshots report into the same preview through `importSources`.
-import { SAMPLE, parse, retime, textRowTimes, withRowTimes, usablePeriods, weekdayName, weeksText, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
+import { SAMPLE, parseWithRowTimes, retime, usablePeriods, weekdayName, weeksText, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
 import { esc } from '../core/util';
 import { S, importTimetable, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
 
@@ -158,7 +158,7 @@ export function openImport(): void {
       return;
     }
     // Row labels among the lines ("第一大节", "(01,02小节)", "08:00-09:40") offer their times.
-    sheet.renderPreview(withRowTimes(parse(elements.text.value), textRowTimes(elements.text.value)));
+    sheet.renderPreview(parseWithRowTimes(elements.text.value));
   });
 
   elements.confirm.addEventListener('click', async () => {

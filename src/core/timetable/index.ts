@@ -22,7 +22,7 @@ export { fromListEntry } from './list-entries';
 export { DEFAULT_PERIOD_COUNT, PERIOD_MAX, PERIOD_PRESETS, defaultPeriods, checkPeriods, usablePeriods, periodRangeToTime, retime, findClockRange, findRowTime, tableFromRows, samePeriods } from './period-table';
 export type { PeriodTime, PeriodPreset, RowTime } from './period-table';
 export { plainPrintedLayout, plainRadicals } from './printed-text';
-export { layoutRowTimes, cellRowTimes, rowTimesOfLabels, textRowTimes, withRowTimes } from './row-times';
+export { layoutRowTimes, cellRowTimes, rowTimesOfLabels, textRowTimes, withRowTimes, parseWithRowTimes } from './row-times';
 export { wordsToPage } from './word-layout';
 export type { BoxedWord } from './word-layout';
 export { cellGrid, readScreenshot } from './screenshot';

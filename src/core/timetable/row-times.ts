@@ -5,6 +5,7 @@
 import { CLOCK_RANGE, findClockRange, findRowTime, PERIOD_MAX, type RowTime } from './period-table';
 import type { LayoutItem, LayoutPage } from './layout';
 import type { ParsedTimetable } from './parsed';
+import { parse } from './text-parser';
 import type { CellText } from './screenshot';
 import { READ_HEAD } from './weekdays';
 
@@ -105,4 +106,9 @@ export function cellRowTimes(cells: readonly CellText[]): RowTime[] {
 /** The result with the row times its source prints, when it prints any. */
 export function withRowTimes(result: ParsedTimetable, rowTimes: readonly RowTime[]): ParsedTimetable {
   return rowTimes.length > 0 ? { ...result, rowTimes: [...rowTimes] } : result;
+}
+
+/** The classes of a text, one per line, with the row times its row labels print ("第一大节", "08:00-09:40"). */
+export function parseWithRowTimes(text: string): ParsedTimetable {
+  return withRowTimes(parse(text), textRowTimes(text));
 }
