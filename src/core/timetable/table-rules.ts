@@ -61,7 +61,7 @@ function middles(marked: readonly number[]): number[] {
 }
 
 /** The paper's grey: the picture's most common level. */
-export function paperOf({ grey }: GreyPicture): number {
+function paperOf({ grey }: GreyPicture): number {
   const count = new Uint32Array(256);
   for (const value of grey) count[value]!++;
   let paper = 255;

@@ -2,5 +2,5 @@ export { OCR } from './ocr';
 export type { RecognizeOptions, Recognized, RecognizedWord } from './ocr';
 export { ENGINE_DIR } from './engine-source';
 export { scaleFor } from './prepare';
-export { findTurn, headCount, pictureSize, showsHeads, turnPicture } from './orient';
+export { findTurn, pictureSize, showsHeads, turnPicture } from './orient';
 export type { PictureSize, QuarterTurns } from './orient';
