@@ -28,6 +28,12 @@ let termCount = 0;
 /** The blocks with a candidate, in order, and how many there are. */
 let hitBlocks = new Int32Array(0);
 let hitCount = 0;
+/**
+ * Per block with a candidate, of the first term: the highest level any candidate reaches
+ * (1 to LEVEL_MAX), and whether the head allows the term for any; a class above them is empty.
+ */
+let hitTops = new Int8Array(0);
+let hitHeads = new Uint8Array(0);
 
 /** Terms of a query whose level and head a candidate's mark holds, four bits each. */
 export const MARKED_TERMS = 7;
@@ -72,19 +78,37 @@ function addPlaces(slot: number, bound: number, mark: number): void {
 }
 
 /**
- * ANDs the rows of `block` into the ROW_WORDS words at `at`; answers whether any bit is left.
- * Stops once none is: a long query (a pasted paragraph) has thousands of rows, and most
- * blocks lose every candidate within the first few.
+ * Writes into the ROW_WORDS words at `to` those at `from` ANDed with the rows of `block`;
+ * answers whether any bit is left. Stops once none is: a long query (a pasted paragraph) has
+ * thousands of rows, and most blocks lose every candidate within the first few.
  */
-function andRows(block: Int32Array, rows: Int32Array, at: number): boolean {
+function andInto(block: Int32Array, rows: Int32Array, from: number, to: number): boolean {
+  const out = words;
   let any = 0;
-  for (let w = 0; w < ROW_WORDS; w += 1) any |= words[at + w]!;
-  for (let r = 0; r < rows.length && any !== 0; r += 1) {
-    const base = rows[r]! * ROW_WORDS;
+  if (rows.length === 0) {
+    for (let w = 0; w < ROW_WORDS; w += 1) any |= (out[to + w] = out[from + w]!);
+    return any !== 0;
+  }
+  let row = rows[0]! * ROW_WORDS;
+  for (let w = 0; w < ROW_WORDS; w += 1) any |= (out[to + w] = out[from + w]! & block[row + w]!);
+  for (let r = 1; r < rows.length && any !== 0; r += 1) {
+    row = rows[r]! * ROW_WORDS;
     any = 0;
-    for (let w = 0; w < ROW_WORDS; w += 1) any |= (words[at + w]! &= block[base + w]!);
+    for (let w = 0; w < ROW_WORDS; w += 1) any |= (out[to + w]! &= block[row + w]!);
   }
   return any !== 0;
+}
+
+/** Writes the first row of `rows` (every row set when there is none) into the words at `to`, ANDed with the rest. */
+function rowsInto(block: Int32Array, rows: Int32Array, to: number): boolean {
+  if (rows.length === 0) {
+    for (let w = 0; w < ROW_WORDS; w += 1) words[to + w] = -1;
+    return true;
+  }
+  let any = 0;
+  const row = rows[0]! * ROW_WORDS;
+  for (let w = 0; w < ROW_WORDS; w += 1) any |= (words[to + w] = block[row + w]!);
+  return any !== 0 && (rows.length === 1 || andInto(block, rows.subarray(1), to, to));
 }
 
 /** Reads the rows of the terms for every block with a slot of the list. */
@@ -93,31 +117,35 @@ export function readBlocks(rows: readonly TermRows[]): void {
   termCount = rows.length;
   perBlock = (1 + termCount * GROUPS_PER_TERM) * ROW_WORDS;
   if (words.length < blocks.length * perBlock) words = new Int32Array(blocks.length * perBlock);
-  if (hitBlocks.length < blocks.length) hitBlocks = new Int32Array(blocks.length);
+  if (hitBlocks.length < blocks.length) {
+    hitBlocks = new Int32Array(blocks.length);
+    hitTops = new Int8Array(blocks.length);
+    hitHeads = new Uint8Array(blocks.length);
+  }
   hitCount = 0;
   for (let index = 0; index < blocks.length; index += 1) {
     if (!blockInList(index)) continue;
     const block = blocks[index]!;
     const base = hitCount * perBlock;
-    words.fill(-1, base, base + ROW_WORDS);
-    let any = true;
-    for (let t = 0; t < termCount && any; t += 1) any = andRows(block, rows[t]!.presence, base);
+    let any = rowsInto(block, rows[0]!.presence, base);
+    for (let t = 1; t < termCount && any; t += 1) any = andInto(block, rows[t]!.presence, base, base);
     if (!any) continue;
     for (let t = 0; t < termCount; t += 1) {
       const head = base + (1 + t * GROUPS_PER_TERM) * ROW_WORDS;
-      words.copyWithin(head, base, base + ROW_WORDS);
-      andRows(block, rows[t]!.head, head);
+      const anyHead = andInto(block, rows[t]!.head, base, head);
       const levels = rows[t]!.levels;
+      // Level 2 starts from the candidates, each further level from the one before.
       let alive = true;
+      let top = 1;
       for (let level = 0; level < levels.length; level += 1) {
         const at = head + (1 + level) * ROW_WORDS;
-        if (!alive) {
-          words.fill(0, at, at + ROW_WORDS);
-          continue;
-        }
-        // Level 2 starts from the candidates, each further level from the one before.
-        words.copyWithin(at, level === 0 ? base : at - ROW_WORDS, (level === 0 ? base : at - ROW_WORDS) + ROW_WORDS);
-        alive = andRows(block, levels[level]!, at);
+        if (alive) alive = andInto(block, levels[level]!, level === 0 ? base : at - ROW_WORDS, at);
+        else words.fill(0, at, at + ROW_WORDS);
+        if (alive) top = level + 2;
+      }
+      if (t === 0) {
+        hitTops[hitCount] = top;
+        hitHeads[hitCount] = anyHead ? 1 : 0;
       }
     }
     hitBlocks[hitCount] = index;
@@ -133,6 +161,14 @@ export function hitBlockCount(): number {
 /** The block of the `hit`th block with a candidate. */
 export function hitBlock(hit: number): number {
   return hitBlocks[hit]!;
+}
+
+/**
+ * Whether the `hit`th block with a candidate may hold one of the first term whose head
+ * allows it or not, as `head` says, at `level` hits or more.
+ */
+export function hitMayHold(hit: number, head: boolean, level: number): boolean {
+  return hitTops[hit]! >= level && (!head || hitHeads[hit] === 1);
 }
 
 /** Gathers every candidate of the list with its bound. */

@@ -4,7 +4,7 @@ import { snippetOf } from './snippet';
 import type { SearchDoc } from './doc';
 import { LEVEL_MAX, loweredBody, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
 import { blockFirstPlace, newestTime, placeList } from './places';
-import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, addTo, classBound, found, gatherAll, gatherClass, gathered, hitBlock, hitBlockCount, readBlocks, type Gathered } from './candidates';
+import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, addTo, classBound, found, gatherAll, gatherClass, gathered, hitBlock, hitBlockCount, hitMayHold, readBlocks, type Gathered } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -75,13 +75,18 @@ function recencyBonus(time: number, now: number): number {
  * places: the same as a stable sort of the list cut to `limit`, in whatever order they come.
  */
 class BestHits {
-  readonly scores: number[] = [];
-  readonly places: number[] = [];
-  constructor(private readonly limit: number) {}
+  /** The hits kept, best first: `count` of them. */
+  readonly scores: Float64Array;
+  readonly places: Int32Array;
+  count = 0;
+  constructor(private readonly limit: number) {
+    this.scores = new Float64Array(limit + 1);
+    this.places = new Int32Array(limit + 1);
+  }
 
   /** Whether a hit of this score at this place would be kept (a tie enters only from an earlier place). */
   admits(score: number, place: number): boolean {
-    const count = this.scores.length;
+    const count = this.count;
     if (count < this.limit) return true;
     const last = this.scores[count - 1]!;
     return score > last || (score === last && place < this.places[count - 1]!);
@@ -89,30 +94,27 @@ class BestHits {
 
   /** The lowest score kept once the list is full; below every score until then. */
   get floor(): number {
-    return this.scores.length === this.limit ? this.scores[this.limit - 1]! : -Infinity;
+    return this.count === this.limit ? this.scores[this.limit - 1]! : -Infinity;
   }
 
   /** The place of the last hit kept (once the list is full). */
   get lastPlace(): number {
-    return this.places[this.places.length - 1]!;
+    return this.places[this.count - 1]!;
   }
 
   offer(place: number, score: number): void {
     if (!this.admits(score, place)) return;
     const { scores, places } = this;
-    let low = 0;
-    let high = scores.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (scores[middle]! > score || (scores[middle] === score && places[middle]! < place)) low = middle + 1;
-      else high = middle;
+    // From the end, each kept hit that ranks below the new one moves down one.
+    let at = this.count;
+    while (at > 0 && (scores[at - 1]! < score || (scores[at - 1] === score && places[at - 1]! > place))) {
+      scores[at] = scores[at - 1]!;
+      places[at] = places[at - 1]!;
+      at -= 1;
     }
-    scores.splice(low, 0, score);
-    places.splice(low, 0, place);
-    if (scores.length > this.limit) {
-      scores.pop();
-      places.pop();
-    }
+    scores[at] = score;
+    places[at] = place;
+    if (this.count < this.limit) this.count += 1;
   }
 }
 
@@ -207,7 +209,7 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
           for (let hit = 0; hit < hitBlockCount(); hit += 1) {
             // A hit of the class scores at most the last one kept, so it enters only as a
             // tie from an earlier place: a block whose places all come later has none.
-            if (bound === best.floor && blockFirstPlace(hitBlock(hit)) > best.lastPlace) continue;
+            if (!hitMayHold(hit, head, level) || (bound === best.floor && blockFirstPlace(hitBlock(hit)) > best.lastPlace)) continue;
             gatherClass(head, level, hit);
             if (!consider(found, undefined, head)) break classes;
           }
@@ -218,7 +220,12 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
       gatherAll();
       consider(found, byBound(terms.length * (TITLE_SCORE + TAGS_SCORE + BODY_SCORE + BODY_COUNT_MAX)));
     }
-    best.scores.forEach((score, index) => hits.push({ place: best.places[index]!, score }));
+    const out: Array<SearchResult<D>> = [];
+    for (let index = 0; index < best.count; index += 1) {
+      const doc = docs[best.places[index]!]!;
+      out.push(new Result(doc, best.scores[index]!, doc.body, terms));
+    }
+    return out;
   } else {
     gatherAll();
     for (let at = 0; at < found.count; at += 1) {
