@@ -111,9 +111,19 @@ function rowsInto(block: Int32Array, rows: Int32Array, to: number): boolean {
   return any !== 0 && (rows.length === 1 || andInto(block, rows.subarray(1), to, to));
 }
 
-/** Reads the rows of the terms for every block with a slot of the list. */
+/** The rows of the terms of the last read. */
+let termRowsRead: readonly TermRows[] = [];
+/** Per block with a candidate: whether its levels are read (`readLevels`). */
+let levelsRead = new Uint8Array(0);
+
+/**
+ * Reads the rows of the terms for every block with a slot of the list: the candidates and
+ * the heads at once, the levels of a block when they are first asked for, since a search that
+ * finds its best hits in the first blocks never needs those of the rest.
+ */
 export function readBlocks(rows: readonly TermRows[]): void {
   flushRows();
+  termRowsRead = rows;
   termCount = rows.length;
   perBlock = (1 + termCount * GROUPS_PER_TERM) * ROW_WORDS;
   if (words.length < blocks.length * perBlock) words = new Int32Array(blocks.length * perBlock);
@@ -121,6 +131,7 @@ export function readBlocks(rows: readonly TermRows[]): void {
     hitBlocks = new Int32Array(blocks.length);
     hitTops = new Int8Array(blocks.length);
     hitHeads = new Uint8Array(blocks.length);
+    levelsRead = new Uint8Array(blocks.length);
   }
   hitCount = 0;
   for (let index = 0; index < blocks.length; index += 1) {
@@ -131,25 +142,70 @@ export function readBlocks(rows: readonly TermRows[]): void {
     for (let t = 1; t < termCount && any; t += 1) any = andInto(block, rows[t]!.presence, base, base);
     if (!any) continue;
     for (let t = 0; t < termCount; t += 1) {
-      const head = base + (1 + t * GROUPS_PER_TERM) * ROW_WORDS;
-      const anyHead = andInto(block, rows[t]!.head, base, head);
-      const levels = rows[t]!.levels;
-      // Level 2 starts from the candidates, each further level from the one before.
-      let alive = true;
-      let top = 1;
-      for (let level = 0; level < levels.length; level += 1) {
-        const at = head + (1 + level) * ROW_WORDS;
-        if (alive) alive = andInto(block, levels[level]!, level === 0 ? base : at - ROW_WORDS, at);
-        else words.fill(0, at, at + ROW_WORDS);
-        if (alive) top = level + 2;
-      }
-      if (t === 0) {
-        hitTops[hitCount] = top;
-        hitHeads[hitCount] = anyHead ? 1 : 0;
-      }
+      const anyHead = andInto(block, rows[t]!.head, base, base + (1 + t * GROUPS_PER_TERM) * ROW_WORDS);
+      if (t === 0) hitHeads[hitCount] = anyHead ? 1 : 0;
     }
+    levelsRead[hitCount] = 0;
     hitBlocks[hitCount] = index;
     hitCount += 1;
+  }
+}
+
+/** Reads the levels of every term in the `hit`th block with a candidate, unless they are read. */
+function readLevels(hit: number): void {
+  if (levelsRead[hit] === 1) return;
+  levelsRead[hit] = 1;
+  const block = blocks[hitBlocks[hit]!]!;
+  const base = hit * perBlock;
+  for (let t = 0; t < termCount; t += 1) {
+    const head = base + (1 + t * GROUPS_PER_TERM) * ROW_WORDS;
+    const levels = termRowsRead[t]!.levels;
+    // Level 2 starts from the candidates, each further level from the one before.
+    let alive = true;
+    let top = 1;
+    for (let level = 0; level < levels.length; level += 1) {
+      const at = head + (1 + level) * ROW_WORDS;
+      if (alive) alive = andInto(block, levels[level]!, level === 0 ? base : at - ROW_WORDS, at);
+      else words.fill(0, at, at + ROW_WORDS);
+      if (alive) top = level + 2;
+    }
+    if (t === 0) hitTops[hit] = top;
+  }
+}
+
+/** Whether every one of the rows has the bit `low` in word `w` of the block. */
+function rowsHold(block: Int32Array, rows: Int32Array, w: number, low: number): boolean {
+  for (let r = 0; r < rows.length; r += 1) if ((block[rows[r]! * ROW_WORDS + w]! & low) === 0) return false;
+  return true;
+}
+
+/**
+ * For a query of one term: gathers every candidate whose head allows the term, with its
+ * level and bound, its levels read bit by bit from the rows: they are few (the notes with
+ * the term in their title or tags, and those the head rows let through), and the levels of
+ * their blocks need not be read for them.
+ */
+export function gatherHeads(): void {
+  found.count = 0;
+  const levels = termRowsRead[0]!.levels;
+  for (let hit = 0; hit < hitCount; hit += 1) {
+    if (hitHeads[hit] === 0) continue;
+    const base = hit * perBlock;
+    const heads = base + ROW_WORDS;
+    const block = blocks[hitBlocks[hit]!]!;
+    const first = hitBlocks[hit]! * BLOCK;
+    for (let w = 0; w < ROW_WORDS; w += 1) {
+      let bits = words[base + w]! & words[heads + w]!;
+      while (bits !== 0) {
+        const low = bits & -bits;
+        bits ^= low;
+        const slot = first + w * 32 + (31 - Math.clz32(low));
+        if (!inList(slot)) continue;
+        let level = 1;
+        while (level < LEVEL_MAX && rowsHold(block, levels[level - 1]!, w, low)) level += 1;
+        addPlaces(slot, classBound(true, level), level | 8);
+      }
+    }
   }
 }
 
@@ -168,13 +224,16 @@ export function hitBlock(hit: number): number {
  * allows it or not, as `head` says, at `level` hits or more.
  */
 export function hitMayHold(hit: number, head: boolean, level: number): boolean {
-  return hitTops[hit]! >= level && (!head || hitHeads[hit] === 1);
+  if (head && hitHeads[hit] === 0) return false;
+  readLevels(hit);
+  return hitTops[hit]! >= level;
 }
 
 /** Gathers every candidate of the list with its bound. */
 export function gatherAll(): void {
   found.count = 0;
   for (let hit = 0; hit < hitCount; hit += 1) {
+    readLevels(hit);
     const base = hit * perBlock;
     const first = hitBlocks[hit]! * BLOCK;
     for (let w = 0; w < ROW_WORDS; w += 1) {
@@ -212,6 +271,7 @@ export function classBound(head: boolean, level: number): number {
  * without bounding each of them.
  */
 export function gatherClass(head: boolean, level: number, hit: number): void {
+  readLevels(hit);
   found.count = 0;
   const bound = classBound(head, level);
   const mark = level | (head ? 8 : 0);

@@ -4,7 +4,7 @@ import { snippetOf } from './snippet';
 import type { SearchDoc } from './doc';
 import { LEVEL_MAX, loweredBody, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
 import { blockFirstPlace, newestTime, placeList } from './places';
-import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, addTo, classBound, found, gatherAll, gatherClass, gathered, hitBlock, hitBlockCount, hitMayHold, readBlocks, type Gathered } from './candidates';
+import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, addTo, classBound, found, gatherAll, gatherClass, gatherHeads, gathered, hitBlock, hitBlockCount, hitMayHold, readBlocks, type Gathered } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -200,20 +200,25 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
       return true;
     };
     if (terms.length === 1) {
-      // The classes of one term, best bound first: head allowed at five hits down to one, then without.
+      // The candidates whose head allows the term, best bound first; then the classes without
+      // head, from five hits down to one, each with those of its level the title and tags
+      // turned out not to hold.
       for (const list of demoted) list.count = 0;
-      classes: for (const head of [true, false]) {
+      gatherHeads();
+      if (consider(found, byBound(classBound(true, LEVEL_MAX)), true)) {
         for (let level = LEVEL_MAX; level >= 1; level -= 1) {
-          const bound = classBound(head, level) + bonusMax;
-          if (bound < best.floor) break classes;
-          for (let hit = 0; hit < hitBlockCount(); hit += 1) {
+          const bound = classBound(false, level) + bonusMax;
+          if (bound < best.floor) break;
+          let more = true;
+          for (let hit = 0; hit < hitBlockCount() && more; hit += 1) {
             // A hit of the class scores at most the last one kept, so it enters only as a
             // tie from an earlier place: a block whose places all come later has none.
-            if (!hitMayHold(hit, head, level) || (bound === best.floor && blockFirstPlace(hitBlock(hit)) > best.lastPlace)) continue;
-            gatherClass(head, level, hit);
-            if (!consider(found, undefined, head)) break classes;
+            if (bound === best.floor && blockFirstPlace(hitBlock(hit)) > best.lastPlace) continue;
+            if (!hitMayHold(hit, false, level)) continue;
+            gatherClass(false, level, hit);
+            more = consider(found);
           }
-          if (!head && !consider(demoted[level - 1]!)) break classes;
+          if (!more || !consider(demoted[level - 1]!)) break;
         }
       }
     } else {
