@@ -113,6 +113,8 @@ function rowsInto(block: Int32Array, rows: Int32Array, to: number): boolean {
 
 /** The rows of the terms of the last read. */
 let termRowsRead: readonly TermRows[] = [];
+/** The character rows of every term of the last read, and the slot bits they are checked for. */
+let characters: Int32Array = new Int32Array(0);
 /** Per block with a candidate: whether its levels are read (`readLevels`). */
 let levelsRead = new Uint8Array(0);
 
@@ -125,6 +127,7 @@ export function readBlocks(rows: readonly TermRows[]): void {
   flushRows();
   termRowsRead = rows;
   termCount = rows.length;
+  characters = rows.length === 1 ? rows[0]!.characters : Int32Array.from(rows.flatMap((row) => [...row.characters]));
   perBlock = (1 + termCount * GROUPS_PER_TERM) * ROW_WORDS;
   if (words.length < blocks.length * perBlock) words = new Int32Array(blocks.length * perBlock);
   if (hitBlocks.length < blocks.length) {
@@ -173,6 +176,15 @@ function readLevels(hit: number): void {
   }
 }
 
+/**
+ * Whether the candidate, at bit `low` of word `w` of its block, has every character of every
+ * term: the rows of the pairs let through some notes without the characters of a term, each
+ * of which would cost a read of its whole body.
+ */
+function hasCharacters(block: Int32Array, w: number, low: number): boolean {
+  return characters.length === 0 || rowsHold(block, characters, w, low);
+}
+
 /** Whether every one of the rows has the bit `low` in word `w` of the block. */
 function rowsHold(block: Int32Array, rows: Int32Array, w: number, low: number): boolean {
   for (let r = 0; r < rows.length; r += 1) if ((block[rows[r]! * ROW_WORDS + w]! & low) === 0) return false;
@@ -200,7 +212,7 @@ export function gatherHeads(): void {
         const low = bits & -bits;
         bits ^= low;
         const slot = first + w * 32 + (31 - Math.clz32(low));
-        if (!inList(slot)) continue;
+        if (!inList(slot) || !hasCharacters(block, w, low)) continue;
         let level = 1;
         while (level < LEVEL_MAX && rowsHold(block, levels[level - 1]!, w, low)) level += 1;
         addPlaces(slot, classBound(true, level), level | 8);
@@ -235,6 +247,7 @@ export function gatherAll(): void {
   for (let hit = 0; hit < hitCount; hit += 1) {
     readLevels(hit);
     const base = hit * perBlock;
+    const block = blocks[hitBlocks[hit]!]!;
     const first = hitBlocks[hit]! * BLOCK;
     for (let w = 0; w < ROW_WORDS; w += 1) {
       let bits = words[base + w]!;
@@ -242,7 +255,7 @@ export function gatherAll(): void {
         const low = bits & -bits;
         bits ^= low;
         const slot = first + w * 32 + (31 - Math.clz32(low));
-        if (!inList(slot)) continue;
+        if (!inList(slot) || !hasCharacters(block, w, low)) continue;
         let bound = 0;
         let mark = 0;
         for (let t = 0; t < termCount; t += 1) {
@@ -277,6 +290,7 @@ export function gatherClass(head: boolean, level: number, hit: number): void {
   const mark = level | (head ? 8 : 0);
   const base = hit * perBlock;
   const heads = base + ROW_WORDS;
+  const block = blocks[hitBlocks[hit]!]!;
   const first = hitBlocks[hit]! * BLOCK;
   for (let w = 0; w < ROW_WORDS; w += 1) {
     let bits = words[base + w]! & (head ? words[heads + w]! : ~words[heads + w]!);
@@ -286,7 +300,7 @@ export function gatherClass(head: boolean, level: number, hit: number): void {
       const low = bits & -bits;
       bits ^= low;
       const slot = first + w * 32 + (31 - Math.clz32(low));
-      if (inList(slot)) addPlaces(slot, bound, mark);
+      if (inList(slot) && hasCharacters(block, w, low)) addPlaces(slot, bound, mark);
     }
   }
 }

@@ -583,6 +583,21 @@ export interface TermRows {
   levels: Int32Array[];
   /** The head rows a title or tags holding the term must have set. */
   head: Int32Array;
+  /** The presence rows of the term's characters (none for a term of one). */
+  characters: Int32Array;
+}
+
+/**
+ * The presence rows of each character of a term of two or more: a note holding the term
+ * holds its characters too, so they tell many candidates from the notes that hold the term
+ * before any text is opened.
+ */
+function characterRows(term: string): Int32Array {
+  if (term.length < 2) return new Int32Array(0);
+  const units = [...new Set(Array.from({ length: term.length }, (_, i) => (SINGLE | term.charCodeAt(i)) | 0))];
+  const rows = new Int32Array(units.length * 3);
+  units.forEach((feature, index) => presenceRows(feature, rows, index * 3));
+  return rows;
 }
 
 /** The features a term needs: each pair of its code units, or its one unit. */
@@ -608,7 +623,7 @@ export function termRows(term: string): TermRows {
   for (let i = 0; i < term.length; i += 1) heads.add(headRow(SINGLE | term.charCodeAt(i)));
   for (let i = 1; i < term.length; i += 1) heads.add(headRow((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)));
   const head = Int32Array.from(heads);
-  return { presence, levels, head };
+  return { presence, levels, head, characters: characterRows(term) };
 }
 
 /** Bytes the index holds in typed arrays (the texts it keeps lower-cased not counted). */
