@@ -185,6 +185,14 @@ function hasCharacters(block: Int32Array, w: number, low: number): boolean {
   return characters.length === 0 || rowsHold(block, characters, w, low);
 }
 
+/**
+ * `hasCharacters` for a slot of the last read: the classes of one term leave the test to the
+ * candidates that could still enter the best hits.
+ */
+export function slotHasCharacters(slot: number): boolean {
+  return characters.length === 0 || rowsHold(blocks[slot >>> 10]!, characters, (slot & (BLOCK - 1)) >>> 5, 1 << (slot & 31));
+}
+
 /** Whether every one of the rows has the bit `low` in word `w` of the block. */
 function rowsHold(block: Int32Array, rows: Int32Array, w: number, low: number): boolean {
   for (let r = 0; r < rows.length; r += 1) if ((block[rows[r]! * ROW_WORDS + w]! & low) === 0) return false;
@@ -290,7 +298,6 @@ export function gatherClass(head: boolean, level: number, hit: number): void {
   const mark = level | (head ? 8 : 0);
   const base = hit * perBlock;
   const heads = base + ROW_WORDS;
-  const block = blocks[hitBlocks[hit]!]!;
   const first = hitBlocks[hit]! * BLOCK;
   for (let w = 0; w < ROW_WORDS; w += 1) {
     let bits = words[base + w]! & (head ? words[heads + w]! : ~words[heads + w]!);
@@ -300,7 +307,7 @@ export function gatherClass(head: boolean, level: number, hit: number): void {
       const low = bits & -bits;
       bits ^= low;
       const slot = first + w * 32 + (31 - Math.clz32(low));
-      if (inList(slot) && hasCharacters(block, w, low)) addPlaces(slot, bound, mark);
+      if (inList(slot)) addPlaces(slot, bound, mark);
     }
   }
 }

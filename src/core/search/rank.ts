@@ -4,7 +4,7 @@ import { snippetOf } from './snippet';
 import type { SearchDoc } from './doc';
 import { LEVEL_MAX, loweredBody, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
 import { blockFirstPlace, newestTime, placeList } from './places';
-import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, addTo, classBound, found, gatherAll, gatherClass, gatherHeads, gathered, hitBlock, hitBlockCount, hitMayHold, readBlocks, type Gathered } from './candidates';
+import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, addTo, classBound, found, gatherAll, gatherClass, gatherHeads, gathered, hitBlock, hitBlockCount, hitMayHold, readBlocks, slotHasCharacters, type Gathered } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -76,12 +76,19 @@ function recencyBonus(time: number, now: number): number {
  */
 class BestHits {
   /** The hits kept, best first: `count` of them. */
-  readonly scores: Float64Array;
-  readonly places: Int32Array;
+  scores = new Float64Array(0);
+  places = new Int32Array(0);
   count = 0;
-  constructor(private readonly limit: number) {
-    this.scores = new Float64Array(limit + 1);
-    this.places = new Int32Array(limit + 1);
+  private limit = 0;
+
+  /** Empties the list, to keep `limit` hits. */
+  start(limit: number): void {
+    if (this.scores.length < limit + 1) {
+      this.scores = new Float64Array(limit + 1);
+      this.places = new Int32Array(limit + 1);
+    }
+    this.limit = limit;
+    this.count = 0;
   }
 
   /** Whether a hit of this score at this place would be kept (a tie enters only from an earlier place). */
@@ -126,12 +133,18 @@ export function rememberPositions(docs: readonly SearchDoc[]): void {
   placeList(docs, false);
 }
 
+/** The best hits of the search running (a search runs to its end before the next starts). */
+const best = new BestHits();
+let starts = new Int32Array(0);
+let order = new Int32Array(0);
+
 /** The candidates in order of their bounds, highest first: counting sort over the small whole bounds. */
 function byBound(top: number): Int32Array {
-  const starts = new Int32Array(top + 2);
+  if (starts.length < top + 2) starts = new Int32Array(top + 2);
+  starts.fill(0, 0, top + 2);
   for (let i = 0; i < found.count; i += 1) starts[top - found.bounds[i]! + 1]! += 1;
-  for (let b = 1; b < starts.length; b += 1) starts[b]! += starts[b - 1]!;
-  const order = new Int32Array(found.count);
+  for (let b = 1; b < top + 2; b += 1) starts[b]! += starts[b - 1]!;
+  if (order.length < found.count) order = new Int32Array(Math.max(found.count, 2 * order.length));
   for (let i = 0; i < found.count; i += 1) order[starts[top - found.bounds[i]!]!++] = i;
   return order;
 }
@@ -169,7 +182,7 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
   readBlocks(terms.map(termRows));
   const hits: Array<{ place: number; score: number }> = [];
   if (limit !== undefined && limit > 0) {
-    const best = new BestHits(limit);
+    best.start(limit);
     // No note of the list gets a higher bonus than its newest.
     const bonusMax = recencyBonus(newestTime(), now);
     /**
@@ -187,7 +200,7 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
         const slot = list.slots[at]!;
         const place = list.places[at]!;
         const bonus = recencyBonus(slotTimes[slot]!, now);
-        if (!best.admits(bound + bonus, place)) continue;
+        if (!best.admits(bound + bonus, place) || !slotHasCharacters(slot)) continue;
         const entry = slotEntries[slot]!;
         if (demote && !inTitleOrTags(entry, terms[0]!)) {
           const level = list.marks[at]! & 7;
