@@ -78,37 +78,41 @@ function addPlaces(slot: number, bound: number, mark: number): void {
 }
 
 /**
- * Writes into the ROW_WORDS words at `to` those at `from` ANDed with the rows of `block`;
- * answers whether any bit is left. Stops once none is: a long query (a pasted paragraph) has
- * thousands of rows, and most blocks lose every candidate within the first few.
+ * Writes into the ROW_WORDS words at `to` those at `from` (every bit set when `from` is -1)
+ * ANDed with the rows of `block`, three rows a pass; answers whether any bit is left. Stops
+ * once none is: a long query (a pasted paragraph) has thousands of rows, and most blocks lose
+ * every candidate within the first few.
  */
 function andInto(block: Int32Array, rows: Int32Array, from: number, to: number): boolean {
   const out = words;
+  const count = rows.length;
+  // Read once: an imported binding is looked up at every use.
+  const size = ROW_WORDS;
   let any = 0;
-  if (rows.length === 0) {
-    for (let w = 0; w < ROW_WORDS; w += 1) any |= (out[to + w] = out[from + w]!);
-    return any !== 0;
-  }
-  let row = rows[0]! * ROW_WORDS;
-  for (let w = 0; w < ROW_WORDS; w += 1) any |= (out[to + w] = out[from + w]! & block[row + w]!);
-  for (let r = 1; r < rows.length && any !== 0; r += 1) {
-    row = rows[r]! * ROW_WORDS;
+  let r = 0;
+  let source = from;
+  for (; r + 3 <= count; r += 3) {
+    const a = rows[r]! * size;
+    const b = rows[r + 1]! * size;
+    const c = rows[r + 2]! * size;
     any = 0;
-    for (let w = 0; w < ROW_WORDS; w += 1) any |= (out[to + w]! &= block[row + w]!);
+    if (source < 0) for (let w = 0; w < size; w += 1) any |= (out[to + w] = block[a + w]! & block[b + w]! & block[c + w]!);
+    else for (let w = 0; w < size; w += 1) any |= (out[to + w] = out[source + w]! & block[a + w]! & block[b + w]! & block[c + w]!);
+    if (any === 0) return false;
+    source = to;
+  }
+  if (r === count && r > 0) return true;
+  // The one or two rows left, or none at all.
+  const a = r < count ? rows[r]! * size : -1;
+  const b = r + 1 < count ? rows[r + 1]! * size : -1;
+  any = 0;
+  for (let w = 0; w < size; w += 1) {
+    let bits = source < 0 ? -1 : out[source + w]!;
+    if (a >= 0) bits &= block[a + w]!;
+    if (b >= 0) bits &= block[b + w]!;
+    any |= (out[to + w] = bits);
   }
   return any !== 0;
-}
-
-/** Writes the first row of `rows` (every row set when there is none) into the words at `to`, ANDed with the rest. */
-function rowsInto(block: Int32Array, rows: Int32Array, to: number): boolean {
-  if (rows.length === 0) {
-    for (let w = 0; w < ROW_WORDS; w += 1) words[to + w] = -1;
-    return true;
-  }
-  let any = 0;
-  const row = rows[0]! * ROW_WORDS;
-  for (let w = 0; w < ROW_WORDS; w += 1) any |= (words[to + w] = block[row + w]!);
-  return any !== 0 && (rows.length === 1 || andInto(block, rows.subarray(1), to, to));
 }
 
 /** The rows of the terms of the last read. */
@@ -141,7 +145,7 @@ export function readBlocks(rows: readonly TermRows[]): void {
     if (!blockInList(index)) continue;
     const block = blocks[index]!;
     const base = hitCount * perBlock;
-    let any = rowsInto(block, rows[0]!.presence, base);
+    let any = andInto(block, rows[0]!.presence, -1, base);
     for (let t = 1; t < termCount && any; t += 1) any = andInto(block, rows[t]!.presence, base, base);
     if (!any) continue;
     for (let t = 0; t < termCount; t += 1) {
