@@ -4,7 +4,7 @@
 // (each level the slots that have every feature of the term at least that often). A term's
 // bound is its title and tags points when the head rows allow them, and its body points with
 // as many hits as its levels allow; the bound is never below the note's score for it.
-import { BLOCK, LEVEL_MAX, ROW_WORDS, blocks, flushRows, type TermRows } from './note-index';
+import { BLOCK, LEVEL_MAX, ROW_WORDS, blocks, flushRows, slotEntries, type TermRows } from './note-index';
 import { grown } from './grown';
 import { blockInList, inList, morePlaces, slotPlaces } from './places';
 
@@ -53,13 +53,13 @@ export interface Gathered {
 }
 
 /** An empty list of candidates. */
-export function gathered(size = 64): Gathered {
+function gathered(size = 64): Gathered {
   return { slots: new Int32Array(size), places: new Int32Array(size), bounds: new Int32Array(size), marks: new Int32Array(size), count: 0 };
 }
 
 export const found = gathered(1024);
 
-export function addTo(list: Gathered, slot: number, place: number, bound: number, mark: number): void {
+function addTo(list: Gathered, slot: number, place: number, bound: number, mark: number): void {
   if (list.count === list.slots.length) {
     for (const name of ['slots', 'places', 'bounds', 'marks'] as const) list[name] = grown(list[name], list.count * 2);
   }
@@ -204,12 +204,14 @@ function rowsHold(block: Int32Array, rows: Int32Array, w: number, low: number): 
 }
 
 /**
- * For a query of one term: gathers every candidate whose head allows the term, with its
- * level and bound, its levels read bit by bit from the rows: they are few (the notes with
- * the term in their title or tags, and those the head rows let through), and the levels of
- * their blocks need not be read for them.
+ * For a query of one term: gathers every candidate whose title or tags hold the term, with
+ * its level and bound. The head rows let these through, with a few others: each is tested on
+ * its title and tags at once (they are short), and one that does not hold the term loses its
+ * head bit, so that it is one of the candidates without head at its level. The levels of the
+ * ones gathered are read bit by bit from the rows: they are few, and the levels of their
+ * blocks need not be read for them.
  */
-export function gatherHeads(): void {
+export function gatherHeads(term: string): void {
   found.count = 0;
   const levels = termRowsRead[0]!.levels;
   for (let hit = 0; hit < hitCount; hit += 1) {
@@ -218,18 +220,26 @@ export function gatherHeads(): void {
     const heads = base + ROW_WORDS;
     const block = blocks[hitBlocks[hit]!]!;
     const first = hitBlocks[hit]! * BLOCK;
+    let kept = 0;
     for (let w = 0; w < ROW_WORDS; w += 1) {
       let bits = words[base + w]! & words[heads + w]!;
       while (bits !== 0) {
         const low = bits & -bits;
         bits ^= low;
         const slot = first + w * 32 + (31 - Math.clz32(low));
-        if (!inList(slot) || !hasCharacters(block, w, low)) continue;
+        if (!inList(slot)) continue;
+        const entry = slotEntries[slot]!;
+        if (!entry.lowTitle.includes(term) && (entry.lowTags === '' || !entry.lowTags.includes(term))) {
+          words[heads + w]! &= ~low;
+          continue;
+        }
+        kept += 1;
         let level = 1;
         while (level < LEVEL_MAX && rowsHold(block, levels[level - 1]!, w, low)) level += 1;
         addPlaces(slot, classBound(true, level), level | 8);
       }
     }
+    if (kept === 0) hitHeads[hit] = 0;
   }
 }
 

@@ -4,7 +4,7 @@ import { snippetOf } from './snippet';
 import type { SearchDoc } from './doc';
 import { LEVEL_MAX, loweredBody, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
 import { blockFirstPlace, newestTime, placeList } from './places';
-import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, addTo, classBound, found, gatherAll, gatherClass, gatherHeads, gathered, hitBlock, hitBlockCount, hitMayHold, readBlocks, slotHasCharacters, type Gathered } from './candidates';
+import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, classBound, found, gatherAll, gatherClass, gatherHeads, hitBlock, hitBlockCount, hitMayHold, readBlocks, slotHasCharacters, type Gathered } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -52,13 +52,6 @@ function scoreOf(fields: IndexEntry, terms: readonly string[], mark: number): nu
   }
   return total;
 }
-
-function inTitleOrTags(fields: IndexEntry, term: string): boolean {
-  return fields.lowTitle.includes(term) || (fields.lowTags !== '' && fields.lowTags.includes(term));
-}
-
-/** Per level, the candidates of the head classes of one term whose title and tags do not hold it. */
-const demoted: Gathered[] = Array.from({ length: LEVEL_MAX }, () => gathered());
 
 /**
  * max(0, 4 − 0.05 × age in days). A stamp in the future counts as now, so a skewed clock
@@ -185,13 +178,8 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
     best.start(limit);
     // No note of the list gets a higher bonus than its newest.
     const bonusMax = recencyBonus(newestTime(), now);
-    /**
-     * Scores the candidates in their order; answers false once none of them can pass the kept
-     * hits. With `demote` (the head classes of one term), a candidate whose title and tags
-     * turn out not to hold the term waits with the class without head at its level instead
-     * of having its body read now, where the kept hits may have risen past it.
-     */
-    const consider = (list: Gathered, order?: Int32Array, demote = false): boolean => {
+    /** Scores the candidates in their order; answers false once none of them can pass the kept hits. */
+    const consider = (list: Gathered, order?: Int32Array): boolean => {
       for (let i = 0; i < list.count; i += 1) {
         const at = order === undefined ? i : order[i]!;
         const bound = list.bounds[at]!;
@@ -201,24 +189,16 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
         const place = list.places[at]!;
         const bonus = recencyBonus(slotTimes[slot]!, now);
         if (!best.admits(bound + bonus, place) || !slotHasCharacters(slot)) continue;
-        const entry = slotEntries[slot]!;
-        if (demote && !inTitleOrTags(entry, terms[0]!)) {
-          const level = list.marks[at]! & 7;
-          addTo(demoted[level - 1]!, slot, place, classBound(false, level), level);
-          continue;
-        }
-        const score = scoreOf(entry, terms, list.marks[at]!);
+        const score = scoreOf(slotEntries[slot]!, terms, list.marks[at]!);
         if (score !== 0) best.offer(place, score + bonus);
       }
       return true;
     };
     if (terms.length === 1) {
-      // The candidates whose head allows the term, best bound first; then the classes without
-      // head, from five hits down to one, each with those of its level the title and tags
-      // turned out not to hold.
-      for (const list of demoted) list.count = 0;
-      gatherHeads();
-      if (consider(found, byBound(classBound(true, LEVEL_MAX)), true)) {
+      // The notes whose title or tags hold the term, best bound first; then the classes
+      // without head, from five hits down to one.
+      gatherHeads(terms[0]!);
+      if (consider(found, byBound(classBound(true, LEVEL_MAX)))) {
         for (let level = LEVEL_MAX; level >= 1; level -= 1) {
           const bound = classBound(false, level) + bonusMax;
           if (bound < best.floor) break;
@@ -231,7 +211,7 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
             gatherClass(false, level, hit);
             more = consider(found);
           }
-          if (!more || !consider(demoted[level - 1]!)) break;
+          if (!more) break;
         }
       }
     } else {

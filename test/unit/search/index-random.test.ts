@@ -190,6 +190,16 @@ describe('the index at its edges, against a plain scan', () => {
       const docs = ['aaaaaaa', 'aaaa', 'aaa', 'aa', 'a', 'abab aba', '秩秩秩秩秩秩', '秩秩 秩', 'Aa AA aA'].map((body, i) => doc({ body, title: i === 3 ? 'AAA' : '', updatedAt: at(i) }));
       return ['aa', 'aaa', 'AAAA', 'a', 'aba', 'bab', '秩秩', '秩秩秩', '秩', 'a aa', 'aba a b', 'a a a a a a a a aa', 'a b a b a b a b aaa', '秩 秩 秩 秩 秩 秩 秩 秩 秩秩'].flatMap((query) => [[docs, query, 2], [docs, query, 4], [docs, query, 0]] as Array<[Doc[], string, number]>);
     }],
+    ['the characters of a term held apart, across fields or in another order, beside notes holding it whole, over two blocks', () => {
+      const bodies = ['数学的连续性', '连数', '数', '连', '函数连续', '数连数连数连', '数 连', '连续函数的数'];
+      const docs = Array.from({ length: 1500 }, (_, i) => doc({
+        title: i % 50 === 0 ? '数' : i % 77 === 0 ? '数连' : '',
+        tags: i % 60 === 0 ? ['连'] : [],
+        body: (i % 50 === 0 ? '连' : '') + filler(i, 25) + bodies[i % bodies.length] + filler(i + 3, 25),
+        updatedAt: at(i % 9 === 0 ? i % 70 : 200),
+      }));
+      return [1, 20, 50, 0].flatMap((limit) => ['数连', '连数', '数连 连续', '函数连', '数连数'].map((query) => [limit % 20 ? docs : docs.slice().reverse(), query, limit] as [Doc[], string, number]));
+    }],
     ['a list of some of the notes, then all of them again', () => {
       const docs = Array.from({ length: 3000 }, (_, i) => doc({ title: i % 5 ? '' : '导数', body: filler(i, 50) + (i % 3 ? '导数' : ''), updatedAt: at(i % 90) }));
       const some = docs.filter((_, i) => i % 4 === 1);
