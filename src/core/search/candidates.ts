@@ -30,7 +30,8 @@ let hitBlocks = new Int32Array(0);
 let hitCount = 0;
 /**
  * Per block with a candidate, of the first term: the highest level any candidate reaches
- * (1 to LEVEL_MAX), and whether the head allows the term for any; a class above them is empty.
+ * (1 to LEVEL_MAX; a class above it is empty there), and whether the head rows allow the term
+ * for any (until `gatherHeads` tells, whether the title or tags of any hold it).
  */
 let hitTops = new Int8Array(0);
 let hitHeads = new Uint8Array(0);
@@ -117,7 +118,7 @@ function andInto(block: Int32Array, rows: Int32Array, from: number, to: number):
 
 /** The rows of the terms of the last read. */
 let termRowsRead: readonly TermRows[] = [];
-/** The character rows of every term of the last read, and the slot bits they are checked for. */
+/** The presence rows of the characters of every term of the last read (`hasCharacters`). */
 let characters: Int32Array = new Int32Array(0);
 /** Per block with a candidate: whether its levels are read (`readLevels`). */
 let levelsRead = new Uint8Array(0);
@@ -253,12 +254,8 @@ export function hitBlock(hit: number): number {
   return hitBlocks[hit]!;
 }
 
-/**
- * Whether the `hit`th block with a candidate may hold one of the first term whose head
- * allows it or not, as `head` says, at `level` hits or more.
- */
-export function hitMayHold(hit: number, head: boolean, level: number): boolean {
-  if (head && hitHeads[hit] === 0) return false;
+/** Whether the `hit`th block with a candidate may hold one of the first term at `level` hits or more. */
+export function hitMayHold(hit: number, level: number): boolean {
   readLevels(hit);
   return hitTops[hit]! >= level;
 }
@@ -300,28 +297,28 @@ export function classBound(head: boolean, level: number): number {
 }
 
 /**
- * For a query of one term: gathers the candidates of the `hit`th block with a candidate
- * whose head allows the term or not, as `head` says, and whose level is exactly `level`
- * (1 to LEVEL_MAX), so that the candidates can be taken best bound first, block by block,
- * without bounding each of them.
+ * For a query of one term, once `gatherHeads` has run: gathers the candidates of the `hit`th
+ * block with a candidate whose title and tags do not hold the term and whose level is exactly
+ * `level` (1 to LEVEL_MAX), so that the candidates can be taken best bound first, block by
+ * block, without bounding each of them. Their characters are not tested here: the ranking
+ * tests them (`slotHasCharacters`) on the few that could still enter the best hits.
  */
-export function gatherClass(head: boolean, level: number, hit: number): void {
+export function gatherClass(level: number, hit: number): void {
   readLevels(hit);
   found.count = 0;
-  const bound = classBound(head, level);
-  const mark = level | (head ? 8 : 0);
+  const bound = classBound(false, level);
   const base = hit * perBlock;
   const heads = base + ROW_WORDS;
   const first = hitBlocks[hit]! * BLOCK;
   for (let w = 0; w < ROW_WORDS; w += 1) {
-    let bits = words[base + w]! & (head ? words[heads + w]! : ~words[heads + w]!);
+    let bits = words[base + w]! & ~words[heads + w]!;
     if (level > 1) bits &= words[heads + (level - 1) * ROW_WORDS + w]!;
     if (level < LEVEL_MAX) bits &= ~words[heads + level * ROW_WORDS + w]!;
     while (bits !== 0) {
       const low = bits & -bits;
       bits ^= low;
       const slot = first + w * 32 + (31 - Math.clz32(low));
-      if (inList(slot)) addPlaces(slot, bound, mark);
+      if (inList(slot)) addPlaces(slot, bound, level);
     }
   }
 }

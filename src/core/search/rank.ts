@@ -207,8 +207,8 @@ export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, lim
             // A hit of the class scores at most the last one kept, so it enters only as a
             // tie from an earlier place: a block whose places all come later has none.
             if (bound === best.floor && blockFirstPlace(hitBlock(hit)) > best.lastPlace) continue;
-            if (!hitMayHold(hit, false, level)) continue;
-            gatherClass(false, level, hit);
+            if (!hitMayHold(hit, level)) continue;
+            gatherClass(level, hit);
             more = consider(found);
           }
           if (!more) break;
