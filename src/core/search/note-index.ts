@@ -220,6 +220,12 @@ function startCounting(units: number): void {
 // character behind its high half has a case (emoji, rare CJK). A text holding any other is
 // lower-cased whole, as the substring test sees it.
 const SPECIAL = 0xd800;
+/**
+ * CJK Extension A, the Yijing hexagrams and the Unified Ideographs (U+3400 to U+9FFF) have no
+ * case: most units of a Chinese note lower to themselves without a look in the table.
+ */
+const CASELESS_FROM = 0x3400;
+const CASELESS_UNITS = 0xa000 - CASELESS_FROM;
 /** A unit of a page not filled yet. Both marks are surrogates, which no other unit lowers to. */
 const UNKNOWN = 0xd801;
 const lowerUnits = new Uint16Array(0x10000).fill(UNKNOWN);
@@ -306,7 +312,7 @@ function markText(text: string, lowered: boolean): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const raw = text.charCodeAt(i);
     let unit = raw;
-    if (!lowered) {
+    if (!lowered && ((raw - CASELESS_FROM) >>> 0) >= CASELESS_UNITS) {
       unit = lower[raw]!;
       if ((unit & 0xf800) === 0xd800) {
         unit = lowerSlowly(raw);

@@ -224,6 +224,15 @@ describe('the index at its edges, against a plain scan', () => {
       const queries = ['series', 'TAYLOR', 'οδος', 'ς', 'σοφια', 'i̇st', 'istanbul', '😀复', '🎉', '𐐨𐐩', '𐐀', 'deseret', 'ας', 'tag σ', '复习', '\ud800', 'lone \udc00'];
       return queries.map((query) => [docs, query, 0] as [Doc[], string, number]);
     }],
+    ['ideographs at the edges of the caseless blocks, beside letters just past them that have a case', () => {
+      const docs = [
+        doc({ body: '\u33ff\u3400\u4dbf\u4dc0\u4e00\u9fff\ua000 边界' }),
+        doc({ body: 'ꙀꙂ 西里尔 Ａｂ 全角' }),
+        doc({ title: '\u9fffꙀ', body: '\u3400\u3400\u3400 ꙁ' }),
+      ];
+      const queries = ['\u33ff\u3400', '\u4dbf\u4dc0', '\u9fff\ua000', '\u3400', '\u9fff', 'ꙁ', 'Ꙁꙃ', 'ａｂ', 'ＡＢ', '\u9fffꙁ', '\u3400\u3400'];
+      return queries.map((query) => [docs, query, 0] as [Doc[], string, number]);
+    }],
     ['copies read back under the same stamps, in the same order and another, with their tags as they were, changed, emptied or given as text', () => {
       const docs = [doc({ tags: ['线代'], body: '矩阵' }), doc({ tags: [], body: '矩阵' }), doc({ tags: ['x', 'y'], body: '矩阵' })];
       const same = docs.map((note) => ({ ...note, tags: [...note.tags as string[]] }));
