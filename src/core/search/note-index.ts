@@ -461,14 +461,16 @@ function sameBody(slot: number, held: unknown, body: unknown): boolean {
  * the save; such a slot is marked, and a copy of it is told by its whole text.
  */
 function fits(slot: number, doc: SearchDoc): boolean {
+  // Compared with `Object.is`, as `placedFits` does.
+  const same = Object.is;
   if (slotDocs[slot] === doc) {
-    return slotTitles[slot] === doc.title && slotBodies[slot] === doc.body && tagsAgree(slotTagKeys[slot], doc.tags)
-      && slotUpdated[slot] === doc.updatedAt && slotCreated[slot] === doc.createdAt;
+    return same(slotTitles[slot], doc.title) && same(slotBodies[slot], doc.body) && tagsAgree(slotTagKeys[slot], doc.tags)
+      && same(slotUpdated[slot], doc.updatedAt) && same(slotCreated[slot], doc.createdAt);
   }
-  if (slotUpdated[slot] !== doc.updatedAt || slotCreated[slot] !== doc.createdAt || slotTitles[slot] !== doc.title) return false;
+  if (!same(slotUpdated[slot], doc.updatedAt) || !same(slotCreated[slot], doc.createdAt) || !same(slotTitles[slot], doc.title)) return false;
   const body = doc.body;
   const held = slotBodies[slot];
-  if (body !== held && !sameBody(slot, held, body)) return false;
+  if (!same(body, held) && !sameBody(slot, held, body)) return false;
   if (!tagsAgree(slotTagKeys[slot], doc.tags)) return false;
   holdFields(slot, doc);
   return true;
