@@ -493,7 +493,8 @@ export function placedFits(slot: number, doc: SearchDoc): boolean {
   const same = Object.is;
   if (!same(slotKeys[slot], id ?? doc) || !same(slotUpdated[slot], updatedAt) || !same(slotCreated[slot], createdAt) || !same(slotTitles[slot], title)) return false;
   const held = slotBodies[slot];
-  if (!same(body, held) && (slotDocs[slot] === doc || !sameBody(slot, held, body))) return false;
+  const very = slotDocs[slot] === doc;
+  if (!same(body, held) && (very || !sameBody(slot, held, body))) return false;
   // No tags, or one, are told here at once; others as `tagsAgree` tells them.
   const key = slotTagKeys[slot];
   let newKey: unknown;
@@ -501,8 +502,10 @@ export function placedFits(slot: number, doc: SearchDoc): boolean {
   else if (Array.isArray(tags) && tags.length === 1 && same(key, tags[0]) && typeof key === 'string') newKey = key;
   else if (tagsAgree(key, tags)) newKey = tagsKey(tags);
   else return false;
-  // The same version: its new object and values are held, and the old ones let go (equal
-  // texts may be other strings, as a reload from the store gives).
+  // The very object holds what was held: nothing is written, as in every search after a change.
+  if (very) return true;
+  // Another object of the same version: it and its values are held, and the old ones let go
+  // (equal texts may be other strings, as a reload from the store gives).
   slotDocs[slot] = doc;
   slotTitles[slot] = title;
   slotBodies[slot] = body;
