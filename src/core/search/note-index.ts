@@ -59,12 +59,11 @@ export let slotTimes = new Float64Array(BLOCK);
 // Per slot, the fields of its version as met on the note, in arrays of their own, so that a
 // list of the same notes (a search after a change, a reload) is matched to the versions
 // without opening an entry: the note object, the note's id (or the note) it is held under,
-// its title, body, tags and stamps.
+// its title, body, tags (as `tagsKey` keeps them) and stamps.
 const slotDocs: unknown[] = [];
 const slotKeys: unknown[] = [];
 const slotTitles: unknown[] = [];
 const slotBodies: unknown[] = [];
-const slotTags: unknown[] = [];
 const slotTagKeys: unknown[] = [];
 const slotUpdated: unknown[] = [];
 const slotCreated: unknown[] = [];
@@ -435,7 +434,6 @@ function holdFields(slot: number, doc: SearchDoc): void {
   slotDocs[slot] = doc;
   slotTitles[slot] = doc.title;
   slotBodies[slot] = doc.body;
-  slotTags[slot] = doc.tags;
   slotTagKeys[slot] = tagsKey(doc.tags);
 }
 
@@ -469,15 +467,17 @@ function sameBody(slot: number, held: unknown, body: unknown): boolean {
  * the save; such a slot is marked, and a copy of it is told by its whole text.
  */
 function fits(slot: number, doc: SearchDoc): boolean {
+  // Compared with `Object.is`, as `placedFits` does.
+  const same = Object.is;
   if (slotDocs[slot] === doc) {
-    return slotTitles[slot] === doc.title && slotBodies[slot] === doc.body && slotTags[slot] === doc.tags
-      && slotUpdated[slot] === doc.updatedAt && slotCreated[slot] === doc.createdAt;
+    return same(slotTitles[slot], doc.title) && same(slotBodies[slot], doc.body) && tagsAgree(slotTagKeys[slot], doc.tags)
+      && same(slotUpdated[slot], doc.updatedAt) && same(slotCreated[slot], doc.createdAt);
   }
-  if (slotUpdated[slot] !== doc.updatedAt || slotCreated[slot] !== doc.createdAt || slotTitles[slot] !== doc.title) return false;
+  if (!same(slotUpdated[slot], doc.updatedAt) || !same(slotCreated[slot], doc.createdAt) || !same(slotTitles[slot], doc.title)) return false;
   const body = doc.body;
   const held = slotBodies[slot];
-  if (body !== held && !sameBody(slot, held, body)) return false;
-  if (slotTags[slot] !== doc.tags && !tagsAgree(slotTagKeys[slot], doc.tags)) return false;
+  if (!same(body, held) && !sameBody(slot, held, body)) return false;
+  if (!tagsAgree(slotTagKeys[slot], doc.tags)) return false;
   holdFields(slot, doc);
   return true;
 }
@@ -487,25 +487,35 @@ function fits(slot: number, doc: SearchDoc): boolean {
  * same id, stamps and title, the same body (or for another object, the same body as `fits`
  * tells it) and tags that give the same text. The very object and a copy take the same steps,
  * so that the first search after a reload runs the code the searches before it ran.
+ *
+ * Values are compared with `Object.is`, which answers for the very same value without reading
+ * it: a strict comparison first looks up what kind of value each side is, and over a list of
+ * thousands of notes those reads of strings spread through memory are most of the time. For
+ * the texts and stamps held here the two tell the same values apart (`Object.is` differs only
+ * on NaN and the sign of zero, and a stamp NaN on both sides is the same stamp).
  */
 export function placedFits(slot: number, doc: SearchDoc): boolean {
   const { id, title, body, tags, updatedAt, createdAt } = doc;
-  if (slotKeys[slot] !== (id ?? doc) || slotUpdated[slot] !== updatedAt || slotCreated[slot] !== createdAt || slotTitles[slot] !== title) return false;
+  const same = Object.is;
+  if (!same(slotKeys[slot], id ?? doc) || !same(slotUpdated[slot], updatedAt) || !same(slotCreated[slot], createdAt) || !same(slotTitles[slot], title)) return false;
   const held = slotBodies[slot];
-  if (body !== held && (slotDocs[slot] === doc || !sameBody(slot, held, body))) return false;
+  const very = slotDocs[slot] === doc;
+  if (!same(body, held) && (very || !sameBody(slot, held, body))) return false;
   // No tags, or one, are told here at once; others as `tagsAgree` tells them.
   const key = slotTagKeys[slot];
   let newKey: unknown;
-  if (Array.isArray(tags) && tags.length === 0 && key === NO_TAGS) newKey = NO_TAGS;
-  else if (Array.isArray(tags) && tags.length === 1 && typeof tags[0] === 'string' && key === tags[0]) newKey = tags[0];
+  if (Array.isArray(tags) && tags.length === 0 && same(key, NO_TAGS)) newKey = NO_TAGS;
+  else if (Array.isArray(tags) && tags.length === 1 && same(key, tags[0]) && typeof key === 'string') newKey = key;
   else if (tagsAgree(key, tags)) newKey = tagsKey(tags);
   else return false;
-  // The same version: its new object and values are held, and the old ones let go.
+  // The very object holds what was held: nothing is written, as in every search after a change.
+  if (very) return true;
+  // Another object of the same version: it and its values are held, and the old ones let go
+  // (equal texts may be other strings, as a reload from the store gives).
   slotDocs[slot] = doc;
   slotTitles[slot] = title;
   slotBodies[slot] = body;
-  slotTags[slot] = tags;
-  slotTagKeys[slot] = newKey;
+  if (newKey !== key) slotTagKeys[slot] = newKey;
   return true;
 }
 
@@ -554,7 +564,7 @@ export function forgetMissing(size: number, keep: (entry: IndexEntry) => boolean
     const slot = entry.slot;
     slotEntries[slot] = undefined;
     // Nothing of the note is held past its forgetting.
-    slotDocs[slot] = slotKeys[slot] = slotTitles[slot] = slotBodies[slot] = slotTags[slot] = slotTagKeys[slot] = slotUpdated[slot] = slotCreated[slot] = undefined;
+    slotDocs[slot] = slotKeys[slot] = slotTitles[slot] = slotBodies[slot] = slotTagKeys[slot] = slotUpdated[slot] = slotCreated[slot] = undefined;
     freeSlots.push(slot);
     writes += 1;
   }

@@ -110,6 +110,19 @@ function slotAt(index: number, note: SearchDoc, slots: number): number {
 }
 
 /**
+ * For every place, the slot its note fits without a lookup (the slot the place had, or for a
+ * place never filled the slot of its number: the index is built in the list's order), or -1.
+ */
+function matchPlaces(docs: readonly unknown[], slots: number): void {
+  for (let index = 0; index < docs.length; index += 1) {
+    const doc = docs[index];
+    const placed = placeSlots[index]!;
+    const guess = placed >= 0 ? placed : index;
+    matched[index] = doc !== null && typeof doc === 'object' && guess < slots && placedFits(guess, doc as SearchDoc) ? guess : -1;
+  }
+}
+
+/**
  * Brings the places up to the list: looks every note up, indexes those not indexed in their
  * current version, and notes where each stands. Trusts the places kept when the list is the
  * last one and no change was told since. With `forget`, the notes of a list searched (not
@@ -124,26 +137,24 @@ export function placeList(docs: readonly unknown[], forget: boolean): void {
   newest = NaN;
   // Slots taken while the list is placed are new notes', never a guess for a place.
   const slots = slotLimit();
-  // First each note against the slot its place had, alone in a loop of its own: the common
-  // case, kept small; then the rest, where a note that did not fit is looked up (and indexed).
-  for (let index = 0; index < docs.length; index += 1) {
-    const doc = docs[index];
-    const placed = placeSlots[index]!;
-    const guess = placed >= 0 ? placed : index;
-    matched[index] = doc !== null && typeof doc === 'object' && guess < slots && placedFits(guess, doc as SearchDoc) ? guess : -1;
-  }
+  // First each note against the slot its place had, in a small function of its own: the
+  // common case, compiled apart from the lookups. Then every place: one that fitted takes its
+  // slot without its note being read again, a note that did not fit is looked up (and indexed).
+  matchPlaces(docs, slots);
   const written = slotWrites();
   for (let index = 0; index < docs.length; index += 1) {
-    const doc = docs[index];
-    if (doc === null || typeof doc !== 'object') {
-      placeSlots[index] = -1;
-      continue;
-    }
+    let slot = matched[index]!;
     // A note indexed on the way may have taken a slot matched before.
-    const fit = matched[index]!;
-    const slot = fit >= 0 && slotWrites() === written ? fit : slotAt(index, doc as SearchDoc, slots);
-    // Indexing may have added slots.
-    if (slot >= slotPasses.length) fitSlots();
+    if (slot < 0 || slotWrites() !== written) {
+      const doc = docs[index];
+      if (doc === null || typeof doc !== 'object') {
+        placeSlots[index] = -1;
+        continue;
+      }
+      slot = slotAt(index, doc as SearchDoc, slots);
+      // Indexing may have added slots.
+      if (slot >= slotPasses.length) fitSlots();
+    }
     placeSlots[index] = slot;
     if (slotPasses[slot] === pass) {
       const more = morePlaces.get(slot);

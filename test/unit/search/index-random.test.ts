@@ -47,6 +47,8 @@ interface Rounds {
   notes: number;
   rounds: number;
   alphabet: readonly string[];
+  /** Edits as a reload and a store give them instead: copies sharing the texts, the same stamp kept, one id twice. */
+  reloads?: boolean;
 }
 
 /**
@@ -55,8 +57,8 @@ interface Rounds {
  * notes the index spans several blocks; a list cut to a few notes and grown again lets the
  * index forget notes and give their slots to others.
  */
-function randomRounds({ told, notes, rounds, alphabet }: Rounds): void {
-  const name = `search-random${told ? ' told' : ''} ${notes}`;
+function randomRounds({ told, notes, rounds, alphabet, reloads = false }: Rounds): void {
+  const name = `search-random${told ? ' told' : ''}${reloads ? ' reloads' : ''} ${notes}`;
   const seed = Number(process.env.SEARCH_SEED ?? Date.now() % 1_000_000);
   console.log(`[${name}] seed ${seed} (SEARCH_SEED=${seed} to replay)`);
   let state = seed || 1;
@@ -72,13 +74,34 @@ function randomRounds({ told, notes, rounds, alphabet }: Rounds): void {
     return { id: 'r' + counter, title: text(Math.floor(random() * 8)), body: text(Math.floor(random() * 300)), tags: random() < 0.3 ? [text(3)] : [], createdAt: stamp(), updatedAt: stamp() };
   };
   let docs: Doc[] = Array.from({ length: notes }, fresh);
+  const shuffled = (list: Doc[]) => list.map((doc) => ({ doc, order: random() })).sort((a, b) => a.order - b.order).map(({ doc }) => doc);
+  /** New objects of the same versions, the texts and stamps shared, the tags a new array: what a reload gives without a store. */
+  const copies = (list: Doc[]) => list.map((doc) => ({ ...doc, tags: Array.isArray(doc.tags) ? [...doc.tags] : doc.tags }));
+  const reloadEdits: Array<(at: number, doc: Doc) => void> = [
+    () => { docs = copies(docs); },
+    () => { docs = shuffled(copies(docs)); },
+    () => { docs = structuredClone(shuffled(docs)); },
+    // Edited in place with the stamp kept: a text, the title, the tags, each a value of its own.
+    (_at, doc) => { doc.body = text(Math.floor(random() * 300)); },
+    (_at, doc) => { doc.title = text(Math.floor(random() * 6)); },
+    (_at, doc) => { doc.tags = random() < 0.5 ? [] : [text(2), ...(random() < 0.5 ? [text(1)] : [])]; },
+    // A copy under the same stamp with another text: of another length, or of the same length.
+    (at, doc) => { docs[at] = { ...doc, body: text(Math.floor(random() * 300)) }; },
+    (at, doc) => { docs[at] = { ...doc, body: text(String(doc.body ?? '').length) }; },
+    (at) => { docs.splice(at, 1 + Math.floor(random() * 3)); },
+    // One id twice: the very note, or another version of it, at another place.
+    (_at, doc) => { docs.splice(Math.floor(random() * docs.length), 0, doc); },
+    (_at, doc) => { docs.splice(Math.floor(random() * docs.length), 0, { ...doc, body: text(40), updatedAt: stamp() }); },
+    () => { docs.push(fresh()); },
+  ];
   for (let round = 0; round < rounds; round += 1) {
     const edits = Math.floor(random() * 6);
-    for (let e = 0; e < edits; e += 1) {
+    for (let e = 0; e < edits && docs.length > 0; e += 1) {
       const at = Math.floor(random() * docs.length);
       const doc = docs[at]!;
       const kind = random();
-      if (kind < 0.2) doc.body = text(Math.floor(random() * 300));
+      if (reloads) reloadEdits[Math.floor(kind * reloadEdits.length)]!(at, doc);
+      else if (kind < 0.2) doc.body = text(Math.floor(random() * 300));
       else if (kind < 0.4) Object.assign(doc, { title: text(5), tags: [text(2)], updatedAt: stamp() });
       else if (kind < 0.5) docs[at] = { ...doc, body: text(250), updatedAt: new Date(NOW - round * 1000).toISOString() };
       else if (kind < 0.6) docs.splice(at, 1);
@@ -135,6 +158,12 @@ describe('search with its index against a plain scan', () => {
     expect(Search.run([reloaded], '导数', 0, NOW)).toHaveLength(0);
     expect(Search.run([reloaded], '极限', 0, NOW)).toHaveLength(1);
   });
+
+  it('stays exact through reloads as copies in any order, edits in place under one stamp, copies with other texts, deletes and one id twice', () => {
+    randomRounds({ told: false, notes: 150, rounds: 250, alphabet: ALPHABET, reloads: true });
+    Search.watchChanges();
+    randomRounds({ told: true, notes: 1500, rounds: 60, alphabet: WIDE, reloads: true });
+  }, 60_000);
 
   it('with every change told, a search over an unchanged list reads no note, and is still exact', () => {
     Search.watchChanges();
