@@ -5,7 +5,9 @@
 // same text with the caret at the same place: one with spellcheck off (as the editor's field)
 // and one as the browser makes it (spellcheck on). The three are typed in turns; before each
 // turn the others are hidden and everything the last turn left to do (the save, the preview
-// after the pause) has run, so no side pays for another's work.
+// after the pause) has run, so no side pays for another's work. Each round starts with the
+// next side, so the work the page still does in idle time after storing the notes (the search
+// index being built) falls on each side alike.
 import type { Page } from '@playwright/test';
 import type { BrowserBench } from '../types';
 import { row } from '../types';
@@ -103,7 +105,8 @@ export const run: BrowserBench = async (page) => {
   await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
   await loadLab(page);
   const big = await page.evaluate(() => (window as unknown as { TarnibLab: { Lab: { noteBody(i: number, n: number, bytes: number): string } } }).TarnibLab.Lab.noteBody(7, 1000, 50 * 1024));
-  const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN;
+  const rank = (list: number[], share: number) => [...list].sort((a, b) => a - b)[Math.floor(list.length * share)] ?? NaN;
+  const mid = (list: number[]) => rank(list, 0.5);
   const rows = [];
   for (const count of [10_000, 50_000]) {
     await seedNotes(page, count);
@@ -111,8 +114,10 @@ export const run: BrowserBench = async (page) => {
       await openNote(page, body);
       const keys: Record<Field, number[]> = { editor: [], bareOff: [], bareOn: [] };
       const handled: Record<Field, number[]> = { editor: [], bareOff: [], bareOn: [] };
+      const sides = ['editor', 'bareOff', 'bareOn'] as const;
       for (let round = 0; round < TURNS; round++) {
-        for (const field of ['editor', 'bareOff', 'bareOn'] as const) {
+        for (let at = 0; at < sides.length; at++) {
+          const field = sides[(round + at) % sides.length]!;
           const timed = await turn(page, field);
           keys[field].push(...timed.keys);
           handled[field].push(...timed.handled);
@@ -124,6 +129,10 @@ export const run: BrowserBench = async (page) => {
         name: `editor key press to painted frame, ${label}, ${others} (real key events)`,
         value: mid(keys.editor), unit: 'ms', peer: 'bare text field, spellcheck off, same page', peerValue: mid(keys.bareOff),
         goal: '< 16 ms (one frame)', met: mid(keys.editor) < 16,
+      }));
+      rows.push(row({
+        name: `editor key press to painted frame, ${label}, ${others}: the slowest tenth of the keys start at`,
+        value: rank(keys.editor, 0.9), unit: 'ms', peer: 'bare text field, spellcheck off, same page', peerValue: rank(keys.bareOff, 0.9), goal: 'reported',
       }));
       rows.push(row({
         name: `bare text field as the browser makes it (spellcheck on), ${label}, ${others}`,

@@ -83,3 +83,25 @@ test('renaming the open note updates which preview links are missing', async ({ 
   for (const [target, missing] of renamed) await expect(link(target)).toHaveClass(missing ? /missing/ : /^(?!.*missing)/);
   await expectNoPageError(page);
 });
+
+test('a title two notes share stays a link target while the open note is renamed to it and away again', async ({ page }) => {
+  await openApp(page);
+  await tn(page, 'createNote', { title: '极限', body: '' });
+  await openNote(page, '导数', '[[极限]] [[导数]] [[积分]]');
+  const link = (target: string) => page.locator(`#ed-preview a.wikilink[data-wikilink="${target}"]`);
+  // Each rename is saved, then a key press refreshes the preview with the titles as saved.
+  const steps: Array<[string, Record<string, boolean>]> = [
+    ['极限', { 极限: false, 导数: true, 积分: true }],
+    ['积分', { 极限: false, 导数: true, 积分: false }],
+    ['导数', { 极限: false, 导数: false, 积分: true }],
+  ];
+  for (const [title, missing] of steps) {
+    await page.locator('#ed-title').fill(title);
+    await page.locator('#ed-title').press('Control+s');
+    await expect(page.locator('#ed-save-state')).toHaveText('已保存');
+    await page.locator('#ed-body-input').press('End');
+    await page.locator('#ed-body-input').pressSequentially('。');
+    for (const [target, gone] of Object.entries(missing)) await expect(link(target), `${title}: ${target}`).toHaveClass(gone ? /missing/ : /^(?!.*missing)/);
+  }
+  await expectNoPageError(page);
+});

@@ -28,6 +28,9 @@ let held: HeldTitles | undefined;
 /** A change notice came since the set was last brought up to date. */
 let stale = false;
 let remaking = false;
+/** The change notices so far, and how many had come when the set was last brought up to date. */
+let notices = 0;
+let settledAt = 0;
 
 const idle: (work: () => void) => void = typeof requestIdleCallback === 'function'
   ? (work) => requestIdleCallback(work, { timeout: 500 })
@@ -36,6 +39,7 @@ const idle: (work: () => void) => void = typeof requestIdleCallback === 'functio
 // Titles change only through the state's operations, and each raises the change notice: the
 // set is brought up to date after a save (in idle time while a note is open), never per key press.
 onStateChange(() => {
+  notices += 1;
   stale = true;
   if (remaking || S.route !== 'editor') return;
   remaking = true;
@@ -78,7 +82,29 @@ export function existingTitles(): TitleSet {
     }
   }
   stale = false;
+  settledAt = notices;
   return held.counts;
+}
+
+/** How many change notices have come so far: read before a save and given to `titleSaved` after it. */
+export const noticesSoFar = (): number => notices;
+
+/**
+ * A save stored the note in its place of the list and raised the only change notice since
+ * `seen`: its title alone is brought up to date, so a save in a long list of notes costs no
+ * pass over every title (that pass, in idle time, could hold up the next key press).
+ */
+export function titleSaved(note: Note, seen: number): void {
+  if (!held || !stale || settledAt !== seen || notices !== seen + 1) return;
+  if (held.notes !== S.notes || held.held.length !== S.notes.length) return;
+  const index = S.notes.indexOf(note);
+  if (index < 0 || held.held[index]?.id !== note.id) return;
+  count(held.counts, titleKey(held.raw[index]!), -1);
+  count(held.counts, titleKey(note.title), 1);
+  held.held[index] = note;
+  held.raw[index] = note.title;
+  stale = false;
+  settledAt = notices;
 }
 
 function imageTile(asset: Asset): string {
