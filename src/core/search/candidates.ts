@@ -4,7 +4,7 @@
 // (each level the slots that have every feature of the term at least that often). A term's
 // bound is its title and tags points when the head rows allow them, and its body points with
 // as many hits as its levels allow; the bound is never below the note's score for it.
-import { BLOCK, LEVEL_MAX, ROW_WORDS, blocks, flushRows, slotEntries, type TermRows } from './note-index';
+import { BLOCK, LEVEL_MAX, ROW_WORDS, blocks, flushRows, slotEntries, type Rows, type TermRows } from './note-index';
 import { grown } from './grown';
 import { blockInList, inList, morePlaces, slotPlaces } from './places';
 
@@ -84,7 +84,7 @@ function addPlaces(slot: number, bound: number, mark: number): void {
  * once none is: a long query (a pasted paragraph) has thousands of rows, and most blocks lose
  * every candidate within the first few.
  */
-function andInto(block: Int32Array, rows: Int32Array, from: number, to: number): boolean {
+function andInto(block: Int32Array, rows: Rows, from: number, to: number): boolean {
   const out = words;
   const count = rows.length;
   // Read once: an imported binding is looked up at every use.
@@ -119,7 +119,7 @@ function andInto(block: Int32Array, rows: Int32Array, from: number, to: number):
 /** The rows of the terms of the last read. */
 let termRowsRead: readonly TermRows[] = [];
 /** The presence rows of the characters of every term of the last read (`hasCharacters`). */
-let characters: Int32Array = new Int32Array(0);
+let characters: Rows = [];
 /** Per block with a candidate: whether its levels are read (`readLevels`). */
 let levelsRead = new Uint8Array(0);
 
@@ -132,7 +132,7 @@ export function readBlocks(rows: readonly TermRows[]): void {
   flushRows();
   termRowsRead = rows;
   termCount = rows.length;
-  characters = rows.length === 1 ? rows[0]!.characters : Int32Array.from(rows.flatMap((row) => [...row.characters]));
+  characters = rows.length === 1 ? rows[0]!.characters : rows.flatMap((row) => row.characters);
   perBlock = (1 + termCount * GROUPS_PER_TERM) * ROW_WORDS;
   if (words.length < blocks.length * perBlock) words = new Int32Array(blocks.length * perBlock);
   if (hitBlocks.length < blocks.length) {
@@ -168,13 +168,18 @@ function readLevels(hit: number): void {
   for (let t = 0; t < termCount; t += 1) {
     const head = base + (1 + t * GROUPS_PER_TERM) * ROW_WORDS;
     const levels = termRowsRead[t]!.levels;
+    // The levels of a query of one term, which sort its candidates into classes, are bounded
+    // by its characters' rows too: those of its pairs fill up in a long note, and each
+    // candidate whose level they tell too high has its whole body read.
+    const more = termCount === 1 ? termRowsRead[t]!.characterLevels : undefined;
     // Level 2 starts from the candidates, each further level from the one before.
     let alive = true;
     let top = 1;
     for (let level = 0; level < levels.length; level += 1) {
       const at = head + (1 + level) * ROW_WORDS;
       if (alive) alive = andInto(block, levels[level]!, level === 0 ? base : at - ROW_WORDS, at);
-      else words.fill(0, at, at + ROW_WORDS);
+      if (alive && more !== undefined && more[level]!.length > 0) alive = andInto(block, more[level]!, at, at);
+      if (!alive) words.fill(0, at, at + ROW_WORDS);
       if (alive) top = level + 2;
     }
     if (t === 0) hitTops[hit] = top;
@@ -199,7 +204,7 @@ export function slotHasCharacters(slot: number): boolean {
 }
 
 /** Whether every one of the rows has the bit `low` in word `w` of the block. */
-function rowsHold(block: Int32Array, rows: Int32Array, w: number, low: number): boolean {
+function rowsHold(block: Int32Array, rows: Rows, w: number, low: number): boolean {
   for (let r = 0; r < rows.length; r += 1) if ((block[rows[r]! * ROW_WORDS + w]! & low) === 0) return false;
   return true;
 }

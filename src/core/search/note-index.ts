@@ -133,19 +133,16 @@ function mix(value: number): number {
   return x ^ (x >>> 16);
 }
 
-/** The three presence rows of a feature, written into `out` at `at`. */
-function presenceRows(feature: number, out: Int32Array, at: number): void {
+/** Adds the three presence rows of a feature to `out`. */
+function presenceRows(feature: number, out: number[]): void {
   const a = mix(feature);
-  out[at] = a & (PRESENCE_ROWS - 1);
-  out[at + 1] = (a >>> 13) & (PRESENCE_ROWS - 1);
-  out[at + 2] = Math.imul(a, 0x9e3779b1) >>> 19;
+  out.push(a & (PRESENCE_ROWS - 1), (a >>> 13) & (PRESENCE_ROWS - 1), Math.imul(a, 0x9e3779b1) >>> 19);
 }
 
-/** The two level rows of the `level`th occurrence (2 to 5) of a feature. */
-function levelRows(feature: number, level: number, out: Int32Array, at: number): void {
+/** Adds the two level rows of the `level`th occurrence (2 to 5) of a feature to `out`. */
+function levelRows(feature: number, level: number, out: number[]): void {
   const a = mix(feature ^ Math.imul(level, 0x27d4eb2d));
-  out[at] = PRESENCE_ROWS + (a & (LEVEL_ROWS - 1));
-  out[at + 1] = PRESENCE_ROWS + ((a >>> 11) & (LEVEL_ROWS - 1));
+  out.push(PRESENCE_ROWS + (a & (LEVEL_ROWS - 1)), PRESENCE_ROWS + ((a >>> 11) & (LEVEL_ROWS - 1)));
 }
 
 function ensureSlots(count: number): void {
@@ -591,55 +588,66 @@ export function prepare(docs: readonly SearchDoc[], budget = Infinity): number {
   return left;
 }
 
+/** Rows of the index, by number. */
+export type Rows = readonly number[];
+
 /** What a query reads of the index for one term. */
 export interface TermRows {
   /** The presence rows of every feature of the term. */
-  presence: Int32Array;
+  presence: Rows;
   /** For the levels 2 to LEVEL_MAX, the rows of every feature at that level. */
-  levels: Int32Array[];
+  levels: Rows[];
   /** The head rows a title or tags holding the term must have set. */
-  head: Int32Array;
+  head: Rows;
   /** The presence rows of the term's characters (none for a term of one). */
-  characters: Int32Array;
+  characters: Rows;
+  /**
+   * For the levels 2 to LEVEL_MAX, the rows of the term's characters at that level (none for
+   * a term of one): the occurrences of a term that are counted do not overlap, so the term
+   * occurs no more often than any of its characters either.
+   */
+  characterLevels: Rows[];
+}
+
+/** The values, each once, in their first order (a query's term is short; a pasted paragraph goes through a set). */
+function distinct(values: number[]): number[] {
+  if (values.length > 16) return [...new Set(values)];
+  const out: number[] = [];
+  for (const value of values) if (!out.includes(value)) out.push(value);
+  return out;
 }
 
 /**
- * The presence rows of each character of a term of two or more: a note holding the term
- * holds its characters too, so they tell many candidates from the notes that hold the term
- * before any text is opened.
+ * The rows of a term: made for every term of every query, so plain lists, without sets for
+ * a short term. Its features are each pair of its code units, or its one unit; its
+ * characters (of a term of two or more) tell many candidates from the notes that hold the
+ * term before any text is opened.
  */
-function characterRows(term: string): Int32Array {
-  if (term.length < 2) return new Int32Array(0);
-  const units = [...new Set(Array.from({ length: term.length }, (_, i) => (SINGLE | term.charCodeAt(i)) | 0))];
-  const rows = new Int32Array(units.length * 3);
-  units.forEach((feature, index) => presenceRows(feature, rows, index * 3));
-  return rows;
-}
-
-/** The features a term needs: each pair of its code units, or its one unit. */
-function termFeatures(term: string): number[] {
-  const seen = new Set<number>();
-  if (term.length === 1) seen.add((SINGLE | term.charCodeAt(0)) | 0);
-  for (let i = 1; i < term.length; i += 1) seen.add(((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)) | 0);
-  return [...seen];
-}
-
 export function termRows(term: string): TermRows {
-  const features = termFeatures(term);
-  const presence = new Int32Array(features.length * 3);
-  features.forEach((feature, index) => presenceRows(feature, presence, index * 3));
-  const levels: Int32Array[] = [];
+  const units: number[] = [];
+  for (let i = 0; i < term.length; i += 1) units.push((SINGLE | term.charCodeAt(i)) | 0);
+  const pairs: number[] = [];
+  for (let i = 1; i < term.length; i += 1) pairs.push(((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)) | 0);
+  const characters = distinct(units);
+  const features = term.length === 1 ? characters : distinct(pairs);
+  const alone = term.length === 1;
+  const presence: number[] = [];
+  for (const feature of features) presenceRows(feature, presence);
+  const characterPresence: number[] = [];
+  if (!alone) for (const feature of characters) presenceRows(feature, characterPresence);
+  const levels: number[][] = [];
+  const characterLevels: number[][] = [];
   for (let level = 2; level <= LEVEL_MAX; level += 1) {
-    const rows = new Int32Array(features.length * 2);
-    features.forEach((feature, index) => levelRows(feature, level, rows, index * 2));
+    const rows: number[] = [];
+    for (const feature of features) levelRows(feature, level, rows);
     levels.push(rows);
+    const more: number[] = [];
+    if (!alone) for (const feature of characters) levelRows(feature, level, more);
+    characterLevels.push(more);
   }
   // Every character of the term as well as every pair: a title holding the term holds both.
-  const heads = new Set<number>();
-  for (let i = 0; i < term.length; i += 1) heads.add(headRow(SINGLE | term.charCodeAt(i)));
-  for (let i = 1; i < term.length; i += 1) heads.add(headRow((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)));
-  const head = Int32Array.from(heads);
-  return { presence, levels, head, characters: characterRows(term) };
+  const head = distinct([...characters, ...(alone ? [] : features)].map(headRow));
+  return { presence, levels, head, characters: characterPresence, characterLevels };
 }
 
 /** Bytes the index holds in typed arrays (the texts it keeps lower-cased not counted). */
