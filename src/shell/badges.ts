@@ -5,7 +5,9 @@ import { badgeFigures } from './note-glance';
 function setBadge(id: string, count: number): void {
   const badge = document.getElementById(id);
   if (!badge) return;
-  badge.textContent = String(count);
+  const text = String(count);
+  // Drawn at every change notice: a badge that says the same is left as it is.
+  if (badge.textContent !== text) badge.textContent = text;
   badge.hidden = count === 0;
 }
 

@@ -3,7 +3,7 @@
 // `loadFirst`), so that those views come up before the bodies of every note are read.
 import type { Note } from '../core/records';
 import { noteCounts, type NoteCounts } from '../core/stats';
-import { S, notesGlance } from './state';
+import { S, noticeCount, notesGlance, savedInPlace } from './state';
 
 export interface NoteFigures extends NoteCounts {
   /** Notes flagged "unknown", of every kind (the navigation badges). */
@@ -34,13 +34,58 @@ export function noteFigures(now: Date = new Date()): NoteFigures {
 export function badgeFigures(): { captures: number; flagged: number } {
   const glance = notesGlance();
   if (glance) return { captures: glance.captures, flagged: glance.flagged };
+  if (!(counted && savedAlone(counted))) counted = countAll();
+  return { captures: counted.captures, flagged: counted.flagged };
+}
+
+/** What a note adds to the badges: 1 a capture, 2 flagged. */
+const badgeBits = (note: Note) => (note.kind === 'capture' ? 1 : 0) | (note.flag === 'unknown' ? 2 : 0);
+
+/** The badge figures as last counted, with what the note at each place of the list added. */
+interface Counted {
+  notes: readonly Note[];
+  held: Note[];
+  bits: Uint8Array;
+  /** The change notices raised when they were counted. */
+  at: number;
+  captures: number;
+  flagged: number;
+}
+
+let counted: Counted | undefined;
+
+function countAll(): Counted {
+  const bits = new Uint8Array(S.notes.length);
   let captures = 0;
   let flagged = 0;
-  for (const note of S.notes) {
-    if (note.kind === 'capture') captures += 1;
-    if (note.flag === 'unknown') flagged += 1;
-  }
-  return { captures, flagged };
+  S.notes.forEach((note, index) => {
+    const adds = badgeBits(note);
+    bits[index] = adds;
+    captures += adds & 1;
+    flagged += adds >> 1;
+  });
+  return { notes: S.notes, held: S.notes.slice(), bits, at: noticeCount(), captures, flagged };
+}
+
+/**
+ * Brings the figures up to date when the only change since they were counted is the notice
+ * being raised for one note saved in its place: reading every note after each save of a long
+ * list takes longer than a frame. Answers false where they must be counted anew.
+ */
+function savedAlone(figures: Counted): boolean {
+  if (figures.at === noticeCount()) return figures.notes === S.notes && figures.held.length === S.notes.length;
+  const saved = savedInPlace();
+  if (!saved || figures.at !== noticeCount() - 1 || figures.notes !== S.notes || figures.held.length !== S.notes.length) return false;
+  const index = S.notes.indexOf(saved.note);
+  if (index < 0 || figures.held[index] !== saved.before) return false;
+  const was = figures.bits[index]!;
+  const adds = badgeBits(saved.note);
+  figures.captures += (adds & 1) - (was & 1);
+  figures.flagged += (adds >> 1) - (was >> 1);
+  figures.bits[index] = adds;
+  figures.held[index] = saved.note;
+  figures.at = noticeCount();
+  return true;
 }
 
 /** The first `count` notes of `S.notes` (most recently updated first as of the last reload); at most five before every note is read. */

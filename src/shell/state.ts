@@ -51,9 +51,33 @@ export function onStateChange(listener: () => void): void {
   listeners.push(listener);
 }
 
+/** A note saved in its place of the list (`before` is the record it replaced there, or itself). */
+export interface SavedInPlace {
+  note: Note;
+  before: Note;
+}
+
+let notices = 0;
+let savedNow: SavedInPlace | undefined;
+
+/** How many change notices have been raised so far. */
+export const noticeCount = (): number => notices;
+
+/**
+ * While a change notice is raised: the note it is about when its operation only saved one note
+ * in its place, so a listener can bring its figures up to date from that note alone.
+ */
+export const savedInPlace = (): SavedInPlace | undefined => savedNow;
+
 /** The change notice: raised once by every operation that changed what `S` holds. */
-function changed(): void {
-  for (const listener of listeners) listener();
+function changed(saved?: SavedInPlace): void {
+  notices += 1;
+  savedNow = saved;
+  try {
+    for (const listener of listeners) listener();
+  } finally {
+    savedNow = undefined;
+  }
 }
 
 /** The order of two record keys in the store (the order `getAll` gives), text order where the store cannot tell. */
@@ -254,13 +278,14 @@ export async function saveNote(note: Note): Promise<SaveOutcome> {
   const outcome = await DB.saveNoteChecked(note, bases.get(note));
   remember(note);
   const index = S.notes.findIndex((held) => held.id === note.id);
+  const before = S.notes[index];
   if (index >= 0) S.notes[index] = note;
   else S.notes.unshift(note);
   if (outcome.kind === 'conflict') {
     remember(outcome.copy);
     S.notes.unshift(outcome.copy);
   }
-  changed();
+  changed(before && outcome.kind !== 'conflict' ? { note, before } : undefined);
   return outcome;
 }
 

@@ -4,7 +4,6 @@ import type { Note } from '../../core/records';
 import { trim } from '../../core/util';
 import { S, insertNote, notePath, saveNote, toast, messageOf } from '../../shell';
 import { showSaveState } from './save-state';
-import { noticesSoFar, titleSaved } from './view';
 import type { SaveOutcome } from '../../storage';
 
 const AUTOSAVE_MS = 800;
@@ -133,10 +132,7 @@ async function flushNow(): Promise<void> {
       await storeDraft(note);
     } else {
       const read = { title: note.title, body: note.body };
-      const notice = noticesSoFar();
-      const outcome = await saveNote(note);
-      titleSaved(note, notice);
-      report(note, outcome, read);
+      report(note, await saveNote(note), read);
     }
   } catch (error) {
     // The text stays in the note and `dirty` stays set: the next flush tries again.

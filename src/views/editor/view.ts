@@ -2,7 +2,7 @@
 import type { Asset, Note } from '../../core/records';
 import { Graph, MD } from '../../core';
 import { esc, lower, trim, cut } from '../../core/util';
-import { S, assetsOf, ifAction, fmtSize, shortcut, onStateChange } from '../../shell';
+import { S, assetsOf, ifAction, fmtSize, shortcut, onStateChange, noticeCount, savedInPlace } from '../../shell';
 import { fmtTime } from '../../media';
 import { currentNote } from './draft';
 
@@ -28,9 +28,8 @@ let held: HeldTitles | undefined;
 /** A change notice came since the set was last brought up to date. */
 let stale = false;
 let remaking = false;
-/** The change notices so far, and how many had come when the set was last brought up to date. */
-let notices = 0;
-let settledAt = 0;
+/** How many change notices had been raised when the set was last brought up to date. */
+let settledAt = -1;
 
 const idle: (work: () => void) => void = typeof requestIdleCallback === 'function'
   ? (work) => requestIdleCallback(work, { timeout: 500 })
@@ -39,7 +38,7 @@ const idle: (work: () => void) => void = typeof requestIdleCallback === 'functio
 // Titles change only through the state's operations, and each raises the change notice: the
 // set is brought up to date after a save (in idle time while a note is open), never per key press.
 onStateChange(() => {
-  notices += 1;
+  if (titleSaved()) return;
   stale = true;
   if (remaking || S.route !== 'editor') return;
   remaking = true;
@@ -82,29 +81,27 @@ export function existingTitles(): TitleSet {
     }
   }
   stale = false;
-  settledAt = notices;
+  settledAt = noticeCount();
   return held.counts;
 }
 
-/** How many change notices have come so far: read before a save and given to `titleSaved` after it. */
-export const noticesSoFar = (): number => notices;
-
 /**
- * A save stored the note in its place of the list and raised the only change notice since
- * `seen`: its title alone is brought up to date, so a save in a long list of notes costs no
- * pass over every title (that pass, in idle time, could hold up the next key press).
+ * The notice being raised is for one note saved in its place, and the set was up to date
+ * before it: that note's title alone is brought up to date, so a save in a long list of notes
+ * costs no pass over every title (that pass, even in idle time, could hold up a key press).
  */
-export function titleSaved(note: Note, seen: number): void {
-  if (!held || !stale || settledAt !== seen || notices !== seen + 1) return;
-  if (held.notes !== S.notes || held.held.length !== S.notes.length) return;
-  const index = S.notes.indexOf(note);
-  if (index < 0 || held.held[index]?.id !== note.id) return;
+function titleSaved(): boolean {
+  const saved = savedInPlace();
+  if (!saved || !held || stale || settledAt !== noticeCount() - 1) return false;
+  if (held.notes !== S.notes || held.held.length !== S.notes.length) return false;
+  const index = S.notes.indexOf(saved.note);
+  if (index < 0 || held.held[index] !== saved.before) return false;
   count(held.counts, titleKey(held.raw[index]!), -1);
-  count(held.counts, titleKey(note.title), 1);
-  held.held[index] = note;
-  held.raw[index] = note.title;
-  stale = false;
-  settledAt = notices;
+  count(held.counts, titleKey(saved.note.title), 1);
+  held.held[index] = saved.note;
+  held.raw[index] = saved.note.title;
+  settledAt = noticeCount();
+  return true;
 }
 
 function imageTile(asset: Asset): string {
