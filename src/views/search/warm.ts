@@ -3,10 +3,13 @@
 import { Search } from '../../core/search';
 import { S, onStateChange } from '../../shell';
 
-/** Notes indexed per slice: about 10 ms of work on a phone. */
-const SLICE = 400;
+/** Notes indexed per piece: about 3 ms of work on a phone, so a key pressed meanwhile barely waits. */
+const PIECE = 100;
+/** A piece is begun only while the idle period has this much time left. */
+const PIECE_MS = 4;
 
-const later: (work: () => void) => void = typeof requestIdleCallback === 'function'
+/** Runs the work in idle time; the deadline tells how long the period lasts (none: one piece). */
+const later: (work: (deadline?: IdleDeadline) => void) => void = typeof requestIdleCallback === 'function'
   ? (work) => requestIdleCallback(work, { timeout: 1000 })
   : (work) => setTimeout(work, 16);
 
@@ -18,11 +21,14 @@ export function warmSearch(): void {
   if (pending) return;
   pending = true;
   let at = 0;
-  const step = () => {
+  const step = (deadline?: IdleDeadline) => {
     const notes = S.notes;
     if (at < notes.length) {
-      Search.prepare(notes.slice(at, at + SLICE));
-      at += SLICE;
+      // Pieces while the idle period lasts, at least one each time.
+      do {
+        Search.prepare(notes.slice(at, at + PIECE));
+        at += PIECE;
+      } while (at < notes.length && deadline !== undefined && !deadline.didTimeout && deadline.timeRemaining() > PIECE_MS);
       later(step);
       return;
     }
