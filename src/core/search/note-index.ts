@@ -34,7 +34,11 @@ export const BLOCK = 1024;
 export const ROW_WORDS = BLOCK >>> 5;
 /** Rows of the first occurrences, three bits for each character or pair. */
 const PRESENCE_ROWS = 8192;
-/** Rows of the second to fifth occurrences, two bits for each. */
+/**
+ * Rows of the second to fifth occurrences, two bits for each, and three for the fifth: a note
+ * told to reach five that has fewer has its whole body read, and the fifth is the level the
+ * best hits of a common word come from.
+ */
 const LEVEL_ROWS = 2048;
 /**
  * Rows of the title and tags alone, one bit for each character and pair: they tell, without
@@ -139,10 +143,11 @@ function presenceRows(feature: number, out: number[]): void {
   out.push(a & (PRESENCE_ROWS - 1), (a >>> 13) & (PRESENCE_ROWS - 1), Math.imul(a, 0x9e3779b1) >>> 19);
 }
 
-/** Adds the two level rows of the `level`th occurrence (2 to 5) of a feature to `out`. */
+/** Adds the level rows of the `level`th occurrence (2 to 5) of a feature to `out`. */
 function levelRows(feature: number, level: number, out: number[]): void {
   const a = mix(feature ^ Math.imul(level, 0x27d4eb2d));
   out.push(PRESENCE_ROWS + (a & (LEVEL_ROWS - 1)), PRESENCE_ROWS + ((a >>> 11) & (LEVEL_ROWS - 1)));
+  if (level === LEVEL_MAX) out.push(PRESENCE_ROWS + (Math.imul(a, 0x9e3779b1) >>> 21));
 }
 
 function ensureSlots(count: number): void {
@@ -283,12 +288,13 @@ function markPresence(feature: number): void {
   pendingRows[Math.imul(a, 0x9e3779b1) >>> 19]! |= bit;
 }
 
-/** Sets the two rows of the feature's `level`th occurrence (2 to LEVEL_MAX) for the slot being indexed. */
+/** Sets the rows of the feature's `level`th occurrence (2 to LEVEL_MAX) for the slot being indexed. */
 function markLevel(feature: number, level: number): void {
   const a = mix(feature ^ Math.imul(level, 0x27d4eb2d));
   const bit = pendingBit;
   pendingRows[PRESENCE_ROWS + (a & (LEVEL_ROWS - 1))]! |= bit;
   pendingRows[PRESENCE_ROWS + ((a >>> 11) & (LEVEL_ROWS - 1))]! |= bit;
+  if (level === LEVEL_MAX) pendingRows[PRESENCE_ROWS + (Math.imul(a, 0x9e3779b1) >>> 21)]! |= bit;
 }
 
 /**
