@@ -61,13 +61,18 @@ test('both tabs rewriting the body keep both texts: the other as a conflict copy
   await expect(a.locator('#view-wrap')).toContainText('线代（冲突副本');
 });
 
-/** Types at the end of the body in each tab by turns, faster than either saves: both always have unsaved text. */
+/**
+ * Types at the end of the body in each tab by turns, faster than either saves: both always
+ * have unsaved text. Each word comes in whole, as an input method commits it: a save during
+ * the typing (one comes at least every 1.5 s) may fall between two keys of a word, and the
+ * other tab's text, typed at the same place, may then come between them.
+ */
 async function typeByTurns(a: Page, b: Page, rounds: number): Promise<string[]> {
   const typed: string[] = [];
   for (let round = 0; round < rounds; round++) {
     for (const [tab, mark] of [[a, '甲'], [b, '乙']] as const) {
       await tab.locator('#ed-body-input').press('Control+End');
-      await tab.keyboard.type(mark + round, { delay: 20 });
+      await tab.keyboard.insertText(mark + round);
       typed.push(mark + round);
       await tab.waitForTimeout(250);
     }
