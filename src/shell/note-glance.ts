@@ -3,7 +3,7 @@
 // `loadFirst`), so that those views come up before the bodies of every note are read.
 import type { Note } from '../core/records';
 import { noteCounts, type NoteCounts } from '../core/stats';
-import { S, noticeCount, notesGlance, savedInPlace } from './state';
+import { S, noticeCount, notesGlance, savedPlaceSince } from './state';
 
 export interface NoteFigures extends NoteCounts {
   /** Notes flagged "unknown", of every kind (the navigation badges). */
@@ -74,16 +74,15 @@ function countAll(): Counted {
  */
 function savedAlone(figures: Counted): boolean {
   if (figures.at === noticeCount()) return figures.notes === S.notes && figures.held.length === S.notes.length;
-  const saved = savedInPlace();
-  if (!saved || figures.at !== noticeCount() - 1 || figures.notes !== S.notes || figures.held.length !== S.notes.length) return false;
-  const index = S.notes.indexOf(saved.note);
-  if (index < 0 || figures.held[index] !== saved.before) return false;
+  const index = savedPlaceSince(figures.at, figures.notes, figures.held);
+  if (index < 0) return false;
+  const note = S.notes[index]!;
   const was = figures.bits[index]!;
-  const adds = badgeBits(saved.note);
+  const adds = badgeBits(note);
   figures.captures += (adds & 1) - (was & 1);
   figures.flagged += (adds >> 1) - (was >> 1);
   figures.bits[index] = adds;
-  figures.held[index] = saved.note;
+  figures.held[index] = note;
   figures.at = noticeCount();
   return true;
 }

@@ -52,9 +52,11 @@ export function onStateChange(listener: () => void): void {
 }
 
 /** A note saved in its place of the list (`before` is the record it replaced there, or itself). */
-export interface SavedInPlace {
+interface SavedInPlace {
   note: Note;
   before: Note;
+  /** Its place in `S.notes`. */
+  index: number;
 }
 
 let notices = 0;
@@ -64,10 +66,16 @@ let savedNow: SavedInPlace | undefined;
 export const noticeCount = (): number => notices;
 
 /**
- * While a change notice is raised: the note it is about when its operation only saved one note
- * in its place, so a listener can bring its figures up to date from that note alone.
+ * For figures a listener keeps from the list `notes` (`held`: its note at each place then),
+ * last brought up to date at notice `at`: while a change notice is raised that is the only one
+ * since and is for one note saved in its place, that place, so that the figures follow from
+ * that note alone; otherwise -1, and they must be made anew.
  */
-export const savedInPlace = (): SavedInPlace | undefined => savedNow;
+export function savedPlaceSince(at: number, notes: readonly Note[], held: readonly Note[]): number {
+  const saved = savedNow;
+  if (!saved || at !== notices - 1 || notes !== S.notes || held.length !== S.notes.length) return -1;
+  return held[saved.index] === saved.before ? saved.index : -1;
+}
 
 /** The change notice: raised once by every operation that changed what `S` holds. */
 function changed(saved?: SavedInPlace): void {
@@ -285,7 +293,7 @@ export async function saveNote(note: Note): Promise<SaveOutcome> {
     remember(outcome.copy);
     S.notes.unshift(outcome.copy);
   }
-  changed(before && outcome.kind !== 'conflict' ? { note, before } : undefined);
+  changed(before && outcome.kind !== 'conflict' ? { note, before, index } : undefined);
   return outcome;
 }
 

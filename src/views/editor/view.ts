@@ -2,7 +2,7 @@
 import type { Asset, Note } from '../../core/records';
 import { Graph, MD } from '../../core';
 import { esc, lower, trim, cut } from '../../core/util';
-import { S, assetsOf, ifAction, fmtSize, shortcut, onStateChange, noticeCount, savedInPlace } from '../../shell';
+import { S, assetsOf, ifAction, fmtSize, shortcut, onStateChange, noticeCount, savedPlaceSince } from '../../shell';
 import { fmtTime } from '../../media';
 import { currentNote } from './draft';
 
@@ -91,15 +91,14 @@ export function existingTitles(): TitleSet {
  * costs no pass over every title (that pass, even in idle time, could hold up a key press).
  */
 function titleSaved(): boolean {
-  const saved = savedInPlace();
-  if (!saved || !held || stale || settledAt !== noticeCount() - 1) return false;
-  if (held.notes !== S.notes || held.held.length !== S.notes.length) return false;
-  const index = S.notes.indexOf(saved.note);
-  if (index < 0 || held.held[index] !== saved.before) return false;
+  if (!held || stale) return false;
+  const index = savedPlaceSince(settledAt, held.notes, held.held);
+  if (index < 0) return false;
+  const note = S.notes[index]!;
   count(held.counts, titleKey(held.raw[index]!), -1);
-  count(held.counts, titleKey(saved.note.title), 1);
-  held.held[index] = saved.note;
-  held.raw[index] = saved.note.title;
+  count(held.counts, titleKey(note.title), 1);
+  held.held[index] = note;
+  held.raw[index] = note.title;
   settledAt = noticeCount();
   return true;
 }
