@@ -12,7 +12,6 @@ import { row, type BenchRow, type BrowserBench } from '../types';
 
 const MB = 1024 * 1024;
 const SLIDES = 80;
-const isSlidePart = (name: string) => /^ppt\/slides\/slide[0-9]+\.xml$/.test(name);
 
 /** A deck as decks are: slide XML of a few kilobytes each, deflated, and most bytes in pictures. */
 export function deck20(): Uint8Array {

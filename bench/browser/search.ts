@@ -37,6 +37,7 @@ interface Timed {
 
 interface PageResult {
   build: number;
+  lastWarmStep: number;
   indexBytes: number;
   loweredBytes: number;
   scanFirst: number;
@@ -71,7 +72,7 @@ export const run: BrowserBench = async (page) => {
     type Hit = { doc: Doc; snippet: string };
     type Peer = { query(q: string): unknown; ids(q: string): string[] };
     const { Lab } = (window as unknown as { TarnibSearchLab: { Lab: {
-        Search: { run(d: Doc[], q: string, l?: number): Hit[]; prepare(d: Doc[]): number; watchChanges(): void; noteChanged(): void; indexBytes(): number };
+        Search: { run(d: Doc[], q: string, l?: number): Hit[]; prepare(d: Doc[]): void; watchChanges(): void; noteChanged(): void; indexBytes(): number };
         scanRun(d: Doc[], q: string, l?: number): Hit[];
         studyNotes(count: number): Doc[];
         miniSearch(d: Doc[]): Peer;
@@ -143,6 +144,14 @@ export const run: BrowserBench = async (page) => {
     const oursAfterRefresh = time(() => readSnippets(Search.run(reloaded, first, 50)));
     const scanAfterRefresh = time(() => scanRun(reloaded, first, 50));
 
+    // The warm-up's last task in the application: with every note indexed piece by piece, the
+    // places of the whole list (a new array, as the state gives after a change) are kept at once.
+    const lastWarmStep = mid([0, 1, 2, 3, 4].map(() => {
+      const relisted = reloaded.slice();
+      Search.noteChanged();
+      return time(() => Search.prepare(relisted));
+    }));
+
     // Warm: the scan makes the snippets of its results, so ours are read as well.
     const warm = texts.map((query) => {
       const all = Search.run(reloaded, query, 0);
@@ -191,7 +200,7 @@ export const run: BrowserBench = async (page) => {
     // Batches of a few rounds at least, so that no side's batch is mostly its first, cold round.
     const peerCycle = timed(batches(sidesOf((each) => { for (const query of texts) each(query); }), 11, 20, 1000), texts.length);
     return {
-      build, indexBytes, loweredBytes, scanFirst, firstAfterStart, oursAfterRefresh, scanAfterRefresh, exact, warm, warmCycle,
+      build, lastWarmStep, indexBytes, loweredBytes, scanFirst, firstAfterStart, oursAfterRefresh, scanAfterRefresh, exact, warm, warmCycle,
       peers, peerCycle, miniBuild, flexBuild, flexFastBuild,
     };
   }, QUERIES);
@@ -201,6 +210,7 @@ export const run: BrowserBench = async (page) => {
   const fiveTimes = (ours: number, scan: number) => ours < 20 && ours * 5 <= scan;
   const rows = [
     row({ name: 'search index build, 50,000 notes (idle time after start)', value: result.build, unit: 'ms', peer: 'scan: first search after start', peerValue: result.scanFirst, goal: '< 2000 ms', met: result.build < 2000 }),
+    row({ name: 'search warm-up, its last task: the places of all 50,000 indexed notes', value: result.lastWarmStep, unit: 'ms', goal: 'reported' }),
     row({ name: 'search index memory, 50,000 notes (typed arrays)', value: result.indexBytes / 1048576, unit: 'MiB', peer: 'lower-cased texts kept, at most', peerValue: result.loweredBytes / 1048576, goal: 'reported' }),
     row({ name: `search first after start, 50,000 notes, "${QUERIES[0]!.query}"`, value: result.firstAfterStart, unit: 'ms', peer: 'scan before the index', peerValue: result.scanFirst, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(result.firstAfterStart, result.scanFirst) }),
     row({ name: 'search first after a reload of the notes, 50,000 notes', value: result.oursAfterRefresh, unit: 'ms', peer: 'scan before the index', peerValue: result.scanAfterRefresh, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(result.oursAfterRefresh, result.scanAfterRefresh) }),

@@ -1,6 +1,5 @@
 // The first-run guide: shown at most once per device, on the Today view of a device without data.
 import { weekOf } from '../core/timetable';
-import { esc } from '../core/util';
 import { S, noteFigures, saveSettings, render, toast, openSheet, sheetHeader, getPref, setPref, messageOf, type SheetHandle } from '../shell';
 import { openImport } from './import-sheet';
 

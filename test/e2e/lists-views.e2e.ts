@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+import { test, expect, openApp, expectNoPageError } from './helpers';
 
 /** Creates notes inside the page in the given order (the last one is the newest), then renders. */
 async function seed(page: Page, notes: Array<Record<string, unknown>>): Promise<string[]> {

@@ -1,4 +1,4 @@
-import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+import { test, expect, openApp, expectNoPageError } from './helpers';
 
 const STORES = {
   courses: ['id', ['createdAt']],

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { test, expect, tn, expectNoPageError } from './helpers';
 import { WEDNESDAY_1030, openAt, counts, stateOf, pasteIntoImport } from './timetable-helpers';
 

@@ -4,18 +4,15 @@ import { rememberPositions, run } from './rank';
 import { noteChanged, watchChanges } from './places';
 import { snippet } from './snippet';
 import { highlight } from './highlight';
-import { indexBytes, prepare as indexSome } from './note-index';
+import { indexBytes } from './note-index';
 import type { SearchDoc } from './doc';
 
 /**
- * Indexes up to `budget` notes of the list that are not indexed in their current version;
- * once none is left, also keeps the list's places, so the next search over it starts warm.
- * Answers how many notes are still left.
+ * Indexes every note of the list not indexed in its current version and keeps the list's
+ * places, in one pass over it, so that the next search over the list starts warm.
  */
-function prepare(docs: readonly SearchDoc[], budget = Infinity): number {
-  const left = indexSome(docs, budget);
-  if (left === 0) rememberPositions(docs);
-  return left;
+function prepare(docs: readonly SearchDoc[]): void {
+  rememberPositions(docs);
 }
 
 export const Search = { tokenize, run, snippet, highlight, prepare, watchChanges, noteChanged, indexBytes };

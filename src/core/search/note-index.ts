@@ -573,27 +573,6 @@ export function forgetMissing(size: number, keep: (entry: IndexEntry) => boolean
   }
 }
 
-/**
- * Indexes up to `budget` notes of the list that have no entry for their current version,
- * so that a later search finds them ready; answers how many are still left after that.
- */
-export function prepare(docs: readonly SearchDoc[], budget = Infinity): number {
-  let left = 0;
-  for (const doc of docs) {
-    if (doc === null || typeof doc !== 'object') continue;
-    const key = keyOf(doc);
-    const held = ENTRIES.get(key);
-    if (held !== undefined && fits(held.slot, doc)) continue;
-    if (budget > 0) {
-      entryOf(doc, key);
-      budget -= 1;
-    } else {
-      left += 1;
-    }
-  }
-  return left;
-}
-
 /** Rows of the index, by number. */
 export type Rows = readonly number[];
 
