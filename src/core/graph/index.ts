@@ -5,3 +5,4 @@ export const Graph = { build, backlinks, outgoing };
 export type { GraphNode, LinkGraph, Backlink } from './graph';
 export { layoutGraph, forceLayout, arrange, startCircle } from './layout';
 export type { Layout, Edge, LayoutJob } from './layout';
+export { labelsShown, type LabelBox } from './labels';

@@ -4,7 +4,7 @@ import { isAbort } from '../../core/util';
 import { workerClient } from '../../media';
 import { S, reportLater } from '../../shell';
 import { modelOf } from './model';
-import { graphSVG } from './draw';
+import { ESTIMATED_METRICS, LABEL_FONT, graphSVG, type LabelMetrics } from './draw';
 import './graph.css';
 
 /** Used when the drawing box reports no size, in pixels. */
@@ -40,10 +40,23 @@ export function graphView(): string {
   return `<div class="list-bar"><span class="count">${count} 个节点</span></div><div id="graph-box" class="graph-box"></div>`;
 }
 
+/** The room labels take in the font the box shows them in, measured on a canvas (estimated where none can draw). */
+function labelMetrics(box: HTMLElement): LabelMetrics {
+  const context = document.createElement('canvas').getContext('2d');
+  if (context === null) return ESTIMATED_METRICS;
+  context.font = `${LABEL_FONT}px ${getComputedStyle(box).fontFamily}`;
+  const line = context.measureText('图');
+  return {
+    widthOf: (label) => context.measureText(label).width,
+    ascent: line.fontBoundingBoxAscent || ESTIMATED_METRICS.ascent,
+    descent: line.fontBoundingBoxDescent || ESTIMATED_METRICS.descent,
+  };
+}
+
 function paint(drawing: Drawing, layout: Layout): void {
   // A newer drawing or a route change since the request: this picture is no longer wanted.
   if (drawing.id !== latest || !drawing.box.isConnected) return;
-  drawing.box.innerHTML = graphSVG(drawing.nodes, drawing.edges, layout, drawing.width, drawing.height);
+  drawing.box.innerHTML = graphSVG(drawing.nodes, drawing.edges, layout, drawing.width, drawing.height, labelMetrics(drawing.box));
 }
 
 function layOutHere(drawing: Drawing): void {
