@@ -44,7 +44,9 @@ test('a graph of many notes draws only labels that cover no other, the hub first
   await page.evaluate(() => { location.hash = '/graph'; });
   await expect(page.locator('#graph-box svg circle')).toHaveCount(500);
   await expect(page.locator('#graph-box svg g.g-node > title')).toHaveCount(500);
-  const drawn = await page.locator('#graph-box svg text').evaluateAll((texts) => texts.map((text) => {
+  // The labels lie above every circle, none inside a node's own group.
+  await expect(page.locator('#graph-box .g-node text')).toHaveCount(0);
+  const drawn = await page.locator('#graph-box .g-labels text').evaluateAll((texts) => texts.map((text) => {
     const box = (text as SVGTextElement).getBBox();
     return { label: text.textContent, left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
   }));
@@ -63,5 +65,9 @@ test('a graph of many notes draws only labels that cover no other, the hub first
     }
   }
   expect(meeting).toEqual([]);
+  // A label opens its note, as the circle does.
+  const hub = await page.evaluate(() => (window as unknown as { TN: { S: { notes: Array<{ id: string; title: string }> } } }).TN.S.notes.find((note) => note.title === '节点0')!.id);
+  await page.locator('#graph-box .g-labels text', { hasText: /^节点0$/ }).click();
+  await expect(page).toHaveURL(new RegExp('#/note/' + hub + '$'));
   await expectNoPageError(page);
 });

@@ -39,9 +39,12 @@ export function radiusOf(node: GraphNode): number {
   return 9 + Math.min(12, 2.4 * (node.inn.length + node.out.length));
 }
 
-/** The box of a label centred at `x` with its baseline at `y`. */
+/** Pixels each side of a label's text that its rim (`.g-labels` in the style) takes. */
+const LABEL_RIM = 1.5;
+
+/** The box of a label centred at `x` with its baseline at `y`, its rim included. */
 function labelBox(label: string, x: number, y: number, metrics: LabelMetrics): LabelBox {
-  const half = metrics.widthOf(label) / 2;
+  const half = metrics.widthOf(label) / 2 + LABEL_RIM;
   return { left: x - half, top: y - metrics.ascent, right: x + half, bottom: y + metrics.descent };
 }
 
@@ -64,17 +67,26 @@ export function graphSVG(
     parts.push(`<line x1="${fixed(x[a]!)}" y1="${fixed(y[a]!)}" x2="${fixed(x[b]!)}" y2="${fixed(y[b]!)}"/>`);
   }
   parts.push('</g>');
+  const labelText = (i: number, attributes = '') => `<text x="${fixed(labelX[i]!)}" y="${fixed(labelY[i]!)}"${attributes}>${esc(labels[i]!)}</text>`;
   nodes.forEach((node, i) => {
     const missing = node.id === null;
     const title = textOf(node.title);
-    const label = shown === undefined || shown[i] ? `<text x="${fixed(labelX[i]!)}" y="${fixed(labelY[i]!)}">${esc(labels[i]!)}</text>` : '';
     parts.push(
       `<g class="g-node${missing ? ' missing' : ''}" data-act="open-note" data-id="${esc(node.id ?? '')}">`
       + `<title>${esc(missing ? title + '（还没写）' : title)}</title>`
       + `<circle cx="${fixed(x[i]!)}" cy="${fixed(y[i]!)}" r="${fixed(radiusOf(node))}"/>`
-      + `${label}</g>`,
+      + `${shown === undefined ? labelText(i) : ''}</g>`,
     );
   });
+  // The labels of a large graph lie above every circle, so none is hidden by the nodes drawn
+  // after its own; they open their note as the circle does, which names the node already.
+  if (shown !== undefined) {
+    parts.push('<g class="g-labels" aria-hidden="true">');
+    nodes.forEach((node, i) => {
+      if (shown[i]) parts.push(labelText(i, `${node.id === null ? ' class="missing"' : ''} data-act="open-note" data-id="${esc(node.id ?? '')}"`));
+    });
+    parts.push('</g>');
+  }
   parts.push('</svg>');
   return parts.join('');
 }
