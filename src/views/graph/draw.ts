@@ -79,7 +79,8 @@ export function graphSVG(
     );
   });
   // The labels of a large graph lie above every circle, so none is hidden by the nodes drawn
-  // after its own; they open their note as the circle does, which names the node already.
+  // after its own. They open their note as the circle does; screen readers skip them, since
+  // each node's title names it already.
   if (shown !== undefined) {
     parts.push('<g class="g-labels" aria-hidden="true">');
     nodes.forEach((node, i) => {
