@@ -48,8 +48,10 @@ function labelBox(label: string, x: number, y: number, metrics: LabelMetrics): L
   return { left: x - half, top: y - metrics.ascent, right: x + half, bottom: y + metrics.descent };
 }
 
+/** `metricsOf` is asked only by a graph too large to draw every label. */
 export function graphSVG(
-  nodes: readonly GraphNode[], edges: readonly Edge[], layout: Layout, width: number, height: number, metrics: LabelMetrics = ESTIMATED_METRICS,
+  nodes: readonly GraphNode[], edges: readonly Edge[], layout: Layout, width: number, height: number,
+  metricsOf: () => LabelMetrics = () => ESTIMATED_METRICS,
 ): string {
   const { x, y } = layout;
   const labels = nodes.map((node) => cut(textOf(node.title), LABEL_MAX));
@@ -59,6 +61,7 @@ export function graphSVG(
   if (nodes.length > EVERY_LABEL_UP_TO) {
     const links = nodes.map((node) => node.inn.length + node.out.length);
     const order = nodes.map((_, i) => i).sort((a, b) => links[b]! - links[a]! || a - b);
+    const metrics = metricsOf();
     shown = labelsShown(labels.map((label, i) => labelBox(label, labelX[i]!, labelY[i]!, metrics)), order);
   }
   const parts: string[] = [`<svg class="graph-svg" xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`];

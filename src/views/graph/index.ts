@@ -56,7 +56,7 @@ function labelMetrics(box: HTMLElement): LabelMetrics {
 function paint(drawing: Drawing, layout: Layout): void {
   // A newer drawing or a route change since the request: this picture is no longer wanted.
   if (drawing.id !== latest || !drawing.box.isConnected) return;
-  drawing.box.innerHTML = graphSVG(drawing.nodes, drawing.edges, layout, drawing.width, drawing.height, labelMetrics(drawing.box));
+  drawing.box.innerHTML = graphSVG(drawing.nodes, drawing.edges, layout, drawing.width, drawing.height, () => labelMetrics(drawing.box));
 }
 
 function layOutHere(drawing: Drawing): void {
