@@ -56,6 +56,14 @@ function count(counts: Map<string, number>, key: string, by: number): void {
   else counts.delete(key);
 }
 
+/** Takes the note now at `index` into the set in place of the one held there. */
+function retitle(titles: HeldTitles, index: number, note: Note): void {
+  count(titles.counts, titleKey(titles.raw[index]!), -1);
+  count(titles.counts, titleKey(note.title), 1);
+  titles.held[index] = note;
+  titles.raw[index] = note.title;
+}
+
 function rebuildTitles(): HeldTitles {
   const counts = new Map<string, number>();
   for (const note of S.notes) count(counts, titleKey(note.title), 1);
@@ -70,14 +78,9 @@ export function existingTitles(): TitleSet {
   if (!held || held.notes !== S.notes || held.held.length !== S.notes.length) {
     held = rebuildTitles();
   } else if (stale) {
-    const { counts, raw } = held;
     for (let index = 0; index < S.notes.length; index++) {
       const note = S.notes[index]!;
-      if (note === held.held[index] && note.title === raw[index]) continue;
-      count(counts, titleKey(raw[index]!), -1);
-      count(counts, titleKey(note.title), 1);
-      held.held[index] = note;
-      raw[index] = note.title;
+      if (note !== held.held[index] || note.title !== held.raw[index]) retitle(held, index, note);
     }
   }
   stale = false;
@@ -94,11 +97,7 @@ function titleSaved(): boolean {
   if (!held || stale) return false;
   const index = savedPlaceSince(settledAt, held.notes, held.held);
   if (index < 0) return false;
-  const note = S.notes[index]!;
-  count(held.counts, titleKey(held.raw[index]!), -1);
-  count(held.counts, titleKey(note.title), 1);
-  held.held[index] = note;
-  held.raw[index] = note.title;
+  retitle(held, index, S.notes[index]!);
   settledAt = noticeCount();
   return true;
 }
