@@ -613,9 +613,9 @@ export function termRows(term: string): TermRows {
   for (let i = 0; i < term.length; i += 1) units.push((SINGLE | term.charCodeAt(i)) | 0);
   const pairs: number[] = [];
   for (let i = 1; i < term.length; i += 1) pairs.push(((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)) | 0);
-  const characters = distinct(units);
-  const features = term.length === 1 ? characters : distinct(pairs);
   const alone = term.length === 1;
+  const characters = distinct(units);
+  const features = alone ? characters : distinct(pairs);
   const presence: number[] = [];
   for (const feature of features) presenceRows(feature, presence);
   const characterPresence: number[] = [];
