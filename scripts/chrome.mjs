@@ -54,12 +54,24 @@ export function findChrome() {
   return found;
 }
 
+/** Whether fontconfig knows a font that covers Chinese (a student's machine always has one). */
+function hasChineseFont() {
+  if (!onPath('fc-list')) return true;
+  const listed = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return listed.status !== 0 || listed.stdout.trim() !== '';
+}
+
 /**
  * The archive tests also open exports with Debian's unzip, a reader people use; install it
- * the same way when it is missing. Without it those checks are skipped with a note.
+ * the same way when it is missing. Without it those checks are skipped with a note. The page is
+ * Chinese: without a Chinese font the browser draws empty boxes, so a layout or a drawn PDF
+ * page is not what a student sees; Debian's Noto CJK fonts are installed the same way.
  */
 export function ensureTestTools() {
-  if (!onPath('unzip')) aptInstall(['unzip']);
+  const missing = [];
+  if (!onPath('unzip')) missing.push('unzip');
+  if (!hasChineseFont()) missing.push('fonts-noto-cjk');
+  if (missing.length) aptInstall(missing);
 }
 
 /**

@@ -30,7 +30,8 @@ export function stateOf<T>(page: Page, pick: string): Promise<T> {
   return page.evaluate((path) => {
     let value: unknown = (window as unknown as { TN: unknown }).TN;
     for (const key of path.split('.')) value = (value as Record<string, unknown>)[key];
-    return JSON.parse(JSON.stringify(value)) as T;
+    // A poll may look while a route is changing and its parameter is not there yet.
+    return (value === undefined ? undefined : JSON.parse(JSON.stringify(value))) as T;
   }, pick);
 }
 
