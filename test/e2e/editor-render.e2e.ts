@@ -12,6 +12,8 @@ const ALLOWED: Record<string, Record<string, RegExp>> = {
   div: { class: /^md-math$/, 'data-tex': /[\s\S]*/ },
   span: { class: /^(md-math-inline|box)$/, 'data-tex': /[\s\S]*/ },
   mark: { class: /^md-mark$/ },
+  table: { class: /^md-table$/ }, thead: {}, tbody: {}, tr: {},
+  th: { 'data-align': /^(left|center|right)$/ }, td: { 'data-align': /^(left|center|right)$/ },
   a: { class: /^wikilink$/, 'data-wikilink': /[\s\S]*/, href: /^https?:\/\/[^\s)]+$/, target: /^_blank$/, rel: /^noopener noreferrer$/ },
 };
 
@@ -19,7 +21,8 @@ const PIECES = [
   '[[', ']]', '[', ']', '(', ')', '|', '](', '==', '=', '＝＝', '$', '$$', '`', '```', '```tex\n', '**', '*', '~~', '_',
   '#', '## ', '> ', '- ', '- [x] ', '* [ ] ', '1. ', '\n', '\r\n', '\r', ' ', '\t', '\u3000', '<', '>', '"', "'", '&', '&amp;',
   'http://', 'https://a.b/', 'javascript:', 'data:text/html,', ' onclick=', 'onerror=alert(1)', '<script>', '</a>', '<img src=x>',
-  'a', '中文', '\u0000', '\u0000C0\u0000', '\u0000T1\u0000', 'x', '---',
+  'a', '中文', '\u0000', '\u0000C0\u0000', '\u0000T1\u0000', '\u0000E0\u0000', 'x', '---',
+  '\\', '\\*', '\\|', '| a |', '|---|', '\n|:-|-:|\n', '| ', '  - ', '\t1. ',
 ];
 
 /** A small seeded generator, so a failing input can be replayed from the logged seed. */
@@ -55,6 +58,9 @@ const HOSTILE = [
   '> <b>quote</b>\n- <i>item</i>\n# <h1>head</h1>\n1. <ol>',
   '[<a href="javascript:alert(1)">x</a>](https://a.b)',
   '&lt;script&gt; &#60;script&#62; &quot;',
+  '| <b>h</b> | " onclick="x |\n| :-: | --: |\n| <script>alert(1)</script> | \\| |',
+  '| a |\n|---|\n| [[x" onclick="y]] | `|"` | $|"$ |',
+  '- a\n  - <i>b</i>\n    1. [x](javascript:alert(1))',
 ];
 
 test('rendered markup holds only the dialect’s elements and attributes', async ({ page }) => {

@@ -4,7 +4,8 @@
 //
 // A marker is NUL, a kind letter, the segment's number, NUL. NUL is removed from the input
 // first, so no note text can produce a marker. Kinds: C code block, D display math,
-// I inline code, M inline math, T a tag emitted by an inline pass. Tags are protected too,
+// E a character escaped with a backslash, I inline code, M inline math, T a tag emitted by an
+// inline pass. Tags are protected too,
 // so that no later pass reads the quotes and equals signs of emitted markup, and so that
 // attribute values never receive markup.
 import { esc, textOf, trim } from '../util';
@@ -16,7 +17,8 @@ interface Segment {
   source: string;
 }
 
-const MARKER = /\u0000[CDIMT](\d+)\u0000/g;
+const MARKER = /\u0000[CDEIMT](\d+)\u0000/g;
+const ESCAPE_MARKER = /\u0000E(\d+)\u0000/g;
 const BLOCK_MARKER = /^\u0000[CD]\d+\u0000$/;
 /** A task item's line, trimmed: the marker, its box and the item text. */
 export const TASK_LINE = /^[-*]\s+\[([ xX])\]\s+([\s\S]+)$/;
@@ -24,7 +26,7 @@ export const TASK_LINE = /^[-*]\s+\[([ xX])\]\s+([\s\S]+)$/;
 class Segments {
   private readonly list: Segment[] = [];
 
-  cut(kind: 'C' | 'D' | 'I' | 'M' | 'T', markup: string, source: string): string {
+  cut(kind: 'C' | 'D' | 'E' | 'I' | 'M' | 'T', markup: string, source: string): string {
     this.list.push({ markup, source });
     return `\u0000${kind}${this.list.length - 1}\u0000`;
   }
@@ -33,6 +35,12 @@ class Segments {
   sourceOf(piece: string): string {
     if (!piece.includes('\u0000')) return piece;
     return piece.replace(MARKER, (_marker, number: string) => this.sourceOf(this.list[Number(number)]?.source ?? ''));
+  }
+
+  /** Escaped characters put back as typed, backslash included: code shows its text as it is. */
+  unescapedCharacters(piece: string): string {
+    if (!piece.includes('\u0000E')) return piece;
+    return piece.replace(ESCAPE_MARKER, (_marker, number: string) => this.list[Number(number)]?.source ?? '');
   }
 
   restore(text: string): string {
@@ -70,6 +78,16 @@ const codeBlocks: Pass = (text, segments) =>
     return segments.cut('C', `<pre class="md-code"><code data-lang="${esc(lang)}">${esc(body)}</code></pre>`, esc(whole));
   });
 
+/**
+ * A backslash before ASCII punctuation keeps that character as text (`\*`, `\$`, `\|`, `\#`…), the
+ * way imported slides keep what they show. Fenced code is cut out before, so it keeps its
+ * backslashes; inline code and formulas put the escape back as typed.
+ */
+const ESCAPABLE = /\\([!-/:-@[-`{-~])/g;
+
+const escapes: Pass = (text, segments) =>
+  text.includes('\\') ? text.replace(ESCAPABLE, (whole, character: string) => segments.cut('E', esc(character), esc(whole))) : text;
+
 const displayMath: Pass = (text, segments) =>
   text.replace(DISPLAY_MATH, (whole, inner: string) => {
     const tex = trim(unescape(segments.sourceOf(esc(inner))));
@@ -79,7 +97,8 @@ const displayMath: Pass = (text, segments) =>
 const escape: Pass = (text) => esc(text);
 
 const inlineCode: Pass = (text, segments) =>
-  text.replace(/`([^`\n]+)`/g, (whole, code: string) => segments.cut('I', `<code class="md-inline">${code}</code>`, whole));
+  text.replace(/`([^`\n]+)`/g, (whole, code: string) =>
+    segments.cut('I', `<code class="md-inline">${segments.unescapedCharacters(code)}</code>`, segments.unescapedCharacters(whole)));
 
 const inlineMath: Pass = (text, segments) =>
   text.replace(/\$([^$\n]+)\$/g, (whole, inner: string) => {
@@ -138,53 +157,120 @@ const italic = pairRule(/(^|[^*])\*([^*\n]+)\*/g, '<em>', '</em>', '*');
 const strike = pairRule(/~~([^~\n]+)~~/g, '<del>', '</del>', '~~');
 
 const INLINE_PASSES: readonly Pass[] = [
-  lineEnds, codeBlocks, displayMath, escape, inlineCode, inlineMath,
+  lineEnds, codeBlocks, escapes, displayMath, escape, inlineCode, inlineMath,
   fullWidthHighlights, highlights, wikiLinks, webLinks, bold, italic, strike,
 ];
 
-type ListKind = '' | 'ul' | 'ol';
+type ListKind = 'ul' | 'ol';
+
+/** One list being written: its kind and the indent (in columns) of its items. */
+interface OpenList {
+  kind: ListKind;
+  indent: number;
+}
+
+/** Columns of a pipe table's delimiter row ("| --- | :-: | --: |"): their alignments, or undefined. */
+function delimiterRow(line: string): Array<'' | 'left' | 'center' | 'right'> | undefined {
+  if (!line.includes('-') || !/^\|?(?:\s*:?-+:?\s*\|)*\s*:?-+:?\s*\|?$/.test(line)) return undefined;
+  return tableCells(line).map((cell) => {
+    const left = cell.startsWith(':');
+    const right = cell.endsWith(':');
+    return left && right ? 'center' : right ? 'right' : left ? 'left' : '';
+  });
+}
+
+/**
+ * The cells of a table row, trimmed. Pipes the text means as text were escaped (`\|`) or are
+ * inside code, a formula or a wiki link, all cut out of the working text before this runs.
+ */
+function tableCells(line: string): string[] {
+  let row = line;
+  if (row.startsWith('|')) row = row.slice(1);
+  if (row.endsWith('|')) row = row.slice(0, -1);
+  return row.split('|').map((cell) => trim(cell));
+}
+
+/** Leading white space of a line as a column count, a tab counting four. */
+function indentOf(raw: string): number {
+  let columns = 0;
+  for (const character of raw) {
+    if (character === ' ') columns += 1;
+    else if (character === '\t') columns += 4;
+    else break;
+  }
+  return columns;
+}
+
+const LIST_ITEM = /^(?:[-*+]|\d+[.)])\s+/;
 
 function blocks(text: string): string {
   const out: string[] = [];
-  let list: ListKind = '';
+  const lists: OpenList[] = [];
   let quote = false;
   let tasks = 0;
-  const closeList = () => {
-    if (list !== '') out.push(`</${list}>`);
-    list = '';
+  /** Closes the innermost list; the item that holds it is closed after it. */
+  const closeInnermost = () => {
+    const list = lists.pop();
+    if (!list) return;
+    out.push(`</${list.kind}>`);
+    if (lists.length > 0) out[out.length - 1] += '</li>';
+  };
+  const closeLists = () => {
+    while (lists.length > 0) closeInnermost();
   };
   const closeQuote = () => {
     if (quote) out.push('</blockquote>');
     quote = false;
   };
-  const openList = (kind: ListKind, tag: string) => {
-    if (list === kind) return;
-    closeList();
+  /**
+   * Finds or opens the list an item of this kind and indent belongs to. An item indented two
+   * columns or more past the open list's items starts a list inside that list's last item; one
+   * indented less than a list inside another goes back out. Bullets and task items share a list,
+   * whose look the first of them sets.
+   */
+  const listFor = (kind: ListKind, tag: string, indent: number) => {
+    while (lists.length > 1 && indent < lists[lists.length - 1]!.indent) closeInnermost();
+    const current = lists[lists.length - 1];
+    const last = out[out.length - 1] ?? '';
+    if (current && indent >= current.indent + 2 && last.endsWith('</li>')) {
+      out[out.length - 1] = last.slice(0, -'</li>'.length);
+      out.push(tag);
+      lists.push({ kind, indent });
+      return;
+    }
+    if (current?.kind === kind) return;
+    if (current) {
+      closeInnermost();
+      // A list of another kind at the same depth goes on inside the same item.
+      if (lists.length > 0) out[out.length - 1] = (out[out.length - 1] ?? '').replace(/<\/li>$/, '');
+    }
     out.push(tag);
-    list = kind;
+    lists.push({ kind, indent });
   };
-  for (const raw of text.split('\n')) {
+  const lines = text.split('\n');
+  for (let index = 0; index < lines.length; index++) {
+    const raw = lines[index] ?? '';
     const line = trim(raw);
     if (line === '') {
-      closeList();
+      closeLists();
       closeQuote();
       continue;
     }
     if (BLOCK_MARKER.test(line)) {
-      closeList();
+      closeLists();
       closeQuote();
       out.push(line);
       continue;
     }
     if (/^(?:-{3,}|\*{3,}|_{3,})$/.test(line)) {
-      closeList();
+      closeLists();
       closeQuote();
       out.push('<hr>');
       continue;
     }
     const heading = /^(#{1,6})\s+([\s\S]*)$/.exec(line);
     if (heading) {
-      closeList();
+      closeLists();
       closeQuote();
       const level = heading[1]?.length ?? 1;
       out.push(`<h${level}>${heading[2] ?? ''}</h${level}>`);
@@ -192,7 +278,7 @@ function blocks(text: string): string {
     }
     if (line.startsWith('&gt;')) {
       if (!quote) {
-        closeList();
+        closeLists();
         out.push('<blockquote>');
         quote = true;
       }
@@ -200,9 +286,39 @@ function blocks(text: string): string {
       continue;
     }
     closeQuote();
+    // A pipe table: a row of cells, then its delimiter row with as many columns.
+    const next = lines[index + 1];
+    if (line.includes('|') && !LIST_ITEM.test(line) && next !== undefined) {
+      const aligns = delimiterRow(trim(next));
+      const head = tableCells(line);
+      if (aligns && aligns.length === head.length) {
+        closeLists();
+        const rows: string[][] = [];
+        index += 2;
+        for (; index < lines.length; index++) {
+          const rowLine = trim(lines[index] ?? '');
+          if (rowLine === '' || !rowLine.includes('|') || BLOCK_MARKER.test(rowLine)) break;
+          rows.push(tableCells(rowLine));
+        }
+        index -= 1;
+        // A row longer than the head keeps its cells: nothing typed is hidden.
+        const width = rows.reduce((widest, cells) => Math.max(widest, cells.length), head.length);
+        const cell = (tag: 'th' | 'td', text: string | undefined, column: number) => {
+          const align = aligns[column] ?? '';
+          return `<${tag}${align === '' ? '' : ` data-align="${align}"`}>${text ?? ''}</${tag}>`;
+        };
+        const row = (tag: 'th' | 'td', cells: string[]) =>
+          `<tr>${Array.from({ length: width }, (_unused, column) => cell(tag, cells[column], column)).join('')}</tr>`;
+        out.push('<table class="md-table">', `<thead>${row('th', head)}</thead>`);
+        if (rows.length > 0) out.push(`<tbody>${rows.map((cells) => row('td', cells)).join('')}</tbody>`);
+        out.push('</table>');
+        continue;
+      }
+    }
+    const indent = indentOf(raw);
     const task = TASK_LINE.exec(line);
     if (task) {
-      openList('ul', '<ul class="md-task">');
+      listFor('ul', '<ul class="md-task">', indent);
       const ticked = task[1] !== ' ';
       // The item's position among the body's task items (from 0), the one `toggleTask` takes.
       out.push(`<li class="${ticked ? 'done' : ''}" data-task="${tasks}"><span class="box">${ticked ? '✓' : ''}</span>${task[2] ?? ''}</li>`);
@@ -211,20 +327,20 @@ function blocks(text: string): string {
     }
     const bullet = /^[-*+]\s+([\s\S]+)$/.exec(line);
     if (bullet) {
-      openList('ul', '<ul>');
+      listFor('ul', '<ul>', indent);
       out.push(`<li>${bullet[1] ?? ''}</li>`);
       continue;
     }
     const numbered = /^\d+[.)]\s+([\s\S]+)$/.exec(line);
     if (numbered) {
-      openList('ol', '<ol>');
+      listFor('ol', '<ol>', indent);
       out.push(`<li>${numbered[1] ?? ''}</li>`);
       continue;
     }
-    closeList();
+    closeLists();
     out.push(`<p>${line}</p>`);
   }
-  closeList();
+  closeLists();
   closeQuote();
   return out.join('\n');
 }

@@ -20,6 +20,9 @@ describe('plain', () => {
     ['==重点== and ＝＝全角＝＝', '重点 and ＝＝全角＝＝'],
     ['**b** ~~s~~ `c` [[Link]]', 'b s c Link'],
     ['  #no space', 'no space'],
+    ['void\\* p \\$5 \\=\\=a\\=\\= \\[\\[b]]', 'void* p $5 ==a== [[b'],
+    ['| k | v |\n|:-|-:|\n| 0 | 0 |', 'k v 0 0'],
+    ['\u0001 x', 'x'],
   ])('%j → %j', (input, expected) => {
     expect(MD.plain(input)).toBe(expected);
   });

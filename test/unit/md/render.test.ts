@@ -94,9 +94,66 @@ describe('render: inline constructs', () => {
     ['a*b*', '<p>a<em>b</em></p>'],
     ['**open *x', '<p>**open *x</p>'],
     ['snake_case_name', '<p>snake_case_name</p>'],
-    ['\\*not escaped\\*', '<p>\\<em>not escaped\\</em></p>'],
   ])('%j', (input, expected) => {
     expect(render(input)).toBe(expected);
+  });
+});
+
+describe('render: a backslash keeps punctuation as text', () => {
+  it.each([
+    ['\\*not emphasis\\*', '<p>*not emphasis*</p>'],
+    ['\\# not a heading', '<p># not a heading</p>'],
+    ['\\- not an item\n1\\. not numbered', '<p>- not an item</p>\n<p>1. not numbered</p>'],
+    ['costs \\$5 and \\$10', '<p>costs $5 and $10</p>'],
+    ['\\=\\=kept\\=\\= \\[\\[kept]]', '<p>==kept== [[kept]]</p>'],
+    ['void\\* p; /\\* c \\*/', '<p>void* p; /* c */</p>'],
+    ['\\<b\\> \\&', '<p>&lt;b&gt; &amp;</p>'],
+    ['a\\\\*b*', '<p>a\\<em>b</em></p>'],
+    // Letters and CJK are no escapes; code keeps the backslash; formulas get their TeX as typed.
+    ['\\n \\中', '<p>\\n \\中</p>'],
+    ['`a\\*b`', '<p><code class="md-inline">a\\*b</code></p>'],
+    ['```\n\\*x\n```', '<pre class="md-code"><code data-lang="">\\*x</code></pre>'],
+    ['$\\{x\\}$', '<p><span class="md-math-inline" data-tex="\\{x\\}">\\{x\\}</span></p>'],
+  ])('%j', (input, expected) => {
+    expect(render(input)).toBe(expected);
+  });
+});
+
+describe('render: pipe tables', () => {
+  it.each([
+    ['| a | b |\n| --- | --- |\n| 1 | 2 |', '<table class="md-table">\n<thead><tr><th>a</th><th>b</th></tr></thead>\n<tbody><tr><td>1</td><td>2</td></tr></tbody>\n</table>'],
+    ['a | b\n:-- | --:\n1 | 2', '<table class="md-table">\n<thead><tr><th data-align="left">a</th><th data-align="right">b</th></tr></thead>\n<tbody><tr><td data-align="left">1</td><td data-align="right">2</td></tr></tbody>\n</table>'],
+    ['|x|\n|:-:|', '<table class="md-table">\n<thead><tr><th data-align="center">x</th></tr></thead>\n</table>'],
+    // Equal neighbours, empty cells and a row longer than the head all keep their cells.
+    ['|k|v|\n|-|-|\n|0|0|0|\n||', '<table class="md-table">\n<thead><tr><th>k</th><th>v</th><th></th></tr></thead>\n<tbody><tr><td>0</td><td>0</td><td>0</td></tr><tr><td></td><td></td><td></td></tr></tbody>\n</table>'],
+    ['|a \\| b|`c|d`|[[e|f]]|\n|-|-|-|', '<table class="md-table">\n<thead><tr><th>a | b</th><th><code class="md-inline">c|d</code></th><th><a class="wikilink" data-wikilink="e">f</a></th></tr></thead>\n</table>'],
+    ['|a|\n|-|\n|1|\n\nafter', '<table class="md-table">\n<thead><tr><th>a</th></tr></thead>\n<tbody><tr><td>1</td></tr></tbody>\n</table>\n<p>after</p>'],
+    // No delimiter row, or one of another width: not a table.
+    ['a | b\nc | d', '<p>a | b</p>\n<p>c | d</p>'],
+    ['a | b\n| --- |', '<p>a | b</p>\n<p>| --- |</p>'],
+    ['- a | b\n- --- | ---', '<ul>\n<li>a | b</li>\n<li>--- | ---</li>\n</ul>'],
+  ])('%j', (input, expected) => {
+    expect(render(input)).toBe(expected);
+  });
+});
+
+describe('render: nested lists', () => {
+  it.each([
+    ['- a\n  - b\n- c', '<ul>\n<li>a\n<ul>\n<li>b</li>\n</ul></li>\n<li>c</li>\n</ul>'],
+    ['- a\n  1. b\n  2. c\n    - d', '<ul>\n<li>a\n<ol>\n<li>b</li>\n<li>c\n<ul>\n<li>d</li>\n</ul></li>\n</ol></li>\n</ul>'],
+    ['- a\n\t- b', '<ul>\n<li>a\n<ul>\n<li>b</li>\n</ul></li>\n</ul>'],
+    // One column is no level; a deeper first item is just a list.
+    ['- a\n - b', '<ul>\n<li>a</li>\n<li>b</li>\n</ul>'],
+    ['    - a\n- b', '<ul>\n<li>a</li>\n<li>b</li>\n</ul>'],
+    ['- a\n  - b\n  1. c', '<ul>\n<li>a\n<ul>\n<li>b</li>\n</ul>\n<ol>\n<li>c</li>\n</ol></li>\n</ul>'],
+  ])('%j', (input, expected) => {
+    expect(render(input)).toBe(expected);
+  });
+
+  it('numbers nested task items in source order, as ticking them does', () => {
+    const body = '- [ ] a\n  - [x] b\n- [ ] c';
+    expect(render(body)).toContain('data-task="1"><span class="box">✓</span>b');
+    expect(MD.toggleTask(body, 1)).toBe('- [ ] a\n  - [ ] b\n- [ ] c');
   });
 });
 
@@ -121,7 +178,7 @@ describe('render: typed markup stays text', () => {
   });
 
   it('stays fast on 100 KB of unclosed openers', () => {
-    for (const opener of ['[[', '==', '$', '`', '**', '```', '[', '[a](http://', '$$']) {
+    for (const opener of ['[[', '==', '$', '`', '**', '```', '[', '[a](http://', '$$', '\\', '|', '|-|\n', '- |\n', '  - a\n']) {
       const text = opener.repeat(Math.ceil(100_000 / opener.length)) + ' tail';
       const start = performance.now();
       MD.render(text);
