@@ -208,12 +208,21 @@ function blocks(text: string): string {
   const lists: OpenList[] = [];
   let quote = false;
   let tasks = 0;
-  /** Closes the innermost list; the item that holds it is closed after it. */
+  /**
+   * Closes the innermost list; the item that holds it is closed after it. Every tag that opens
+   * or closes a container stands on a line of its own, which the preview's patching relies on.
+   */
   const closeInnermost = () => {
     const list = lists.pop();
     if (!list) return;
     out.push(`</${list.kind}>`);
-    if (lists.length > 0) out[out.length - 1] += '</li>';
+    if (lists.length > 0) out.push('</li>');
+  };
+  /** Opens the last item written again, to hold another list. */
+  const reopenItem = () => {
+    const last = out[out.length - 1] ?? '';
+    if (last === '</li>') out.pop();
+    else out[out.length - 1] = last.slice(0, -'</li>'.length);
   };
   const closeLists = () => {
     while (lists.length > 0) closeInnermost();
@@ -233,7 +242,7 @@ function blocks(text: string): string {
     const current = lists[lists.length - 1];
     const last = out[out.length - 1] ?? '';
     if (current && indent >= current.indent + 2 && last.endsWith('</li>')) {
-      out[out.length - 1] = last.slice(0, -'</li>'.length);
+      reopenItem();
       out.push(tag);
       lists.push({ kind, indent });
       return;
@@ -242,7 +251,7 @@ function blocks(text: string): string {
     if (current) {
       closeInnermost();
       // A list of another kind at the same depth goes on inside the same item.
-      if (lists.length > 0) out[out.length - 1] = (out[out.length - 1] ?? '').replace(/<\/li>$/, '');
+      if (lists.length > 0) reopenItem();
     }
     out.push(tag);
     lists.push({ kind, indent });

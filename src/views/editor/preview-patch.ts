@@ -13,8 +13,8 @@ interface Shown {
 const shown = new WeakMap<Element, Shown>();
 
 // The renderer puts every piece on a line of its own; these lines open and close containers.
-const OPENERS = new Set(['<ul>', '<ul class="md-task">', '<ol>', '<blockquote>']);
-const CLOSERS = new Set(['</ul>', '</ol>', '</blockquote>']);
+const OPENERS = new Set(['<ul>', '<ul class="md-task">', '<ol>', '<blockquote>', '<table class="md-table">']);
+const CLOSERS = new Set(['</ul>', '</ol>', '</blockquote>', '</table>']);
 
 /** Splits the renderer's fragment into its top-level blocks. */
 function splitBlocks(markup: string): string[] {
@@ -31,8 +31,9 @@ function splitBlocks(markup: string): string[] {
         blocks.push(open.join('\n'));
         open = [];
       }
-    } else if (blocks.length > 0 && open.length === 0 && !line.startsWith('<')) {
-      // A line inside a code block or formula that itself holds a line feed.
+    } else if (blocks.length > 0 && open.length === 0 && (!line.startsWith('<') || line.startsWith('</code></pre>'))) {
+      // A line inside a code block or formula that itself holds a line feed: its text is escaped,
+      // so only the end of a code block whose last line is empty starts with "<".
       blocks[blocks.length - 1] += '\n' + line;
     } else {
       blocks.push(line);

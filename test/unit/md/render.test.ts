@@ -139,13 +139,14 @@ describe('render: pipe tables', () => {
 
 describe('render: nested lists', () => {
   it.each([
-    ['- a\n  - b\n- c', '<ul>\n<li>a\n<ul>\n<li>b</li>\n</ul></li>\n<li>c</li>\n</ul>'],
-    ['- a\n  1. b\n  2. c\n    - d', '<ul>\n<li>a\n<ol>\n<li>b</li>\n<li>c\n<ul>\n<li>d</li>\n</ul></li>\n</ol></li>\n</ul>'],
-    ['- a\n\t- b', '<ul>\n<li>a\n<ul>\n<li>b</li>\n</ul></li>\n</ul>'],
+    ['- a\n  - b\n- c', '<ul>\n<li>a\n<ul>\n<li>b</li>\n</ul>\n</li>\n<li>c</li>\n</ul>'],
+    ['- a\n  1. b\n  2. c\n    - d', '<ul>\n<li>a\n<ol>\n<li>b</li>\n<li>c\n<ul>\n<li>d</li>\n</ul>\n</li>\n</ol>\n</li>\n</ul>'],
+    ['- a\n\t- b', '<ul>\n<li>a\n<ul>\n<li>b</li>\n</ul>\n</li>\n</ul>'],
+    ['- a\n  - b\n- c\n  - d', '<ul>\n<li>a\n<ul>\n<li>b</li>\n</ul>\n</li>\n<li>c\n<ul>\n<li>d</li>\n</ul>\n</li>\n</ul>'],
     // One column is no level; a deeper first item is just a list.
     ['- a\n - b', '<ul>\n<li>a</li>\n<li>b</li>\n</ul>'],
     ['    - a\n- b', '<ul>\n<li>a</li>\n<li>b</li>\n</ul>'],
-    ['- a\n  - b\n  1. c', '<ul>\n<li>a\n<ul>\n<li>b</li>\n</ul>\n<ol>\n<li>c</li>\n</ol></li>\n</ul>'],
+    ['- a\n  - b\n  1. c', '<ul>\n<li>a\n<ul>\n<li>b</li>\n</ul>\n<ol>\n<li>c</li>\n</ol>\n</li>\n</ul>'],
   ])('%j', (input, expected) => {
     expect(render(input)).toBe(expected);
   });
