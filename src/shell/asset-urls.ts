@@ -61,3 +61,18 @@ export function forgetURL(id: string): void {
     urlCache.delete(id);
   }
 }
+
+/**
+ * Gives the pictures a rendered note names ("![…](attachment:<id>)") the addresses of their
+ * stored bytes; one whose bytes are gone keeps its description, marked as missing.
+ */
+export function showStoredPictures(root: ParentNode): void {
+  for (const image of root.querySelectorAll<HTMLImageElement>('img.md-img[data-asset]:not([data-looked-up])')) {
+    const id = image.dataset.asset ?? '';
+    image.dataset.lookedUp = '';
+    void assetURL(id).then((url) => {
+      if (url !== '') image.src = url;
+      else image.classList.add('missing');
+    }, () => image.classList.add('missing'));
+  }
+}

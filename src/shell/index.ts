@@ -4,7 +4,7 @@ export type { State, AssetExtras } from './state';
 export { updateBadges } from './badges';
 export { noteFigures, recentNotes, notesOfCourse } from './note-glance';
 export type { NoteFigures } from './note-glance';
-export { assetURL, revokeAll, forgetURL } from './asset-urls';
+export { assetURL, revokeAll, forgetURL, showStoredPictures } from './asset-urls';
 export { stage } from './stage';
 export { hooks } from './hooks';
 export type { ShellHooks } from './hooks';

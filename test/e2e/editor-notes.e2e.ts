@@ -137,6 +137,31 @@ test.describe('note editor: pictures', () => {
   // A 1×1 PNG.
   const DOT = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
+  test('a picture the body names is shown from its stored bytes; one whose bytes are gone keeps its description', async ({ page }) => {
+    await openApp(page, '/notes');
+    const note = await tn<{ id: string }>(page, 'createNote', { title: '板书', body: '开头' });
+    const asset = await page.evaluate(async ({ noteId, bytes }) => {
+      type Stored = { id: string; body: string };
+      const TN = (window as unknown as { TN: {
+        addAsset: (...a: unknown[]) => Promise<{ id: string }>;
+        saveNote: (note: Stored) => Promise<unknown>;
+        S: { notes: Stored[] };
+      } }).TN;
+      const added = await TN.addAsset(noteId, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'image', { name: 'dot.png' });
+      const stored = TN.S.notes.find((candidate) => candidate.id === noteId)!;
+      await TN.saveNote({ ...stored, body: `开头\n\n![黑板](attachment:${added.id})\n\n![旧图](attachment:gone-1)\n\n| 键 | 值 |\n| --- | --: |\n| 0 | 0 |` });
+      return added;
+    }, { noteId: note.id, bytes: [...DOT] });
+    await tn(page, 'go', '/note/' + note.id);
+    const shown = page.locator(`#ed-preview img.md-img[data-asset="${asset.id}"]`);
+    await expect(shown).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1);
+    await expect(page.locator('#ed-preview img.md-img[data-asset="gone-1"]')).toHaveClass(/missing/);
+    await expect(page.locator('#ed-preview img.md-img[data-asset="gone-1"]')).toHaveAttribute('alt', '旧图');
+    await expect(page.locator('#ed-preview table.md-table td')).toHaveText(['0', '0']);
+    await expectNoPageError(page);
+  });
+
   test('a draft refuses a picture', async ({ page }) => {
     await openApp(page, '/note/new');
     await page.locator('[data-act="ed-insert-image"]').click();

@@ -12,6 +12,7 @@ const ALLOWED: Record<string, Record<string, RegExp>> = {
   div: { class: /^md-math$/, 'data-tex': /[\s\S]*/ },
   span: { class: /^(md-math-inline|box)$/, 'data-tex': /[\s\S]*/ },
   mark: { class: /^md-mark$/ },
+  img: { class: /^md-img$/, 'data-asset': /^[A-Za-z0-9_-]{1,64}$/, alt: /[\s\S]*/ },
   table: { class: /^md-table$/ }, thead: {}, tbody: {}, tr: {},
   th: { 'data-align': /^(left|center|right)$/ }, td: { 'data-align': /^(left|center|right)$/ },
   a: { class: /^wikilink$/, 'data-wikilink': /[\s\S]*/, href: /^https?:\/\/[^\s)]+$/, target: /^_blank$/, rel: /^noopener noreferrer$/ },
@@ -22,7 +23,7 @@ const PIECES = [
   '#', '## ', '> ', '- ', '- [x] ', '* [ ] ', '1. ', '\n', '\r\n', '\r', ' ', '\t', '\u3000', '<', '>', '"', "'", '&', '&amp;',
   'http://', 'https://a.b/', 'javascript:', 'data:text/html,', ' onclick=', 'onerror=alert(1)', '<script>', '</a>', '<img src=x>',
   'a', '中文', '\u0000', '\u0000C0\u0000', '\u0000T1\u0000', '\u0000E0\u0000', 'x', '---',
-  '\\', '\\*', '\\|', '| a |', '|---|', '\n|:-|-:|\n', '| ', '  - ', '\t1. ',
+  '\\', '\\*', '\\|', '![', '](attachment:', 'ab-1', '](attachment:a)', '| a |', '|---|', '\n|:-|-:|\n', '| ', '  - ', '\t1. ',
 ];
 
 /** A small seeded generator, so a failing input can be replayed from the logged seed. */

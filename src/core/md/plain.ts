@@ -4,6 +4,7 @@ import { mathToText } from './math-text';
 // "(?<![^\n])" holds at the start of the text and just after a line feed, and only there.
 const PLAIN_RULES: ReadonlyArray<readonly [RegExp, string | ((whole: string, inner: string) => string)]> = [
   [/```[\s\S]*?```/g, ' '],
+  [/!\[([^\]\n]{0,200})\]\(attachment:[A-Za-z0-9_-]{1,64}\)/g, ' $1 '],
   [/(?<![^\n])[ \t]*>+[ \t]?/g, ' '],
   [/(?<![^\n])[ \t]*#{1,6}[ \t]+/g, ' '],
   [/(?<![^\n])[ \t]*[-+][ \t]+/g, ' '],

@@ -156,8 +156,21 @@ const bold = pairRule(/\*\*([^*\n]+)\*\*/g, '<strong>', '</strong>', '**');
 const italic = pairRule(/(^|[^*])\*([^*\n]+)\*/g, '<em>', '</em>', '*');
 const strike = pairRule(/~~([^~\n]+)~~/g, '<del>', '</del>', '~~');
 
+/**
+ * A picture stored with the note: "![说明](attachment:<asset id>)". The renderer names the asset
+ * only; the view that shows the preview gives the element its address, so a rendered note never
+ * points anywhere by itself. A picture on the web stays a link (nothing is fetched from outside).
+ */
+export const ATTACHMENT_IMAGE = /!\[([^\]\n]{0,200})\]\(attachment:([A-Za-z0-9_-]{1,64})\)/g;
+
+const attachmentImages: Pass = (text, segments) =>
+  text.includes('](attachment:')
+    ? text.replace(ATTACHMENT_IMAGE, (whole, alt: string, id: string) =>
+      segments.cut('T', `<img class="md-img" data-asset="${id}" alt="${trim(segments.sourceOf(alt))}">`, whole))
+    : text;
+
 const INLINE_PASSES: readonly Pass[] = [
-  lineEnds, codeBlocks, escapes, displayMath, escape, inlineCode, inlineMath,
+  lineEnds, codeBlocks, escapes, displayMath, escape, inlineCode, inlineMath, attachmentImages,
   fullWidthHighlights, highlights, wikiLinks, webLinks, bold, italic, strike,
 ];
 

@@ -2,7 +2,7 @@
 import { MD } from '../../core';
 import { mergeText } from '../../core/note-merge';
 import { lower, textOf, trim } from '../../core/util';
-import { S, toast } from '../../shell';
+import { S, showStoredPictures, toast } from '../../shell';
 import { MathRender } from '../math-render';
 import { existingTitles } from './view';
 import { patchPreview } from './preview-patch';
@@ -32,6 +32,7 @@ export function refreshPreview(): void {
   const preview = document.getElementById('ed-preview');
   if (!(input instanceof HTMLTextAreaElement) || !preview) return;
   patchPreview(preview, MD.render(input.value));
+  showStoredPictures(preview);
   // Formulas of unchanged blocks were typeset before; this catches those still waiting for the typesetter.
   MathRender.apply(preview);
   labelTaskBoxes(preview);

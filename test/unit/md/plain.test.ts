@@ -23,6 +23,7 @@ describe('plain', () => {
     ['void\\* p \\$5 \\=\\=a\\=\\= \\[\\[b]]', 'void* p $5 ==a== [[b'],
     ['| k | v |\n|:-|-:|\n| 0 | 0 |', 'k v 0 0'],
     ['\u0001 x', 'x'],
+    ['前 ![板书](attachment:lq3k-ab12) 后', '前 板书 后'],
   ])('%j → %j', (input, expected) => {
     expect(MD.plain(input)).toBe(expected);
   });
