@@ -92,8 +92,13 @@ async function stream(response: ServerResponse, answer: HostileAnswer, endpoint:
     endpoint.sent += piece.length;
     if (!response.write(piece)) {
       await new Promise<void>((resolve) => {
-        response.once('drain', resolve);
-        response.once('close', resolve);
+        const done = () => {
+          response.off('drain', done);
+          response.off('close', done);
+          resolve();
+        };
+        response.on('drain', done);
+        response.on('close', done);
       });
     }
   }

@@ -27,7 +27,7 @@ export const ERROR_BODY_BYTES = 8 * 1024;
 export const ANSWER_BYTES = 4 * 1024 * 1024;
 /** The longest transcript kept, in UTF-16 code units: about sixteen hours of speech. */
 export const TRANSCRIPT_MAX = 200_000;
-const UNREACHABLE = '连不上这个地址，它不允许本应用跨域访问，或者它要把录音转到另一个地址（为了不把录音和密钥交给别处，本应用不跟着转）。检查一下设置里的接口地址是不是最终的地址';
+const UNREACHABLE = '连不上这个地址，或者它不允许本应用跨域访问，或者它要把请求转到别的地址（为了不把录音和密钥交给别处，不会跟着转过去，请在设置里填最终的接口地址）';
 const NOT_TRANSCRIPT = '接口返回的是一个网页，不是转写结果，检查一下设置里的接口地址';
 const TOO_BIG_JSON = `接口返回的结果太大（超过 ${ANSWER_BYTES / 1024 / 1024} MB），没有保存。检查一下设置里的接口地址和模型`;
 /** Says `TRANSCRIPT_MAX` in words. */

@@ -34,7 +34,7 @@ describe('the upload', () => {
     try {
       other.answer = { status: 200, json: { text: '别处的转写' } };
       endpoint.answer = { hostile: redirectAnswer(other.base + '/audio/transcriptions', 307) };
-      expect(await failure()).toMatch(/^请求失败，可能是跨域限制或网络问题：.*要把录音转到另一个地址/);
+      expect(await failure()).toMatch(/^请求失败，可能是跨域限制或网络问题：.*它要把请求转到别的地址/);
       expect(other.uploads).toHaveLength(0);
       expect(endpoint.uploads).toHaveLength(1);
     } finally {
