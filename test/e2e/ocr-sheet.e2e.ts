@@ -154,7 +154,7 @@ test('an image without text leaves the append button disabled; an unreadable one
   await tn(page, 'runOCR', broken);
   const status = page.locator('#ocr-status');
   await expect(status).toHaveClass(/err-line/, { timeout: 30_000 });
-  await expect(status).toHaveText('识别失败：Error attempting to read image.');
+  await expect(status).toHaveText('这个文件读不出图来：它不是图片，或者图片已经损坏。换一张 JPG 或 PNG 图片再试');
   await expect(page.locator('#ocr-append')).toBeDisabled();
 
   // The worker survives the failure and reads the next picture.
@@ -215,7 +215,8 @@ test.describe('with one file of the engine folder missing', () => {
       await tn(page, 'runOCR', assetId);
       const status = page.locator('#ocr-status');
       await expect(status).toHaveClass(/err-line/, { timeout: 30_000 });
-      expect(await status.textContent()).not.toBe('');
+      // Not the engine's words ("invalid code length", "Failed to execute 'importScripts'"): what happened and what to do.
+      await expect(status).toHaveText('识别引擎没能加载：需要先联网下载一次识别引擎（约 10 MB，下载后离线也能用），联网后再试一次');
       await expect(page.locator('#ocr-append')).toBeDisabled();
       await page.unroute('**/tesseract/' + missing);
       await tn(page, 'runOCR', assetId);
