@@ -1,5 +1,7 @@
-// What the timetable's screenshot import says when recognition cannot start or cannot read the
-// file: what happened and what to do, never a blame on the network for a file that is no picture.
+// Messages that carry outside words or outside failures: the timetable's screenshot import when
+// recognition cannot start or cannot read the file (what happened and what to do, never a blame
+// on the network for a file that is no picture), and a pasted line quoted in the preview without
+// its control and bidirectional characters.
 import { writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,4 +36,12 @@ test.describe('recognition messages of the screenshot import', () => {
     await expect(line).toHaveText('识别引擎没能加载：需要先联网下载一次识别引擎（约 10 MB，下载后离线也能用），联网后再试一次。也可以改为手动粘贴课表文字。', { timeout: 60_000 });
     await expect(line).not.toContainText(/invalid code length|importScripts|Error/);
   });
+});
+
+test('a pasted line quoted in the preview\'s message loses its control and bidirectional characters', async ({ page }) => {
+  await openAt(page, WEDNESDAY_1030);
+  await tn(page, 'openImport');
+  await page.fill('#import-text', '周一 08:00-09:40 高等数学\n08:00-09:40 \u202e理物\u0007\u2066');
+  await page.click('#btn-parse');
+  await expect(page.locator('#import-preview .warn-line')).toHaveText('1 处没识别出来：第 2 行没有识别到星期：08:00-09:40 理物');
 });
