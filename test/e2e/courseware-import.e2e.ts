@@ -95,6 +95,9 @@ test('a PDF from the not-understood list becomes a note; "打开" shows its page
   expect(await page.locator('#pdf-pages canvas').count()).toBeLessThan(50);
   await page.locator('#pdf-pages .pdf-page').last().scrollIntoViewIfNeeded();
   await expect(page.locator('#pdf-pages .pdf-page').last().locator('canvas')).toBeVisible();
+  // Pages far from the visible part give their pixels back.
+  await expect(page.locator('#pdf-pages .pdf-page').first().locator('canvas')).toHaveCount(0);
+  expect(await page.locator('#pdf-pages canvas').count()).toBeLessThan(20);
   expect(popups).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('#sheet-mask')).toBeHidden();

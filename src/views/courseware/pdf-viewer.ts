@@ -12,7 +12,7 @@ import { courseware } from './docs-module';
 
 /** Pixels of one drawn page at most: a page of any stated size costs no more than this. */
 const PAGE_PIXELS_MAX = 4_000_000;
-/** How far below the visible part pages are drawn in advance, in CSS pixels. */
+/** How far above and below the visible part pages are drawn, in CSS pixels. */
 const AHEAD_PX = 800;
 
 /** The scale that draws a page `pageWidth` units wide across `cssWidth` CSS pixels, sharp on this screen. */
@@ -32,7 +32,8 @@ export async function showPdf(file: Blob, name: string): Promise<void> {
     + '<button type="button" class="btn primary" data-act="close-sheet">关闭</button></div>',
     { wide: true, label: name || 'PDF' },
   );
-  sheet.element.querySelector('#pdf-download')?.addEventListener('click', () => download(file, name || 'file.pdf'));
+  // Handed over as plain bytes: the download must never become a page that shows the PDF.
+  sheet.element.querySelector('#pdf-download')?.addEventListener('click', () => download(file.slice(0, file.size, 'application/octet-stream'), name || 'file.pdf'));
   const say = sheetStatus(sheet, '#pdf-status');
   const holder = sheet.element.querySelector<HTMLElement>('#pdf-pages');
   let doc: PdfDocument | undefined;
@@ -65,30 +66,46 @@ export async function showPdf(file: Blob, name: string): Promise<void> {
       slots.push(slot);
     }
     holder.append(...slots);
-    // One page is drawn at a time, in the order they came into view.
+    // One page is drawn at a time, in the order they came near the visible part; a page that
+    // moved far away again gives its pixels back, so a long document costs a few pages' worth.
+    const near = new Set<Element>();
+    const forget = (slot: HTMLElement) => {
+      const canvas = slot.querySelector('canvas');
+      if (canvas) {
+        canvas.width = 0;
+        canvas.height = 0;
+        canvas.remove();
+      }
+      delete slot.dataset.drawn;
+    };
     let drawing = Promise.resolve();
     const draw = (slot: HTMLElement) => {
       drawing = drawing.then(async () => {
-        if (sheet.signal.aborted || slot.dataset.drawn) return;
+        if (sheet.signal.aborted || slot.dataset.drawn || !near.has(slot)) return;
         slot.dataset.drawn = '1';
         const page = await opened.page(Number(slot.dataset.page));
         const view = page.view(1);
         const canvas = await page.render(drawScale(view.width, view.height, holder.clientWidth || 360, window.devicePixelRatio || 1));
         page.release();
-        if (sheet.signal.aborted) return;
         slot.style.aspectRatio = `${canvas.width} / ${canvas.height}`;
         slot.append(canvas);
+        if (sheet.signal.aborted || !near.has(slot)) forget(slot);
       }).catch((error: unknown) => {
         if (!isAbort(error) && !sheet.signal.aborted) say(`第 ${slot.dataset.page} 页画不出来：` + messageOf(error), true);
       });
     };
     observer = new IntersectionObserver((entries) => {
       for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        observer?.unobserve(entry.target);
-        draw(entry.target as HTMLElement);
+        const slot = entry.target as HTMLElement;
+        if (entry.isIntersecting) {
+          near.add(slot);
+          draw(slot);
+        } else {
+          near.delete(slot);
+          forget(slot);
+        }
       }
-    }, { root: sheet.element, rootMargin: `0px 0px ${AHEAD_PX}px 0px` });
+    }, { root: sheet.element, rootMargin: `${AHEAD_PX}px 0px ${AHEAD_PX}px 0px` });
     for (const slot of slots) observer.observe(slot);
   } catch (error) {
     if (isAbort(error) || sheet.signal.aborted) return;
