@@ -113,3 +113,29 @@ export function bidiErrorAnswer(words = 'quota exceeded for file gpj.exe'): Host
 export function unauthorizedAnswer(message = 'Incorrect API key provided. You can find your API key at https://platform.openai.com/account/api-keys.'): HostileAnswer {
   return jsonAnswer(401, { error: { message, type: 'invalid_request_error', param: null, code: 'invalid_api_key' } });
 }
+
+/** One hostile answer of a kind, with an ordinary answer of the same shape to measure it against. */
+export interface EndpointCase {
+  name: string;
+  hostile: HostileAnswer;
+  ordinary: HostileAnswer;
+}
+
+/**
+ * The worst answer of each kind for a benchmark, each beside an ordinary answer: a 300 MB error
+ * body, a 10.5 MB and a 300 MB transcript, a 300 MB JSON transcript that never closes, a redirect
+ * to `elsewhere`, an upper-cased echo of `key` and an error text full of formatting characters.
+ */
+export function endpointCases(key: string, elsewhere: string): EndpointCase[] {
+  const MB = 1024 * 1024;
+  const transcript = jsonAnswer(200, { text: '今天讲极限的定义。'.repeat(2000) });
+  return [
+    { name: 'error body 300 MB', hostile: hugeAnswer(300 * MB, { status: 500 }), ordinary: unauthorizedAnswer() },
+    { name: 'transcript 10.5 MB', hostile: hugeAnswer(10.5 * MB), ordinary: textAnswer(200, '今天讲极限的定义。'.repeat(2000)) },
+    { name: 'transcript 300 MB', hostile: hugeAnswer(300 * MB), ordinary: textAnswer(200, '今天讲极限的定义。'.repeat(2000)) },
+    { name: 'JSON transcript 300 MB', hostile: hugeAnswer(300 * MB, { json: true }), ordinary: transcript },
+    { name: 'redirect elsewhere', hostile: redirectAnswer(elsewhere), ordinary: transcript },
+    { name: 'key echoed upper-cased', hostile: echoAnswer(key, 'json-text', 'upper'), ordinary: transcript },
+    { name: 'error text with overrides', hostile: bidiErrorAnswer(), ordinary: unauthorizedAnswer() },
+  ];
+}
