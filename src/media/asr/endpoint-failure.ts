@@ -54,10 +54,10 @@ function hideSecrets(value: string, secret: string): string {
   return maskSecret(value, secret).replace(/\bBearer\s+\S+/gi, 'Bearer ***').replace(/\bsk-[A-Za-z0-9_*-]{6,}/gi, 'sk-***');
 }
 
-/** Cuts a text to `max` code units with "…" at the end, without splitting a surrogate pair. */
+/** The first `max` code units of a text, with "…" after them when there was more; a surrogate pair is not split. */
 function shorten(value: string, max: number): string {
   if (value.length <= max) return value;
-  let end = max - 1;
+  let end = max;
   const code = value.charCodeAt(end - 1);
   if (code >= 0xd800 && code <= 0xdbff) end -= 1;
   return value.slice(0, end) + '…';
@@ -66,7 +66,7 @@ function shorten(value: string, max: number): string {
 /**
  * The detail worth showing from an error body, or the empty text: the message field of a JSON
  * document, else the start of a plain text; folded to one line, without control or
- * bidirectional formatting characters, with the key masked, at most 300 code units.
+ * bidirectional formatting characters, with the key masked, its first 300 code units.
  */
 export function failureDetail(body: string, contentType: string, secret: string): string {
   const cleaned = shownText(body).trim();
