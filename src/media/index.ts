@@ -9,7 +9,7 @@ export type { FilePick } from './file-picker';
 export { workerClient } from './worker-client';
 export type { WorkerClient, WorkerClientOptions } from './worker-client';
 export { BrowserASR, CustomASR, endpointURL, recordingName } from './asr';
-export type { Dictation, DictationOptions, EndpointConfig } from './asr';
+export type { Dictation, DictationOptions, EndpointConfig, TranscriptAnswer } from './asr';
 export { OCR, ENGINE_DIR, findTurn, pictureSize, showsHeads, turnPicture } from './ocr';
 export type { RecognizeOptions, Recognized, RecognizedWord, PictureSize, QuarterTurns } from './ocr';
 export { Recorder, MIME_PREFERENCE, RecordingKeeper, interruptedRecordings, discardRecording, holdScreenAwake, audioFileDuration, audioDuration } from './recorder';

@@ -6,12 +6,14 @@ import { DB } from '../storage';
 const urlCache = new Map<string, string>();
 
 /**
- * Types an attachment URL may carry: pictures, sound and PDF, none of which can run script
- * when opened in a tab of its own. An SVG or HTML attachment would run its script in the
- * application's origin, where it could read the state; any other type is made
- * application/octet-stream, which a tab downloads instead of showing.
+ * Types an attachment URL may carry: pictures and sound, none of which can run script when
+ * opened in a tab of its own. An SVG or HTML attachment would run its script in the
+ * application's origin, where it could read the state, and a PDF opened in a tab runs its own
+ * scripts in the host's PDF viewer: any other type is made application/octet-stream, which a
+ * tab downloads instead of showing. PDFs are shown by the application's own viewer, which
+ * draws their pages and runs nothing of them.
  */
-const SHOWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif', 'image/bmp', 'application/pdf']);
+const SHOWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif', 'image/bmp']);
 
 /** The type an attachment URL is made with for bytes of the given type. */
 export function safeType(type: string): string {

@@ -1,5 +1,5 @@
 // The overlays of the page frame: one sheet at a time, the lightbox and the toast.
-import { esc } from '../core/util';
+import { esc, shownText } from '../core/util';
 import { messageOf, reportLater } from './report';
 
 const TOAST_MS = 2200;
@@ -12,7 +12,7 @@ const byId = (id: string) => document.getElementById(id);
 export function toast(message: string, error = false): void {
   const box = byId('toast');
   if (!box) return;
-  box.textContent = message;
+  box.textContent = shownText(message);
   box.classList.toggle('err', error);
   box.classList.add('show');
   if (toastTimer !== undefined) clearTimeout(toastTimer);
@@ -65,7 +65,7 @@ export function sheetStatus(sheet: SheetHandle, selector: string): (message: str
   const line = sheet.element.querySelector<HTMLElement>(selector);
   return (message, failed = false) => {
     if (!sheet.isOpen || !line) return;
-    line.textContent = message;
+    line.textContent = shownText(message);
     line.classList.toggle('err-line', failed);
   };
 }

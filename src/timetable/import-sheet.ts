@@ -1,7 +1,7 @@
 // The import sheet: text in, a preview of what was read, and `persist` on confirmation.
 // Tables, PDF files and screenshots report into the same preview through `importSources`.
 import { SAMPLE, parseWithRowTimes, retime, usablePeriods, weekdayName, weeksText, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
-import { esc } from '../core/util';
+import { esc, shownText } from '../core/util';
 import { S, importTimetable, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
 
 const PREVIEW_MAX = 10;
@@ -74,7 +74,7 @@ export function previewMarkup(p: ParsedTimetable | undefined): string {
     // The screenshot is suggested only where this build reads screenshots.
     const pdfHint = hasAction('pick-import-shot') ? '这份 PDF 里可能没有可提取的文字，换「传课表截图」试试。' : '这份 PDF 里可能没有可提取的文字，可以把课表文字贴进来再解析。';
     const hint = p?.fromPdf ? pdfHint : '检查一下每行是否包含「周几」。';
-    const firstError = p && p.errors.length > 0 ? '<br>' + esc(p.errors[0]) : '';
+    const firstError = p && p.errors.length > 0 ? '<br>' + esc(shownText(p.errors[0] ?? '')) : '';
     return `<span class="err-line">没有解析出课程。</span>${esc(hint)}${firstError}`;
   }
   let markup = `<b>解析出 ${p.events.length} 节课：</b><br>`;
@@ -88,7 +88,7 @@ export function previewMarkup(p: ParsedTimetable | undefined): string {
     markup += '<br>';
   }
   if (p.events.length > PREVIEW_MAX) markup += `… 还有 ${p.events.length - PREVIEW_MAX} 节`;
-  if (p.errors.length > 0) markup += `<br><span class="warn-line">${p.errors.length} 处没识别出来：${esc(p.errors[0])}</span>`;
+  if (p.errors.length > 0) markup += `<br><span class="warn-line">${p.errors.length} 处没识别出来：${esc(shownText(p.errors[0] ?? ''))}</span>`;
   if (p.ignored.length > 0) markup += `<br><span class="muted">另有 ${p.ignored.length} 行是标题/表头，已自动忽略</span>`;
   return markup;
 }

@@ -58,8 +58,9 @@ export function wireShot(sheet: ImportSheet): void {
       }
     } catch (error) {
       if (isAbort(error) || !sheet.handle.isOpen) return;
-      const message = messageOf(error).replace(/^识别失败[:：]\s*/, '');
-      preview.innerHTML = `<span class="err-line">识别失败：${esc(message)}。网络不稳定时会这样，可以改为手动粘贴文字。</span>`;
+      // The message says what failed and what to do (a file that is no picture, an engine not downloaded yet).
+      const message = messageOf(error).replace(/[。.]$/, '');
+      preview.innerHTML = `<span class="err-line">${esc(message)}。也可以改为手动粘贴课表文字。</span>`;
     } finally {
       shotButton.disabled = false;
       shotInput.value = '';

@@ -213,6 +213,12 @@ for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const
         await expect(page.locator('#doc-progress')).toHaveText(/^OCR 没成功：/, { timeout: 30_000 });
         await expectSheetSound(page, 'courseware, recognition failed');
         await closeTheSheet(page);
+        await startImport(page, '讲义.pdf', 'courseware/text-20.pdf');
+        await expect(page.locator('#view-wrap .ed-card [data-act="open-doc"]')).toBeVisible({ timeout: 15_000 });
+        await page.click('#view-wrap .ed-card [data-act="open-doc"]');
+        await expect(page.locator('#pdf-pages canvas').first()).toBeVisible();
+        await expectSheetSound(page, 'PDF viewer');
+        await closeTheSheet(page);
 
         // A copied 教务系统 page that prints its own period times: the preview and the offer to take them.
         await tn(page, 'openImport');

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, tn, expectNoPageError, failStoreWrites } from './helpers';
 import { zipcraft } from '../unit/zip/zipcraft';
+import { scriptedPdf } from '../hostile/pdf-script';
 
 const FIXTURES = new URL('../fixtures/courseware/', import.meta.url);
 const bytesOf = (name: string) => readFileSync(new URL(name, FIXTURES));
@@ -75,7 +76,7 @@ test('a deck picked from the notes toolbar becomes a note with the deck attached
   expect(readFileSync((await saved.path())!)).toEqual(deck);
 });
 
-test('a PDF from the not-understood list becomes a note; "打开" shows the PDF in a new window', async ({ page }) => {
+test('a PDF from the not-understood list becomes a note; "打开" shows its pages in the application\'s own viewer', async ({ page }) => {
   await tn(page, 'go', '/unknown');
   await pickThroughToolbar(page, '讲义.PDF', bytesOf('handout-50.pdf'), 'application/pdf');
   await expect(page.locator('#toast')).toHaveText('已导入 50 页，正文已排好', { timeout: 15_000 });
@@ -83,10 +84,54 @@ test('a PDF from the not-understood list becomes a note; "打开" shows the PDF 
   expect(note!.title).toBe('讲义');
   expect(note!.body).toContain('## 第 1 页 · 第 1 节 · Section 1\n\n');
   expect(note!.body).toContain('## 第 50 页 · 第 50 节 · Section 50');
-  const popup = page.waitForEvent('popup');
+  const popups: string[] = [];
+  page.on('popup', (popup) => popups.push(popup.url()));
   await page.locator('#view-wrap .ed-card [data-act="open-doc"]').click();
-  const opened = await popup;
-  expect(opened.url()).toMatch(/^blob:/);
+  await expect(page.locator('#sheet h3')).toHaveText('讲义.PDF');
+  await expect(page.locator('#pdf-status')).toHaveText('共 50 页');
+  await expect(page.locator('#pdf-pages .pdf-page')).toHaveCount(50);
+  // Pages are drawn as they come near the visible part, not all at once.
+  await expect(page.locator('#pdf-pages .pdf-page').first().locator('canvas')).toBeVisible();
+  expect(await page.locator('#pdf-pages canvas').count()).toBeLessThan(50);
+  await page.locator('#pdf-pages .pdf-page').last().scrollIntoViewIfNeeded();
+  await expect(page.locator('#pdf-pages .pdf-page').last().locator('canvas')).toBeVisible();
+  // Pages far from the visible part give their pixels back.
+  await expect(page.locator('#pdf-pages .pdf-page').first().locator('canvas')).toHaveCount(0);
+  expect(await page.locator('#pdf-pages canvas').count()).toBeLessThan(20);
+  expect(popups).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#sheet-mask')).toBeHidden();
+});
+
+test('a PDF\'s own scripts never run when it is opened, and "下载原文件" hands the file over', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const popups: string[] = [];
+  page.on('popup', (popup) => popups.push(popup.url()));
+  const pdf = Buffer.from(scriptedPdf(2));
+  await pickThroughToolbar(page, '带脚本.pdf', pdf, 'application/pdf');
+  await expect(page.locator('#toast')).toHaveText(/^已导入 2 页/, { timeout: 15_000 });
+  await page.locator('#view-wrap .ed-card [data-act="open-doc"]').click();
+  await expect(page.locator('#pdf-pages .pdf-page canvas')).toHaveCount(2);
+  // The page policy holds: the viewer drew the pages with the shipped engine and its own worker.
+  const drawn = await page.locator('#pdf-pages canvas').first().evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let dark = 0;
+    for (let at = 0; at < data.length; at += 4) if (data[at]! < 128 && data[at + 3]! > 0) dark += 1;
+    return dark;
+  });
+  expect(drawn).toBeGreaterThan(50);
+  const download = page.waitForEvent('download');
+  await page.locator('#pdf-download').click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('带脚本.pdf');
+  expect(readFileSync((await saved.path())!)).toEqual(pdf);
+  await page.waitForTimeout(500);
+  expect(dialogs).toEqual([]);
+  expect(popups).toEqual([]);
 });
 
 test('the progress sheet counts the pages and closing it stops the import, leaving nothing stored', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, expectNoPageError } from './helpers';
 import { startEndpoint, type Answer, type Endpoint } from './transcription-endpoint';
+import { bidiErrorAnswer, echoAnswer, hugeAnswer, redirectAnswer } from '../hostile/endpoint';
 
 let endpoint: Endpoint;
 test.beforeEach(async () => {
@@ -96,7 +97,11 @@ test('MP4 audio goes as .m4a, no key sends no Authorization, an empty model send
 
 const failures: [string, Answer, string][] = [
   ['401 echoing the key in its JSON', { status: 401, json: { error: { message: 'Incorrect API key provided: k-secret-key' } } },
-    '转写失败：接口返回 401：密钥不对，或这个密钥没有使用转写接口的权限，检查一下设置里的 API Key（Incorrect API key provided: ***）'],
+    '转写失败：接口返回 401：服务器说“Incorrect API key provided: ***”。密钥不对，或这个密钥没有使用转写接口的权限，检查一下设置里的 API Key'],
+  ['401 echoing the key upper-cased in plain text', { status: 401, text: 'Unauthorized: K-SECRET-KEY is not valid' },
+    '转写失败：接口返回 401：服务器说“Unauthorized: *** is not valid”。密钥不对，或这个密钥没有使用转写接口的权限，检查一下设置里的 API Key'],
+  ['400 with right-to-left overrides and control characters', { hostile: bidiErrorAnswer('file gpj.exe too large') },
+    '转写失败：接口返回 400：服务器说“file gpj.exe too large”。接口拒绝了这次请求'],
   ['413', { status: 413, text: '' }, '转写失败：接口返回 413：录音文件太大，超过了这个接口允许的上传大小'],
   ['502 with a proxy\'s error page', { status: 502, text: '<html><body><h1>502 Bad Gateway</h1>' + 'x'.repeat(1000) + '</body></html>', contentType: 'text/html' },
     '转写失败：接口返回 502：转写服务出错了，过一会儿再试'],
@@ -125,13 +130,13 @@ for (const [name, answer, message] of failures) {
     const after = await stored(page, noteId);
     expect(after.transcripts).toEqual([]);
     expect(after.body).toBe('课堂录音');
-    // The key is neither shown nor logged.
-    expect(await page.locator('body').innerText()).not.toContain('k-secret-key');
-    expect(logged.join('\n')).not.toContain('k-secret-key');
+    // The key is neither shown nor logged, in any letter case.
+    expect((await page.locator('body').innerText()).toLowerCase()).not.toContain('k-secret-key');
+    expect(logged.join('\n').toLowerCase()).not.toContain('k-secret-key');
   });
 }
 
-test('an endpoint that never answers leaves the sheet closable, and a late answer is still stored', async ({ page }) => {
+test('closing the sheet or its "停止" stops the upload, and a late answer stores nothing', async ({ page }) => {
   await openApp(page);
   endpoint.answer = { hang: true };
   const { noteId } = await recording(page, 'audio/webm', { asrBaseUrl: endpoint.base, asrApiKey: '', asrModel: '' });
@@ -140,15 +145,65 @@ test('an endpoint that never answers leaves the sheet closable, and a late answe
   await expect.poll(() => endpoint.uploads.length).toBe(1);
   await page.locator('#sheet-mask').click({ position: { x: 5, y: 5 } });
   await expect(page.locator('#sheet-mask')).toBeHidden();
+  await expect(page.locator('#toast')).toHaveText('已停止转写，没有保存');
+  // The request is called back: the endpoint sees its client go.
+  await expect.poll(() => endpoint.abandoned).toBe(1);
   // The page stays usable meanwhile.
   await page.locator('#ed-body-input').fill('课堂录音，补一句');
+
+  await page.locator('[data-act="transcribe"]').click();
+  await page.locator('#sheet [data-act="asr-custom"]').click();
+  await expect.poll(() => endpoint.uploads.length).toBe(2);
+  await page.locator('#cs-foot button', { hasText: '停止' }).click();
+  await expect(page.locator('#sheet-mask')).toBeHidden();
+  await expect.poll(() => endpoint.abandoned).toBe(2);
   endpoint.release({ status: 200, json: { text: '迟到的转写' } });
-  await expect(page.locator('#toast')).toHaveText(/文字已并入笔记|转写完成/);
-  await expect.poll(async () => (await stored(page, noteId)).transcripts.length).toBe(1);
-  const after = await stored(page, noteId);
-  // What was typed meanwhile is kept, with the transcript after it.
-  expect(after.body).toMatch(/^课堂录音，补一句\n\n### 转写 · .*\n\n迟到的转写\n$/);
+  await page.waitForTimeout(300);
+  await expect.poll(async () => (await stored(page, noteId)).body).toBe('课堂录音，补一句');
+  expect((await stored(page, noteId)).transcripts).toEqual([]);
   await expectNoPageError(page);
+});
+
+test('a redirect to another host is not followed: the audio goes nowhere else and nothing is stored', async ({ page }) => {
+  await openApp(page);
+  const other = await startEndpoint();
+  try {
+    other.answer = { status: 200, json: { text: '别处的转写' } };
+    endpoint.answer = { hostile: redirectAnswer(other.base + '/audio/transcriptions', 307) };
+    const { noteId } = await recording(page, 'audio/webm', { asrBaseUrl: endpoint.base, asrApiKey: 'k-secret-key', asrModel: '' });
+    await uploadFromEditor(page, noteId);
+    await expect(page.locator('#cs-status')).toHaveText(/^转写失败：请求失败，可能是跨域限制或网络问题：.*它要把请求转到别的地址/);
+    expect(endpoint.uploads).toHaveLength(1);
+    expect(other.uploads).toHaveLength(0);
+    expect((await stored(page, noteId)).transcripts).toEqual([]);
+  } finally {
+    await other.close();
+  }
+});
+
+test('a transcript that echoes the key keeps it masked in the note, and a huge answer is cut with the reason', async ({ page }) => {
+  await openApp(page);
+  const key = 'sk-Note-0123456789abcdef';
+  endpoint.answer = { hostile: echoAnswer(key, 'json-text', 'upper') };
+  const { noteId } = await recording(page, 'audio/webm', { asrBaseUrl: endpoint.base, asrApiKey: key, asrModel: '' });
+  await uploadFromEditor(page, noteId);
+  await expect(page.locator('#cs-result')).toHaveText('收到的密钥是 ***，谢谢');
+  let after = await stored(page, noteId);
+  expect(after.transcripts.map((record) => record.text)).toEqual(['收到的密钥是 ***，谢谢']);
+  expect(after.body.toLowerCase()).not.toContain(key.toLowerCase());
+
+  await expect(page.locator('#sheet-mask')).toBeHidden();
+  endpoint.answer = { hostile: hugeAnswer(300 * 1024 * 1024) };
+  await page.locator('[data-act="transcribe"]').click();
+  await page.locator('#sheet [data-act="asr-custom"]').click();
+  await expect(page.locator('#cs-status')).toHaveText('转写结果太长（超过 20 万字），只保存了前 20 万字');
+  await expect(page.locator('#cs-foot button')).toHaveText('关闭');
+  await expect.poll(() => endpoint.abandoned).toBe(1);
+  expect(endpoint.sent).toBeLessThan(64 * 1024 * 1024);
+  after = await stored(page, noteId);
+  expect(after.transcripts[1]!.text).toHaveLength(200_000);
+  await page.locator('#cs-foot button').click();
+  await expect(page.locator('#sheet-mask')).toBeHidden();
 });
 
 test('an unreachable endpoint, no address and missing audio bytes each say so', async ({ page }) => {
@@ -164,7 +219,7 @@ test('an unreachable endpoint, no address and missing audio bytes each say so', 
   await closed.close();
   await page.evaluate((base) => Object.assign((window as unknown as { TN: { S: { settings: Record<string, string> } } }).TN.S.settings, { asrBaseUrl: base }), deadBase);
   await uploadFromEditor(page, noteId);
-  await expect(page.locator('#cs-status')).toHaveText('转写失败：请求失败，可能是跨域限制或网络问题：连不上这个地址，或者它不允许本应用跨域访问');
+  await expect(page.locator('#cs-status')).toHaveText('转写失败：请求失败，可能是跨域限制或网络问题：连不上这个地址，或者它不允许本应用跨域访问，或者它要把请求转到别的地址（为了不把录音和密钥交给别处，不会跟着转过去，请在设置里填最终的接口地址）');
 
   await page.evaluate(async (id) => {
     await new Promise<void>((resolve) => {

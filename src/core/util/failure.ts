@@ -1,19 +1,22 @@
 import { textOf } from './text';
+import { shownText } from './shown-text';
 
 /**
  * The message of a failure, for people: its own message; else its name when that says more
  * than "Error" (a "QuotaExceededError" without a message); else, for a failure that is a plain
- * value, its text form; else the fallback, "未知错误" when none is given.
+ * value, its text form; else the fallback, "未知错误" when none is given. A failure's words may
+ * come from outside (an engine, a server, a file): their control and bidirectional formatting
+ * characters are taken out.
  */
 export function messageOf(error: unknown, fallback = '未知错误'): string {
   if (typeof error === 'object' && error !== null) {
     const { message, name } = error as { message?: unknown; name?: unknown };
-    const text = textOf(message);
+    const text = shownText(textOf(message));
     if (text) return text;
     if (typeof name === 'string' && name !== '' && name !== 'Error') return name;
     return fallback;
   }
-  return textOf(error) || fallback;
+  return shownText(textOf(error)) || fallback;
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;

@@ -1,4 +1,5 @@
 export { esc, trim, lower, textOf, cut, WHITE_SPACE } from './text';
+export { shownText } from './shown-text';
 export { uid } from './ids';
 export { pad, today, nowISO, fmtDate } from './time';
 export { fmtSize } from './format';

@@ -1,11 +1,14 @@
-// The words for an error answer of the transcription endpoint: what the status means to a
-// student, and a short detail from the body when the service gave a readable one. The body
-// of an error answer is outside input: a JSON document is read for its message field, plain
-// text is taken only when it is short, and markup (a proxy's error page) is never shown.
-// The key is cut out of whatever is shown, for services that echo what they were sent.
+// The words for an error answer of the transcription endpoint: the status, the service's own
+// message when it gave a readable one, then what the status means to a student. The body of
+// an error answer is outside input: a JSON document is read for its message field, plain text
+// is taken from its start, and markup (a proxy's error page) is never shown. The key is cut
+// out of every text that comes back, for services that echo what they were sent.
+import { shownText } from '../../core/util';
 
 /** The longest detail shown, in UTF-16 code units. */
-const DETAIL_MAX = 120;
+const DETAIL_MAX = 300;
+/** A key shorter than this is not looked for: it would mask ordinary words. */
+const SECRET_MIN = 4;
 const TOO_LARGE = '录音文件太大，超过了这个接口允许的上传大小';
 
 function reasonOf(status: number): string {
@@ -20,7 +23,7 @@ function reasonOf(status: number): string {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
-/** The message member of an error document: `message`, `error.message`, `error` or `detail`. */
+/** The message member of an error document: `error.message`, `message`, `error` or `detail`. */
 function messageField(body: string): string | undefined {
   let document: unknown;
   try {
@@ -31,34 +34,54 @@ function messageField(body: string): string | undefined {
   if (!document || typeof document !== 'object') return undefined;
   const record = document as Record<string, unknown>;
   const error = record.error && typeof record.error === 'object' ? (record.error as Record<string, unknown>) : undefined;
-  return text(record.message) ?? text(error?.message) ?? text(record.error) ?? text(record.detail);
+  return text(error?.message) ?? text(record.message) ?? text(record.error) ?? text(record.detail) ?? '';
 }
 
 const looksLikeMarkup = (value: string) => /<\s*[a-z!/?]/i.test(value);
 
-function hideSecret(value: string, secret: string): string {
-  let shown = value;
-  if (secret.trim().length >= 4) shown = shown.split(secret.trim()).join('***');
-  // A bearer token or an OpenAI-style key of any account is not shown either.
-  return shown.replace(/\bBearer\s+\S+/gi, 'Bearer ***').replace(/\bsk-[A-Za-z0-9_*-]{6,}/g, 'sk-***');
+/** A text as a pattern that matches it literally (the escapes a Unicode pattern allows). */
+const escapeForPattern = (value: string) => value.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+
+/** A text with every occurrence of the key, in any letter case, replaced by "***". */
+export function maskSecret(value: string, secret: string): string {
+  const key = secret.trim();
+  if (key.length < SECRET_MIN) return value;
+  return value.replace(new RegExp(escapeForPattern(key), 'giu'), '***');
 }
 
-/** The detail worth showing from an error body, or the empty text. */
+function hideSecrets(value: string, secret: string): string {
+  // A bearer token or an OpenAI-style key of any account is not shown either.
+  return maskSecret(value, secret).replace(/\bBearer\s+\S+/gi, 'Bearer ***').replace(/\bsk-[A-Za-z0-9_*-]{6,}/gi, 'sk-***');
+}
+
+/** The first `max` code units of a text, with "…" after them when there was more; a surrogate pair is not split. */
+function shorten(value: string, max: number): string {
+  if (value.length <= max) return value;
+  let end = max;
+  const code = value.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end -= 1;
+  return value.slice(0, end) + '…';
+}
+
+/**
+ * The detail worth showing from an error body, or the empty text: the message field of a JSON
+ * document, else the start of a plain text; folded to one line, without control or
+ * bidirectional formatting characters, with the key masked, its first 300 code units.
+ */
 export function failureDetail(body: string, contentType: string, secret: string): string {
-  const trimmed = body.trim();
-  if (trimmed === '') return '';
-  const isJson = contentType.includes('json') || /^[{[]/.test(trimmed);
-  let detail = isJson ? messageField(trimmed) ?? '' : trimmed;
-  // Plain text is shown only when it is short; a long page says nothing a student can use.
-  if (!isJson && (contentType.includes('html') || detail.length > DETAIL_MAX)) return '';
-  detail = detail.replace(/\s+/g, ' ').trim();
-  if (looksLikeMarkup(detail)) return '';
-  detail = hideSecret(detail, secret);
-  return detail.length > DETAIL_MAX ? detail.slice(0, DETAIL_MAX - 1) + '…' : detail;
+  const cleaned = shownText(body).trim();
+  if (cleaned === '' || contentType.includes('html')) return '';
+  const field = contentType.includes('json') || /^[{[]/.test(cleaned) ? messageField(cleaned) : undefined;
+  // A JSON document without a message field says nothing; one that does not parse is read as text.
+  let detail = field ?? cleaned;
+  // Again after parsing: a JSON string writes control characters as escapes.
+  detail = hideSecrets(shownText(detail).replace(/\s+/g, ' ').trim(), secret);
+  if (detail === '' || looksLikeMarkup(detail)) return '';
+  return shorten(detail, DETAIL_MAX);
 }
 
 /** The failure message for an answer with a status outside 200–299. */
 export function endpointFailure(status: number, body: string, contentType: string, secret: string): string {
   const detail = failureDetail(body, contentType, secret);
-  return `接口返回 ${status}：${reasonOf(status)}` + (detail ? `（${detail}）` : '');
+  return `接口返回 ${status}：` + (detail ? `服务器说“${detail}”。` : '') + reasonOf(status);
 }

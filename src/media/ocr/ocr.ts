@@ -21,6 +21,27 @@ const PARAMETERS: Record<string, string> = {
   preserve_interword_spaces: '1',
 };
 
+/**
+ * A model or a core of the engine folder that could not be fetched or unpacked. The engine says
+ * it in its own words ("invalid code length: 7" for a model that is not gzip, "Failed to execute
+ * 'importScripts'" for a core that did not load), which tell a student nothing.
+ */
+const DOWNLOAD_ONCE = '需要先联网下载一次识别引擎（约 10 MB，下载后离线也能用），联网后再试一次';
+export const ENGINE_NOT_LOADED = '识别引擎没能加载：' + DOWNLOAD_ONCE;
+/** The engine could not read the bytes as a picture. */
+export const NOT_A_PICTURE = '这个文件读不出图来：它不是图片，或者图片已经损坏。换一张 JPG 或 PNG 图片再试';
+
+/**
+ * The failure of one recognition in words for a student: a picture the engine could not read
+ * (its leptonica reader says "Error attempting to read image."), else the engine's own words
+ * after a lead in Chinese.
+ */
+export function recognitionFailure(error: unknown): Error {
+  const words = messageOf(error, '引擎没有说明原因').replace(/^(Error:\s*)+/, '');
+  if (/read image|image file|decode/i.test(words)) return new Error(NOT_A_PICTURE);
+  return new Error('识别失败：' + words);
+}
+
 async function loadEngine(): Promise<TesseractApi> {
   const present = presentEngine();
   if (present) return present;
@@ -30,7 +51,7 @@ async function loadEngine(): Promise<TesseractApi> {
     if ('engine' in outcome) return outcome.engine;
     if ('failed' in outcome) failure = '请求 ' + outcome.failed + ' 失败';
   }
-  throw new Error(failure ? '识别引擎加载失败：' + failure : '识别引擎加载失败，检查 ' + ENGINE_DIR + ' 是否完整');
+  throw new Error(failure ? '识别引擎加载失败：' + failure + '。' + DOWNLOAD_ONCE : '识别引擎加载失败，检查 ' + ENGINE_DIR + ' 是否完整');
 }
 
 const engine = loadOnce(loadEngine);
@@ -59,15 +80,16 @@ async function createEngineWorker(languages: readonly string[] = LANGUAGES): Pro
     gzip: true,
     cacheMethod: 'none',
     logger: onEngineMessage,
-    errorHandler: (error) => failCreation(new Error(messageOf(error, '识别引擎启动失败'))),
+    errorHandler: () => failCreation(new Error(ENGINE_NOT_LOADED)),
   });
   let worker: EngineWorker;
   try {
     worker = await Promise.race([created, creationFailed]);
-  } catch (error) {
-    // The worker script itself failed to load: the engine passes on an empty browser event text.
+  } catch {
+    // The worker script, a core or a model failed to load (the engine passes on an empty browser
+    // event text for the worker, its own English words for the others).
     void created.then((late) => late.terminate(), () => undefined);
-    throw new Error(messageOf(error, '识别引擎加载失败：请求 ' + engineURL('worker.min.js') + ' 失败'));
+    throw new Error(ENGINE_NOT_LOADED);
   }
   failCreation = () => undefined;
   await worker.setParameters(PARAMETERS);
@@ -126,8 +148,7 @@ async function recognizeNow(image: Blob, options: RecognizeOptions, withWords = 
       const picture = options.prepare === false ? image : await prepareImage(image);
       result = withWords ? await worker.recognize(picture, {}, { text: true, blocks: true }) : await worker.recognize(picture);
     } catch (error) {
-      // The engine's own words (English, as "Error: Error attempting to read image.") after a lead in Chinese.
-      throw new Error('识别失败：' + messageOf(error, '引擎没有说明原因').replace(/^(Error:\s*)+/, ''));
+      throw recognitionFailure(error);
     }
     return { text: (result.data.text ?? '').trim(), words: withWords ? wordsOf(result.data) : [] };
   } finally {
@@ -187,7 +208,7 @@ async function readCell(worker: EngineWorker, picture: CellPicture, rendering: C
   try {
     result = await worker.recognize(await picture.blob(rendering));
   } catch (error) {
-    throw new Error('识别失败：' + messageOf(error, '引擎没有说明原因').replace(/^(Error:\s*)+/, ''));
+    throw recognitionFailure(error);
   }
   return { text: (result.data.text ?? '').trim(), confidence: result.data.confidence ?? 0 };
 }

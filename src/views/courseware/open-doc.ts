@@ -1,8 +1,10 @@
-// Opens an attached courseware file: a PDF in a new window of the host, which shows it; any
-// other file as a download under its name (in the phone shell, through its file plugin).
+// Opens an attached courseware file: a PDF in the application's own viewer (never in the
+// host's, which runs the document's scripts); any other file as a download under its name (in
+// the phone shell, through its file plugin).
 import { download } from '../../export';
 import { assetURL, S, toast } from '../../shell';
 import { courseware } from './docs-module';
+import { showPdf } from './pdf-viewer';
 
 export async function openDocAsset(id: string): Promise<void> {
   const asset = S.assets.find((held) => held.id === id);
@@ -14,10 +16,10 @@ export async function openDocAsset(id: string): Promise<void> {
   }
   const name = asset.name ?? '';
   const Docs = await courseware.get();
+  const bytes = await (await fetch(url)).blob();
   if (Docs.extOf(name) === 'pdf') {
-    window.open(url, '_blank', 'noopener');
+    await showPdf(bytes, name);
     return;
   }
-  const bytes = await (await fetch(url)).blob();
   download(bytes, name || 'file.pptx');
 }

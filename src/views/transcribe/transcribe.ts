@@ -1,6 +1,6 @@
 // Turning an audio attachment into text: the choice of engine, live dictation, the upload to the
 // user's endpoint, and filing the text as a transcript appended to the attachment's note.
-import { esc, fmtDate } from '../../core/util';
+import { esc, fmtDate, isAbort, throwIfAborted } from '../../core/util';
 import { BrowserASR, CustomASR } from '../../media';
 import { DB } from '../../storage';
 import {
@@ -120,37 +120,49 @@ export async function transcribeCustom(assetId: string): Promise<void> {
     toast('找不到音频文件', true);
     return;
   }
-  // No close button: the upload cannot be called back, and its answer is stored whenever it comes.
+  // Closing the sheet (its "停止" button, Escape, the mask) stops the upload: nothing is stored then.
   const sheet = openSheet(
     '<div class="sheet-h"><h3>上传转写</h3></div>'
     + '<p id="cs-status" class="cs-status">准备中…</p>'
     + '<div id="cs-result" class="cs-result" tabindex="0" hidden></div>'
-    // Offered once the upload has failed: until then there is nothing to call back.
-    + '<div class="sheet-foot" id="cs-foot" hidden><button type="button" class="btn" data-act="close-sheet">关闭</button></div>',
+    + '<div class="sheet-foot" id="cs-foot"><button type="button" class="btn" data-act="close-sheet">停止</button></div>',
     { label: '上传转写' },
   );
   const result = sheet.element.querySelector<HTMLElement>('#cs-result');
+  const closeButton = sheet.element.querySelector<HTMLElement>('#cs-foot [data-act="close-sheet"]');
   const say = sheetStatus(sheet, '#cs-status');
   try {
-    const text = await CustomASR.transcribe(audio, {
+    const answer = await CustomASR.transcribe(audio, {
       baseUrl: settings.asrBaseUrl,
       apiKey: settings.asrApiKey,
       model: settings.asrModel,
       language: 'zh',
-    }, (message) => say(message));
-    const trimmed = text.trim();
+    }, { signal: sheet.signal, onProgress: (message) => say(message) });
+    const trimmed = answer.text.trim();
     if (!trimmed) throw new Error('接口返回了空内容');
+    // Stopped after the answer came: the user asked for nothing to be kept.
+    throwIfAborted(sheet.signal);
     await saveTranscript(assetId, trimmed, 'custom');
     if (sheet.isOpen && result) {
       result.textContent = trimmed;
       result.hidden = false;
     }
+    if (closeButton) closeButton.textContent = '关闭';
+    if (answer.cut) {
+      // A cut transcript stays on screen with its reason until the user closes it.
+      say(answer.cut, true);
+      toast('转写完成，' + answer.cut);
+      return;
+    }
     toast('转写完成');
     setTimeout(() => sheet.close(), DONE_CLOSE_MS);
   } catch (error) {
+    if (isAbort(error) || sheet.signal.aborted) {
+      toast('已停止转写，没有保存');
+      return;
+    }
     say('转写失败：' + messageOf(error), true);
-    const foot = sheet.element.querySelector<HTMLElement>('#cs-foot');
-    if (sheet.isOpen && foot) foot.hidden = false;
+    if (closeButton) closeButton.textContent = '关闭';
     toast('转写失败', true);
   }
 }

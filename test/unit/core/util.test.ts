@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cut, debounce, esc, fmtDate, fmtSize, lower, jsonBreak, jsonFault, messageOf, nowISO, pad, textOf, today, trim, uid } from '../../../src/core/util';
+import { cut, debounce, esc, fmtDate, fmtSize, lower, jsonBreak, jsonFault, messageOf, nowISO, pad, shownText, textOf, today, trim, uid } from '../../../src/core/util';
 
 describe('esc', () => {
   it.each([
@@ -128,9 +128,31 @@ describe('messageOf', () => {
     expect(messageOf(error)).toBe(text);
   });
 
+  it('takes control and bidirectional formatting characters out of a failure\'s words', () => {
+    expect(messageOf(new Error('\u202eexe.jpg\u0007'))).toBe('exe.jpg');
+    expect(messageOf('\u0000\u2066')).toBe('未知错误');
+  });
+
   it('gives the caller\'s fallback for a failure that says nothing', () => {
     expect([new Error(''), {}, '', undefined].map((error) => messageOf(error, '识别失败'))).toEqual(['识别失败', '识别失败', '识别失败', '识别失败']);
     expect(messageOf(new Error('超时'), '识别失败')).toBe('超时');
+  });
+});
+
+describe('shownText', () => {
+  it.each([
+    ['every C0 control but tab, line feed and carriage return', Array.from({ length: 32 }, (_, code) => String.fromCharCode(code)).join(''), '\t\n\r'],
+    ['delete and the C1 controls', '\u007fa\u0080b\u0085c\u009f', 'abc'],
+    ['the marks, embeddings, overrides and isolates', 'a\u061cb\u200ec\u200fd\u202ae\u202bf\u202cg\u202dh\u202ei\u2066j\u2067k\u2068l\u2069m', 'abcdefghijklm'],
+    ['an override that would turn a name round', 'file\u202egpj.exe', 'filegpj.exe'],
+    ['ordinary text, emoji, joiners and spaces as they are', '课表 ｜ 😀👩‍💻 a\u00a0b\u3000c\u200dd', '课表 ｜ 😀👩‍💻 a\u00a0b\u3000c\u200dd'],
+  ])('%s', (_label, text, shown) => {
+    expect(shownText(text)).toBe(shown);
+  });
+
+  it('is linear in a long run of characters to take out', () => {
+    const text = 'a' + '\u202e\u0000'.repeat(500_000) + 'b';
+    expect(shownText(text)).toBe('ab');
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { closeSheet, isSheetOpen, openSheet } from '../../../src/shell/overlay';
+import { closeSheet, isSheetOpen, openSheet, sheetStatus, toast } from '../../../src/shell/overlay';
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="sheet-mask" class="sheet-mask" hidden><div id="sheet" class="sheet" role="dialog"></div></div>';
@@ -53,5 +53,16 @@ describe('sheets', () => {
     expect(isSheetOpen()).toBe(true);
     expect(sheet().textContent).toBe('二');
     expect(mask().hidden).toBe(false);
+  });
+});
+
+describe('messages with outside words', () => {
+  it('the toast and a sheet\'s status line show them without control and bidirectional characters', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="toast"></div>');
+    toast('转写失败：\u202equota\u0000 exceeded\u2066', true);
+    expect(document.getElementById('toast')!.textContent).toBe('转写失败：quota exceeded');
+    const handle = openSheet('<p id="line"></p>');
+    sheetStatus(handle, '#line')('服务器说“\u202egpj.exe\u001b”', true);
+    expect(document.getElementById('line')!.textContent).toBe('服务器说“gpj.exe”');
   });
 });
