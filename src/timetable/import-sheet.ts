@@ -198,7 +198,10 @@ export function openImport(options: ImportOptions = {}): void {
       + `<button type="button" class="btn ghost" id="btn-import-back">再看看</button></div>`
       + `<p class="tt-hint">替换：不在这份里的旧课会删掉（有笔记的课程留着）。合并：旧课都留着，重复的跳过。</p>`;
     ask.hidden = false;
-    ask.scrollIntoView({ block: 'nearest' });
+    // The question stands above the sheet's actions, which stay in view at its foot.
+    const foot = handle.element.querySelector(':scope > .sheet-foot');
+    const below = ask.getBoundingClientRect().bottom - (foot ? foot.getBoundingClientRect().top : handle.element.getBoundingClientRect().bottom) + 8;
+    if (below > 0) handle.element.scrollTop += below;
     byId('btn-import-replace').addEventListener('click', () => void store(true));
     byId('btn-import-merge').addEventListener('click', () => void store(false));
     byId('btn-import-back').addEventListener('click', hideAsk);

@@ -245,7 +245,7 @@ function grid(now: Date, shown: ShownWeek | undefined): string {
       const here = blocks.filter((block) => block.day === day && block.first === row);
       for (const block of here) {
         const lanes = block.lanes > 1 ? `;width:calc(100% / ${block.lanes});margin-left:calc(100% * ${block.lane} / ${block.lanes})` : '';
-        cells += `<div class="tt-cell" ${rowAttr(band)} data-wd="${day}" style="grid-row:${line} / ${block.last + 3};grid-column:${day + 1}${lanes}">`
+        cells += `<div class="tt-cell${block.lanes > 1 ? ' tt-lane' : ''}" ${rowAttr(band)} data-wd="${day}" style="grid-row:${line} / ${block.last + 3};grid-column:${day + 1}${lanes}">`
           + block.events.map((event) => eventButton(event, colorOf)).join('') + `</div>`;
       }
       if (here.length === 0 && !covered.has(`${row}|${day}`)) {

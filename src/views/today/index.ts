@@ -68,8 +68,8 @@ function nowCards(list: DayEntry[], now: Date): string {
   const nowMinutes = now.getHours() * 60 + now.getMinutes();
   return list.filter((entry) => inProgress(entry, nowMinutes)).map((entry) => {
     const left = toMin(entry.end) - nowMinutes;
-    return `<div class="card td-next td-now"><div class="td-live"><b>上课中</b><small>${left > 0 ? `还剩 ${left} 分` : '就要下课'}</small></div>`
-      + `<div class="td-next-body"><b>${esc(entry.courseName)}</b>`
+    return `<div class="card td-now"><div class="td-live"><b>上课中</b><small>${left > 0 ? `还剩 ${left} 分` : '就要下课'}</small></div>`
+      + `<div class="td-now-body"><b>${esc(entry.courseName)}</b>`
       + `<span class="muted">${esc(entry.start)}-${esc(entry.end)} · ${esc(entry.room || NO_ROOM)}</span></div>`
       + `<button type="button" class="btn small primary" data-act="note-from-event" data-id="${esc(entry.id)}">去记笔记</button></div>`;
   }).join('');
