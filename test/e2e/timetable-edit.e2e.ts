@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, tn, openApp, expectNoPageError } from './helpers';
+import { test, expect, tn, openApp, expectNoPageError, failStoreWrites } from './helpers';
 import { WEDNESDAY_1030, openAt, counts, importText, stateOf } from './timetable-helpers';
 
 type Stored = {
@@ -320,4 +320,40 @@ test('Today shows the class in progress until it ends, says "开学前" before t
   await expect(page.locator('.tt-view')).not.toContainText('第 0 周');
   await expect(page.locator('.tt-head[data-wd="1"] b')).toHaveText('23');
   await expectNoPageError(page);
+});
+
+test('a failed write keeps the class sheet open and the class as stored; a failed replace keeps the stored timetable', async ({ page }) => {
+  await openAt(page, WEDNESDAY_1030, '/schedule');
+  await importText(page, '周一 08:00-09:40 高数 A101\n周二 08:00-09:40 线代', '已导入 2 节课');
+  const before = await events(page);
+  const restoreWrites = await failStoreWrites(page, ['events']);
+  await page.locator('.tt-ev', { hasText: '高数' }).click();
+  await page.fill('#ae-room', 'B202');
+  await page.click('#ae-save');
+  await expect(page.locator('#toast')).toHaveText(/^保存失败：/);
+  await expect(page.locator('#sheet-mask')).toBeVisible();
+  await expect(page.locator('#ae-save')).toBeEnabled();
+  expect(await events(page)).toEqual(before);
+  await page.keyboard.press('Escape');
+
+  await tn(page, 'openImport');
+  await page.fill('#import-text', '周四 10:00-11:40 大学物理');
+  await page.click('#btn-parse');
+  await page.click('#btn-import-ok');
+  await page.click('#btn-import-replace');
+  await expect(page.locator('#toast')).toHaveText(/^导入失败：/);
+  await expect(page.locator('#btn-import-ok')).toBeEnabled();
+  await restoreWrites();
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
+  expect((await events(page)).map((event) => event.courseName).sort()).toEqual(['线代', '高数']);
+  await expectNoPageError(page);
+});
+
+test('"每周 N 节" counts a course\'s meetings in one week, not its records over the term', async ({ page }) => {
+  await openAt(page, WEDNESDAY_1030, '/schedule');
+  // One class taught in two rooms in turn, and a course that meets twice a week.
+  await importText(page, '周一 08:00-09:40 化学 A101 1-8周\n周一 08:00-09:40 化学 B202 9-16周\n周二 10:00-11:40 英语\n周四 10:00-11:40 英语', '已导入 4 节课');
+  await expect(page.locator('.tt-course').filter({ hasText: '化学' })).toContainText('每周 1 节');
+  await expect(page.locator('.tt-course').filter({ hasText: '英语' })).toContainText('每周 2 节');
 });
