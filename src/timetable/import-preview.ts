@@ -1,7 +1,7 @@
 // The import preview: every class a source was read as, with its weeks, periods, room and
 // teacher, each open to a change (the class form) or to removal before it is stored; the
 // places of the source that were not read, with their text; a reader's doubt about a class.
-import { periodRangeToTime, retime, usablePeriods, weekdayName, weeksLabel, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
+import { periodRangeToTime, periodShortfall, retime, usablePeriods, weekdayName, weeksLabel, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
 import { esc } from '../core/util';
 import { S, hasAction } from '../shell';
 import { classFormMarkup, readClassForm, termWeeks, wireClassForm, type ClassDraft } from './class-form';
@@ -61,6 +61,10 @@ export function previewMarkup(p: ParsedTimetable | undefined, dropped?: ParsedEv
   const unsure = p.events.filter((event) => (event as Checked).unsure).length;
   let markup = `<b>解析出 ${p.events.length} 节课：</b>`;
   if (unsure > 0) markup += ` <span class="warn-line">其中 ${unsure} 节没把握，标着「要核对」</span>`;
+  // Classes past the end of the stored period table would take times after its last period.
+  const table = usablePeriods(S.settings.periods);
+  const short = table ? periodShortfall(table.length, p.events) : '';
+  if (short) markup += `<div class="warn-line tt-pv-short">${esc(short)}：在「设置」里补上，或者在这里改成按钟点</div>`;
   markup += undo + `<div class="tt-pv-list">${p.events.map(rowMarkup).join('')}</div>`;
   markup += unreadMarkup(p.errors);
   if (p.ignored.length > 0) markup += `<span class="muted">另有 ${p.ignored.length} 行是标题/表头，已自动忽略</span>`;

@@ -357,3 +357,12 @@ test('"每周 N 节" counts a course\'s meetings in one week, not its records ov
   await expect(page.locator('.tt-course').filter({ hasText: '化学' })).toContainText('每周 1 节');
   await expect(page.locator('.tt-course').filter({ hasText: '英语' })).toContainText('每周 2 节');
 });
+
+test('the preview says when classes run past the end of the stored period table', async ({ page }) => {
+  await openAt(page, WEDNESDAY_1030);
+  await usePreset(page, /每节 50 分钟/);
+  await tn(page, 'openImport');
+  await page.fill('#import-text', '周一 第1-2节 高数\n周三 第11-12节 晚课');
+  await page.click('#btn-parse');
+  await expect(page.locator('#import-preview .tt-pv-short')).toHaveText('作息表只有 10 节，但课表里有课排到第 12 节（晚课 周三 第11-12节）。先把作息表补到 12 节：在「设置」里补上，或者在这里改成按钟点');
+});
