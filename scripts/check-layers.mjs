@@ -24,6 +24,8 @@ const PROGRAMS = { sw: 'the offline worker', workers: 'a worker program' };
 const ASSETS = new Set(['styles']);
 /** The one module outside the storage layer that writes to the store. */
 const WRITER = join('shell', 'state.ts');
+/** The timetable's own operations, beside the state and built on it. */
+const WRITERS = new Set([WRITER, join('shell', 'timetable-ops.ts')]);
 
 const CORE_FORBIDDEN = /\b(document|window|localStorage|sessionStorage|indexedDB|navigator)\s*[.[]/;
 // A write through the storage layer's objects, or one of its writing functions imported by name.
@@ -98,7 +100,7 @@ for (const file of files) {
       if (CORE_FORBIDDEN.test(code)) problems.push(`${shown(file)}:${index + 1}: the core layer touches the page or the database`);
     });
   }
-  if (from !== 'storage' && inSrc(file) !== WRITER) {
+  if (from !== 'storage' && !WRITERS.has(inSrc(file))) {
     text.split('\n').forEach((line, index) => {
       const code = line.replace(/\/\/.*$/, '');
       if (WRITE_CALL.test(code)) problems.push(`${shown(file)}:${index + 1}: writes to the store; use an operation of src/${WRITER.split(sep).join('/')}`);

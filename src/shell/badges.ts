@@ -1,4 +1,4 @@
-import { forDay, weekdayNow } from '../core/timetable';
+import { eventsInWeek, forDay, teachingWeek, weekdayNow } from '../core/timetable';
 import { S } from './state';
 import { badgeFigures } from './note-glance';
 
@@ -11,12 +11,13 @@ function setBadge(id: string, count: number): void {
   badge.hidden = count === 0;
 }
 
-/** Inbox: captures. Not understood: flagged notes of every kind. Today: today's class meetings. */
+/** Inbox: captures. Not understood: flagged notes of every kind. Today: today's class meetings of this teaching week. */
 export function updateBadges(): void {
   const figures = badgeFigures();
   const unknown = figures.flagged;
   setBadge('badge-inbox', figures.captures);
   setBadge('badge-unknown', unknown);
   setBadge('badge-unknown-m', unknown);
-  setBadge('badge-today', forDay(S.events, S.courses, weekdayNow()).length);
+  const now = new Date();
+  setBadge('badge-today', forDay(eventsInWeek(S.events, teachingWeek(S.settings.semesterStart, now)), S.courses, weekdayNow(now)).length);
 }

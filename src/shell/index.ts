@@ -1,6 +1,8 @@
 // What the features use of the shell.
 export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, noticeCount, savedPlaceSince, addTranscript, appendToNote } from './state';
 export type { State, AssetExtras } from './state';
+export { updateTimetable, replaceTimetable, sameClass } from './timetable-ops';
+export type { ReplaceResult } from './timetable-ops';
 export { updateBadges } from './badges';
 export { noteFigures, recentNotes, notesOfCourse } from './note-glance';
 export type { NoteFigures } from './note-glance';

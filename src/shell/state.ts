@@ -3,7 +3,7 @@
 // first, then mirrors itself into `S`, then raises the change notice. Backup, restore and
 // wipe belong to the storage layer and end with `refresh`.
 import { type Asset, type AssetKind, type ClassEvent, type Course, type Note, type SettingsRecord, type Transcript } from '../core/records';
-import { retime, usablePeriods, type ParsedTimetable, type PeriodTime, type PersistResult } from '../core/timetable';
+import { periodShortfall, retime, usablePeriods, type ParsedTimetable, type PeriodTime, type PersistResult } from '../core/timetable';
 import { nowISO, textOf, uid } from '../core/util';
 import { DB, Settings, persist, type NotesAtStart, type SaveOutcome, type StoreName } from '../storage';
 import { forgetURL } from './asset-urls';
@@ -124,7 +124,7 @@ function inKeyOrder<T extends { id: unknown }>(list: T[]): T[] {
  * the store: every write goes through this module, so `S` holds what the store holds. Then
  * raises the change notice.
  */
-function settle(): void {
+export function settle(): void {
   S.notes = newestFirst(S.notes, 'updatedAt');
   S.assets = newestFirst(S.assets, 'createdAt');
   S.courses = inKeyOrder(S.courses);
@@ -454,6 +454,9 @@ export async function saveSettings(values: Partial<SettingsRecord>): Promise<voi
  */
 export async function savePeriods(periods: PeriodTime[]): Promise<number> {
   if (early) await loadRest();
+  // A table shorter than the classes' periods would move them past its end: refused, unchanged.
+  const short = periods.length > 0 ? periodShortfall(periods.length, S.events) : '';
+  if (short) throw new Error(short);
   await saveSettings({ periods });
   const table = usablePeriods(periods);
   const moved = S.events.map((event) => retime(event, table)).filter((event, index) => event !== S.events[index]);

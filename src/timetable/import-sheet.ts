@@ -1,10 +1,11 @@
 // The import sheet: text in, a preview of what was read, and `persist` on confirmation.
 // Tables, PDF files and screenshots report into the same preview through `importSources`.
-import { SAMPLE, parseWithRowTimes, retime, usablePeriods, weekdayName, weeksText, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
-import { esc, shownText } from '../core/util';
-import { S, importTimetable, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
+import { SAMPLE, parseWithRowTimes, retime, usablePeriods, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
+import { esc } from '../core/util';
+import { S, importTimetable, replaceTimetable, sameClass, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
+import { previewMarkup, wirePreviewEditing } from './import-preview';
 
-const PREVIEW_MAX = 10;
+export { previewMarkup } from './import-preview';
 /** How much of a new result must show above the sheet's actions, in CSS pixels: its head line and the first class. */
 const RESULT_HEAD_PX = 48;
 
@@ -14,7 +15,8 @@ export interface ImportSheet {
   parsed: ParsedTimetable | undefined;
   /** The text that the last table paste wrote into the text box. */
   lastAutoFill: string;
-  renderPreview(p: ParsedTimetable | undefined): void;
+  /** Shows a result; `keepScroll` for a result changed in place (a row corrected or removed). */
+  renderPreview(p: ParsedTimetable | undefined, options?: { keepScroll?: boolean; dropped?: ParsedEvent }): void;
   /** Drops the result shown, so that confirming cannot import a reading of an earlier source. */
   dropPreview(): void;
   /** The sheet on screen; a late completion changes nothing once it is closed (its signal has aborted). */
@@ -50,6 +52,7 @@ function sheetMarkup(): string {
     + `<label class="field"><span>粘贴课表文本</span>`
     + `<textarea id="import-text" class="tt-import-text" rows="8" spellcheck="false" placeholder="${esc(SAMPLE)}"></textarea></label>`
     + `<div id="import-preview" class="tt-preview" aria-live="polite"></div>`
+    + `<div id="import-ask" class="tt-ask" hidden></div>`
     + (pdf || shot ? `<div class="tt-import-sources">${pdf}${shot}</div>` : '')
     + (shot ? `<input id="import-shot-input" type="file" accept="image/*" hidden>` : '')
     + (pdf ? `<input id="import-pdf-input" type="file" accept="application/pdf,.pdf" hidden>` : '')
@@ -57,40 +60,6 @@ function sheetMarkup(): string {
     + `<button type="button" class="btn" id="btn-fill-sample">填入示例</button>`
     + `<button type="button" class="btn" id="btn-parse">先解析看看</button>`
     + `<button type="button" class="btn primary" id="btn-import-ok" disabled>确认导入</button></div>`;
-}
-
-/** The weeks a preview line names: the exact list when there is one, else the range; nothing for 1 to 20. */
-function weeksLabel(event: ParsedEvent): string {
-  if (event.weeks && event.weeks.length > 0) {
-    const everyWeek = event.weeks.length === 20 && event.weeks[0] === 1 && event.weeks[19] === 20;
-    return everyWeek ? '' : weeksText(event.weeks);
-  }
-  return event.weeksFrom !== 1 || event.weeksTo !== 20 ? `${event.weeksFrom}-${event.weeksTo}周` : '';
-}
-
-/** The preview's markup; every record text is escaped. */
-export function previewMarkup(p: ParsedTimetable | undefined): string {
-  if (!p || p.events.length === 0) {
-    // The screenshot is suggested only where this build reads screenshots.
-    const pdfHint = hasAction('pick-import-shot') ? '这份 PDF 里可能没有可提取的文字，换「传课表截图」试试。' : '这份 PDF 里可能没有可提取的文字，可以把课表文字贴进来再解析。';
-    const hint = p?.fromPdf ? pdfHint : '检查一下每行是否包含「周几」。';
-    const firstError = p && p.errors.length > 0 ? '<br>' + esc(shownText(p.errors[0] ?? '')) : '';
-    return `<span class="err-line">没有解析出课程。</span>${esc(hint)}${firstError}`;
-  }
-  let markup = `<b>解析出 ${p.events.length} 节课：</b><br>`;
-  // Classes read as periods show the times of the term's period table, as they will be stored.
-  const table = usablePeriods(S.settings.periods);
-  for (const event of p.events.slice(0, PREVIEW_MAX).map((read) => retime(read, table))) {
-    markup += `· ${esc(weekdayName(event.weekday))} ${esc(event.start)}-${esc(event.end)} ${esc(event.name)}`;
-    if (event.room) markup += ' @' + esc(event.room);
-    const weeks = weeksLabel(event);
-    if (weeks) markup += ` <span class="muted">${esc(weeks)}</span>`;
-    markup += '<br>';
-  }
-  if (p.events.length > PREVIEW_MAX) markup += `… 还有 ${p.events.length - PREVIEW_MAX} 节`;
-  if (p.errors.length > 0) markup += `<br><span class="warn-line">${p.errors.length} 处没识别出来：${esc(shownText(p.errors[0] ?? ''))}</span>`;
-  if (p.ignored.length > 0) markup += `<br><span class="muted">另有 ${p.ignored.length} 行是标题/表头，已自动忽略</span>`;
-  return markup;
 }
 
 /**
@@ -106,7 +75,12 @@ function revealResult(sheet: HTMLElement, preview: HTMLElement): void {
   sheet.scrollTop += head.top - area.top - 8;
 }
 
-export function openImport(): void {
+export interface ImportOptions {
+  /** Run after a confirmed import has closed the sheet and shown the schedule. */
+  onImported?: () => void;
+}
+
+export function openImport(options: ImportOptions = {}): void {
   const handle = openSheet(sheetMarkup(), { wide: true });
   const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
   const elements: ImportSheet['elements'] = {
@@ -124,20 +98,31 @@ export function openImport(): void {
     lastAutoFill: '',
     elements,
     handle,
-    renderPreview(p) {
+    renderPreview(p, options = {}) {
       if (!handle.isOpen) return;
       sheet.parsed = p;
-      elements.preview.innerHTML = previewMarkup(p);
+      hideAsk();
+      elements.preview.innerHTML = previewMarkup(p, options.dropped);
       elements.confirm.disabled = importing || !p || p.events.length === 0;
-      revealResult(handle.element, elements.preview);
+      if (!options.keepScroll) revealResult(handle.element, elements.preview);
     },
     dropPreview() {
       if (!handle.isOpen || !sheet.parsed) return;
       sheet.parsed = undefined;
+      hideAsk();
       elements.preview.innerHTML = '';
       elements.confirm.disabled = true;
     },
   };
+  const ask = byId('import-ask');
+  function hideAsk(): void {
+    ask.hidden = true;
+    ask.innerHTML = '';
+  }
+  wirePreviewEditing(elements.preview, {
+    get parsed() { return sheet.parsed; },
+    showChanged: (p, dropped) => sheet.renderPreview(p, { keepScroll: true, dropped }),
+  });
 
   // A preview belongs to the text it was read from: any change of the text drops it, so that
   // confirming can never import an older reading.
@@ -161,34 +146,75 @@ export function openImport(): void {
     sheet.renderPreview(parseWithRowTimes(elements.text.value));
   });
 
-  elements.confirm.addEventListener('click', async () => {
+  /** Stores the result shown: merged into the stored timetable, or in its place. */
+  async function store(replace: boolean): Promise<void> {
     const { parsed } = sheet;
     if (!parsed || importing) return;
     importing = true;
+    hideAsk();
     elements.confirm.disabled = true;
     elements.confirm.textContent = '导入中…';
-    let result;
+    let message: string;
     try {
-      result = await importTimetable(parsed);
+      if (replace) {
+        const result = await replaceTimetable(parsed);
+        message = `已换成新课表：导入 ${result.added} 节课` + (result.removed ? `，删掉旧课 ${result.removed} 节` : '');
+      } else {
+        const result = await importTimetable(parsed);
+        message = `已导入 ${result.added} 节课` + (result.skipped ? `，跳过重复 ${result.skipped} 节` : '');
+      }
     } catch (error) {
       importing = false;
-      const message = '导入失败：' + messageOf(error);
-      toast(message, true);
+      const failed = '导入失败：' + messageOf(error);
+      toast(failed, true);
       if (handle.isOpen) {
         // The preview may have been replaced while the import ran; a result without classes is not confirmable.
         elements.confirm.disabled = !sheet.parsed || sheet.parsed.events.length === 0;
         elements.confirm.textContent = '确认导入';
-        elements.preview.insertAdjacentHTML('beforeend', `<div class="err-line">${esc(message)}</div>`);
+        elements.preview.insertAdjacentHTML('beforeend', `<div class="err-line">${esc(failed)}</div>`);
       }
       return;
     }
     importing = false;
-    toast(`已导入 ${result.added} 节课` + (result.skipped ? `，跳过重复 ${result.skipped} 节` : ''));
+    toast(message);
     handle.close();
     go('/schedule');
+    options.onImported?.();
+  }
+
+  elements.confirm.addEventListener('click', () => {
+    const { parsed } = sheet;
+    if (!parsed || importing) return;
+    // A timetable that adds classes to a stored one asks whether it replaces it; the same
+    // timetable again only skips its repeats.
+    const fresh = newClasses(parsed);
+    if (S.events.length === 0 || fresh === 0) {
+      void store(false);
+      return;
+    }
+    ask.innerHTML = `<p>课表里已经有 ${S.events.length} 节课，这份里有 ${fresh} 节是新的。换成这份，还是合并进来？</p>`
+      + `<div class="tt-ask-actions"><button type="button" class="btn danger" id="btn-import-replace">替换现有课表</button>`
+      + `<button type="button" class="btn primary" id="btn-import-merge">合并进来</button>`
+      + `<button type="button" class="btn ghost" id="btn-import-back">再看看</button></div>`
+      + `<p class="tt-hint">替换：不在这份里的旧课会删掉（有笔记的课程留着）。合并：旧课都留着，重复的跳过。</p>`;
+    ask.hidden = false;
+    // The question stands above the sheet's actions, which stay in view at its foot.
+    const foot = handle.element.querySelector(':scope > .sheet-foot');
+    const below = ask.getBoundingClientRect().bottom - (foot ? foot.getBoundingClientRect().top : handle.element.getBoundingClientRect().bottom) + 8;
+    if (below > 0) handle.element.scrollTop += below;
+    byId('btn-import-replace').addEventListener('click', () => void store(true));
+    byId('btn-import-merge').addEventListener('click', () => void store(false));
+    byId('btn-import-back').addEventListener('click', hideAsk);
   });
 
   for (const wire of importSources) wire(sheet);
+}
+
+/** How many classes of the result the store does not hold yet (the import's test of a repeat, by course name). */
+function newClasses(parsed: ParsedTimetable): number {
+  const held = new Set(S.events.map((event) => sameClass(event.courseName, event)));
+  const table = usablePeriods(S.settings.periods);
+  return parsed.events.filter((event) => !held.has(sameClass(event.name, retime(event, table)))).length;
 }
 
 export function openSample(): void {

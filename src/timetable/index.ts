@@ -2,20 +2,20 @@
 import { defineView, defineActions, extendTN, hooks } from '../shell';
 import { todayView } from '../views/today';
 import { scheduleView } from './schedule-view';
-import { showEventDetail, deleteEvent, deleteCourse, noteFromEvent } from './schedule-actions';
+import { showEventDetail, deleteEvent, deleteCourse, noteFromEvent, undoDelete } from './schedule-actions';
 import { openImport, openSample, copySample, importSources } from './import-sheet';
 import { wirePaste } from './import-paste';
 import { wirePdf } from './import-pdf';
 import { wireShot } from './import-shot';
 import { wirePeriodOffer } from './period-offer';
-import { openAddEvent } from './add-event';
+import { openAddEvent } from './class-sheet';
 import { exportCalendar } from './calendar-export';
 import { maybeOnboard } from './onboard';
 import './timetable.css';
 
 export { openImport, importSources } from './import-sheet';
 export type { ImportSheet } from './import-sheet';
-export { openAddEvent } from './add-event';
+export { openAddEvent, openClassSheet } from './class-sheet';
 export { maybeOnboard } from './onboard';
 
 export function installTimetable(): void {
@@ -32,6 +32,7 @@ export function installTimetable(): void {
     'export-ics': () => exportCalendar(),
     'event-detail': (element) => showEventDetail(element),
     'del-event': (element) => deleteEvent(element),
+    'undo-del-event': () => undoDelete(),
     'del-course': (element) => deleteCourse(element),
     'note-from-event': (element) => noteFromEvent(element),
   });

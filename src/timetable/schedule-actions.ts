@@ -1,40 +1,55 @@
-// Actions on the classes and courses of the schedule: details, deleting, and a class's note of the day.
+// Actions on the classes and courses of the schedule: a class's sheet, deleting (with an undo for
+// one class), and a class's note of the day.
 import type { ClassEvent } from '../core/records';
-import { weekdayName, weeksOf, weeksText } from '../core/timetable';
-import { esc, pad, today } from '../core/util';
-import { S, removeEvent, removeCourse, createNote, go, notePath, render, toast, openSheet, closeSheet, confirmSheet, sheetHeader, messageOf, deleteWithReport } from '../shell';
+import { pad, today } from '../core/util';
+import { S, addEvent, removeEvent, removeCourse, createNote, go, notePath, render, toast, closeSheet, confirmSheet, messageOf, deleteWithReport } from '../shell';
+import { openClassSheet } from './class-sheet';
 
 const findEvent = (element: HTMLElement): ClassEvent | undefined => {
   const id = element.dataset.id ?? '';
   return S.events.find((event) => event.id === id);
 };
 
-/** The weeks and the teacher of a class, when it has them. */
-function detailLine(event: ClassEvent): string {
-  const weeks = weeksOf(event);
-  const parts = [weeks && weeks.length > 0 ? weeksText(weeks) : '', event.teacher ? '教师：' + String(event.teacher) : ''].filter(Boolean);
-  return parts.length > 0 ? `<p class="muted tt-detail-more">${esc(parts.join(' · '))}</p>` : '';
-}
-
 export function showEventDetail(element: HTMLElement): void {
   const event = findEvent(element);
-  if (!event) return;
-  const room = event.room ? ' · ' + esc(event.room) : '';
-  openSheet(
-    sheetHeader(event.courseName)
-    + `<p class="sheet-sub">${esc(weekdayName(event.weekday))} ${esc(event.start)}-${esc(event.end)}${room}</p>`
-    + detailLine(event)
-    + `<div class="sheet-foot"><button type="button" class="btn danger" data-act="del-event" data-id="${esc(event.id)}">删掉这节课</button>`
-    + `<button type="button" class="btn primary" data-act="note-from-event" data-id="${esc(event.id)}">去记笔记</button></div>`,
-  );
+  if (event) openClassSheet(event);
+}
+
+/** The class deleted last, offered back by the schedule view until the time runs out. */
+let deleted: { event: ClassEvent; until: number } | undefined;
+/** How long the schedule offers "撤销" after a class is deleted, in milliseconds. */
+export const UNDO_MS = 15000;
+
+export function undoableDelete(now = Date.now()): ClassEvent | undefined {
+  if (deleted && now >= deleted.until) deleted = undefined;
+  return deleted?.event;
 }
 
 export async function deleteEvent(element: HTMLElement): Promise<void> {
   const event = findEvent(element);
   if (!event) return;
-  const deleted = await deleteWithReport(() => removeEvent(event.id));
-  if (!deleted) return;
+  if (!(await deleteWithReport(() => removeEvent(event.id)))) return;
+  deleted = { event, until: Date.now() + UNDO_MS };
   closeSheet();
+  render();
+  // The offer goes by itself; a later render of the schedule drops it.
+  setTimeout(() => {
+    if (deleted?.event === event && S.route === 'schedule') render();
+  }, UNDO_MS + 50);
+}
+
+/** Stores the class deleted last again, as it was. */
+export async function undoDelete(): Promise<void> {
+  const event = undoableDelete();
+  if (!event) return;
+  try {
+    await addEvent(event);
+  } catch (error) {
+    toast('恢复失败：' + messageOf(error), true);
+    return;
+  }
+  deleted = undefined;
+  toast('已恢复');
   render();
 }
 

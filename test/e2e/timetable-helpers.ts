@@ -16,12 +16,17 @@ export const counts = (page: Page) => page.evaluate(() => {
   return { events: S.events.length, courses: S.courses.length } as Counts;
 });
 
-/** Imports a text through the import sheet and waits for the toast. */
-export async function importText(page: Page, text: string, toastText: string | RegExp): Promise<void> {
+/**
+ * Imports a text through the import sheet and waits for the toast. A timetable that adds
+ * classes to stored ones is merged into them, unless `replace`.
+ */
+export async function importText(page: Page, text: string, toastText: string | RegExp, { replace = false } = {}): Promise<void> {
   await tn(page, 'openImport');
   await page.fill('#import-text', text);
   await page.click('#btn-parse');
   await page.click('#btn-import-ok');
+  // The question is shown by the click itself, before anything is stored.
+  if (await page.locator('#import-ask').isVisible()) await page.click(replace ? '#btn-import-replace' : '#btn-import-merge');
   await expect(page.locator('#toast')).toHaveText(toastText);
   await expect(page.locator('#sheet-mask')).toBeHidden();
 }

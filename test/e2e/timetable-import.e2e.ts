@@ -18,10 +18,15 @@ test('the sample previews five classes, imports them once and skips them the sec
   // The sample replaces the text, so the preview of the former text goes.
   await expect(page.locator('#import-preview')).toHaveText('');
   await sheet.getByRole('button', { name: '先解析看看' }).click();
-  await expect(page.locator('#import-preview')).toHaveText(
-    '解析出 5 节课：· 周一 08:30-10:00 高等数学 @A301· 周二 09:50-11:30 大学英语 @语音室B2· 周三 14:00-15:40 人工智能基础 @C101'
-    + '· 周四 10:15-12:00 经济法 @A405· 周五 08:00-09:40 近现代史纲要 @D205',
-  );
+  await expect(page.locator('#import-preview > b')).toHaveText('解析出 5 节课：');
+  // Every class with its weeks, and its periods when it was read as periods.
+  await expect(page.locator('#import-preview .tt-pv-text')).toHaveText([
+    '· 周一 08:30-10:00 高等数学 @A301 1-20周',
+    '· 周二 09:50-11:30 大学英语 @语音室B2 1-20周 第3-4节',
+    '· 周三 14:00-15:40 人工智能基础 @C101 1-20周',
+    '· 周四 10:15-12:00 经济法 @A405 1-20周',
+    '· 周五 08:00-09:40 近现代史纲要 @D205 1-20周 第1-2节',
+  ]);
   await sheet.getByRole('button', { name: '确认导入' }).click();
   await expect(page.locator('#toast')).toHaveText('已导入 5 节课');
   await expect(page.locator('#sheet-mask')).toBeHidden();
@@ -38,7 +43,7 @@ test('the sample previews five classes, imports them once and skips them the sec
   await expectNoPageError(page);
 });
 
-test('the preview lists ten classes, the weeks that differ, the unread and the ignored lines', async ({ page }) => {
+test('the preview lists every class with its weeks, the places not read with their text, and the ignored lines', async ({ page }) => {
   await openAt(page, WEDNESDAY_1030);
   const lines = ['2026 秋季课表'];
   for (let i = 1; i <= 12; i++) lines.push(`周${(i % 7) + 1} ${String(i + 7).padStart(2, '0')}:00-${String(i + 7).padStart(2, '0')}:45 课程${i}${i === 1 ? ' 1-16周' : ''}`);
@@ -48,11 +53,13 @@ test('the preview lists ten classes, the weeks that differ, the unread and the i
   await page.click('#btn-parse');
   const preview = page.locator('#import-preview');
   await expect(preview).toContainText('解析出 13 节课：');
-  await expect(preview).toContainText('· 周二 08:00-08:45 课程1 1-16周· 周三 09:00-09:45 课程2·');
-  await expect(preview.locator('.muted').first()).toHaveText('1-16周');
-  await expect(preview).toContainText('… 还有 3 节');
-  await expect(preview).not.toContainText('课程11');
-  await expect(preview.locator('.warn-line')).toHaveText('1 处没识别出来：第 14 行没有识别到星期：08:00-09:40 物理');
+  const rows = preview.locator('.tt-pv-text');
+  await expect(rows).toHaveCount(13);
+  await expect(rows.nth(0)).toHaveText('· 周二 08:00-08:45 课程1 1-16周');
+  await expect(rows.nth(0).locator('.muted')).toHaveText('1-16周');
+  await expect(rows.nth(11)).toHaveText('· 周六 19:00-19:45 课程12 1-20周');
+  await expect(preview.locator('.warn-line')).toHaveText('没读成课的 1 处：');
+  await expect(preview.locator('.tt-pv-unread li')).toHaveText(['第 14 行没有识别到星期：08:00-09:40 物理']);
   await expect(preview).toContainText('另有 1 行是标题/表头，已自动忽略');
   // Record texts appear as plain text.
   expect(await preview.locator('b').count()).toBe(1);
@@ -133,6 +140,11 @@ test('adding a class by hand reuses a course of the entered name and refuses an 
   await page.fill('#ae-start', '16:00');
   await page.fill('#ae-end', '15:00');
   await page.fill('#ae-room', ' B202 ');
+  // An end before the start is refused with the reason; the sheet keeps what was typed.
+  await page.click('#ae-ok');
+  await expect(page.locator('#toast')).toHaveText('结束时间 15:00 要晚于开始时间 16:00');
+  await expect(page.locator('#sheet-mask')).toBeVisible();
+  await page.fill('#ae-end', '17:30');
   await page.click('#ae-ok');
   await expect(page.locator('#toast')).toHaveText('已添加');
   await expect(page.locator('#sheet-mask')).toBeHidden();
@@ -143,8 +155,8 @@ test('adding a class by hand reuses a course of the entered name and refuses an 
   expect(courses).toHaveLength(1);
   expect(courses[0]).toMatchObject({ name: '高等数学', room: 'A301' });
   const added = events.find((e) => e.weekday === 3);
-  expect(added).toMatchObject({ courseId: courses[0]!.id, courseName: '高等数学', start: '16:00', end: '15:00', room: 'B202', weeksFrom: 1, weeksTo: 20 });
-  await expect(page.locator('.tt-cell[data-hour="16"][data-wd="3"] .tt-ev')).toHaveText('高等数学16:00-15:00 · B202');
+  expect(added).toMatchObject({ courseId: courses[0]!.id, courseName: '高等数学', start: '16:00', end: '17:30', room: 'B202', weeksFrom: 1, weeksTo: 20 });
+  await expect(page.locator('.tt-cell[data-hour="16"][data-wd="3"] .tt-ev')).toHaveText('高等数学16:00-17:30 · B202');
 
   // Empty time fields give 08:00-09:40; a new name makes a course with the entered room and its
   // name's colour; the weeks run to the semester's length.

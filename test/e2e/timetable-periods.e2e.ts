@@ -34,6 +34,7 @@ test('the period table moves the classes read as periods; classes given by clock
   await page.click('#btn-parse');
   await expect(page.locator('#import-preview')).toContainText('周三 14:00-15:40 英语');
   await page.click('#btn-import-ok');
+  await page.click('#btn-import-merge');
   await expect(page.locator('#toast')).toHaveText('已导入 1 节课');
   expect(await times(page)).toEqual(['物理 08:00-09:40', '英语 14:00-15:40', '高数 10:10-11:50']);
 

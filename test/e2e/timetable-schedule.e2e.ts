@@ -25,7 +25,9 @@ test('the week grid has a row per hour and places each class in the row of its s
     .map((e) => `${e.courseName}${e.start}-${e.end}${e.room ? ' · ' + e.room : ''}`);
   expect([...mondayEight].sort()).toEqual(['高数08:00-09:40 · A301', '高数08:45-09:30']);
   await expect(page.locator('.tt-cell[data-hour="8"][data-wd="1"] .tt-ev')).toHaveText(mondayEight);
-  await expect(page.locator('.tt-cell[data-hour="9"][data-wd="1"]')).toHaveClass(/tt-free/);
+  // A class is one block over every hour it runs in: Monday 09:00 is taken, Tuesday's is free.
+  await expect(page.locator('.tt-cell[data-hour="9"][data-wd="1"]')).toHaveCount(0);
+  await expect(page.locator('.tt-cell[data-hour="9"][data-wd="2"]')).toHaveClass(/tt-free/);
   await expect(page.locator('.tt-cell[data-hour="19"][data-wd="7"] .tt-ev')).toHaveText('晚课19:00-21:10 · 体育馆');
   await expect(page.locator('.tt-ev')).toHaveCount(6);
   await expect(page.locator('.tt-count')).toHaveText('6 节课 · 5 门课');

@@ -62,6 +62,6 @@ test('the week grid shows one teaching week at a time, with the previous and nex
 
   // A class's sheet names its weeks and, when known, its teacher.
   await page.locator('.tt-ev', { hasText: '物理' }).click();
-  await expect(page.locator('#sheet .tt-detail-more')).toHaveText('1,3,5,7,9,11,13周');
+  await expect(page.locator('#sheet .tt-detail-more')).toHaveText('1-13单周');
   await expectNoPageError(page);
 });

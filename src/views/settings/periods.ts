@@ -1,6 +1,6 @@
 // The term's period times (作息时间) in the settings: one row per period with its start and
 // end, a few presets, and a check that refuses overlaps and ends before starts with the reason.
-import { PERIOD_MAX, PERIOD_PRESETS, checkPeriods, defaultPeriods, usablePeriods, type PeriodTime } from '../../core/timetable';
+import { PERIOD_MAX, PERIOD_PRESETS, checkPeriods, periodShortfall, defaultPeriods, usablePeriods, type PeriodTime } from '../../core/timetable';
 import { esc, pad } from '../../core/util';
 import { S, messageOf, render, reportLater, savePeriods, toast } from '../../shell';
 
@@ -80,7 +80,8 @@ export function dropPeriod(): void {
 /** Refuses an unsound table with its reason; else stores it and moves the classes read as periods. */
 export async function savePeriodTable(): Promise<void> {
   const periods = readRows();
-  const problem = checkPeriods(periods);
+  // A table shorter than the classes' periods would move them past its end: refused as well.
+  const problem = checkPeriods(periods) || periodShortfall(periods.length, S.events);
   if (problem) {
     say(problem);
     toast('作息时间没保存：' + problem, true);

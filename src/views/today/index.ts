@@ -1,5 +1,5 @@
-// The Today view: the date and teaching week, four figures, the next class, the day's classes
-// and the notes edited last. It reads `S` and the clock and changes nothing.
+// The Today view: the date and teaching week, four figures, the class in progress and the next
+// class, the day's classes and the notes edited last. It reads `S` and the clock and changes nothing.
 import { cssColor, eventsInWeek, forDay, nextClass, teachingWeek, toMin, weekOf, weekdayName, weekdayNow, type DayEntry } from '../../core/timetable';
 import type { ClassEvent } from '../../core/records';
 import { esc } from '../../core/util';
@@ -11,10 +11,23 @@ const RECENT_MAX = 5;
 const NO_COURSE_COLOR = '#555';
 const NO_ROOM = '未填教室';
 
+/** Whole days from today to a "YYYY-MM-DD" date on the local calendar. */
+function daysUntil(date: string, now: Date): number {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim());
+  if (!match) return 0;
+  return Math.round((Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) - Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())) / 86400000);
+}
+
+/** The week label; before the first teaching week "开学前" with the days left, never week 0. */
+function weekLabel(now: Date): string {
+  const current = teachingWeek(S.settings.semesterStart, now);
+  if (current === 0) return `开学前 · 还有 ${daysUntil(String(S.settings.semesterStart), now)} 天开学`;
+  return weekOf(S.settings.semesterStart, S.settings.totalWeeks, now).label;
+}
+
 function header(now: Date, wd: number): string {
-  const week = weekOf(S.settings.semesterStart, S.settings.totalWeeks, now);
   return `<div class="td-head"><div class="td-date">${now.getMonth() + 1} 月 ${now.getDate()} 日</div>`
-    + `<div class="td-meta muted">${esc(weekdayName(wd))} · ${esc(week.label)}</div>`
+    + `<div class="td-meta muted">${esc(weekdayName(wd))} · ${esc(weekLabel(now))}</div>`
     + `<button type="button" class="btn small td-quick" data-act="quick-capture">＋ 记一笔</button></div>`;
 }
 
@@ -47,22 +60,40 @@ function nextCard(now: Date): string {
     + `<button type="button" class="btn small primary" data-act="note-from-event" data-id="${esc(event.id)}">去记笔记</button></div>`;
 }
 
+/** Whether a class runs at this minute: from its start until it ends (a class that ends exactly now still runs). */
+const inProgress = (entry: DayEntry, nowMinutes: number) => toMin(entry.start) <= nowMinutes && nowMinutes <= toMin(entry.end);
+
+/** The card of each class in progress, with the minutes left and its note button. */
+function nowCards(list: DayEntry[], now: Date): string {
+  const nowMinutes = now.getHours() * 60 + now.getMinutes();
+  return list.filter((entry) => inProgress(entry, nowMinutes)).map((entry) => {
+    const left = toMin(entry.end) - nowMinutes;
+    return `<div class="card td-now"><div class="td-live"><b>上课中</b><small>${left > 0 ? `还剩 ${left} 分` : '就要下课'}</small></div>`
+      + `<div class="td-now-body"><b>${esc(entry.courseName)}</b>`
+      + `<span class="muted">${esc(entry.start)}-${esc(entry.end)} · ${esc(entry.room || NO_ROOM)}</span></div>`
+      + `<button type="button" class="btn small primary" data-act="note-from-event" data-id="${esc(entry.id)}">去记笔记</button></div>`;
+  }).join('');
+}
+
 function classRow(entry: DayEntry, nowMinutes: number, nextId: string | undefined): string {
   const color = entry.course ? cssColor(entry.course.color, NO_COURSE_COLOR) : NO_COURSE_COLOR;
   // A class that ends exactly now is not past yet.
   const past = toMin(entry.end) < nowMinutes;
-  const classes = ['td-class', past ? 'past' : '', entry.id === nextId ? 'next' : ''].filter(Boolean).join(' ');
+  const live = inProgress(entry, nowMinutes);
+  const classes = ['td-class', past ? 'past' : '', live ? 'now' : '', entry.id === nextId ? 'next' : ''].filter(Boolean).join(' ');
   return `<button type="button" class="${classes}" data-act="note-from-event" data-id="${esc(entry.id)}" style="border-left-color:${color}">`
     + `<span class="td-times"><b>${esc(entry.start)}</b><small>${esc(entry.end)}</small></span>`
     + `<span class="td-class-body"><b>${esc(entry.courseName)}</b><small class="muted">${esc(entry.room || NO_ROOM)}</small></span>`
+    + (live ? `<span class="td-live-tag">上课中</span>` : '')
     + `<span class="faint td-hint">记笔记 →</span></button>`;
 }
 
 function dayList(list: DayEntry[], now: Date): string {
   let markup = `<div class="section-h"><h2>今天的课</h2><button type="button" class="btn ghost small" data-act="go" data-path="/schedule">看整周 →</button></div>`;
   if (list.length === 0) {
+    const before = teachingWeek(S.settings.semesterStart, now) === 0;
     markup += S.events.length > 0
-      ? `<div class="card empty td-empty"><div class="td-glyph" aria-hidden="true">▤</div>今天没课，休息一下。</div>`
+      ? `<div class="card empty td-empty"><div class="td-glyph" aria-hidden="true">▤</div>${before ? '开学前，还没有课。' : '今天没课，休息一下。'}</div>`
       : `<div class="card empty td-empty"><div class="td-glyph" aria-hidden="true">▤</div>还没有课表。<br>导入一份，之后每天都会自动排好。<br>`
         + `<button type="button" class="btn small primary" data-act="open-import">导入课表</button></div>`;
     return markup;
@@ -84,5 +115,5 @@ export function todayView(): string {
   const wd = weekdayNow(now);
   const list = forDay(thisWeeks(now), S.courses, wd);
   const counts = noteFigures(now);
-  return `<div class="td-view">${header(now, wd)}${figures(list.length, counts)}${unknownBanner(counts)}${nextCard(now)}${dayList(list, now)}${recent()}</div>`;
+  return `<div class="td-view">${header(now, wd)}${figures(list.length, counts)}${unknownBanner(counts)}${nowCards(list, now)}${nextCard(now)}${dayList(list, now)}${recent()}</div>`;
 }
