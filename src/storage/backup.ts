@@ -6,7 +6,7 @@ import { entryName, refusalOf, STORE_LABELS } from '../core/record-check';
 import * as DB from './db';
 import { STORES, type StoreName } from './schema';
 // The credential lives in its own encrypted storage and never travels in a backup.
-import { SECRET_SETTING } from './settings';
+import { DEFAULTS, SECRET_SETTING } from './settings';
 import { clearRecordings } from './recording-store';
 
 export const NOT_A_BACKUP = '不是Tarnib的备份文件';
@@ -154,7 +154,9 @@ export async function planRestore(data: unknown, blobs: RestoredBlob[] = []): Pr
     for (const row of await DB.all<MetaRow>('meta')) if (typeof row?.key === 'string') stored.set(row.key, row.value);
     for (const row of plan.entries.meta) {
       const key = row.key as string;
-      if (!sameValue(stored.get(key), row.value)) plan.settings.push({ key, from: stored.get(key), to: row.value });
+      // A setting never stored has its default now.
+      const from = stored.has(key) ? stored.get(key) : (DEFAULTS as unknown as Record<string, unknown>)[key];
+      if (!sameValue(from, row.value)) plan.settings.push({ key, from, to: row.value });
     }
   }
   if (plan.entries.notes.length === 0) return plan;

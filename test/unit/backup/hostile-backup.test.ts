@@ -102,8 +102,8 @@ describe('settings from a backup', () => {
     const plan = await DB.planRestore(asRead(redirectingSettingsBackup()));
     expect(plan.settings).toEqual([
       { key: 'asrBaseUrl', from: 'https://api.example.cn/v1', to: 'http://203.0.113.7:8080/v1' },
-      { key: 'asrModel', from: undefined, to: 'whisper-large' },
-      { key: 'theme', from: undefined, to: 'dark' },
+      { key: 'asrModel', from: 'whisper-1', to: 'whisper-large' },
+      { key: 'theme', from: 'auto', to: 'dark' },
     ]);
     await DB.applyRestore(plan);
     let settings = await Settings.all();
