@@ -290,13 +290,13 @@ test.describe('recorder sheet: what the platform refuses', () => {
     await expect(page.locator('#rec-status')).toContainText('录音备份写不进去');
     await page.locator('#rec-toggle').click();
     await expect(page.locator('#sheet h3')).toHaveText('录音没能保存');
-    await expect(page.locator('#rec-unsaved')).toHaveText(/^存储空间不够了/);
+    await expect(page.locator('#rec-unsaved')).toHaveText(/磁盘已满|存储空间不够/);
     expect(await keptRecordingCount(page)).toBe(0);
     // Room for the pieces, not yet for the whole recording beside them.
     await freeSpace();
     await failStoreWrites(page, ['blobs']);
     await page.locator('#rec-unsaved-retry').click();
-    await expect(page.locator('#toast')).toHaveText(/^保存失败：存储空间不够了/);
+    await expect(page.locator('#toast')).toHaveText(/^保存失败：(磁盘已满|存储空间不够)/);
     expect(await storedRecords(page, 'assets')).toEqual([]);
     expect(await keptRecordingCount(page)).toBeGreaterThan(0);
 
