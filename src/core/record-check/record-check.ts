@@ -74,8 +74,8 @@ export const LAYOUTS: Readonly<Record<CheckedStore, readonly Field[]>> = {
     { name: 'weeks', expected: '整数列表', strict: (value) => Array.isArray(value) && value.length <= 100 && value.every(isWhole(0, 99)), optional: true },
     { name: 'teacher', expected: '文本', strict: isText, optional: true },
     // The periods a class was read from, when it was: a new period table moves it.
-    { name: 'periodFrom', expected: '1 到 99 的整数', strict: isWhole(1, 99), optional: true },
-    { name: 'periodTo', expected: '1 到 99 的整数', strict: isWhole(1, 99), optional: true },
+    { name: 'periodFrom', expected: '非负整数', strict: isWhole(0, 999), optional: true },
+    { name: 'periodTo', expected: '非负整数', strict: isWhole(0, 999), optional: true },
     stamp('createdAt'),
   ],
   notes: [
@@ -125,9 +125,6 @@ export const SETTING_RULES: Readonly<Record<string, SettingRule>> = {
   installedAt: { expected: '时间', rule: (value) => value === null || value === undefined || isStamp(value) },
 };
 
-/** The longest endpoint address or model name a backup may bring; a typed one is far shorter. */
-const SETTING_TEXT_MAX = 2000;
-
 /** An endpoint address is empty (not set up yet) or a web address with the scheme http: or https:. */
 export function isEndpointAddress(text: string): boolean {
   if (text === '') return true;
@@ -149,9 +146,9 @@ export const BACKUP_SETTING_RULES: Readonly<Record<string, SettingRule>> = {
   asrEngine: SETTING_RULES.asrEngine!,
   asrBaseUrl: {
     expected: '空或 http:// / https:// 开头的完整网址',
-    rule: (value) => typeof value === 'string' && value.length <= SETTING_TEXT_MAX && value.trim() === value && isEndpointAddress(value),
+    rule: (value) => typeof value === 'string' && isEndpointAddress(value),
   },
-  asrModel: { expected: '模型名（不含控制字符）', rule: (value) => typeof value === 'string' && value.length <= SETTING_TEXT_MAX && !/[\u0000-\u001f\u007f]/.test(value) },
+  asrModel: SETTING_RULES.asrModel!,
   semesterStart: { expected: '日期 YYYY-MM-DD 或空', rule: (value) => value === '' || isCalendarDate(value) },
   totalWeeks: { expected: '1 到 30 的整数', rule: isWhole(1, 30) },
   periods: {
