@@ -47,7 +47,7 @@ type RestoredStore = Exclude<StoreName, 'blobs'>;
 /** One attachment's bytes brought in by a full backup, under the id of its asset. */
 export interface RestoredBlob { id: string; data: Blob }
 
-/** A setting the restore would change: its stored value (undefined when none is stored) and the file's. */
+/** A setting the restore would change: its value now (the default when none is stored) and the file's. */
 export interface SettingChange { key: string; from: unknown; to: unknown }
 
 /** A local note that is newer than the file's note of the same id. */

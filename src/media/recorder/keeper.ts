@@ -76,11 +76,23 @@ export class RecordingKeeper {
       await this.began;
       this.headKept = true;
     }
+    let unreadable: unknown;
     for (const seq of [...this.unwritten.keys()].sort((a, b) => a - b)) {
       const held = this.unwritten.get(seq)!;
-      await addPiece(this.id, seq, await held.piece.arrayBuffer(), held.seconds);
+      let bytes: ArrayBuffer;
+      try {
+        bytes = await held.piece.arrayBuffer();
+      } catch (error) {
+        // Bytes that cannot be read now never can: the piece is given up, the others go on.
+        this.unwritten.delete(seq);
+        unreadable ??= error;
+        continue;
+      }
+      // A failed write (the disk is full) ends the pass: the rest would fail the same way.
+      await addPiece(this.id, seq, bytes, held.seconds);
       this.unwritten.delete(seq);
     }
+    if (unreadable !== undefined) throw unreadable;
   }
 
   /**
@@ -93,7 +105,7 @@ export class RecordingKeeper {
     try {
       await this.writeHeld();
     } catch {
-      return false;
+      // Judged by what is left: a piece given up as unreadable leaves nothing to wait for.
     }
     return this.headKept && this.unwritten.size === 0;
   }
