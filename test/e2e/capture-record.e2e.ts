@@ -291,6 +291,10 @@ test.describe('recorder sheet: what the platform refuses', () => {
     await page.locator('#rec-toggle').click();
     await expect(page.locator('#sheet h3')).toHaveText('录音没能保存');
     await expect(page.locator('#rec-unsaved')).toHaveText(/磁盘已满|存储空间不够/);
+    for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: test.info().outputPath(`recording-unsaved-${size.width}.png`) });
+    }
     expect(await keptRecordingCount(page)).toBe(0);
     // Room for the pieces, not yet for the whole recording beside them.
     await freeSpace();
