@@ -1,6 +1,6 @@
 // The shell's side of backup, restore and wipe: the JSON file, the file picker, the toasts.
 import { esc, fmtDate, jsonFault, today } from '../core/util';
-import { DB, type RestorePlan } from '../storage';
+import { DB, ENDPOINT_SETTINGS, type RestorePlan, type SettingChange } from '../storage';
 import { chooseFiles } from '../media';
 import { closeSheet, confirmSheet, go, hooks, messageOf, openSheet, refresh, render, sheetHeader, toast } from '../shell';
 import { download } from './download';
@@ -30,20 +30,65 @@ export function countsLine(plan: RestorePlan): string {
   return parts.length ? parts.join(' · ') : '没有记录';
 }
 
-async function applyPlan(plan: RestorePlan, keepNewer: boolean): Promise<void> {
+async function applyPlan(plan: RestorePlan, keepNewer: boolean, takeEndpoint: boolean): Promise<void> {
   let written: number;
   try {
-    written = await DB.applyRestore(plan, { keepNewer });
+    written = await DB.applyRestore(plan, { keepNewer, takeEndpoint });
     await refresh();
   } catch (error) {
     toast('恢复失败：' + messageOf(error), true);
     return;
   }
-  toast('已恢复 ' + written + ' 条记录');
+  toast('已恢复 ' + written + ' 条记录' + (plan.leftOut.length ? `（另有 ${plan.leftOut.length} 条有问题，没有恢复）` : ''));
   render();
 }
 
 const MAX_NEWER_SHOWN = 5;
+const MAX_LEFT_OUT_SHOWN = 5;
+
+const SETTING_LABELS: Readonly<Record<string, string>> = {
+  hue: '主题色', theme: '颜色模式', asrEngine: '转写引擎', asrBaseUrl: '接口地址', asrModel: '模型名',
+  semesterStart: '开学第一天', totalWeeks: '总周数', periods: '作息时间', installedAt: '安装时间',
+};
+const VALUE_NAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  theme: { light: '浅色', dark: '深色', auto: '跟随系统' },
+  asrEngine: { browser: '浏览器内置识别', custom: '自建 / 兼容 OpenAI 的接口' },
+};
+
+/** A setting's value for people: its name where it has one, "未设置" for nothing. */
+function settingValue(key: string, value: unknown): string {
+  if (value === undefined || value === null || value === '') return '未设置';
+  if (key === 'periods' && Array.isArray(value)) return value.length ? `${value.length} 节` : '默认';
+  if (key === 'installedAt' && typeof value === 'string') return fmtDate(value) || value;
+  const named = typeof value === 'string' ? VALUE_NAMES[key]?.[value] : undefined;
+  const text = named ?? (typeof value === 'string' ? value : JSON.stringify(value));
+  return text.length > 80 ? text.slice(0, 80) + '…' : text;
+}
+
+const changeLine = ({ key, from, to }: SettingChange) =>
+  `<li>${esc(SETTING_LABELS[key] ?? key)}：<span class="restore-old">${esc(settingValue(key, from))}</span> → <span class="restore-new">${esc(settingValue(key, to))}</span></li>`;
+
+/** The settings the file changes; the transcription endpoint apart, with the choice to take it (off at first). */
+function settingsMarkup(plan: RestorePlan): string {
+  const others = plan.settings.filter((change) => !ENDPOINT_SETTINGS.includes(change.key));
+  let markup = others.length ? `<div class="restore-settings" id="restore-settings"><p>会改动的设置：</p><ul>${others.map(changeLine).join('')}</ul></div>` : '';
+  const endpoint = plan.settings.filter((change) => ENDPOINT_SETTINGS.includes(change.key));
+  if (endpoint.length) {
+    markup += '<div class="restore-warn restore-endpoint" id="restore-endpoint"><p>备份里的转写接口和本机的不同：</p>' +
+      `<ul>${endpoint.map(changeLine).join('')}</ul>` +
+      '<label class="restore-choice"><input type="checkbox" id="restore-take-endpoint"> 也换成备份里的转写接口（之后的录音会发往这个地址，本机的 API Key 也会发过去）</label>' +
+      '<p class="sheet-sub">不勾选就保留本机的转写设置。备份里不会带 API Key。</p></div>';
+  }
+  return markup;
+}
+
+function leftOutMarkup(plan: RestorePlan): string {
+  const count = plan.leftOut.length;
+  if (count === 0) return '';
+  const shown = plan.leftOut.slice(0, MAX_LEFT_OUT_SHOWN).map((line) => `<li>${esc(line)}</li>`).join('');
+  return `<div class="restore-warn" id="restore-left-out"><p>有 ${count} 条记录有问题，不会恢复，其余照常恢复：</p><ul>${shown}</ul>` +
+    (count > MAX_LEFT_OUT_SHOWN ? `<p>等 ${count} 条。</p>` : '') + '</div>';
+}
 
 /** Shows what the file holds and asks; a local note newer than the file's is never replaced unannounced. */
 function showRestorePreview(plan: RestorePlan): void {
@@ -52,7 +97,8 @@ function showRestorePreview(plan: RestorePlan): void {
   let markup = sheetHeader('恢复备份') +
     `<p class="sheet-sub">备份时间：${esc(when)}</p>` +
     `<p class="restore-counts" id="restore-counts">${esc(countsLine(plan))}</p>` +
-    '<p class="sheet-sub">恢复会把这些记录合并进本机：同一条记录以备份为准，本机其他记录保留。</p>';
+    '<p class="sheet-sub">恢复会把这些记录合并进本机：同一条记录以备份为准，本机其他记录保留。</p>' +
+    leftOutMarkup(plan) + settingsMarkup(plan);
   if (newer.length > 0) {
     const names = newer.slice(0, MAX_NEWER_SHOWN).map((note) => `「${esc(note.title || '未命名')}」`).join('');
     markup += `<p class="restore-warn" id="restore-newer">本机有 ${newer.length} 篇笔记比备份里的新：${names}${newer.length > MAX_NEWER_SHOWN ? '等' : ''}。用备份覆盖会换回旧版本。</p>` +
@@ -66,8 +112,9 @@ function showRestorePreview(plan: RestorePlan): void {
   openSheet(markup);
   const choose = (id: string, keepNewer: boolean) => {
     document.getElementById(id)?.addEventListener('click', () => {
+      const takeEndpoint = (document.getElementById('restore-take-endpoint') as HTMLInputElement | null)?.checked === true;
       closeSheet();
-      void applyPlan(plan, keepNewer);
+      void applyPlan(plan, keepNewer, takeEndpoint);
     }, { once: true });
   };
   choose('restore-ok', false);

@@ -2,7 +2,7 @@
 // every attachment's bytes under "attachments/", and "attachments.json", which names the
 // asset id, type and size of each of those files. It is restored through the same check and
 // preview as the JSON file, and brings the bytes back with their records.
-import { Zip, unzip, type StoredEntry } from '../core/zip';
+import { DamagedEntry, Zip, unzip, type StoredEntry } from '../core/zip';
 import { jsonFault, today } from '../core/util';
 import type { BlobRow } from '../core/records';
 import { DB, type RestoredBlob } from '../storage';
@@ -74,12 +74,23 @@ export function looksLikeZip(head: Uint8Array): boolean {
   return head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && ((head[2] === 3 && head[3] === 4) || (head[2] === 5 && head[3] === 6));
 }
 
+/** "「板书.jpg」", the name the backup gives the asset of an attachment, or its id when it names none. */
+function attachmentName(data: unknown, id: string): string {
+  const assets = (data as { assets?: unknown } | null)?.assets;
+  const asset = Array.isArray(assets) ? assets.find((entry: unknown) => (entry as { id?: unknown } | null)?.id === id) as { name?: unknown } | undefined : undefined;
+  const name = typeof asset?.name === 'string' && asset.name !== '' ? asset.name : id;
+  return `「${name.length > 60 ? name.slice(0, 60) + '…' : name}」`;
+}
+
 /**
- * The backup object and the attachment bytes of a full backup archive. Fails with a message
- * when the archive is not one; the records themselves are checked by the restore.
+ * The backup object and the attachment bytes of a full backup archive. Every member read is
+ * checked against its CRC-32 and size in the archive, and each attachment against the size
+ * its index gives: a damaged one fails the whole file, naming the attachment. The records
+ * themselves are checked by the restore.
  */
 export async function readFullBackup(archive: Uint8Array): Promise<{ data: unknown; blobs: RestoredBlob[] }> {
-  const files = await unzip(archive, undefined, { maxBytes: FULL_BACKUP_MAX_BYTES });
+  const options = { maxBytes: FULL_BACKUP_MAX_BYTES, verify: true };
+  const files = await unzip(archive, (name) => name === BACKUP_ENTRY || name === INDEX_ENTRY, options);
   const json = files.get(BACKUP_ENTRY);
   if (!json) throw new Error('压缩包里没有 backup.json，不是Tarnib的完整备份');
   let data: unknown;
@@ -99,17 +110,30 @@ export async function readFullBackup(archive: Uint8Array): Promise<{ data: unkno
     throw new Error('attachments.json 不是有效的 JSON');
   }
   if (!Array.isArray(index)) throw new Error('attachments.json 应是列表');
-  index.forEach((entry: unknown, at: number) => {
+  const items = index.map((entry: unknown, at: number) => {
     const item = entry as Partial<IndexEntry> | null;
     const where = `attachments.json 第 ${at + 1} 条`;
     if (typeof item !== 'object' || item === null || typeof item.id !== 'string' || item.id === '' || typeof item.file !== 'string') {
       throw new Error(where + '缺少 id 或 file');
     }
-    const bytes = files.get(item.file);
+    if (typeof item.size !== 'number' || !Number.isInteger(item.size) || item.size < 0) throw new Error(where + '缺少文件大小');
+    return { where, item: item as IndexEntry };
+  });
+  const wanted = new Set(items.map(({ item }) => item.file));
+  let bytesOf: Map<string, Uint8Array>;
+  try {
+    bytesOf = await unzip(archive, (name) => wanted.has(name), options);
+  } catch (error) {
+    if (!(error instanceof DamagedEntry)) throw error;
+    const damaged = items.find(({ item }) => item.file === error.entryName)?.item;
+    throw new Error(`附件${damaged ? attachmentName(data, damaged.id) : `「${error.entryName.slice(0, 60)}」`}的数据已损坏（和备份里记下的校验和对不上），这份完整备份不能恢复`);
+  }
+  for (const { where, item } of items) {
+    const bytes = bytesOf.get(item.file);
     if (!bytes) throw new Error(`${where}的文件「${item.file.slice(0, 60)}」不在压缩包里`);
-    if (typeof item.size === 'number' && item.size !== bytes.length) throw new Error(`${where}的文件大小不对`);
+    if (item.size !== bytes.length) throw new Error(`附件${attachmentName(data, item.id)}的文件大小不对（${where}记下 ${item.size} 字节，压缩包里是 ${bytes.length} 字节），这份完整备份不能恢复`);
     const type = typeof item.type === 'string' && /^[\w.+-]+\/[\w.+-]+(;[ \w.+=",-]*)?$/.test(item.type) ? item.type : '';
     blobs.push({ id: item.id, data: new Blob([bytes as BlobPart], { type }) });
-  });
+  }
   return { data, blobs };
 }

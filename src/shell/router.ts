@@ -36,13 +36,38 @@ export function defineView(route: string, builder: ViewBuilder): void {
   VIEWS[route] = builder;
 }
 
-/** Percent-decodes; a malformed escape keeps the text as it was. */
+// Half of a surrogate pair as `notePath` writes it: the three bytes UTF-8 would give the code
+// unit were it a character (0xED, then 0xA0-0xBF, then 0x80-0xBF). No valid UTF-8 holds them,
+// so `decodeURIComponent` refuses them and only ids with a lone surrogate take this way.
+const LONE_HALF_ESCAPE = /%ED%([AB][0-9A-F])%([89AB][0-9A-F])/gi;
+const LONE_HALF = /([\uD800-\uDFFF])/u;
+
+/**
+ * Percent-decodes; a lone surrogate written by `notePath` comes back as itself, and any other
+ * malformed escape keeps the text as it was.
+ */
 function decode(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
-    return text;
+    const halves = text.replace(LONE_HALF_ESCAPE, (_escape, second: string, third: string) =>
+      String.fromCharCode(0xd000 | ((Number.parseInt(second, 16) & 0x3f) << 6) | (Number.parseInt(third, 16) & 0x3f)));
+    try {
+      return decodeURIComponent(halves);
+    } catch {
+      return text;
+    }
   }
+}
+
+/** Percent-encodes any text, also one with half of a surrogate pair, which `encodeURIComponent` refuses. */
+function encode(text: string): string {
+  // With the "u" flag the class matches only a half without its partner; split keeps it at odd places.
+  return text.split(LONE_HALF).map((piece, index) => {
+    if (index % 2 === 0) return encodeURIComponent(piece);
+    const unit = piece.charCodeAt(0);
+    return `%ED%${(0x80 | ((unit >> 6) & 0x3f)).toString(16).toUpperCase()}%${(0x80 | (unit & 0x3f)).toString(16).toUpperCase()}`;
+  }).join('');
 }
 
 export function parseFragment(fragment: string): Route {
@@ -67,9 +92,9 @@ export function parseFragment(fragment: string): Route {
   return { route, params };
 }
 
-/** The route of a note; the id is percent-encoded, so any text (a space, "/", "?", Chinese) comes back as it was. */
+/** The route of a note; the id is percent-encoded, so any text (a space, "/", "?", Chinese, a lone surrogate) comes back as it was. */
 export function notePath(id: string): string {
-  return '/note/' + encodeURIComponent(id);
+  return '/note/' + encode(id);
 }
 
 export function parseHash(): Route {

@@ -9,7 +9,7 @@ import { DB, Settings, persist, type NotesAtStart, type SaveOutcome, type StoreN
 import { forgetURL } from './asset-urls';
 import { hooks } from './hooks';
 import { readableOnly } from './set-aside';
-import { isReadable } from '../core/record-check';
+import { isClockTime, isReadable } from '../core/record-check';
 
 export interface State {
   route: string;
@@ -459,7 +459,9 @@ export async function savePeriods(periods: PeriodTime[]): Promise<number> {
   if (short) throw new Error(short);
   await saveSettings({ periods });
   const table = usablePeriods(periods);
-  const moved = S.events.map((event) => retime(event, table)).filter((event, index) => event !== S.events[index]);
+  // A class whose periods lie past the end of a shorter table could land past midnight: it keeps its times.
+  const moved = S.events.map((event) => retime(event, table))
+    .filter((event, index) => event !== S.events[index] && isClockTime(event.start) && isClockTime(event.end));
   if (moved.length > 0) {
     await DB.putMany('events', moved);
     await refresh();

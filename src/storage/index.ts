@@ -15,10 +15,10 @@ export { STORES, DB_NAME, DB_VERSION, BLOCKED_MESSAGE, QUOTA_MESSAGE } from './s
 export { OPEN_TIMEOUT_MS } from './db';
 export type { LossReason } from './db';
 export type { StoreName, StoreSpec } from './schema';
-export { NOT_A_BACKUP } from './backup';
+export { NOT_A_BACKUP, BACKUP_SCHEMA, ENDPOINT_SETTINGS } from './backup';
 export type { SaveOutcome } from './note-save';
 export type { StartRead, NotesAtStart, StartReadOptions } from './start-read';
-export type { BackupData, RestorePlan, RestoredBlob, NewerNote, ApplyOptions } from './backup';
+export type { BackupData, RestorePlan, RestoredBlob, NewerNote, ApplyOptions, SettingChange } from './backup';
 export { useSecretBackend } from './secrets';
 export { persist } from './timetable-store';
 export type { SecretBackend } from './secrets';

@@ -1,5 +1,5 @@
 // Recording with Chromium's fake microphone, which records real encoded audio.
-import { expect, expectNoPageError, openApp, test, tn, wav } from './helpers';
+import { expect, expectNoPageError, failStoreWrites, openApp, test, tn, wav } from './helpers';
 import { decodedSeconds, keptRecordingCount, storedRecords, type StoredAsset, type StoredNote } from './capture-helpers';
 import type { Page } from '@playwright/test';
 
@@ -278,6 +278,41 @@ test.describe('recorder sheet: what the platform refuses', () => {
     expect(asset.name).toMatch(/^录音 00:0[23]$/);
     expect(Math.abs((await decodedSeconds(page, asset.id)) - asset.duration!)).toBeLessThanOrEqual(1);
     await expect.poll(() => keptRecordingCount(page)).toBe(0);
+  });
+
+  test('storage full from the start: nothing is lost on stop, the pieces are kept once there is room, and the next start offers them', async ({ page }) => {
+    await openApp(page, '/inbox');
+    await tn(page, 'openRecorder');
+    // Every write fails, the recovery database's too.
+    const freeSpace = await failStoreWrites(page);
+    await startRecording(page);
+    await expect(clock(page)).toHaveText('00:02', { timeout: 5000 });
+    await expect(page.locator('#rec-status')).toContainText('录音备份写不进去');
+    await page.locator('#rec-toggle').click();
+    await expect(page.locator('#sheet h3')).toHaveText('录音没能保存');
+    await expect(page.locator('#rec-unsaved')).toHaveText(/磁盘已满|存储空间不够/);
+    for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: test.info().outputPath(`recording-unsaved-${size.width}.png`) });
+    }
+    expect(await keptRecordingCount(page)).toBe(0);
+    // Room for the pieces, not yet for the whole recording beside them.
+    await freeSpace();
+    await failStoreWrites(page, ['blobs']);
+    await page.locator('#rec-unsaved-retry').click();
+    await expect(page.locator('#toast')).toHaveText(/^保存失败：(磁盘已满|存储空间不够)/);
+    expect(await storedRecords(page, 'assets')).toEqual([]);
+    expect(await keptRecordingCount(page)).toBeGreaterThan(0);
+
+    await page.reload();
+    await expect(page.locator('#sheet .sheet-sub')).toHaveText(/^发现一段未保存的录音（00:0[23]），要保存吗？$/);
+    await page.locator('#sheet button', { hasText: '保存' }).click();
+    await expect(page.locator('#toast')).toHaveText(/^录音已保存 · 00:0[23]$/);
+    const asset = await theAudio(page);
+    // Every piece from the first (which holds the file's head) was kept: the file decodes whole.
+    expect(Math.abs((await decodedSeconds(page, asset.id)) - asset.duration!)).toBeLessThanOrEqual(1);
+    await expect.poll(() => keptRecordingCount(page)).toBe(0);
+    await expectNoPageError(page);
   });
 
   test('a second window starting while the first records does not offer that recording', async ({ page, context }) => {

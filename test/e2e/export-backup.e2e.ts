@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+import { damagedFullBackup, newerSchemaBackup, note as hostileNote, pastMidnightProfile, prototypeKeysBackup, redirectingSettingsBackup, unknownStoreBackup } from '../hostile/backups';
 
 /** Every record of every store, read straight from the database (blob rows as their byte counts). */
 function readStores(page: Page): Promise<Record<string, unknown[]>> {
@@ -123,7 +124,8 @@ test('a file that is not a backup is refused and writes nothing', async ({ page 
     ['{"app":"other","notes":[{"id":"x"}]}', '恢复失败：不是Tarnib的备份文件'],
     ['[{"app":"tarnib"}]', '恢复失败：不是Tarnib的备份文件'],
     ['"tarnib"', '恢复失败：不是Tarnib的备份文件'],
-    [JSON.stringify({ app: 'tarnib', courses: [{ id: 'c1', name: '课', color: '#000000', room: '', createdAt: stamp }], events: [3] }), '恢复失败：「课表」第 1 条：不是对象'],
+    // With no good record beside it, a bad one refuses the file.
+    [JSON.stringify({ app: 'tarnib', events: [3] }), '恢复失败：「课表」第 1 条：不是对象'],
     // A stamp that is an object once locked the student out at every later start.
     [JSON.stringify({ app: 'tarnib', notes: [{ id: 'n1', title: 'x', body: '', kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: { toString: 'x' } }] }),
       '恢复失败：「笔记」第 1 条（id n1）：updatedAt 应是时间（ISO 8601，含毫秒），实为对象'],
@@ -254,8 +256,8 @@ test('a full backup archive that is not whole is refused and writes nothing', as
   const cases: Array<[Record<string, Uint8Array>, string]> = [
     [{ 'notes.md': strToU8('# x') }, '恢复失败：压缩包里没有 backup.json，不是Tarnib的完整备份'],
     [{ 'backup.json': backup(), 'attachments.json': strToU8(JSON.stringify([{ id: 'a1', file: 'attachments/9', type: 'image/jpeg', size: 3 }])) }, '恢复失败：attachments.json 第 1 条的文件「attachments/9」不在压缩包里'],
-    [{ 'backup.json': backup(), 'attachments/1': new Uint8Array(5), 'attachments.json': strToU8(JSON.stringify([{ id: 'a1', file: 'attachments/1', type: 'image/jpeg', size: 3 }])) }, '恢复失败：attachments.json 第 1 条的文件大小不对'],
-    [{ 'backup.json': backup({ notes: [{ ...note, kind: 'x' }] }) }, '恢复失败：「笔记」第 1 条（id n1）：kind 应是"note" 或 "capture"，实为"x"'],
+    [{ 'backup.json': backup(), 'attachments/1': new Uint8Array(5), 'attachments.json': strToU8(JSON.stringify([{ id: 'a1', file: 'attachments/1', type: 'image/jpeg', size: 3 }])) }, '恢复失败：附件「p」的文件大小不对（attachments.json 第 1 条记下 3 字节，压缩包里是 5 字节），这份完整备份不能恢复'],
+    [{ 'backup.json': backup({ notes: [{ ...note, kind: 'x' }], assets: [] }) }, '恢复失败：「笔记」第 1 条（id n1）：kind 应是"note" 或 "capture"，实为"x"'],
   ];
   for (const [files, message] of cases) {
     const choosing = page.waitForEvent('filechooser');
@@ -265,4 +267,97 @@ test('a full backup archive that is not whole is refused and writes nothing', as
   }
   const stores = await readStores(page);
   expect([stores.notes, stores.assets, stores.blobs]).toEqual([[], [], []]);
+});
+
+async function chooseBytes(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  const choosing = page.waitForEvent('filechooser');
+  await runAction(page, 'import-json');
+  await (await choosing).setFiles({ name, mimeType: name.endsWith('.zip') ? 'application/zip' : 'application/json', buffer: Buffer.from(bytes) });
+}
+
+/** The open note's id as hexadecimal code units: a lone surrogate does not survive the trip out of the page as text. */
+const openedId = (page: Page) => page.evaluate(() => [...((window as unknown as { TN: { S: { currentNote?: { id: string } } } }).TN.S.currentNote?.id ?? '')]
+  .map((unit) => unit.charCodeAt(0).toString(16)).join(' '));
+
+test.describe('hostile backups', () => {
+  test('a full backup with one damaged attachment is refused, naming it, and writes nothing', async ({ page }) => {
+    await openApp(page, '/settings');
+    await chooseBytes(page, 'Tarnib完整备份.zip', damagedFullBackup(2, 5000));
+    await expect(page.locator('#toast')).toHaveText('恢复失败：附件「板书2.jpg」的数据已损坏（和备份里记下的校验和对不上），这份完整备份不能恢复');
+    await expect(page.locator('#sheet-mask')).toBeHidden();
+    const stores = await readStores(page);
+    expect([stores.notes, stores.assets, stores.blobs]).toEqual([[], [], []]);
+  });
+
+  test('the app\'s own profile with a class past midnight restores without that class, and says so first', async ({ page }) => {
+    await openApp(page, '/settings');
+    await chooseFile(page, 'Tarnib备份.json', JSON.stringify(pastMidnightProfile(3)));
+    await expect(page.locator('#restore-counts')).toHaveText('笔记 3 · 课程 1 · 课表 1');
+    await expect(page.locator('#restore-left-out')).toHaveText('有 1 条记录有问题，不会恢复，其余照常恢复：「课表」第 2 条（id e2）：start 应是"HH:MM" 时间，实为"26:20"');
+    await page.locator('#restore-ok').click();
+    await expect(page.locator('#toast')).toHaveText('已恢复 5 条记录（另有 1 条有问题，没有恢复）');
+    const stores = await readStores(page);
+    expect([stores.notes!.length, (stores.events as { id: string }[]).map((e) => e.id)]).toEqual([3, ['e1']]);
+    // What was restored goes back out and in again whole.
+    const downloading = page.waitForEvent('download');
+    await runAction(page, 'export-json');
+    const again = readFileSync(await (await downloading).path(), 'utf8');
+    await chooseFile(page, 'again.json', again);
+    await expect(page.locator('#restore-counts')).toHaveText('笔记 3 · 课程 1 · 课表 1');
+    await expect(page.locator('#restore-left-out')).toHaveCount(0);
+    await expectNoPageError(page);
+  });
+
+  test('settings from a file are each named; the transcription endpoint changes only when the student ticks it', async ({ page }) => {
+    await openApp(page, '/settings');
+    await putRecords(page, 'meta', [{ key: 'asrEngine', value: 'custom' }, { key: 'asrBaseUrl', value: 'https://api.example.cn/v1' }]);
+    await tn(page, 'refresh');
+    const file = JSON.stringify(redirectingSettingsBackup());
+    await chooseFile(page, 'Tarnib备份.json', file);
+    await expect(page.locator('#restore-settings li')).toHaveText(['主题色：168 → 270', '颜色模式：跟随系统 → 深色']);
+    await expect(page.locator('#restore-endpoint li')).toHaveText(['接口地址：https://api.example.cn/v1 → http://203.0.113.7:8080/v1', '模型名：whisper-1 → whisper-large']);
+    await expect(page.locator('#restore-take-endpoint')).not.toBeChecked();
+    for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: test.info().outputPath(`restore-preview-${size.width}.png`) });
+    }
+    await page.locator('#restore-ok').click();
+    await expect(page.locator('#toast')).toHaveText('已恢复 2 条记录');
+    const meta = async () => Object.fromEntries(((await readStores(page)).meta as { key: string; value: unknown }[]).map((row) => [row.key, row.value]));
+    expect(await meta()).toEqual({ asrEngine: 'custom', asrBaseUrl: 'https://api.example.cn/v1', hue: 270, theme: 'dark' });
+
+    await chooseFile(page, 'Tarnib备份.json', file);
+    await page.locator('#restore-take-endpoint').check();
+    await page.locator('#restore-ok').click();
+    await expect(page.locator('#toast')).toHaveText('已恢复 5 条记录');
+    expect(await meta()).toEqual({ asrEngine: 'custom', asrBaseUrl: 'http://203.0.113.7:8080/v1', asrModel: 'whisper-large', hue: 270, theme: 'dark' });
+  });
+
+  test('prototype setting names are left out by name, a later format is refused, and a lone surrogate id opens', async ({ page }) => {
+    await openApp(page, '/settings');
+    await chooseFile(page, 'Tarnib备份.json', JSON.stringify(prototypeKeysBackup()));
+    await expect(page.locator('#restore-left-out li')).toHaveText(['「设置」第 1 条（key constructor）：没有叫「constructor」的设置', '「设置」第 2 条（key __proto__）：没有叫「__proto__」的设置', '「设置」第 3 条（key toString）：没有叫「toString」的设置']);
+    await page.locator('#restore-ok').click();
+    await expect(page.locator('#toast')).toHaveText('已恢复 1 条记录（另有 3 条有问题，没有恢复）');
+    for (const [file, message] of [
+      [newerSchemaBackup(), '恢复失败：这份备份来自更新版本的 Tarnib（格式 99，这个版本只能读到格式 1）：请先把 Tarnib 更新到最新版本，再恢复这份备份'],
+      [unknownStoreBackup(), '恢复失败：备份里有这个版本不认识的数据「reminders」，它来自更新版本的 Tarnib：请先把 Tarnib 更新到最新版本，再恢复这份备份'],
+    ] as const) {
+      await chooseFile(page, 'x.json', JSON.stringify(file));
+      await expect(page.locator('#toast')).toHaveText(message);
+    }
+    expect((await readStores(page)).notes).toEqual([]);
+    // A note an older version let in with half a surrogate pair as its id still opens.
+    await putRecords(page, 'notes', [hostileNote('\ud83d', { title: '残缺的 id' })]);
+    await tn(page, 'refresh');
+    await tn(page, 'go', '/notes');
+    await page.locator('button.row', { hasText: '残缺的 id' }).click();
+    await expect(page.locator('#ed-title')).toHaveValue('残缺的 id');
+    expect(await openedId(page)).toBe('d83d');
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
+    await expect(page.locator('#ed-title')).toHaveValue('残缺的 id');
+    expect(await openedId(page)).toBe('d83d');
+    await expectNoPageError(page);
+  });
 });

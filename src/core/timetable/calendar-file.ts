@@ -46,9 +46,15 @@ const VTIMEZONE = [
   'END:VTIMEZONE',
 ];
 
-/** TEXT values escape backslash, semicolon, comma and line breaks. */
+// Characters a TEXT value may not carry (RFC 5545 forbids the controls U+0000-U+001F and U+007F,
+// line breaks aside, which are escaped): the other C0 controls, DEL and the C1 controls, and the
+// bidirectional embeddings, overrides and isolates, which would turn the text around on screen.
+const UNSAFE_IN_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
+
+/** TEXT values drop what the format forbids (a tab becomes a space) and escape backslash, semicolon, comma and line breaks. */
 function escapeText(value: string): string {
-  return value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+  return value.replace(/\t/g, ' ').replace(UNSAFE_IN_TEXT, '')
+    .replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
 }
 
 /** Folds a content line at 75 octets without splitting a UTF-8 character; continuation lines start with a space. */

@@ -7,7 +7,7 @@ import { crc32, crcTable } from './crc32';
 import { dosTime } from './dos-time';
 
 export const Zip = { build, archiveParts, storedEntries, crcOfBlob, storedArchive, unzip, crc32, crcTable, dosTime };
-export { unzip, UNZIP_MAX_BYTES } from './zip-reader';
+export { unzip, UNZIP_MAX_BYTES, DamagedEntry } from './zip-reader';
 export { storedArchive } from './stored-archive';
 export type { ArchiveFile, ArchiveJob } from './stored-archive';
 export type { UnzipOptions } from './zip-reader';

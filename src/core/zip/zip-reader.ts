@@ -1,10 +1,12 @@
 // Reads chosen entries of a ZIP archive held in memory, through its central directory only:
 // local headers are never scanned in sequence and unwanted entries are never inflated.
-// Store (0) and DEFLATE (8) entries, ZIP64 counts, sizes and offsets. Versions, flags, times,
-// CRC-32 and attributes are not read. The archive comes from outside, so every offset and
-// size is checked against its bytes before use and inflated output is capped.
+// Store (0) and DEFLATE (8) entries, ZIP64 counts, sizes and offsets. Versions, flags, times
+// and attributes are not read; the CRC-32 and the size of each entry are compared with its
+// bytes when asked (`verify`). The archive comes from outside, so every offset and size is
+// checked against its bytes before use and inflated output is capped.
 import { throwIfAborted } from '../util/work';
 import { inflateRaw, missingInflate, OverCap, timeSlicer } from './inflate';
+import { crc32 } from './crc32';
 
 /** Inflated bytes allowed from one archive, over all wanted entries together. */
 export const UNZIP_MAX_BYTES = 256 * 1024 * 1024;
@@ -14,7 +16,19 @@ export interface UnzipOptions {
   maxBytes?: number;
   /** Checked before each wanted entry. */
   signal?: AbortSignal;
+  /** Compare each wanted entry's CRC-32 and size with the directory's and fail on a difference. */
+  verify?: boolean;
 }
+
+/** A wanted entry whose bytes are not the ones its directory entry describes. */
+export class DamagedEntry extends Error {
+  constructor(readonly entryName: string) {
+    super(`zip 文件已损坏（「${shown(entryName)}」的数据和它的校验和对不上）`);
+  }
+}
+
+/** Bytes summed between two turns of the time slicer: about 4 ms of checksum. */
+const CRC_PIECE = 4 * 1024 * 1024;
 
 const END_SIGNATURE = 0x06054b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
@@ -83,6 +97,7 @@ function directoryOf(view: DataView, end: number): Directory {
 
 interface CentralEntry {
   name: string;
+  crc: number;
   method: number;
   compressedSize: number;
   size: number;
@@ -95,6 +110,7 @@ interface CentralEntry {
 function centralEntryAt(bytes: Uint8Array, view: DataView, at: number): CentralEntry | undefined {
   if (at + CENTRAL_ENTRY > bytes.length || view.getUint32(at, true) !== CENTRAL_SIGNATURE) return undefined;
   const method = view.getUint16(at + 10, true);
+  const crc = view.getUint32(at + 16, true);
   let compressedSize = view.getUint32(at + 20, true);
   let size = view.getUint32(at + 24, true);
   const nameLength = view.getUint16(at + 28, true);
@@ -123,7 +139,7 @@ function centralEntryAt(bytes: Uint8Array, view: DataView, at: number): CentralE
       p += 4 + blockSize;
     }
   }
-  return { name, method, compressedSize, size, localOffset, length };
+  return { name, crc, method, compressedSize, size, localOffset, length };
 }
 
 /** The entry's stored data, checked to lie inside the archive. */
@@ -170,6 +186,18 @@ async function extract({ entry, data }: Planned): Promise<Uint8Array> {
   }
 }
 
+/** Fails with `DamagedEntry` when the bytes are not as long as declared or their CRC-32 differs. */
+async function verify(entry: CentralEntry, data: Uint8Array, pause: () => Promise<void>): Promise<void> {
+  if (data.length !== entry.size) throw new DamagedEntry(entry.name);
+  let crc = 0;
+  // In pieces with turns between them: a recording of a few hundred MB takes about a second.
+  for (let at = 0; at < data.length; at += CRC_PIECE) {
+    crc = crc32(data.subarray(at, at + CRC_PIECE), crc);
+    await pause();
+  }
+  if (crc !== entry.crc) throw new DamagedEntry(entry.name);
+}
+
 /**
  * The uncompressed bytes of the archive's entries that `filter` accepts (every entry without
  * a filter), by name, in central directory order; of two entries with one name the later
@@ -207,6 +235,7 @@ export async function unzip(
   for (const planned of wanted) {
     throwIfAborted(options.signal);
     const data = await extract(planned);
+    if (options.verify) await verify(planned.entry, data, pause);
     entries.delete(planned.entry.name);
     entries.set(planned.entry.name, data);
     await pause();

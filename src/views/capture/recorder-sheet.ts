@@ -211,11 +211,11 @@ class RecorderSheet {
     const pause = this.button('rec-pause');
     if (pause) pause.disabled = true;
     this.endSession();
+    let result: RecordedAudio;
     try {
-      const result = await this.recorder.stop();
+      result = await this.recorder.stop();
       S.rec = undefined;
       if (this.sheet.isOpen) closeSheet();
-      await afterRecord(result, this.targetId);
     } catch (error) {
       S.rec = undefined;
       // The pieces stay in the recovery database; the next start offers them. A sheet still
@@ -225,7 +225,60 @@ class RecorderSheet {
       toast('保存失败：' + messageOf(error), true);
       return;
     }
+    await this.store(result);
+  }
+
+  /**
+   * Saves the stopped recording. When that fails (storage full), every piece goes into the
+   * recovery database for the next start to offer; when even that cannot be written, the
+   * recording is still in this page and the student is asked to free space and try again.
+   */
+  private async store(result: RecordedAudio): Promise<void> {
+    try {
+      await afterRecord(result, this.targetId);
+    } catch (error) {
+      if (await this.keeper.secure()) {
+        this.keeper.release();
+        toast('保存失败：' + messageOf(error), true);
+      } else {
+        this.offerRetry(result, error);
+      }
+      return;
+    }
     await this.keeper.drop().catch(() => undefined);
+  }
+
+  private offerRetry(result: RecordedAudio, error: unknown): void {
+    let chosen = false;
+    const sheet = openSheet(
+      sheetHeader('录音没能保存')
+      + `<p class="sheet-sub" id="rec-unsaved">${esc(messageOf(error))}</p>`
+      + `<p class="sheet-sub">这段录音（${esc(fmtTime(result.duration))}）还在这个页面里，也没能先存起来。腾出空间后点「再试一次」；关掉这个页面，录音就没有了。</p>`
+      + '<div class="sheet-foot"><button type="button" class="btn" id="rec-unsaved-drop">丢弃</button>'
+      + '<button type="button" class="btn primary" id="rec-unsaved-retry">再试一次</button></div>',
+      {
+        label: '录音没能保存',
+        // Closed without a choice: one last try to keep it for the next start.
+        onClose: () => {
+          if (chosen) return;
+          void this.keeper.secure().then((kept) => {
+            if (kept) this.keeper.release();
+            toast(kept ? '录音已先存起来，下次打开时可以保存' : '录音没有保存：存储空间还是不够', !kept);
+          });
+        },
+      },
+    );
+    sheet.element.querySelector('#rec-unsaved-retry')?.addEventListener('click', () => {
+      chosen = true;
+      sheet.close();
+      void this.store(result);
+    }, { once: true });
+    sheet.element.querySelector('#rec-unsaved-drop')?.addEventListener('click', () => {
+      chosen = true;
+      sheet.close();
+      void this.keeper.drop().catch(() => undefined);
+      toast('已丢弃');
+    }, { once: true });
   }
 
   private cancel(): void {

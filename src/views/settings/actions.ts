@@ -1,6 +1,7 @@
 // The settings page's actions. Each writes the store first and then the state; a failed
 // write ends the action with an error toast, never with the success toast.
 import { trim } from '../../core/util';
+import { isEndpointAddress } from '../../core/record-check';
 import type { SettingsRecord } from '../../core/records';
 import { S, saveSettings, applyHue, applyTheme, hooks, messageOf, render, reportLater, themeChoice, toast } from '../../shell';
 import { requestUpdateCheck, workerControlsPage } from '../../shell/install';
@@ -57,16 +58,8 @@ export async function saveSemester(): Promise<void> {
   render();
 }
 
-/** An endpoint address is empty (not set up yet) or a web address with the scheme http: or https:. */
-export function isEndpointAddress(text: string): boolean {
-  if (text === '') return true;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
+// One rule for the address typed here and the one a backup brings.
+export { isEndpointAddress };
 
 export const BAD_ADDRESS = '接口地址要是 http:// 或 https:// 开头的完整网址';
 

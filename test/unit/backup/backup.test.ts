@@ -86,7 +86,7 @@ describe('restore', () => {
 
   it.each([
     ['an entry that is not an object', { events: [7] }, '「课表」第 1 条：不是对象'],
-    ['an object where a stamp belongs', { notes: [note('n1'), note('n2', { updatedAt: { toString: 'x' } })] }, '「笔记」第 2 条（id n2）：updatedAt 应是时间（ISO 8601，含毫秒），实为对象'],
+    ['an object where a stamp belongs', { notes: [note('n2', { updatedAt: { toString: 'x' } })] }, '「笔记」第 1 条（id n2）：updatedAt 应是时间（ISO 8601，含毫秒），实为对象'],
     ['an object as title', { notes: [note('n1', { title: { toString: 'x' } })] }, '「笔记」第 1 条（id n1）：title 应是文本，实为对象'],
     ['a missing body', { notes: [{ ...note('n1'), body: undefined }] }, '「笔记」第 1 条（id n1）：body 应是文本，实为缺少'],
     ['an id that is not a text', { notes: [note('n1', { id: 12 })] }, '「笔记」第 1 条：id 应是非空文本，实为12'],
@@ -97,9 +97,7 @@ describe('restore', () => {
     ['a setting of the wrong type', { meta: [{ key: 'hue', value: { toString: 'x' } }] }, '「设置」第 1 条（key hue）：设置 hue 的值应是0 到 360 的数，实为对象'],
     ['a settings row without a text key', { meta: [{ value: 1 }] }, '「设置」第 1 条：key 应是非空文本，实为缺少'],
     ['a store member that is no list', { notes: { n1: note('n1') } }, '「笔记」应是列表'],
-    // The bad record is in the last store: the stores before it must not be written either.
-    ['a bad transcript after good records', { courses: [course], notes: [note('n1')], transcripts: [transcript, { ...transcript, id: 't2', engine: 'x' }] }, '「转写」第 2 条（id t2）：engine 应是"browser" 或 "custom"，实为"x"'],
-  ])('refuses %s, naming the first bad record, and writes nothing', async (_label, members, message) => {
+  ])('refuses %s as its only record, naming it, and writes nothing', async (_label, members, message) => {
     await expect(DB.restore(JSON.parse(JSON.stringify({ app: 'tarnib', ...members })))).rejects.toThrow(message);
     for (const layout of STORES) expect([layout.name, await DB.count(layout.name)]).toEqual([layout.name, 0]);
   });
@@ -119,6 +117,14 @@ describe('restore', () => {
     expect(new Set(notes.map((n) => n.id)).size).toBe(4);
   });
 
+  it('leaves out a bad record after good ones, names it, and writes the rest', async () => {
+    const data = { app: 'tarnib', courses: [course], notes: [note('n1'), note('n2', { updatedAt: { toString: 'x' } })], transcripts: [transcript, { ...transcript, id: 't2', engine: 'x' }] };
+    const plan = DB.checkBackup(JSON.parse(JSON.stringify(data)));
+    expect(plan.leftOut).toEqual(['「笔记」第 2 条（id n2）：updatedAt 应是时间（ISO 8601，含毫秒），实为对象', '「转写」第 2 条（id t2）：engine 应是"browser" 或 "custom"，实为"x"']);
+    expect(await DB.restore(JSON.parse(JSON.stringify(data)))).toBe(3);
+    expect([await DB.count('courses'), await DB.count('notes'), await DB.count('transcripts')]).toEqual([1, 1, 1]);
+  });
+
   it('merges, ignores empty arrays, blobs and unknown members, and never takes in an access key', async () => {
     await DB.put('notes', note('kept', { title: '本机' }));
     await Settings.set('asrApiKey', 'sk-device');
@@ -127,10 +133,11 @@ describe('restore', () => {
       notes: [],
       blobs: [{ id: 'b1', data: 'AAAA' }],
       blobsCount: 3,
-      extra: [{ id: 'z' }],
+      // A member that holds no list is no store: it is left unread. A setting this version does not have is left out.
+      extra: { id: 'z' },
       meta: [{ key: 'asrApiKey', value: 'sk-from-file' }, { key: 'totalWeeks', value: 18 }, { key: 'later', value: { any: 1 } }],
     });
-    expect(written).toBe(2);
+    expect(written).toBe(1);
     expect((await DB.all('notes')).length).toBe(1);
     expect(await DB.count('blobs')).toBe(0);
     expect(await DB.get('meta', 'asrApiKey')).toBeUndefined();

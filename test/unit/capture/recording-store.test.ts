@@ -58,6 +58,50 @@ describe('RecordingKeeper', () => {
   });
 });
 
+describe('RecordingKeeper on a full disk', () => {
+  /** Every write to the recovery database fails as on a full disk until the answered step is run. */
+  function fillDisk(): () => void {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function full(this: IDBObjectStore) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    } as typeof put;
+    return () => { IDBObjectStore.prototype.put = put; };
+  }
+
+  it('holds the pieces it could not write and writes them in order once there is room', async () => {
+    const free = fillDisk();
+    const failures: unknown[] = [];
+    const keeper = new RecordingKeeper((error) => failures.push(error));
+    try {
+      keeper.keep(new Blob(['one']), 1, 'audio/webm', 7);
+      keeper.keep(new Blob(['-two']), 2, 'audio/webm', 7);
+      await keeper.settled();
+      expect(await keeper.secure()).toBe(false);
+      expect(await keptRecordings()).toEqual([]);
+    } finally {
+      free();
+    }
+    keeper.keep(new Blob(['-three']), 3, 'audio/webm', 7);
+    await keeper.settled();
+    const [kept] = await keptRecordings();
+    expect([await kept!.blob.text(), kept!.duration, kept!.startedAt, failures.length]).toEqual(['one-two-three', 3, 7, 1]);
+    expect(await keeper.secure()).toBe(true);
+  });
+
+  it('secures what was held when saving fails, for the next start', async () => {
+    const free = fillDisk();
+    const keeper = new RecordingKeeper();
+    keeper.keep(new Blob(['a']), 1, 'audio/webm', 1);
+    keeper.keep(new Blob(['b']), 2, 'audio/webm', 1);
+    await keeper.settled();
+    free();
+    expect(await keeper.secure()).toBe(true);
+    keeper.release();
+    const [kept] = await interruptedRecordings();
+    expect([await kept!.blob.text(), kept!.pieces]).toEqual(['ab', 2]);
+  });
+});
+
 describe('wipe', () => {
   it('also removes the recordings kept for recovery', async () => {
     const { DB } = await import('../../../src/storage');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
 import { toICS, type CalendarClass } from '../../../src/core/timetable/calendar-file';
+import { controlText, hostileCalendarClasses } from '../../hostile/calendar';
 
 const START = '2026-09-07'; // a Monday
 
@@ -80,6 +81,19 @@ describe('toICS', () => {
     expect(file.text.split('\r\n').every((line) => new TextEncoder().encode(line).length <= 75)).toBe(true);
     // The same classes give the same ids again, so a second import updates the series.
     expect(toICS(classes, START).text.match(/^UID:.*$/gm)).toEqual(file.text.match(/^UID:.*$/gm));
+  });
+
+  it('drops control and bidirectional override characters from every text, keeping line breaks as escapes', () => {
+    const [hostile] = hostileCalendarClasses();
+    const file = toICS([{ ...hostile!, teacher: hostile!.teacher + '\n第二行\t完' }], START);
+    // Nothing forbidden is left anywhere in the file (its own CRLF line ends aside).
+    expect(file.text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    const event = new ICAL.Event(new ICAL.Component(ICAL.parse(file.text)).getFirstSubcomponent('vevent')!);
+    expect(controlText()).toHaveLength(43);
+    expect(event.summary).toBe('高数abgnp.exe');
+    expect(event.location).toBe('A101ab');
+    expect(event.description).toBe('教师：张[31m老师ab\n第二行 完\n第 1-3 周');
+    expect(event.uid).toBe('e0@tarnib');
   });
 
   it('folds long Chinese lines without splitting a character', () => {

@@ -1,10 +1,10 @@
 // Builds ZIP archives for the reader's tests, with any header field overridden, so that each
 // broken archive is one line: a field name and the value it lies with.
-import { deflateRawSync } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
 
-const LOCAL = { signature: [0, 4], method: [8, 2], compressedSize: [18, 4], size: [22, 4], nameLength: [26, 2], extraLength: [28, 2] } as const;
+const LOCAL = { signature: [0, 4], method: [8, 2], crc: [14, 4], compressedSize: [18, 4], size: [22, 4], nameLength: [26, 2], extraLength: [28, 2] } as const;
 const CENTRAL = {
-  signature: [0, 4], method: [10, 2], compressedSize: [20, 4], size: [24, 4], nameLength: [28, 2], extraLength: [30, 2],
+  signature: [0, 4], method: [10, 2], crc: [16, 4], compressedSize: [20, 4], size: [24, 4], nameLength: [28, 2], extraLength: [30, 2],
   commentLength: [32, 2], localOffset: [42, 4],
 } as const;
 const END = { signature: [0, 4], count: [10, 2], directorySize: [12, 4], directoryOffset: [16, 4], commentLength: [20, 2] } as const;
@@ -80,12 +80,14 @@ export function zipcraft(entries: CraftEntry[], options: CraftOptions = {}): Uin
     const data = typeof entry.data === 'string' ? encoder.encode(entry.data) : entry.data;
     const method = entry.method ?? 0;
     const packed = entry.raw ?? (method === 8 ? new Uint8Array(deflateRawSync(data)) : data);
-    const sizes = entry.descriptor ? { compressedSize: 0, size: 0 } : { compressedSize: packed.length, size: data.length };
+    // The checksum of the entry's true bytes; `raw` data or an override can make it lie.
+    const crc = crc32(data);
+    const sizes = entry.descriptor ? { compressedSize: 0, size: 0, crc: 0 } : { compressedSize: packed.length, size: data.length, crc };
     const local = header(30, LOCAL, { signature: 0x04034b50, method, ...sizes, nameLength: name.length, extraLength: 0 }, entry.local);
     const descriptor = entry.descriptor ? header(16, { signature: [0, 4], compressedSize: [8, 4], size: [12, 4] } as const, { signature: 0x08074b50, compressedSize: packed.length, size: data.length }) : new Uint8Array(0);
     parts.push(local, name, packed, descriptor);
     let extra = entry.centralExtra ?? new Uint8Array(0);
-    let fields: Fields<typeof CENTRAL> = { compressedSize: packed.length, size: data.length, localOffset: offset };
+    let fields: Fields<typeof CENTRAL> = { crc, compressedSize: packed.length, size: data.length, localOffset: offset };
     if (entry.zip64) {
       const block = new Uint8Array(28);
       write(block, 0, 2, 0x0001);
@@ -94,7 +96,7 @@ export function zipcraft(entries: CraftEntry[], options: CraftOptions = {}): Uin
       write(block, 12, 8, entry.zip64Fields?.compressedSize ?? packed.length);
       write(block, 20, 8, entry.zip64Fields?.localOffset ?? offset);
       extra = concat([extra, block]);
-      fields = { compressedSize: 0xffffffff, size: 0xffffffff, localOffset: 0xffffffff };
+      fields = { crc, compressedSize: 0xffffffff, size: 0xffffffff, localOffset: 0xffffffff };
     }
     central.push(header(46, CENTRAL, { signature: 0x02014b50, method, ...fields, nameLength: name.length, extraLength: extra.length, commentLength: 0 }, entry.central), name, extra);
     offset += local.length + name.length + packed.length + descriptor.length;
