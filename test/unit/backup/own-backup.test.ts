@@ -17,9 +17,11 @@ beforeEach(async () => {
 
 it('a profile made through the state passes its own restore check', async () => {
   await importTimetable(parse(SAMPLE + '\n周六 第11-12节 晚课 E101 1-16周(双)\n周日 第9-11节 实验 [3-5,8]周 张老师'));
-  // A shorter table, then one that ends early: classes read as late periods must stay inside the day.
-  await savePeriods(PERIOD_PRESETS.find((preset) => preset.id === 'fifty')!.periods);
-  await savePeriods(PERIOD_PRESETS.find((preset) => preset.id === 'noon')!.periods);
+  // Tables shorter than the classes' periods are refused; the slot clock, which has no end, must
+  // still keep classes read as late periods inside the day.
+  await expect(savePeriods(PERIOD_PRESETS.find((preset) => preset.id === 'fifty')!.periods)).rejects.toThrow('作息表只有 10 节');
+  await expect(savePeriods(PERIOD_PRESETS.find((preset) => preset.id === 'noon')!.periods)).rejects.toThrow('作息表只有 11 节');
+  await savePeriods(PERIOD_PRESETS.find((preset) => preset.id === 'default')!.periods);
   await savePeriods([]);
   const note = await createNote({ title: '第一讲\u0000', body: '矩阵 [[秩]]', tags: ['期末'] });
   await saveNote({ ...note, flag: 'unknown', flagAt: new Date().toISOString() });
