@@ -43,5 +43,6 @@ test('a pasted line quoted in the preview\'s message loses its control and bidir
   await tn(page, 'openImport');
   await page.fill('#import-text', '周一 08:00-09:40 高等数学\n08:00-09:40 \u202e理物\u0007\u2066');
   await page.click('#btn-parse');
-  await expect(page.locator('#import-preview .warn-line')).toHaveText('1 处没识别出来：第 2 行没有识别到星期：08:00-09:40 理物');
+  await expect(page.locator('#import-preview .warn-line')).toHaveText('没读成课的 1 处：');
+  await expect(page.locator('#import-preview .tt-pv-unread li')).toHaveText(['第 2 行没有识别到星期：08:00-09:40 理物']);
 });
