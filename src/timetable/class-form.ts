@@ -2,7 +2,7 @@
 // import preview's rows: name, weekday, periods or clock times, weeks, room, teacher and, where
 // the course is known, its colour. Markup from a draft, and the draft read back with the reason
 // when a field cannot be used.
-import { COURSE_COLORS, NAME_MAX, ROOM_MAX, TEACHER_MAX, cssColor, defaultPeriods, readWeeks, toMin, usablePeriods, weekdayName, weeksLabel, type PeriodTime } from '../core/timetable';
+import { COURSE_COLORS, NAME_MAX, ROOM_MAX, TEACHER_MAX, cssColor, defaultPeriods, periodRangeToTime, readWeeks, toMin, usablePeriods, weekdayName, weeksLabel, type PeriodTime } from '../core/timetable';
 import { esc, trim } from '../core/util';
 import { S } from '../shell';
 
@@ -167,4 +167,35 @@ export function wireClassForm(root: HTMLElement, p: string): void {
   from?.addEventListener('change', () => {
     if (to && Number(to.value) < Number(from.value)) to.value = from.value;
   });
+}
+
+/** The fields a class's weeks and times are kept in, on a stored class and on a read one alike. */
+interface TimedFields {
+  start: string;
+  end: string;
+  weeks?: number[];
+  weeksFrom: number;
+  weeksTo: number;
+  periodFrom?: number;
+  periodTo?: number;
+}
+
+/**
+ * Writes the draft's weeks and times into a record: a class by periods takes the times of the
+ * term's period table and keeps its periods, a class by clock time loses any periods it had.
+ */
+export function applyDraftTimes(event: TimedFields, draft: ClassDraft): void {
+  event.start = draft.start;
+  event.end = draft.end;
+  event.weeks = [...draft.weeks];
+  event.weeksFrom = draft.weeks[0] ?? 1;
+  event.weeksTo = draft.weeks[draft.weeks.length - 1] ?? termWeeks();
+  if (draft.periodFrom !== undefined && draft.periodTo !== undefined) {
+    event.periodFrom = draft.periodFrom;
+    event.periodTo = draft.periodTo;
+    Object.assign(event, periodRangeToTime(usablePeriods(S.settings.periods), draft.periodFrom, draft.periodTo));
+  } else {
+    delete event.periodFrom;
+    delete event.periodTo;
+  }
 }

@@ -1,10 +1,10 @@
 // The class sheet: one stored class with every field open to change, and the same sheet for a
 // class added by hand (its course made when the name is new).
 import type { ClassEvent, Course } from '../core/records';
-import { courseColor, periodRangeToTime, usablePeriods, weekdayName, weeksLabel, weeksOf } from '../core/timetable';
+import { courseColor, weekdayName, weeksLabel, weeksOf } from '../core/timetable';
 import { esc, nowISO, uid } from '../core/util';
 import { S, addCourse, addEvent, updateTimetable, render, toast, openSheet, sheetHeader, messageOf, type SheetHandle } from '../shell';
-import { DEFAULT_END, DEFAULT_START, classFormMarkup, hasPeriodTable, readClassForm, termWeeks, wireClassForm, type ClassDraft } from './class-form';
+import { DEFAULT_END, DEFAULT_START, applyDraftTimes, classFormMarkup, hasPeriodTable, readClassForm, termWeeks, wireClassForm, type ClassDraft } from './class-form';
 
 const PREFIX = 'ae';
 
@@ -36,28 +36,10 @@ export function draftOfEvent(event: ClassEvent): ClassDraft {
 
 /** The record with the draft's fields; a class by periods takes the times of the term's table. */
 function eventOfDraft(base: ClassEvent, draft: ClassDraft, course: Course): ClassEvent {
-  const event: ClassEvent = {
-    ...base,
-    courseId: course.id,
-    courseName: course.name,
-    weekday: draft.weekday,
-    start: draft.start,
-    end: draft.end,
-    room: draft.room,
-    weeks: [...draft.weeks],
-    weeksFrom: draft.weeks[0] ?? 1,
-    weeksTo: draft.weeks[draft.weeks.length - 1] ?? termWeeks(),
-  };
+  const event: ClassEvent = { ...base, courseId: course.id, courseName: course.name, weekday: draft.weekday, room: draft.room };
   if (draft.teacher) event.teacher = draft.teacher;
   else delete event.teacher;
-  if (draft.periodFrom !== undefined && draft.periodTo !== undefined) {
-    event.periodFrom = draft.periodFrom;
-    event.periodTo = draft.periodTo;
-    Object.assign(event, periodRangeToTime(usablePeriods(S.settings.periods), draft.periodFrom, draft.periodTo));
-  } else {
-    delete event.periodFrom;
-    delete event.periodTo;
-  }
+  applyDraftTimes(event, draft);
   return event;
 }
 

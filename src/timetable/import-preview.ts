@@ -1,10 +1,10 @@
 // The import preview: every class a source was read as, with its weeks, periods, room and
 // teacher, each open to a change (the class form) or to removal before it is stored; the
 // places of the source that were not read, with their text; a reader's doubt about a class.
-import { periodRangeToTime, periodShortfall, retime, usablePeriods, weekdayName, weeksLabel, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
+import { periodShortfall, retime, usablePeriods, weekdayName, weeksLabel, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
 import { esc, shownText } from '../core/util';
 import { S, hasAction } from '../shell';
-import { classFormMarkup, readClassForm, termWeeks, wireClassForm, type ClassDraft } from './class-form';
+import { applyDraftTimes, classFormMarkup, readClassForm, wireClassForm, type ClassDraft } from './class-form';
 
 /** Places not read that the preview names one by one; past this it says how many more. */
 const UNREAD_SHOWN = 200;
@@ -88,27 +88,9 @@ function draftOf(read: ParsedEvent): ClassDraft {
 
 /** The read class with the fields the student corrected; it is no longer in doubt. */
 function corrected(read: ParsedEvent, draft: ClassDraft): ParsedEvent {
-  const event: Checked = {
-    ...read,
-    name: draft.name,
-    weekday: draft.weekday,
-    start: draft.start,
-    end: draft.end,
-    room: draft.room,
-    teacher: draft.teacher,
-    weeks: [...draft.weeks],
-    weeksFrom: draft.weeks[0] ?? 1,
-    weeksTo: draft.weeks[draft.weeks.length - 1] ?? termWeeks(),
-  };
+  const event: Checked = { ...read, name: draft.name, weekday: draft.weekday, room: draft.room, teacher: draft.teacher };
   delete event.unsure;
-  if (draft.periodFrom !== undefined && draft.periodTo !== undefined) {
-    event.periodFrom = draft.periodFrom;
-    event.periodTo = draft.periodTo;
-    Object.assign(event, periodRangeToTime(usablePeriods(S.settings.periods), draft.periodFrom, draft.periodTo));
-  } else {
-    delete event.periodFrom;
-    delete event.periodTo;
-  }
+  applyDraftTimes(event, draft);
   return event;
 }
 

@@ -2,8 +2,8 @@
 // It asks for the semester (start, weeks and the period times), then leads to the import; after
 // an import started from here it comes back for the period times when none are set yet, offering
 // the school's own when the import printed them.
-import { PERIOD_MAX, PERIOD_PRESETS, checkPeriods, defaultPeriods, periodShortfall, teachingWeek, usablePeriods, weekOf, type PeriodTime } from '../core/timetable';
-import { esc, pad } from '../core/util';
+import { PERIOD_MAX, PERIOD_PRESETS, checkPeriods, defaultPeriods, nextPeriod, periodShortfall, teachingWeek, usablePeriods, weekOf, type PeriodTime } from '../core/timetable';
+import { esc } from '../core/util';
 import { S, noteFigures, saveSettings, savePeriods, render, toast, openSheet, sheetHeader, getPref, setPref, messageOf, type SheetHandle } from '../shell';
 import { openImport } from './import-sheet';
 import { printedPeriods } from './period-offer';
@@ -106,17 +106,8 @@ function wirePeriods(root: HTMLElement, state: GuideState): void {
       if (message) message.textContent = `最多 ${PERIOD_MAX} 节`;
       return;
     }
-    const last = rows[rows.length - 1];
-    const minutes = (time: string) => {
-      const [hour, minute] = time.split(':').map(Number);
-      return (hour ?? 0) * 60 + (minute ?? 0);
-    };
-    const clock = (value: number) => pad(Math.floor(value / 60) % 24) + ':' + pad(value % 60);
-    // Ten minutes after the last period, as long as it.
-    const start = last?.end ? minutes(last.end) + 10 : 480;
-    const length = last?.start && last.end && minutes(last.end) > minutes(last.start) ? minutes(last.end) - minutes(last.start) : 45;
     state.periodsTouched = true;
-    show([...rows, { start: clock(start), end: clock(start + length) }]);
+    show([...rows, nextPeriod(rows)]);
   });
   root.querySelector('#ob-period-drop')?.addEventListener('click', () => {
     const rows = readRows(root);

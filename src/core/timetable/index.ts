@@ -21,7 +21,7 @@ export type { ParsedEvent, ParsedTimetable, PersistResult, UpcomingClass, WeekIn
 export { toICS, weekListText } from './calendar-file';
 export type { CalendarClass, CalendarResult } from './calendar-file';
 export { fromListEntry } from './list-entries';
-export { DEFAULT_PERIOD_COUNT, PERIOD_MAX, PERIOD_PRESETS, defaultPeriods, checkPeriods, usablePeriods, periodRangeToTime, retime, findClockRange, findRowTime, tableFromRows, samePeriods } from './period-table';
+export { DEFAULT_PERIOD_COUNT, PERIOD_MAX, PERIOD_PRESETS, defaultPeriods, checkPeriods, usablePeriods, periodRangeToTime, retime, findClockRange, findRowTime, tableFromRows, samePeriods, nextPeriod } from './period-table';
 export type { PeriodTime, PeriodPreset, RowTime } from './period-table';
 export { periodShortfall } from './period-fit';
 export { plainPrintedLayout, plainRadicals } from './printed-text';

@@ -96,6 +96,22 @@ export function retime<T extends Timed>(event: T, table: readonly PeriodTime[] |
   return start === event.start && end === event.end ? event : { ...event, start, end };
 }
 
+/**
+ * A period to add after the last of a table being edited: ten minutes after it and as long as
+ * it (45 minutes when its times say nothing), at 08:00 for an empty table. Times wrap at midnight.
+ */
+export function nextPeriod(rows: readonly { start?: string; end?: string }[]): PeriodTime {
+  const last = rows[rows.length - 1];
+  const minutes = (time: string) => {
+    const [hour, minute] = time.split(':').map(Number);
+    return (hour ?? 0) * 60 + (minute ?? 0);
+  };
+  const clock = (value: number) => pad(Math.floor(value / 60) % 24) + ':' + pad(value % 60);
+  const start = last?.end ? minutes(last.end) + 10 : 480;
+  const length = last?.start && last.end && minutes(last.end) > minutes(last.start) ? minutes(last.end) - minutes(last.start) : 45;
+  return { start: clock(start), end: clock(start + length) };
+}
+
 /** One row of a timetable that prints its own times: "(03,04小节) 10:10-11:50". */
 export interface RowTime {
   first: number;

@@ -1,7 +1,7 @@
 // The term's period times (作息时间) in the settings: one row per period with its start and
 // end, a few presets, and a check that refuses overlaps and ends before starts with the reason.
-import { PERIOD_MAX, PERIOD_PRESETS, checkPeriods, periodShortfall, defaultPeriods, usablePeriods, type PeriodTime } from '../../core/timetable';
-import { esc, pad } from '../../core/util';
+import { PERIOD_MAX, PERIOD_PRESETS, checkPeriods, nextPeriod, periodShortfall, defaultPeriods, usablePeriods, type PeriodTime } from '../../core/timetable';
+import { esc } from '../../core/util';
 import { S, messageOf, render, reportLater, savePeriods, toast } from '../../shell';
 
 const rowMarkup = (period: PeriodTime, index: number) =>
@@ -61,15 +61,7 @@ export function addPeriod(): void {
     say(`最多 ${PERIOD_MAX} 节`);
     return;
   }
-  const last = rows[rows.length - 1];
-  const minutes = (time: string) => {
-    const [hour, minute] = time.split(':').map(Number);
-    return (hour ?? 0) * 60 + (minute ?? 0);
-  };
-  const clock = (value: number) => pad(Math.floor(value / 60) % 24) + ':' + pad(value % 60);
-  const start = last && last.end ? minutes(last.end) + 10 : 480;
-  const length = last && last.start && last.end && minutes(last.end) > minutes(last.start) ? minutes(last.end) - minutes(last.start) : 45;
-  showRows([...rows, { start: clock(start), end: clock(start + length) }]);
+  showRows([...rows, nextPeriod(rows)]);
 }
 
 export function dropPeriod(): void {
