@@ -11,7 +11,9 @@ function hasWorkerSupport(): boolean {
 }
 
 /** A new version that finished installing takes over at once instead of waiting for every tab to close. */
-function promoteWhenInstalled(registration: ServiceWorkerRegistration): void {
+function promoteWhenInstalled(registration: ServiceWorkerRegistration | undefined): void {
+  // A browser that blocks service workers (a policy, an automation setting) may answer with nothing.
+  if (!registration) return;
   if (registration.waiting) registration.waiting.postMessage(SKIP_WAITING);
   registration.addEventListener('updatefound', () => {
     const incoming = registration.installing;
