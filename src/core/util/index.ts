@@ -1,6 +1,6 @@
 export { esc, trim, lower, textOf, cut, WHITE_SPACE } from './text';
 export { uid } from './ids';
-export { pad, today, nowISO, fmtDate } from './time';
+export { pad, today, nowISO, fmtDate, fmtDateInYear } from './time';
 export { fmtSize } from './format';
 export { debounce } from './debounce';
 export { loadOnce } from './load-once';
