@@ -7,7 +7,8 @@ import { stage } from './stage';
 import { applyHue, applyTheme } from './theme';
 import { bindGlobal } from './bindings';
 import { hooks } from './hooks';
-import { onRoute, parseHash, renderIfChanged } from './router';
+import { onRoute, parseHash, renderIfChanged, renderIfOther } from './router';
+import { loadFeatures } from './features';
 import { toast } from './overlay';
 import { getPref, setPref } from './prefs';
 import { messageOf, reportLater } from './report';
@@ -80,18 +81,23 @@ export async function boot(): Promise<void> {
     bindGlobal();
     watchOtherTabs();
     stage('bound');
+    const first = parseHash();
+    // Today is built by the shell alone: it goes on screen before the features are loaded.
+    const early = first.route === 'today';
+    if (early) await onRoute();
+    await loadFeatures();
     hooks.setupInstall();
     await hooks.registerSW();
     stage('sw');
     listenForSavedFiles();
-    const first = parseHash();
     if (first.route === 'import') {
       S.params = first.params;
       await hooks.shareReceive();
       if (split) readEveryNote();
       return;
     }
-    await onRoute();
+    if (early && parseHash().route === first.route) renderIfOther();
+    else await onRoute();
     stage('routed');
     if (split) readEveryNote();
     if (notice) toast(notice, true);
