@@ -4,10 +4,12 @@
 import './styles/app.css';
 import { boot } from './shell/boot';
 import { publishTN } from './shell/automation';
-import { defineView, featuresFrom } from './shell';
+import { defineView, featuresFrom, hooks } from './shell';
 import { todayView } from './views/today';
+import { maybeOnboard } from './timetable/onboard';
 
 defineView('today', todayView);
+hooks.maybeOnboard = maybeOnboard;
 
 featuresFrom(async () => {
   const [editor, lists, timetable, exporting, settings, courseware, transcribe, ocr, capture] = await Promise.all([

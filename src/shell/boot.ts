@@ -61,6 +61,17 @@ function showStartFailure(error: unknown): void {
   if (wrap) wrap.innerHTML = `<div class="view-error boot-error">启动失败：${esc(messageOf(error))}</div>`;
 }
 
+/** A page that paints no frames (a hidden tab) goes on after this long instead. */
+const PAINT_WAIT_MS = 200;
+
+/** Resolves once the next frame has been painted, or after a short wait where none is. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() => setTimeout(() => { clearTimeout(timer); resolve(); }, 0));
+  });
+}
+
 export async function boot(): Promise<void> {
   try {
     stage('boot');
@@ -84,7 +95,12 @@ export async function boot(): Promise<void> {
     const first = parseHash();
     // Today is built by the shell alone: it goes on screen before the features are loaded.
     const early = first.route === 'today';
-    if (early) await onRoute();
+    if (early) {
+      await onRoute();
+      hooks.maybeOnboard();
+      // The features are asked for once Today is painted, so that they never hold up its first paint.
+      await afterPaint();
+    }
     await loadFeatures();
     hooks.setupInstall();
     await hooks.registerSW();
@@ -101,7 +117,6 @@ export async function boot(): Promise<void> {
     stage('routed');
     if (split) readEveryNote();
     if (notice) toast(notice, true);
-    if (first.route === 'today') hooks.maybeOnboard();
     offerInstallHint();
     hooks.started();
   } catch (error) {

@@ -1,7 +1,9 @@
 // The first-run guide: shown at most once per device, on the Today view of a device without data.
+// It comes with the first load, as Today does; the import sheet it leads to is loaded when asked for.
 import { weekOf } from '../core/timetable';
+// The guide's fields are laid out by the timetable's styles: they come with the first load too.
+import './timetable.css';
 import { S, noteFigures, saveSettings, render, toast, openSheet, sheetHeader, getPref, setPref, messageOf, type SheetHandle } from '../shell';
-import { openImport } from './import-sheet';
 
 export const ONBOARD_KEY = 'tn_onboard';
 const DEFAULT_WEEKS = 20;
@@ -61,7 +63,12 @@ async function goImport(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   const stored = await storeFields();
   button.disabled = false;
-  if (stored) openImport();
+  if (!stored) return;
+  try {
+    (await import('./import-sheet')).openImport();
+  } catch (error) {
+    toast('导入课表没加载起来：' + messageOf(error), true);
+  }
 }
 
 export function maybeOnboard(): void {
