@@ -2,6 +2,8 @@
 // simulated) of the site as `npm start` serves it, against the same build served the plain
 // way, as it was before: every file as it is, with no compression and no cache lifetimes.
 // Lighthouse drives its own Chromium (the one the tests use) over the debugging protocol.
+// Each side is audited three times, in turns, and its median run (by score) is reported, as
+// Lighthouse's own guidance has it for a score that varies with the machine's load.
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -38,6 +40,7 @@ function plainServer(baseURL: string): Promise<Server> {
 }
 
 const ROOT = join(import.meta.dirname, '..', '..');
+const RUNS = 3;
 
 async function audit(lighthouse: Lighthouse, port: number, url: string): Promise<LighthouseResult['lhr']> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
@@ -54,10 +57,16 @@ export const run: BrowserBench = async (_page, baseURL) => {
   try {
     const peerURL = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
     // The first visit of a student on a phone: an empty cache, Today as the first view.
-    const served = await audit(lighthouse, chrome.port, baseURL + '/');
-    const before = await audit(lighthouse, chrome.port, peerURL);
-    const rows: BenchRow[] = [];
     const score = (lhr: LighthouseResult['lhr']) => Math.round((lhr.categories.performance.score ?? 0) * 100);
+    const runs: Array<Array<LighthouseResult['lhr']>> = [[], []];
+    for (let i = 0; i < RUNS; i++) {
+      runs[0]!.push(await audit(lighthouse, chrome.port, baseURL + '/'));
+      runs[1]!.push(await audit(lighthouse, chrome.port, peerURL));
+    }
+    const median = (list: Array<LighthouseResult['lhr']>) => list.slice().sort((a, b) => score(a) - score(b))[Math.floor(list.length / 2)]!;
+    const served = median(runs[0]!);
+    const before = median(runs[1]!);
+    const rows: BenchRow[] = [];
     rows.push(row({
       name: 'lighthouse mobile performance score (npm start)', value: score(served), unit: 'points',
       peer: 'same build served plain', peerValue: score(before), goal: '100', met: score(served) === 100,
