@@ -65,8 +65,8 @@ function codeRanges(text: string): Array<[number, number]> {
 
 /** The stems of a list of notes and the wiki-link rewrite that points at them. */
 export interface ExportNames {
-  /** The note's unique stem, given out in list order. */
-  stemOf(note: Pick<Note, 'id'>): string;
+  /** The note's unique stem, given out in list order; a note not in the list gets its title's. */
+  stemOf(note: Pick<Note, 'id' | 'title'>): string;
   /** The body with each wiki link's target written as the file stem it resolves to. */
   linkBody(body: unknown): string;
 }
@@ -89,7 +89,7 @@ export function exportNames(notes: readonly Pick<Note, 'id' | 'title'>[]): Expor
     if (key !== '' && !byTitle.has(key)) byTitle.set(key, stem);
   }
   return {
-    stemOf: (note) => stems.get(note.id) ?? safeName(''),
+    stemOf: (note) => stems.get(note.id) ?? safeName(note.title),
     linkBody(body) {
       const text = textOf(body);
       const links = scanWiki(text);

@@ -101,7 +101,13 @@ export async function boot(): Promise<void> {
       // The features are asked for once Today is painted, so that they never hold up its first paint.
       await afterPaint();
     }
-    await loadFeatures();
+    try {
+      await loadFeatures();
+    } catch (error) {
+      // Today stays usable; a view or an action of the features tries the load again when asked for.
+      toast('部分功能没加载起来：' + messageOf(error), true);
+      reportLater(error);
+    }
     hooks.setupInstall();
     await hooks.registerSW();
     stage('sw');

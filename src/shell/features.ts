@@ -14,7 +14,11 @@ export function featuresFrom(load: () => Promise<void>): void {
 export function loadFeatures(): Promise<void> {
   if (!loader) return Promise.resolve();
   const load = loader;
-  pending ??= load().then(() => { loader = undefined; pending = undefined; });
+  // A load that failed (a chunk the network lost) is tried again by the next call.
+  pending ??= load().then(
+    () => { loader = undefined; pending = undefined; },
+    (error: unknown) => { pending = undefined; throw error; },
+  );
   return pending;
 }
 

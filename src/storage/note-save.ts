@@ -28,6 +28,8 @@ interface OwnRun {
   stored: { title: string; body: string; own: OwnRuns };
 }
 const runs = new Map<string, OwnRun>();
+/** Notes whose last run is kept; typing goes on in one or two at a time. */
+const RUNS_KEPT = 16;
 
 /** This page's previous run in `base`: as stored, or moved along the other tab's changes since. */
 function runIn(base: Note): OwnRuns {
@@ -44,6 +46,8 @@ function runIn(base: Note): OwnRuns {
 
 function keepRun(id: string, mine: Note, typedOwn: OwnRuns, next: Note, storedOwn: OwnRuns): void {
   if (typeof mine.title !== 'string' || typeof mine.body !== 'string' || typeof next.title !== 'string' || typeof next.body !== 'string') return;
+  runs.delete(id);
+  if (runs.size >= RUNS_KEPT) runs.delete(runs.keys().next().value!);
   runs.set(id, {
     at: next.updatedAt,
     typed: { title: mine.title, body: mine.body, own: typedOwn },
