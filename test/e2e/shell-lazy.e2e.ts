@@ -40,3 +40,21 @@ test('Today comes up from the shell alone; the other views, actions and TN membe
   await expect(page.locator('#view-wrap')).toContainText('第一篇');
   expect(await page.locator('html').getAttribute('data-err')).toBeNull();
 });
+
+test('features that fail to load leave Today on screen, say so, and load when next asked for', async ({ page }) => {
+  await page.addInitScript(() => { localStorage.setItem('tn_onboard', '1'); });
+  const html = await (await page.request.get('/')).text();
+  const first = new Set([...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]!));
+  let failing = true;
+  await page.route(/\/assets\/[^/]+\.js$/, (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\//, '');
+    return failing && !first.has(path) ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.goto('/#/today');
+  await expect(page.locator('#toast')).toHaveText(/^部分功能没加载起来：/);
+  await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
+  await expect(page.locator('.td-figures')).toContainText('笔记总数');
+  failing = false;
+  await page.locator('#sidebar .nav-item[data-route="settings"]').click();
+  await expect(page.locator('#view-wrap .section-h h2').first()).toHaveText('外观');
+});
