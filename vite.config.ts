@@ -11,6 +11,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // The core layer is pure by rule: importing one of its modules does nothing by itself, so
+      // a module none of whose exports is used is left out (the first load needs few of them).
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/]core[\\/]/.test(id) },
+    },
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -17,11 +17,31 @@ function lockHash() {
   return existsSync(lock) ? createHash('sha256').update(readFileSync(lock)).digest('hex') : '';
 }
 
+/**
+ * Whether the installed tree is the lock file's, as npm records it in node_modules: every
+ * package of the lock at its version, and nothing else. An `npm ci` run by hand leaves no stamp.
+ */
+function installedFromLock() {
+  try {
+    const lock = JSON.parse(readFileSync(join(ROOT, 'package-lock.json'), 'utf8')).packages ?? {};
+    const hidden = JSON.parse(readFileSync(join(ROOT, 'node_modules', '.package-lock.json'), 'utf8')).packages ?? {};
+    const wanted = Object.keys(lock).filter((key) => key !== '' && !lock[key].optional && !lock[key].link);
+    return wanted.every((key) => hidden[key]?.version === lock[key].version)
+      && Object.keys(hidden).every((key) => key in lock);
+  } catch {
+    return false;
+  }
+}
+
 export function ensureDeps() {
   const installed = join(ROOT, 'node_modules', '.package-lock.json');
   const hash = lockHash();
   const stamp = existsSync(STAMP) ? readFileSync(STAMP, 'utf8').trim() : '';
   if (existsSync(installed) && stamp === hash) return;
+  if (existsSync(installed) && installedFromLock()) {
+    writeFileSync(STAMP, hash + '\n');
+    return;
+  }
   console.log('[tarnib] installing dependencies (npm ci)…');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) {

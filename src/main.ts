@@ -1,26 +1,39 @@
-// The application's entry: installs the features into the shell, publishes `TN`, starts.
+// The application's entry: the shell and the Today view come with the page; every other
+// feature is loaded and installed right after Today is on screen, publishing into `TN` as it
+// installs. The start-up reaches its "routed" stage only once they are all in.
 import './styles/app.css';
 import { boot } from './shell/boot';
 import { publishTN } from './shell/automation';
-import { installEditor } from './views/editor';
-import { installLists } from './views/lists';
-import { installTimetable } from './timetable';
-import { installExport } from './export';
-import { installSettings } from './views/settings';
-import { installCourseware } from './views/courseware';
-import { installTranscribe } from './views/transcribe';
-import { installOCR } from './views/ocr';
-import { installCapture } from './views/capture';
+import { defineView, featuresFrom, hooks } from './shell';
+import { todayView } from './views/today';
+import { maybeOnboard } from './timetable/onboard';
 
-installEditor();
-installLists();
-installTimetable();
-installExport();
-installSettings();
-installCourseware();
-installTranscribe();
-installOCR();
-installCapture();
+defineView('today', todayView);
+hooks.maybeOnboard = maybeOnboard;
+
+featuresFrom(async () => {
+  const [editor, lists, timetable, exporting, settings, courseware, transcribe, ocr, capture] = await Promise.all([
+    import('./views/editor'),
+    import('./views/lists'),
+    import('./timetable'),
+    import('./export'),
+    import('./views/settings'),
+    import('./views/courseware'),
+    import('./views/transcribe'),
+    import('./views/ocr'),
+    import('./views/capture'),
+  ]);
+  // In this order: a later feature chains onto the hooks an earlier one set.
+  editor.installEditor();
+  lists.installLists();
+  timetable.installTimetable();
+  exporting.installExport();
+  settings.installSettings();
+  courseware.installCourseware();
+  transcribe.installTranscribe();
+  ocr.installOCR();
+  capture.installCapture();
+});
 publishTN();
 
 function start(): void {

@@ -1,5 +1,5 @@
 // The shell's side of backup, restore and wipe: the JSON file, the file picker, the toasts.
-import { esc, fmtDate, jsonFault, today } from '../core/util';
+import { esc, fmtDate, fmtDateInYear, jsonFault, today } from '../core/util';
 import { DB, ENDPOINT_SETTINGS, type RestorePlan, type SettingChange } from '../storage';
 import { chooseFiles } from '../media';
 import { closeSheet, confirmSheet, go, hooks, messageOf, openSheet, refresh, render, sheetHeader, toast } from '../shell';
@@ -92,7 +92,7 @@ function leftOutMarkup(plan: RestorePlan): string {
 
 /** Shows what the file holds and asks; a local note newer than the file's is never replaced unannounced. */
 function showRestorePreview(plan: RestorePlan): void {
-  const when = fmtDate(plan.exportedAt) || '未知';
+  const when = fmtDateInYear(plan.exportedAt) || '未知';
   const newer = plan.newer;
   let markup = sheetHeader('恢复备份') +
     `<p class="sheet-sub">备份时间：${esc(when)}</p>` +

@@ -10,7 +10,7 @@ import { handleImport, leaveShareMode } from './share-page';
 
 export { exportAll, exportNote } from './markdown-export';
 export { exportJSON, importJSON, confirmWipe, restoreFile } from './backup-file';
-export { safeName, stemAllocator, noteFileText, singleNoteText, manifestText } from './note-file';
+export { safeName, stemAllocator, noteFileText, singleNoteText, manifestText, exportNames, placeAttachments, attachmentSection } from './note-file';
 export { download } from './download';
 export { exportFull, fullBackupEntries, readFullBackup } from './full-backup';
 export type { SavedFileDetail } from './download';

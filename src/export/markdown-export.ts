@@ -1,32 +1,21 @@
-// Notes leave the application as ordinary Markdown: one note as a ".md" file, or every note
-// with its pictures and a manifest in one ZIP archive. The archive is a Blob made of the
-// header bytes and the stored pictures themselves: the browser reads the pictures from the
-// store only while it writes the download, so gigabytes of them never sit in memory. A
-// worker sums them piece by piece and joins the archive.
+// Notes leave the application as ordinary Markdown: one note as a ".md" file (or, with its
+// attachments, a small ZIP of the file and an "attachments/" folder), or every note with all
+// its attachments and a manifest in one ZIP archive. Each note file links its pictures as
+// images and its other files as links, by paths relative to the file itself; wiki links name
+// the exported files. The archive is a Blob made of the header bytes and the stored files
+// themselves: the browser reads them from the store only while it writes the download, so
+// gigabytes of them never sit in memory. A worker sums them piece by piece and joins the archive.
 import { Zip, type ArchiveFile, type ArchiveJob } from '../core/zip';
 import { isAbort, nowISO, today } from '../core/util';
-import type { BlobRow, Note } from '../core/records';
+import type { Asset, BlobRow, Note } from '../core/records';
 import { DB } from '../storage';
 import { workerClient } from '../media';
 import { S, loadRest, messageOf, toast } from '../shell';
 import { download } from './download';
-import { manifestText, noteFileText, safeName, singleNoteText, stemAllocator } from './note-file';
+import { exportNames, manifestText, noteFileText, placeAttachments, singleNoteText, attachmentSection, type ExportNames, type PlacedAsset } from './note-file';
 
-/** Saves one note as a Markdown file, with its transcripts and its attachment list at the end. */
-export async function exportNote(note: Note | undefined = S.currentNote): Promise<void> {
-  if (!note) {
-    toast('没有打开的笔记');
-    return;
-  }
-  const assets = S.assets.filter((asset) => asset.noteId === note.id);
-  const transcripts = S.transcripts.filter((transcript) => transcript.noteId === note.id);
-  const text = singleNoteText(note, transcripts, assets);
-  download(new Blob([text], { type: 'text/markdown;charset=utf-8' }), safeName(note.title) + '.md');
-  toast('已导出 Markdown');
-}
-
-/** The stored picture as a file, or undefined when its bytes are gone. */
-async function pictureFile(assetId: string): Promise<Blob | undefined> {
+/** The stored bytes as a file, or undefined when they are gone. */
+async function storedFile(assetId: string): Promise<Blob | undefined> {
   const row = await DB.get<BlobRow>('blobs', assetId);
   const data: unknown = row?.data;
   if (data instanceof Blob) return data;
@@ -41,25 +30,85 @@ const archiver = workerClient<ArchiveJob, Blob>({
 
 const encoder = new TextEncoder();
 
-/** The archive's files: each note's file and its pictures in state order, then the manifest. */
+/** The note's attachments in state order (newest first). */
+function assetsOf(note: Note): Asset[] {
+  return S.assets.filter((asset) => asset.noteId === note.id);
+}
+
+/**
+ * The note's attachments that still have their bytes, with their paths and files. Read one
+ * after another; one whose bytes are gone is left out and keeps its path unused.
+ */
+async function presentAttachments(stem: string, note: Note, taken: Set<string>): Promise<Array<PlacedAsset & { file: Blob }>> {
+  const present: Array<PlacedAsset & { file: Blob }> = [];
+  for (const place of placeAttachments(stem, assetsOf(note), taken)) {
+    const file = await storedFile(place.asset.id);
+    if (file) present.push({ ...place, file });
+  }
+  return present;
+}
+
+/** Names for the notes of the state, as the whole-archive export gives them out. */
+function namesNow(): ExportNames {
+  return exportNames(S.notes);
+}
+
+/** Saves one note: a Markdown file, or a ZIP of the file and its attachments when it has any. */
+export async function exportNote(note: Note | undefined = S.currentNote): Promise<void> {
+  if (!note) {
+    toast('没有打开的笔记');
+    return;
+  }
+  // Its links and its own name follow the whole list, so notes exported one by one link up.
+  await loadRest();
+  const names = namesNow();
+  const stem = names.stemOf(note);
+  const transcripts = S.transcripts.filter((transcript) => transcript.noteId === note.id);
+  const bodyOf = (n: Note) => names.linkBody(n.body);
+  let attachments: Array<PlacedAsset & { file: Blob }>;
+  try {
+    attachments = await presentAttachments(stem, note, new Set());
+  } catch (error) {
+    toast('导出失败：' + messageOf(error), true);
+    return;
+  }
+  const text = singleNoteText(note, transcripts, attachments, bodyOf);
+  if (attachments.length === 0) {
+    download(new Blob([text], { type: 'text/markdown;charset=utf-8' }), stem + '.md');
+    toast('已导出 Markdown');
+    return;
+  }
+  const files: ArchiveFile[] = [{ name: stem + '.md', data: encoder.encode(text) }];
+  for (const { path, file } of attachments) files.push({ name: path, data: file });
+  let archive: Blob;
+  try {
+    archive = await archiver.run({ files, time: Date.now() });
+  } catch (error) {
+    if (!isAbort(error)) toast('导出失败：' + messageOf(error), true);
+    return;
+  }
+  download(archive, stem + '.zip');
+  toast(`已导出 Markdown 和 ${attachments.length} 个附件`);
+}
+
+/** The archive's files: each note's file and its attachments in state order, then the manifest. */
 async function archiveFiles(notes: readonly Note[]): Promise<ArchiveFile[]> {
   const files: ArchiveFile[] = [];
-  const stemOf = stemAllocator();
+  const names = exportNames(notes);
+  const bodyOf = (n: Note) => names.linkBody(n.body);
+  const taken = new Set<string>();
   for (const note of notes) {
-    const stem = stemOf(note.title);
-    files.push({ name: stem + '.md', data: encoder.encode(noteFileText(note, true)) });
-    const pictures = S.assets.filter((asset) => asset.noteId === note.id && asset.kind === 'image');
-    for (let i = 0; i < pictures.length; i++) {
-      // Looked up one after another; a picture without bytes keeps its number unused.
-      const file = await pictureFile(pictures[i]!.id);
-      if (file) files.push({ name: `attachments/${stem}-${i + 1}.jpg`, data: file });
-    }
+    const stem = names.stemOf(note);
+    const attachments = await presentAttachments(stem, note, taken);
+    const text = noteFileText(note, true, bodyOf) + attachmentSection(attachments);
+    files.push({ name: stem + '.md', data: encoder.encode(text) });
+    for (const { path, file } of attachments) files.push({ name: path, data: file });
   }
   files.push({ name: 'Tarnib导出说明.json', data: encoder.encode(manifestText({ exportedAt: nowISO(), count: notes.length })) });
   return files;
 }
 
-/** Saves every note, its pictures and a manifest as "Tarnib导出-YYYY-MM-DD.zip". */
+/** Saves every note, all its attachments and a manifest as "Tarnib导出-YYYY-MM-DD.zip". */
 export async function exportAll(): Promise<void> {
   // After a start-up with many notes, every note is in the state only once it is read.
   await loadRest();

@@ -3,6 +3,7 @@
 import { closeSheet, toast } from './overlay';
 import { messageOf, reportLater } from './report';
 import { loadRest, notesLoaded } from './state';
+import { featuresAwaited, loadFeatures } from './features';
 
 /** An action gets the element that names it. */
 export type Action = (element: HTMLElement, event: MouseEvent) => unknown;
@@ -52,7 +53,14 @@ export function dispatch(event: MouseEvent): void {
   const element = origin?.closest<HTMLElement>('[data-act]');
   if (!element) return;
   const name = element.dataset.act ?? '';
-  if (!ACTIONS.has(name)) return;
+  if (!ACTIONS.has(name)) {
+    // An action of a feature still loading runs once the feature is installed.
+    if (featuresAwaited()) {
+      if (element instanceof HTMLAnchorElement) event.preventDefault();
+      loadFeatures().then(() => { if (ACTIONS.has(name)) runAction(name, element, event); }, failed);
+    }
+    return;
+  }
   if (element instanceof HTMLAnchorElement) event.preventDefault();
   // Choosing a row of a chooser sheet closes the chooser before its action runs.
   if (element.closest('[data-chooser]')) closeSheet();

@@ -7,7 +7,8 @@ import { stage } from './stage';
 import { applyHue, applyTheme } from './theme';
 import { bindGlobal } from './bindings';
 import { hooks } from './hooks';
-import { onRoute, parseHash, renderIfChanged } from './router';
+import { onRoute, parseHash, renderIfChanged, renderIfOther } from './router';
+import { loadFeatures } from './features';
 import { toast } from './overlay';
 import { getPref, setPref } from './prefs';
 import { messageOf, reportLater } from './report';
@@ -60,6 +61,17 @@ function showStartFailure(error: unknown): void {
   if (wrap) wrap.innerHTML = `<div class="view-error boot-error">启动失败：${esc(messageOf(error))}</div>`;
 }
 
+/** A page that paints no frames (a hidden tab) goes on after this long instead. */
+const PAINT_WAIT_MS = 200;
+
+/** Resolves once the next frame has been painted, or after a short wait where none is. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() => setTimeout(() => { clearTimeout(timer); resolve(); }, 0));
+  });
+}
+
 export async function boot(): Promise<void> {
   try {
     stage('boot');
@@ -80,22 +92,37 @@ export async function boot(): Promise<void> {
     bindGlobal();
     watchOtherTabs();
     stage('bound');
+    const first = parseHash();
+    // Today is built by the shell alone: it goes on screen before the features are loaded.
+    const early = first.route === 'today';
+    if (early) {
+      await onRoute();
+      hooks.maybeOnboard();
+      // The features are asked for once Today is painted, so that they never hold up its first paint.
+      await afterPaint();
+    }
+    try {
+      await loadFeatures();
+    } catch (error) {
+      // Today stays usable; a view or an action of the features tries the load again when asked for.
+      toast('部分功能没加载起来：' + messageOf(error), true);
+      reportLater(error);
+    }
     hooks.setupInstall();
     await hooks.registerSW();
     stage('sw');
     listenForSavedFiles();
-    const first = parseHash();
     if (first.route === 'import') {
       S.params = first.params;
       await hooks.shareReceive();
       if (split) readEveryNote();
       return;
     }
-    await onRoute();
+    if (early && parseHash().route === first.route) renderIfOther();
+    else await onRoute();
     stage('routed');
     if (split) readEveryNote();
     if (notice) toast(notice, true);
-    if (first.route === 'today') hooks.maybeOnboard();
     offerInstallHint();
     hooks.started();
   } catch (error) {

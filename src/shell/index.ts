@@ -26,3 +26,4 @@ export { extendTN } from './automation';
 export { APP_VERSION } from './version';
 export { shortcut } from './shortcut';
 export { catchUpViews } from './other-tabs';
+export { featuresFrom, loadFeatures } from './features';

@@ -6,6 +6,7 @@ import { hooks } from './hooks';
 import { closeOverlays, isOverlayOpen } from './overlay';
 import { reportLater, messageOf } from './report';
 import { esc, trim } from '../core/util';
+import { featuresAwaited, loadFeatures } from './features';
 
 export interface Route {
   route: string;
@@ -224,12 +225,41 @@ export function renderIfChanged(): void {
   if (wrap) show(wrap, markup);
 }
 
+/** Shows the view again when building it now gives other markup (after the features were installed, say). */
+export function renderIfOther(): void {
+  const builder = VIEWS[S.route] ?? VIEWS.today;
+  if (!builder || built === undefined) {
+    render();
+    return;
+  }
+  let markup: string;
+  try {
+    markup = builder();
+  } catch {
+    render();
+    return;
+  }
+  if (markup !== built) render();
+  else hooks.typeset(document.getElementById('view-wrap') as HTMLElement);
+}
+
 export function render(): void {
   setNav();
   const wrap = document.getElementById('view-wrap');
   if (!wrap) return;
   if (!notesLoaded() && !BEFORE_ALL_NOTES.has(VIEWS[S.route] ? S.route : 'today')) {
     showLoading(wrap);
+    return;
+  }
+  if (!VIEWS[S.route] && S.route in TITLES && featuresAwaited()) {
+    // A view of a feature still loading: shown once it is installed.
+    built = undefined;
+    wrap.innerHTML = '<div class="card empty view-loading" role="status">载入中…</div>';
+    const route = S.route;
+    loadFeatures().then(() => { if (S.route === route) render(); }, (error: unknown) => {
+      wrap.innerHTML = `<div class="view-error">载入失败：${esc(messageOf(error))}</div>`;
+      reportLater(error);
+    });
     return;
   }
   const builder = VIEWS[S.route] ?? VIEWS.today;

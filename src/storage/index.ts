@@ -2,6 +2,7 @@
 import { ready, get, all, allInPieces, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite, onUpgrade } from './db';
 import * as SettingsOps from './settings';
 import { deleteNoteChecked, saveNoteChecked } from './note-save';
+export { ownRunEnd } from './note-save';
 import { dump, restore, wipe, checkBackup, planRestore, applyRestore } from './backup';
 import { readStart } from './start-read';
 

@@ -1,11 +1,13 @@
 // The first-run guide: shown at most once per device, on the Today view of a device without data.
 // It asks for the semester (start, weeks and the period times), then leads to the import; after
 // an import started from here it comes back for the period times when none are set yet, offering
-// the school's own when the import printed them.
+// the school's own when the import printed them. It comes with the first load, as Today does; the
+// import sheet it leads to is loaded when asked for.
 import { PERIOD_MAX, PERIOD_PRESETS, checkPeriods, defaultPeriods, nextPeriod, periodShortfall, teachingWeek, usablePeriods, weekOf, type PeriodTime } from '../core/timetable';
 import { esc } from '../core/util';
+// The guide's fields are laid out by the timetable's styles: they come with the first load too.
+import './timetable.css';
 import { S, noteFigures, saveSettings, savePeriods, render, toast, openSheet, sheetHeader, getPref, setPref, messageOf, type SheetHandle } from '../shell';
-import { openImport } from './import-sheet';
 import { printedPeriods } from './period-offer';
 
 export const ONBOARD_KEY = 'tn_onboard';
@@ -168,7 +170,11 @@ async function goImport(sheet: SheetHandle, button: HTMLButtonElement, state: Gu
   button.disabled = false;
   if (!stored) return;
   // Back to the period times once the classes are in, unless they are set by then.
-  openImport({ onImported: () => { if (!usablePeriods(S.settings.periods)) openGuide(true); } });
+  try {
+    (await import('./import-sheet')).openImport({ onImported: () => { if (!usablePeriods(S.settings.periods)) openGuide(true); } });
+  } catch (error) {
+    toast('导入课表没加载起来：' + messageOf(error), true);
+  }
 }
 
 function openGuide(imported: boolean): void {

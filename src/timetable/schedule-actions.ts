@@ -85,7 +85,8 @@ export async function noteFromEvent(element: HTMLElement): Promise<void> {
       courseId: event.courseId,
       kind: 'note',
       title: `${event.courseName} · ${pad(now.getMonth() + 1)}/${pad(now.getDate())}`,
-      body: `### ${event.courseName}\n\n${event.start}-${event.end} · ${event.room}\n\n`,
+      // The editor and the shared-note page head the note with its title (h1): the body starts one level below.
+      body: `## ${event.courseName}\n\n${event.start}-${event.end} · ${event.room}\n\n`,
     });
   } catch (error) {
     toast('创建笔记失败：' + messageOf(error), true);

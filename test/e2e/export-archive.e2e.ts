@@ -3,7 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
 import { test, expect, openApp, tn, expectNoPageError } from './helpers';
+import { readFolder } from './markdown-folder';
 const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 
 const hasPython = spawnSync('python3', ['-c', 'import zipfile'], { encoding: 'utf8' }).status === 0;
@@ -47,14 +49,16 @@ test('exporting all notes downloads an archive that real readers open', async ({
   await tn(page, 'exportAll');
   await expect(page.locator('#toast')).toHaveText('还没有笔记');
 
-  const newest = await createNote(page, { title: '线性代数', body: '# 线性代数\n\n矩阵 $A^{-1}$', updatedAt: '2024-07-05T02:00:00.000Z', createdAt: '2024-07-01T02:00:00.000Z' });
+  const newest = await createNote(page, { title: '线性代数', body: '# 线性代数\n\n矩阵 $A^{-1}$，见 [[a/b:c]] 与 [[ 计算机网络 · 03/02 |上一讲]]', updatedAt: '2024-07-05T02:00:00.000Z', createdAt: '2024-07-01T02:00:00.000Z' });
   const capture = await createNote(page, { title: '线性代数', body: '黑板照片', kind: 'capture', updatedAt: '2024-07-04T02:00:00.000Z' });
-  await createNote(page, { title: 'a/b:c', body: '', updatedAt: '2024-07-03T02:00:00.000Z' });
+  await createNote(page, { title: 'a/b:c', body: '回到 [[线性代数]]', updatedAt: '2024-07-03T02:00:00.000Z' });
+  await createNote(page, { title: '计算机网络 · 03/02', body: '', updatedAt: '2024-07-02T02:00:00.000Z' });
   // Numbered newest first: the newer picture of the first note is #1 and has lost its bytes.
   await addAsset(page, newest, JPEG_A, 'image', 'image/jpeg', 'older.jpg', '2024-07-05T01:00:00.000Z');
   const lost = await addAsset(page, newest, JPEG_B, 'image', 'image/jpeg', 'newer.jpg', '2024-07-05T01:30:00.000Z');
   await addAsset(page, capture, JPEG_C, 'image', 'image/jpeg', 'board.jpg', '2024-07-04T01:00:00.000Z');
-  await addAsset(page, capture, [1, 2, 3], 'audio', 'audio/webm', '录音.webm', '2024-07-04T01:10:00.000Z');
+  await addAsset(page, capture, [1, 2, 3], 'audio', 'audio/webm', '录音 (1).webm', '2024-07-04T01:10:00.000Z');
+  await addAsset(page, newest, [0x25, 0x50, 0x44, 0x46], 'doc', 'application/pdf', '第3讲 讲义.pdf', '2024-07-05T01:40:00.000Z');
   await storeWrite(page, 'blobs', 'delete', lost);
   await tn(page, 'refresh');
 
@@ -66,7 +70,7 @@ test('exporting all notes downloads an archive that real readers open', async ({
   await tn(page, 'exportAll');
   const download = await downloading;
   expect(download.suggestedFilename()).toBe(`Tarnib导出-${today}.zip`);
-  await expect(page.locator('#toast')).toHaveText('已导出 3 篇笔记');
+  await expect(page.locator('#toast')).toHaveText('已导出 4 篇笔记');
 
   const dir = mkdtempSync(join(tmpdir(), 'tarnib-export-'));
   try {
@@ -83,20 +87,33 @@ test('exporting all notes downloads an archive that real readers open', async ({
       names.push(bytes.subarray(at + 46, at + 46 + length).toString('utf8'));
       at += 46 + length;
     }
+    // Every attachment travels: pictures numbered, recordings and courseware under their own names.
     expect(names).toEqual([
       '线性代数.md',
+      'attachments/线性代数-第3讲 讲义.pdf',
       'attachments/线性代数-2.jpg',
       '线性代数-2.md',
+      'attachments/线性代数-2-录音 (1).webm',
       'attachments/线性代数-2-1.jpg',
       'a_b_c.md',
+      '计算机网络 · 03_02.md',
       'Tarnib导出说明.json',
     ]);
+
+    // Opened as a folder by a Markdown tool: each note shows its pictures and links its files and notes.
+    const folder = readFolder(unzipSync(bytes));
+    expect(folder.broken).toEqual([]);
+    expect(folder.images['线性代数.md']).toEqual(['attachments/线性代数-2.jpg']);
+    expect(folder.links['线性代数.md']).toEqual(['a_b_c.md', '计算机网络 · 03_02.md', 'attachments/线性代数-第3讲 讲义.pdf']);
+    expect(folder.images['线性代数-2.md']).toEqual(['attachments/线性代数-2-1.jpg']);
+    expect(folder.links['线性代数-2.md']).toEqual(['attachments/线性代数-2-录音 (1).webm']);
+    expect(folder.links['a_b_c.md']).toEqual(['线性代数.md']);
 
     if (hasPython) {
       const script = [
         'import sys, zipfile, json',
         'z = zipfile.ZipFile(sys.argv[1])',
-        'print(json.dumps({"bad": z.testzip(), "files": {n: list(z.read(n)) if n.endswith(".jpg") else z.read(n).decode("utf-8") for n in z.namelist()}}, ensure_ascii=False))',
+        'print(json.dumps({"bad": z.testzip(), "files": {n: list(z.read(n)) if not n.endswith((".md", ".json")) else z.read(n).decode("utf-8") for n in z.namelist()}}, ensure_ascii=False))',
       ].join('\n');
       const result = spawnSync('python3', ['-c', script, path], { encoding: 'utf8' });
       expect(result.stderr).toBe('');
@@ -104,12 +121,16 @@ test('exporting all notes downloads an archive that real readers open', async ({
       expect(read.bad).toBeNull();
       expect(read.files['attachments/线性代数-2.jpg']).toEqual(JPEG_A);
       expect(read.files['attachments/线性代数-2-1.jpg']).toEqual(JPEG_C);
-      expect(read.files['线性代数.md']).toMatch(/^# 线性代数\n\n> 创建于 7\/1 10:00 · 更新于 7\/5 10:00\n\n# 线性代数\n\n矩阵 \$A\^\{-1\}\$$/);
-      expect(read.files['线性代数-2.md']).toMatch(/^> 收件箱速记\n\n# 线性代数\n\n> 创建于 .+ · 更新于 7\/4 10:00\n\n黑板照片$/);
+      // The body's own heading of the title is not repeated under the file's.
+      expect(read.files['线性代数.md']).toBe(
+        '# 线性代数\n\n> 创建于 7/1 10:00 · 更新于 7/5 10:00\n\n矩阵 $A^{-1}$，见 [[a_b_c|a/b:c]] 与 [[计算机网络 · 03_02|上一讲]]' +
+        '\n\n---\n\n## 附件\n\n- [第3讲 讲义.pdf](attachments/线性代数-第3讲%20讲义.pdf)\n\n![older.jpg](attachments/线性代数-2.jpg)\n',
+      );
+      expect(read.files['线性代数-2.md']).toMatch(/^> 收件箱速记\n\n# 线性代数\n\n> 创建于 .+ · 更新于 7\/4 10:00\n\n黑板照片\n\n---\n\n## 附件\n\n/);
       expect(read.files['a_b_c.md']).toMatch(/^# a\/b:c\n\n/);
       const manifest = JSON.parse(read.files['Tarnib导出说明.json'] as string) as Record<string, unknown>;
       expect(Object.keys(manifest)).toEqual(['app', 'exportedAt', 'count', 'note']);
-      expect(manifest).toMatchObject({ app: 'tarnib', count: 3, note: `由Tarnib v${version} 导出。Markdown 可直接放进 Obsidian 库。` });
+      expect(manifest).toMatchObject({ app: 'tarnib', count: 4, note: `由Tarnib v${version} 导出。Markdown 可直接放进 Obsidian 库。` });
       expect(names.filter((name) => name.endsWith('.md'))).toHaveLength(manifest.count as number);
     } else {
       console.warn('python3 with zipfile is missing: the Python reader check was skipped');
@@ -130,10 +151,12 @@ test('exporting all notes downloads an archive that real readers open', async ({
   await expectNoPageError(page);
 });
 
-test('exporting one note ends with its transcript and its attachment list', async ({ page }) => {
+test('a note with attachments exports alone as a small archive that links them', async ({ page }) => {
   await openApp(page, '/notes');
-  const id = await createNote(page, { title: '概率论 第2讲', body: '条件概率', createdAt: '2024-03-01T00:30:00.000Z', updatedAt: '2024-03-01T01:00:00.000Z' });
+  const id = await createNote(page, { title: '概率论 第2讲', body: '条件概率，接着 [[概率论 第1讲]]', createdAt: '2024-03-01T00:30:00.000Z', updatedAt: '2024-03-01T01:00:00.000Z' });
+  await createNote(page, { title: '概率论 第1讲', body: '' });
   const audio = await addAsset(page, id, [1, 2, 3, 4], 'audio', 'audio/webm', '录音 08:30.webm', '2024-03-01T00:40:00.000Z');
+  await addAsset(page, id, JPEG_A, 'image', 'image/jpeg', '板书.jpg', '2024-03-01T00:45:00.000Z');
   await storeWrite(page, 'transcripts', 'put', { id: 't1', assetId: audio, noteId: id, text: '老师：贝叶斯公式', engine: 'browser', createdAt: '2024-03-01T00:50:00.000Z' });
   await tn(page, 'refresh');
 
@@ -143,14 +166,20 @@ test('exporting one note ends with its transcript and its attachment list', asyn
     return TN.exportNote(TN.S.notes.find((n) => n.id === noteId));
   }, id);
   const download = await downloading;
-  expect(download.suggestedFilename()).toBe('概率论 第2讲.md');
-  await expect(page.locator('#toast')).toHaveText('已导出 Markdown');
-  const text = readFileSync(await download.path(), 'utf8');
-  expect(text).toBe(
-    '# 概率论 第2讲\n\n> 创建于 3/1 08:30 · 更新于 3/1 09:00\n\n条件概率' +
-    '\n\n---\n\n## 转写原文\n\n老师：贝叶斯公式\n\n' +
-    '\n---\n\n## 附件\n\n- audio · 录音 08:30.webm\n',
+  expect(download.suggestedFilename()).toBe('概率论 第2讲.zip');
+  await expect(page.locator('#toast')).toHaveText('已导出 Markdown 和 2 个附件');
+  const path = await download.path();
+  const files = unzipSync(readFileSync(path));
+  expect(Object.keys(files)).toEqual(['概率论 第2讲.md', 'attachments/概率论 第2讲-1.jpg', 'attachments/概率论 第2讲-录音 08_30.webm']);
+  expect(new TextDecoder().decode(files['概率论 第2讲.md'])).toBe(
+    '# 概率论 第2讲\n\n> 创建于 3/1 08:30 · 更新于 3/1 09:00\n\n条件概率，接着 [[概率论 第1讲]]' +
+    '\n\n---\n\n## 转写原文\n\n老师：贝叶斯公式' +
+    '\n\n---\n\n## 附件\n\n![板书.jpg](attachments/概率论%20第2讲-1.jpg)\n\n- [录音 08:30.webm](attachments/概率论%20第2讲-录音%2008_30.webm)\n',
   );
+  expect([...files['attachments/概率论 第2讲-1.jpg']!]).toEqual(JPEG_A);
+  // The wiki link names the other note's file, which this archive does not carry.
+  expect(readFolder(files).broken).toEqual(['概率论 第2讲.md → 概率论 第1讲.md']);
+  if (hasUnzip) expect(spawnSync('unzip', ['-t', path], { encoding: 'utf8' }).stdout).toContain('No errors detected');
 });
 
 test('the editor\'s export and share buttons take what was typed just before', async ({ page }) => {

@@ -38,7 +38,7 @@ test('shows all six sections, the data line and the footer', async ({ page }) =>
   // One version everywhere, the package's.
   await expect(wrap).toContainText(`应用版本：v${version}`);
   await expect(wrap.locator('.set-footer p').first()).toHaveText(new RegExp(`^Tarnib v${version.replace(/\./g, '\\.')} · `));
-  await expect(wrap.locator('.set-footer p').nth(1)).toHaveText('课表识别与公式识别需要独立的识别服务，当前版本手写课表文本解析与公式源码渲染。');
+  await expect(wrap.locator('.set-footer p').nth(1)).toHaveText('课表可粘贴教务系统页面，或从 PDF、截图在本机识别；图片取字也在本机完成。公式用 TeX 源码书写，由随应用附带的 KaTeX 排版，暂不能从图片识别公式。');
   for (const act of ['export-all', 'export-json', 'import-json', 'wipe', 'install', 'check-update', 'save-semester', 'save-asr']) {
     await expect(wrap.locator(`[data-act="${act}"]`)).toHaveCount(1);
   }

@@ -1,5 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { test, expect, tn, expectNoPageError } from './helpers';
 import { WEDNESDAY_1030, openAt, counts, importText, stateOf } from './timetable-helpers';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The elements axe-core's heading-order rule finds out of order (a moderate rule, so run alone). */
+async function headingOrder(page: import('@playwright/test').Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Array<{ nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: ['heading-order'] } });
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(' ')));
+  });
+}
 
 const hours = (page: import('@playwright/test').Page) => page.locator('.tt-hour').allTextContents();
 
@@ -63,7 +77,7 @@ test('on a Sunday the Monday head shows the date six days back', async ({ page }
   await expect(page.locator('.tt-head.today')).toHaveText('日22');
 });
 
-test('a class opens its details; "去记笔记" twice on one day opens the same note; a class can be deleted', async ({ page }) => {
+test('a class opens its details; "去记笔记" twice on one day opens the same note; a class can be deleted', async ({ page, browser, baseURL }) => {
   await openAt(page, WEDNESDAY_1030, '/schedule');
   await importText(page, '周三 14:00-15:40 高等数学 A301\n周四 08:00-09:40 高等数学', '已导入 2 节课');
   // A capture of the same course made today does not count as the class's note.
@@ -78,7 +92,10 @@ test('a class opens its details; "去记笔记" twice on one day opens the same 
   await expect(page.locator('#sheet-mask')).toBeHidden();
   const first = await stateOf<string>(page, 'S.params.id');
   const note = await page.evaluate((id) => (window as unknown as { TN: { S: { notes: { id: string }[] } } }).TN.S.notes.find((n) => n.id === id), first);
-  expect(note).toMatchObject({ courseId, kind: 'note', title: '高等数学 · 03/18', body: '### 高等数学\n\n14:00-15:40 · A301\n\n' });
+  expect(note).toMatchObject({ courseId, kind: 'note', title: '高等数学 · 03/18', body: '## 高等数学\n\n14:00-15:40 · A301\n\n' });
+  // The template's heading follows the page's own (the title, h1), in the editor and on the shared-note page.
+  await expect(page.locator('#ed-preview h2')).toHaveText('高等数学');
+  expect(await headingOrder(page)).toEqual([]);
 
   await tn(page, 'go', '/schedule');
   // The Thursday class of the same course leads to the same note of the day.
@@ -95,6 +112,18 @@ test('a class opens its details; "去记笔记" twice on one day opens the same 
   expect(await counts(page)).toEqual({ events: 1, courses: 1 });
   await expect(page.locator('.tt-ev')).toHaveCount(1);
   await expectNoPageError(page);
+  // The shared-note page heads the note with its title (h1) too.
+  const link = await page.evaluate((id) => {
+    const TN = (window as unknown as { TN: { S: { notes: { id: string }[] }; shareNote: (n: unknown) => Promise<string> } }).TN;
+    return TN.shareNote(TN.S.notes.find((n) => n.id === id));
+  }, first);
+  const reader = await browser.newContext({ baseURL });
+  const shared = await reader.newPage();
+  await shared.goto(link);
+  await expect(shared.locator('html')).toHaveAttribute('data-stage', 'shared');
+  await expect(shared.locator('#share-body h2')).toHaveText('高等数学');
+  expect(await headingOrder(shared)).toEqual([]);
+  await reader.close();
 });
 
 test('the class actions do nothing for an id that names no class', async ({ page }) => {

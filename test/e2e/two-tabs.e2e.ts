@@ -100,6 +100,27 @@ test('both tabs typing at once keep every word in the one note, without conflict
   await expectNoPageError(b);
 });
 
+test('both tabs typing at one place at the same moment keep each tab\'s typing together', async ({ page }) => {
+  const { a, b, id } = await twoTabs(page);
+  for (const tab of [a, b]) await tab.locator('#ed-body-input').press('End');
+  // Each tab types on at its own caret, a few characters between saves, while the other does the same.
+  const runs = ['', ''];
+  for (let i = 0; i < 16; i++) {
+    for (const [k, tab, letters] of [[0, a, 'abcd'], [1, b, 'WXYZ']] as const) {
+      const letter = letters[i % 4]!;
+      await tab.keyboard.insertText(letter);
+      runs[k] += letter;
+      if (i % 3 === k) await tab.locator('#ed-body-input').press('Control+s');
+      await tab.waitForTimeout(60);
+    }
+  }
+  const notes = await settled(a, b, id);
+  expect(notes.map((n) => n.id)).toEqual([id]);
+  expect(['原文' + runs[0] + runs[1], '原文' + runs[1] + runs[0]]).toContain(notes[0]!.body);
+  await expectNoPageError(a);
+  await expectNoPageError(b);
+});
+
 test('one real conflict makes one copy, and typing on in both tabs after it makes no more', async ({ page }) => {
   const { a, b, id } = await twoTabs(page);
   await b.locator('#ed-body-input').fill('乙的');

@@ -7,3 +7,4 @@ import { taskLines, toggleTask } from './tasks';
 
 export const MD = { render, plain, mathToText, wikiTargets, markSnippets, taskLines, toggleTask };
 export { MATH_WORDS } from './math-text';
+export { scanWiki } from './scan';

@@ -1,4 +1,5 @@
 // Merging two versions of one note edited side by side.
-export { mergeNote, conflictTitle, isConflictCopyTitle } from './note-merge';
-export { mergeText, movedCaret } from './text-merge';
-export type { NoteMerge } from './note-merge';
+export { mergeNote, ownRuns, conflictTitle, isConflictCopyTitle } from './note-merge';
+export { mergeText, mergeRuns, movedCaret, changeEnd } from './text-merge';
+export type { NoteMerge, OwnRuns } from './note-merge';
+export type { TextMerge } from './text-merge';

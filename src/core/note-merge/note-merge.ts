@@ -5,7 +5,7 @@
 // title or body that overlap are a conflict, and then both texts are kept.
 import type { Note } from '../records';
 import { fmtDate } from '../util';
-import { mergeText } from './text-merge';
+import { changeEnd, mergeRuns } from './text-merge';
 
 /** Fields a save never merges: the key, and the stamp every save sets anew. */
 const OWN_FIELDS = new Set(['id', 'updatedAt']);
@@ -18,15 +18,38 @@ function same(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/** Where this page's own last change of the title and the body ends, as positions in one version of them. */
+export interface OwnRuns {
+  title?: number;
+  body?: number;
+}
+
+type TextField = 'title' | 'body';
+
 export interface NoteMerge {
   /** The record to store under the note's id: every field from the side that changed it, else from `mine`. */
   merged: Note;
   /** Whether the title or the body was changed on both sides where the changes overlap. */
   conflict: boolean;
+  /** Where mine's changes end in `merged`, for the next merge from this page. */
+  own: OwnRuns;
 }
 
-/** Merges `mine` (the editor's record) and `theirs` (the stored one) over the version both started from. */
-export function mergeNote(base: Note, mine: Note, theirs: Note): NoteMerge {
+/** Where mine's changes of the title and the body end in `mine`, `own` (in `base`) moved along where one is unchanged. */
+export function ownRuns(base: Note, mine: Note, own: OwnRuns = {}): OwnRuns {
+  const runs: OwnRuns = {};
+  for (const field of ['title', 'body'] as const) {
+    if (typeof base[field] === 'string' && typeof mine[field] === 'string') runs[field] = changeEnd(base[field], mine[field], own[field]);
+  }
+  return runs;
+}
+
+/**
+ * Merges `mine` (the editor's record) and `theirs` (the stored one) over the version both
+ * started from; `own` says where this page's previous changes end in `base`.
+ */
+export function mergeNote(base: Note, mine: Note, theirs: Note, own: OwnRuns = {}): NoteMerge {
+  const runs = ownRuns(base, mine, own);
   const merged = { ...mine } as Record<string, unknown>;
   const from = base as unknown as Record<string, unknown>;
   const ours = mine as unknown as Record<string, unknown>;
@@ -40,14 +63,24 @@ export function mergeNote(base: Note, mine: Note, theirs: Note): NoteMerge {
       if (field in other) merged[field] = other[field];
       else delete merged[field];
     } else if (changedHere && changedThere && !same(ours[field], other[field]) && TEXT_FIELDS.has(field)) {
-      const text = [from[field], ours[field], other[field]].every((value) => typeof value === 'string')
-        ? mergeText(from[field] as string, ours[field] as string, other[field] as string)
+      const key = field as TextField;
+      const result = [from[field], ours[field], other[field]].every((value) => typeof value === 'string')
+        ? mergeRuns(from[field] as string, ours[field] as string, other[field] as string, own[key])
         : undefined;
-      if (text === undefined) conflict = true;
-      else merged[field] = text;
+      if (result === undefined) conflict = true;
+      else {
+        merged[field] = result.text;
+        runs[key] = result.ownEnd;
+      }
+    } else if (!changedHere && changedThere && TEXT_FIELDS.has(field)) {
+      const key = field as TextField;
+      const text = merged[field];
+      runs[key] = typeof text === 'string' && typeof from[field] === 'string' && own[key] !== undefined
+        ? mergeRuns(from[field] as string, from[field] as string, text, own[key])?.ownEnd
+        : undefined;
     }
   }
-  return { merged: merged as unknown as Note, conflict };
+  return { merged: merged as unknown as Note, conflict, own: runs };
 }
 
 const copyLead = (title: string) => `${title || '未命名'}（冲突副本 `;

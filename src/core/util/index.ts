@@ -1,7 +1,7 @@
 export { esc, trim, lower, textOf, cut, WHITE_SPACE } from './text';
 export { shownText } from './shown-text';
 export { uid } from './ids';
-export { pad, today, nowISO, fmtDate } from './time';
+export { pad, today, nowISO, fmtDate, fmtDateInYear } from './time';
 export { fmtSize } from './format';
 export { debounce } from './debounce';
 export { loadOnce } from './load-once';

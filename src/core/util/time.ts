@@ -21,3 +21,14 @@ export function fmtDate(stamp: unknown): string {
   if (Number.isNaN(date.getTime())) return '';
   return `${date.getMonth() + 1}/${date.getDate()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
+
+/**
+ * The short date format with the year in front when the moment is not in the year of `now`
+ * ("2023/11/20 08:00"), so that an old date is not read as one of this year; empty when unreadable.
+ */
+export function fmtDateInYear(stamp: unknown, now: Date = new Date()): string {
+  const short = fmtDate(stamp);
+  if (short === '') return '';
+  const year = new Date(stamp as string | number).getFullYear();
+  return year === now.getFullYear() ? short : `${year}/${short}`;
+}

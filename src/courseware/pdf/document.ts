@@ -73,7 +73,8 @@ function documentOptions(engineDir: string, data: Uint8Array, fonts: boolean) {
     // Text extraction needs no font faces; drawing does.
     disableFontFace: !fonts,
     enableXfa: false,
-    // pdf.js 6 no longer compiles code from documents (its "isEvalSupported" switch is gone).
+    // No code compiled from documents: the page policy allows no eval (pdf.js 6 has dropped the switch).
+    isEvalSupported: false,
   };
 }
 

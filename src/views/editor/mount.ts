@@ -3,6 +3,7 @@ import { MD } from '../../core';
 import { mergeText } from '../../core/note-merge';
 import { lower, textOf, trim } from '../../core/util';
 import { S, showStoredPictures, toast } from '../../shell';
+import { ownRunEnd } from '../../storage';
 import { MathRender } from '../math-render';
 import { existingTitles } from './view';
 import { patchPreview } from './preview-patch';
@@ -104,11 +105,11 @@ onStoredChange((note, read) => {
   const input = document.getElementById('ed-body-input');
   if (title instanceof HTMLInputElement && note.title !== read.title) {
     const typed = trim(title.value);
-    const shown = typed === read.title ? note.title : mergeText(read.title, typed, note.title);
+    const shown = typed === read.title ? note.title : mergeText(read.title, typed, note.title, ownRunEnd(note.id, 'title', read.title));
     if (shown !== undefined) showText(title, shown);
   }
   if (input instanceof HTMLTextAreaElement && note.body !== read.body) {
-    const shown = input.value === read.body ? note.body : mergeText(read.body, input.value, note.body);
+    const shown = input.value === read.body ? note.body : mergeText(read.body, input.value, note.body, ownRunEnd(note.id, 'body', read.body));
     if (shown !== undefined) {
       showText(input, shown);
       refreshPreview();

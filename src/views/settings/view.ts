@@ -104,7 +104,7 @@ function installSection(): string {
 function footer(): string {
   return '<footer class="set-footer">' +
     `<p>Tarnib ${esc(APP_VERSION)} · 所有数据只保存在这台设备的本地数据库里，不会上传到任何服务器。</p>` +
-    '<p>课表识别与公式识别需要独立的识别服务，当前版本手写课表文本解析与公式源码渲染。</p>' +
+    '<p>课表可粘贴教务系统页面，或从 PDF、截图在本机识别；图片取字也在本机完成。公式用 TeX 源码书写，由随应用附带的 KaTeX 排版，暂不能从图片识别公式。</p>' +
     '</footer>';
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cut, debounce, esc, fmtDate, fmtSize, lower, jsonBreak, jsonFault, messageOf, nowISO, pad, shownText, textOf, today, trim, uid } from '../../../src/core/util';
+import { cut, debounce, esc, fmtDate, fmtDateInYear, fmtSize, lower, jsonBreak, jsonFault, messageOf, nowISO, pad, shownText, textOf, today, trim, uid } from '../../../src/core/util';
 
 describe('esc', () => {
   it.each([
@@ -58,6 +58,14 @@ describe('dates and sizes', () => {
     expect(fmtDate('')).toBe('');
     expect(fmtDate(undefined)).toBe('');
     expect(fmtDate('not a date')).toBe('');
+  });
+
+  it('puts the year in front of a date of another year', () => {
+    const now = new Date(2026, 0, 5, 12, 0);
+    expect(fmtDateInYear(new Date(2025, 10, 20, 8, 0).toISOString(), now)).toBe('2025/11/20 08:00');
+    expect(fmtDateInYear(new Date(2026, 10, 20, 8, 0).toISOString(), now)).toBe('11/20 08:00');
+    expect(fmtDateInYear(new Date(2027, 0, 1, 0, 0).toISOString(), now)).toBe('2027/1/1 00:00');
+    expect(fmtDateInYear('not a date', now)).toBe('');
   });
 
   it('writes now as UTC with milliseconds', () => {
