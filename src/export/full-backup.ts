@@ -7,7 +7,7 @@ import { jsonFault, today } from '../core/util';
 import type { BlobRow } from '../core/records';
 import { DB, type RestoredBlob } from '../storage';
 import { messageOf, toast } from '../shell';
-import { download } from './download';
+import { download } from '../media';
 
 export const BACKUP_ENTRY = 'backup.json';
 export const INDEX_ENTRY = 'attachments.json';

@@ -7,9 +7,8 @@ import { Zip, type ArchiveFile, type ArchiveJob } from '../core/zip';
 import { isAbort, nowISO, today } from '../core/util';
 import type { BlobRow, Note } from '../core/records';
 import { DB } from '../storage';
-import { workerClient } from '../media';
+import { download, workerClient } from '../media';
 import { S, loadRest, messageOf, toast } from '../shell';
-import { download } from './download';
 import { manifestText, noteFileText, safeName, singleNoteText, stemAllocator } from './note-file';
 
 /** Saves one note as a Markdown file, with its transcripts and its attachment list at the end. */

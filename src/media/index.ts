@@ -6,6 +6,8 @@ export type { CompressedImage, CompressOptions } from './compress-image';
 export { fmtTime } from './time-format';
 export { chooseFiles } from './file-picker';
 export type { FilePick } from './file-picker';
+export { download } from './download';
+export type { SavedFileDetail } from './download';
 export { workerClient } from './worker-client';
 export type { WorkerClient, WorkerClientOptions } from './worker-client';
 export { BrowserASR, CustomASR, endpointURL, recordingName } from './asr';

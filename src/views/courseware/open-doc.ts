@@ -1,6 +1,6 @@
 // Opens an attached courseware file: a PDF in a new window of the host, which shows it; any
 // other file as a download under its name (in the phone shell, through its file plugin).
-import { download } from '../../export';
+import { download } from '../../media';
 import { assetURL, S, toast } from '../../shell';
 import { courseware } from './docs-module';
 
