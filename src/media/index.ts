@@ -12,7 +12,7 @@ export { workerClient } from './worker-client';
 export type { WorkerClient, WorkerClientOptions } from './worker-client';
 export { BrowserASR, CustomASR, endpointURL, recordingName } from './asr';
 export type { Dictation, DictationOptions, EndpointConfig } from './asr';
-export { OCR, ENGINE_DIR, findTurn, pictureSize, showsHeads, turnPicture } from './ocr';
+export { OCR, ocrStep, ENGINE_DIR, findTurn, pictureSize, showsHeads, turnPicture } from './ocr';
 export type { RecognizeOptions, Recognized, RecognizedWord, PictureSize, QuarterTurns } from './ocr';
 export { Recorder, MIME_PREFERENCE, RecordingKeeper, interruptedRecordings, discardRecording, holdScreenAwake, audioFileDuration, audioDuration } from './recorder';
 export type { RecorderState, RecordingResult, LevelReport, PieceReport, RecorderOptions, RecoveredRecording, ScreenWakeLock } from './recorder';

@@ -2,11 +2,10 @@
 // through the grid parser, else its plain text through the text parser, else (a scan without a
 // text layer) the text recognised on its first pages.
 import { layoutRowTimes, normalizeOcrText, parseGrid, parseWithRowTimes, plainPrintedLayout, withRowTimes, type ParsedTimetable } from '../core/timetable';
-import { OCR } from '../media';
+import { OCR, ocrStep } from '../media';
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
 import { courseware } from '../views/courseware/docs-module';
-import { ocrStep } from '../views/ocr';
 import type { ImportSheet } from './import-sheet';
 
 /** Timetable exports have a page or two; a longer file is refused before its pages are read. */

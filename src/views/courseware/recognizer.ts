@@ -1,6 +1,5 @@
 // The text recognition that the scanned-PDF import uses, behind one small signature.
-import { OCR } from '../../media';
-import { ocrStep } from '../ocr';
+import { OCR, ocrStep } from '../../media';
 
 /** Recognises the text of one page image; reports (status, fraction of this image). */
 export type Recognize = (image: Blob, onProgress: (status: string, fraction: number) => void, signal: AbortSignal) => Promise<string>;

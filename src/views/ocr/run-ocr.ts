@@ -1,9 +1,8 @@
 // The recognition sheet: reads the text of an image attachment and appends it to its note.
 import { normalizeOcrText } from '../../core/timetable';
-import { OCR } from '../../media';
+import { OCR, ocrStep } from '../../media';
 import { DB } from '../../storage';
 import { S, appendToNote, messageOf, openSheet, render, sheetStatus, sheetHeader, toast } from '../../shell';
-import { ocrStep } from './ocr-step';
 
 /** Fraction (0 to 1) as a whole percentage. */
 const percent = (fraction: number) => Math.round(fraction * 100) + '%';
