@@ -8,8 +8,6 @@ import { warmSearch } from '../search/warm';
 import { mountPaging } from './paged-rows';
 import { graphView, drawGraph } from '../graph';
 
-export { noteRow, placeholderOf } from './note-row';
-
 export function installLists(): void {
   defineView('inbox', inboxView);
   defineView('notes', notesView);

@@ -2,7 +2,7 @@
 import { esc, fmtDate, textOf, trim } from '../../core/util';
 import { Search } from '../../core/search';
 import { S } from '../../shell';
-import { rowMarkup } from '../lists/note-row';
+import { rowMarkup } from '../shared/note-row';
 
 const SEARCH_LIMIT = 50;
 

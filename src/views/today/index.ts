@@ -4,7 +4,7 @@ import { cssColor, eventsInWeek, forDay, nextClass, teachingWeek, toMin, weekOf,
 import type { ClassEvent } from '../../core/records';
 import { esc } from '../../core/util';
 import { S, noteFigures, recentNotes, type NoteFigures } from '../../shell';
-import { noteRow } from '../lists/note-row';
+import { noteRow } from '../shared/note-row';
 import './today.css';
 
 const RECENT_MAX = 5;

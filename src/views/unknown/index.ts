@@ -3,7 +3,7 @@ import type { Note } from '../../core/records';
 import { cut, esc, fmtDate, textOf } from '../../core/util';
 import { MD } from '../../core/md';
 import { S, ifAction } from '../../shell';
-import { rowMarkup } from '../lists/note-row';
+import { rowMarkup } from '../shared/note-row';
 import './unknown.css';
 
 export { toggleFlag, clearFlag } from './flags';
