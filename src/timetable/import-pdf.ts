@@ -5,7 +5,7 @@ import { layoutRowTimes, normalizeOcrText, parseGrid, parseWithRowTimes, plainPr
 import { OCR, ocrStep } from '../media';
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
-import { courseware } from '../views/courseware/docs-module';
+import { courseware } from '../views/shared/docs-module';
 import type { ImportSheet } from './import-sheet';
 
 /** Timetable exports have a page or two; a longer file is refused before its pages are read. */

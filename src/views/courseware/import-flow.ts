@@ -8,7 +8,7 @@ import { chooseFiles } from '../../media';
 import { addAsset, closeSheet, createNote, fmtSize, go, notePath, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
 import { docProgressSheet, setDocFailure, setDocProgress } from './progress-sheet';
 import { recognizer } from './recognizer';
-import { courseware } from './docs-module';
+import { courseware } from '../shared/docs-module';
 
 /** The largest accepted file; a file of exactly this size is accepted. */
 export const DOC_MAX = 20 * 1024 * 1024;

@@ -2,7 +2,7 @@
 // other file as a download under its name (in the phone shell, through its file plugin).
 import { download } from '../../media';
 import { assetURL, S, toast } from '../../shell';
-import { courseware } from './docs-module';
+import { courseware } from '../shared/docs-module';
 
 export async function openDocAsset(id: string): Promise<void> {
   const asset = S.assets.find((held) => held.id === id);
