@@ -1,6 +1,6 @@
 // Installs the note editor and the Markdown rendering into the shell.
 import { catchUpViews, defineActions, defineView, extendTN, hooks, messageOf, toast } from '../../shell';
-import { MathRender } from '../math-render';
+import { MathRender } from '../shared/math-render';
 import { deleteCurrent, gotoWiki, insertImage, togglePreview } from './actions';
 import { forgetDraft } from './draft';
 import { mountEditor, refreshPreview } from './mount';

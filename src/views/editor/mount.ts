@@ -3,7 +3,7 @@ import { MD } from '../../core';
 import { mergeText } from '../../core/note-merge';
 import { lower, textOf, trim } from '../../core/util';
 import { S, toast } from '../../shell';
-import { MathRender } from '../math-render';
+import { MathRender } from '../shared/math-render';
 import { existingTitles } from './view';
 import { patchPreview } from './preview-patch';
 import { compositionEnded, flushSave, markDirty, onStoredChange, scheduleSave, watchComposition } from './save';
