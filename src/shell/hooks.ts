@@ -8,6 +8,8 @@ export interface ShellHooks {
   forgetDraft(): void;
   /** A note is being deleted: the editor drops its pending save of it. */
   noteDeleted(id: string): void;
+  /** Draws the editor's preview again from its text box (after the text was set from outside the editor). */
+  refreshPreview(): void;
   /** Typesets the formulas inside a part of the page. */
   typeset(part: HTMLElement): void;
   /** Runs after a view was rendered for its route (the editor mounts, the graph draws). */
@@ -35,6 +37,7 @@ export const hooks: ShellHooks = {
   flushSave: async () => undefined,
   forgetDraft: () => undefined,
   noteDeleted: () => undefined,
+  refreshPreview: () => undefined,
   typeset: () => undefined,
   mounted: {},
   resized: () => undefined,

@@ -19,6 +19,7 @@ export function installEditor(): void {
   hooks.flushSave = flushSave;
   hooks.forgetDraft = forgetDraft;
   hooks.noteDeleted = noteDeleted;
+  hooks.refreshPreview = refreshPreview;
   hooks.typeset = MathRender.apply;
   defineActions({
     'toggle-preview': () => togglePreview(),
