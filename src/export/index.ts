@@ -21,11 +21,7 @@ export { stripDupTitle } from './strip-dup-title';
  * its save runs. A failed save is already on screen and leaves the typed text in the record.
  */
 async function flushedNote(): Promise<Note | undefined> {
-  try {
-    await hooks.flushSave();
-  } catch {
-    // Shown by the editor; the export goes on with the text as typed.
-  }
+  await hooks.flushQuietly();
   return S.currentNote;
 }
 

@@ -4,6 +4,11 @@
 export interface ShellHooks {
   /** Stores the editor's pending changes. */
   flushSave(): Promise<void>;
+  /**
+   * Stores the editor's pending changes for work that goes on either way: a failure, which the
+   * editor shows and which leaves the text in its note, is answered `false` instead of thrown.
+   */
+  flushQuietly(): Promise<boolean>;
   /** Forgets the editor's draft so that a fresh one is built. */
   forgetDraft(): void;
   /** A note is being deleted: the editor drops its pending save of it. */
@@ -35,6 +40,7 @@ export interface ShellHooks {
 
 export const hooks: ShellHooks = {
   flushSave: async () => undefined,
+  flushQuietly: async () => true,
   forgetDraft: () => undefined,
   noteDeleted: () => undefined,
   refreshPreview: () => undefined,

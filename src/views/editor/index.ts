@@ -5,7 +5,7 @@ import { deleteCurrent, gotoWiki, insertImage, togglePreview } from './actions';
 import { forgetDraft } from './draft';
 import { mountEditor, refreshPreview } from './mount';
 import { catchUpEditor } from './other-tab';
-import { flushSave, noteDeleted } from './save';
+import { flushQuietly, flushSave, noteDeleted } from './save';
 import { editorView } from './view';
 import './editor.css';
 
@@ -17,6 +17,7 @@ export function installEditor(): void {
   hooks.mounted.editor = mountEditor;
   catchUpViews.editor = catchUpEditor;
   hooks.flushSave = flushSave;
+  hooks.flushQuietly = flushQuietly;
   hooks.forgetDraft = forgetDraft;
   hooks.noteDeleted = noteDeleted;
   hooks.refreshPreview = refreshPreview;
