@@ -17,13 +17,6 @@ const FULL_BACKUP_MAX_BYTES = 1024 * 1024 * 1024;
 
 interface IndexEntry { id: string; file: string; type: string; size: number }
 
-/** The bytes of a blob row as a Blob, whatever form an older version stored them in. */
-function blobOf(data: unknown): Blob | undefined {
-  if (data instanceof Blob) return data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new Blob([data as BlobPart]);
-  return undefined;
-}
-
 const encoder = new TextEncoder();
 
 function textEntry(name: string, text: string): StoredEntry<Blob | Uint8Array> {
@@ -40,7 +33,7 @@ export async function fullBackupEntries(): Promise<Array<StoredEntry<Blob | Uint
   const entries: Array<StoredEntry<Blob | Uint8Array>> = [textEntry(BACKUP_ENTRY, JSON.stringify(data, null, 2))];
   const index: IndexEntry[] = [];
   for (const row of await DB.all<BlobRow>('blobs')) {
-    const blob = blobOf(row?.data);
+    const blob = DB.blobOf(row?.data);
     if (!blob || typeof row.id !== 'string') continue;
     // The position names the file; an id can hold any character, a file name in an archive should not.
     const file = `${FOLDER}${index.length + 1}`;

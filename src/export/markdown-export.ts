@@ -5,7 +5,7 @@
 // worker sums them piece by piece and joins the archive.
 import { Zip, type ArchiveFile, type ArchiveJob } from '../core/zip';
 import { isAbort, nowISO, today } from '../core/util';
-import type { BlobRow, Note } from '../core/records';
+import type { Note } from '../core/records';
 import { DB } from '../storage';
 import { download, workerClient } from '../media';
 import { S, loadRest, messageOf, toast } from '../shell';
@@ -22,15 +22,6 @@ export async function exportNote(note: Note | undefined = S.currentNote): Promis
   const text = singleNoteText(note, transcripts, assets);
   download(new Blob([text], { type: 'text/markdown;charset=utf-8' }), safeName(note.title) + '.md');
   toast('已导出 Markdown');
-}
-
-/** The stored picture as a file, or undefined when its bytes are gone. */
-async function pictureFile(assetId: string): Promise<Blob | undefined> {
-  const row = await DB.get<BlobRow>('blobs', assetId);
-  const data: unknown = row?.data;
-  if (data instanceof Blob) return data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new Blob([data as BlobPart]);
-  return undefined;
 }
 
 const archiver = workerClient<ArchiveJob, Blob>({
@@ -50,7 +41,7 @@ async function archiveFiles(notes: readonly Note[]): Promise<ArchiveFile[]> {
     const pictures = S.assets.filter((asset) => asset.noteId === note.id && asset.kind === 'image');
     for (let i = 0; i < pictures.length; i++) {
       // Looked up one after another; a picture without bytes keeps its number unused.
-      const file = await pictureFile(pictures[i]!.id);
+      const file = await DB.readBlob(pictures[i]!.id);
       if (file) files.push({ name: `attachments/${stem}-${i + 1}.jpg`, data: file });
     }
   }

@@ -32,9 +32,9 @@ export async function runOCR(assetId: string): Promise<void> {
   const say = sheetStatus(sheet, '#ocr-status');
   let text: string;
   try {
-    const row = await DB.get<{ data?: Blob }>('blobs', assetId);
-    if (!(row?.data instanceof Blob)) throw new Error('找不到图片');
-    const read = await OCR.recognize(row.data, { signal: sheet.signal, onProgress: (label, fraction) => say(progressLine(label, fraction)) });
+    const picture = await DB.readBlob(assetId);
+    if (!picture) throw new Error('找不到图片');
+    const read = await OCR.recognize(picture, { signal: sheet.signal, onProgress: (label, fraction) => say(progressLine(label, fraction)) });
     text = normalizeOcrText(read);
   } catch (error) {
     // A sheet closed while it worked has nothing left to tell.
