@@ -1,7 +1,7 @@
 export { esc, trim, lower, textOf, cut, WHITE_SPACE } from './text';
 export { uid } from './ids';
 export { pad, today, nowISO, fmtDate } from './time';
-export { fmtSize } from './format';
+export { fmtSize, fmtFileSize } from './format';
 export { debounce } from './debounce';
 export { loadOnce } from './load-once';
 export type { LoadOnce, LoadOnceOptions } from './load-once';

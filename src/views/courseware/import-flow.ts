@@ -2,10 +2,10 @@
 // its text out as Markdown and attaches the file. A scanned PDF is offered recognition of its
 // first pages. The note is made only once the text is in hand, and closing the sheet stops
 // the work after the current page, so an abandoned import leaves nothing behind.
-import { esc, isAbort, throwIfAborted, today, trim } from '../../core/util';
+import { esc, fmtFileSize, isAbort, throwIfAborted, today, trim } from '../../core/util';
 import type { CoursewareDoc, DocPage, PdfDoc } from '../../courseware';
 import { chooseFiles } from '../../media';
-import { addAsset, closeSheet, createNote, fmtSize, go, notePath, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
+import { addAsset, closeSheet, createNote, go, notePath, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
 import { docProgressSheet, setDocFailure, setDocProgress } from './progress-sheet';
 import { recognizer } from './recognizer';
 import { courseware } from '../shared/docs-module';
@@ -59,7 +59,7 @@ export async function runDocImport(file: File): Promise<void> {
     return;
   }
   if (file.size > DOC_MAX) {
-    toast(`「${file.name}」有 ${fmtSize(file.size)}，超过 20MB 上限`, true);
+    toast(`「${file.name}」有 ${fmtFileSize(file.size)}，超过 20MB 上限`, true);
     return;
   }
   if (!Docs.supported(file)) {
