@@ -3,12 +3,13 @@
 // header bytes and the stored pictures themselves: the browser reads the pictures from the
 // store only while it writes the download, so gigabytes of them never sit in memory. A
 // worker sums them piece by piece and joins the archive.
-import { Zip, type ArchiveFile, type ArchiveJob } from '../core/zip';
+import type { ArchiveFile } from '../core/zip';
 import { isAbort, nowISO, today } from '../core/util';
 import type { Note } from '../core/records';
 import { DB } from '../storage';
-import { download, workerClient } from '../media';
+import { download } from '../media';
 import { S, loadRest, messageOf, toast } from '../shell';
+import { archiveWorker } from './archive-worker';
 import { manifestText, noteFileText, safeName, singleNoteText, stemAllocator } from './note-file';
 
 /** Saves one note as a Markdown file, with its transcripts and its attachment list at the end. */
@@ -24,10 +25,7 @@ export async function exportNote(note: Note | undefined = S.currentNote): Promis
   toast('已导出 Markdown');
 }
 
-const archiver = workerClient<ArchiveJob, Blob>({
-  start: () => new Worker(new URL('../workers/zip-archive.ts', import.meta.url), { type: 'module' }),
-  fallback: ({ files, time }) => Zip.storedArchive(files, new Date(time)),
-});
+const archiver = archiveWorker();
 
 const encoder = new TextEncoder();
 

@@ -9,12 +9,16 @@ export interface WorkOptions {
   onProgress?: Progress;
 }
 
-/** Throws an error named "AbortError" once the signal has aborted. */
-export function throwIfAborted(signal?: AbortSignal): void {
-  if (!signal?.aborted) return;
+/** The failure of work that was stopped: an error named "AbortError". */
+export function abortError(): Error {
   const error = new Error('已取消');
   error.name = 'AbortError';
-  throw error;
+  return error;
+}
+
+/** Throws an error named "AbortError" once the signal has aborted. */
+export function throwIfAborted(signal?: AbortSignal): void {
+  if (signal?.aborted) throw abortError();
 }
 
 /** Whether a failure is a cancellation rather than a fault. */
