@@ -1,8 +1,17 @@
 // The convention of long work (reading a file, rendering pages, recognising text): it takes
 // a signal that cancels it and reports its progress as a label and a fraction.
 
-/** Progress of long work: what it is doing now, and how far along it is, from 0 to 1. */
-export type Progress = (label: string, fraction: number) => void;
+/** Steps done so far, of how many: work that counts its steps (pages) says which one it is at. */
+export interface StepCount {
+  done: number;
+  total: number;
+}
+
+/**
+ * Progress of long work: what it is doing now, how far along it is, from 0 to 1, and, for work
+ * that counts its steps, the count the fraction comes from.
+ */
+export type Progress = (label: string, fraction: number, steps?: StepCount) => void;
 
 export interface WorkOptions {
   signal?: AbortSignal;

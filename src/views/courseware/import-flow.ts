@@ -70,7 +70,10 @@ export async function runDocImport(file: File): Promise<void> {
   let doc: CoursewareDoc;
   try {
     // A page that was being read when the sheet closed still reports once; the sheet is gone by then.
-    doc = await Docs.parse(file, (done, total, label) => { if (sheet.isOpen) setDocProgress(label || '解析中', done, total); }, { signal: sheet.signal });
+    doc = await Docs.parse(file, {
+      signal: sheet.signal,
+      onProgress: (label, fraction, steps) => { if (sheet.isOpen) setDocProgress(label || '解析中', steps?.done ?? fraction, steps?.total ?? 1); },
+    });
   } catch (error) {
     if (isAbort(error) || sheet.signal.aborted) return;
     failureSheet(error);
@@ -104,7 +107,10 @@ export async function ocrPdf(file: File, pages: number): Promise<void> {
       throwIfAborted(signal);
       const label = `识别第 ${no} 页`;
       setDocProgress(label, index, rendered.length);
-      const text = await recognize(blob, (status, fraction) => { if (sheet.isOpen) setDocProgress(`${label} · ${status}`, index + fraction, rendered.length); }, signal);
+      const text = await recognize(blob, {
+        signal,
+        onProgress: (status, fraction) => { if (sheet.isOpen) setDocProgress(`${label} · ${status}`, index + fraction, rendered.length); },
+      });
       entries.push(pageOfText(no, text));
     }
     doc = { kind: 'pdf', pages: entries, count: entries.length, chars: RECOGNISED_CHARS };
