@@ -136,7 +136,7 @@ export function workerClient<Job, Answer>(options: WorkerClientOptions<Job, Answ
           stopWorker();
         }
         waiting = entry;
-        const request: WorkerRequest<Job> = { id: entry.id, job };
+        const request: WorkerRequest<Job> = work.onProgress ? { id: entry.id, job, progress: true } : { id: entry.id, job };
         try {
           worker ??= start();
           worker.postMessage(request, options.transfer?.(job) ?? []);

@@ -8,7 +8,7 @@ export interface Answered<Answer> {
   transfer?: Transferable[];
 }
 
-export function answerJobs<Job, Answer>(work: (job: Job, progress: Progress) => Answered<Answer> | Promise<Answered<Answer>>): void {
+export function answerJobs<Job, Answer>(work: (job: Job, progress: Progress | undefined) => Answered<Answer> | Promise<Answered<Answer>>): void {
   self.addEventListener('message', (event: MessageEvent<WorkerRequest<Job>>) => {
     const { id } = event.data;
     const send = ({ answer, transfer }: Answered<Answer>) => {
@@ -19,10 +19,10 @@ export function answerJobs<Job, Answer>(work: (job: Job, progress: Progress) => 
       const reply: WorkerReply<Answer> = { id, error: messageOf(error) };
       self.postMessage(reply);
     };
-    const progress: Progress = (label, fraction) => {
+    const progress: Progress | undefined = event.data.progress ? (label, fraction) => {
       const report: WorkerProgress = { id, progress: { label, fraction } };
       self.postMessage(report);
-    };
+    } : undefined;
     try {
       const result = work(event.data.job, progress);
       if (result instanceof Promise) result.then(send, fail);

@@ -5,6 +5,8 @@
 export interface WorkerRequest<Job> {
   id: number;
   job: Job;
+  /** Whether the page listens to the job's progress; the worker reports none otherwise. */
+  progress?: boolean;
 }
 
 /** What the worker posts back: the answer to one request, or the message of its failure. */
