@@ -4,6 +4,10 @@
 // and the worker programs may import only the core, and nothing imports them. Every folder of
 // src must be named below: an unknown one fails, so a new folder cannot slip between layers.
 // Store writes go through the shell's state (src/shell/state.ts) or stay in the storage layer.
+// Features keep to themselves: a feature folder (src/timetable, src/export, and each folder of
+// src/views but src/views/shared) imports the layers below, the shell and the shared view parts,
+// never another feature; the shell and the shared view parts import no feature at all. Only the
+// start-up entry, which installs them, imports every feature.
 // No two files import each other, directly or through others.
 //
 // `node scripts/check-layers.mjs [folder]` checks the folder (src of the project when none).
@@ -22,6 +26,11 @@ const ENTRY = 5;
 const PROGRAMS = { sw: 'the offline worker', workers: 'a worker program' };
 /** Folders without code (style sheets). */
 const ASSETS = new Set(['styles']);
+/** Top-level folders that are each one feature; every folder of `views` but `shared` is one too. */
+const FEATURES = new Set(['timetable', 'export']);
+const VIEWS = 'views';
+/** The view parts that several features use (list rows, the formula renderer, first-use loaders). */
+const SHARED_VIEWS = 'shared';
 /** The one module outside the storage layer that writes to the store. */
 const WRITER = join('shell', 'state.ts');
 /** The timetable's own operations, beside the state and built on it. */
@@ -59,6 +68,14 @@ const topFolder = (file) => {
 };
 const layerOf = (file) => (topFolder(file) === '' ? ENTRY : LAYERS[topFolder(file)]);
 const shown = (file) => relative(BASE, file);
+/** The feature a file belongs to ("views/search", "timetable"), or undefined for the shell, shared parts and lower layers. */
+const featureOf = (file) => {
+  const parts = inSrc(file).split(sep);
+  if (parts.length < 2) return undefined;
+  if (FEATURES.has(parts[0])) return parts[0];
+  if (parts[0] === VIEWS && parts.length > 2 && parts[1] !== SHARED_VIEWS) return `${VIEWS}/${parts[1]}`;
+  return undefined;
+};
 const problems = [];
 
 for (const name of readdirSync(SRC)) {
@@ -92,7 +109,12 @@ for (const file of files) {
     if (to in PROGRAMS) { problems.push(`${shown(file)}: imports ${PROGRAMS[to]} (${specifier})`); continue; }
     const a = layerOf(file), b = layerOf(target);
     if (a === undefined || b === undefined) continue;
-    if (b > a) problems.push(`${shown(file)} (${from || 'entry'}) imports ${specifier} (${to}), a later layer`);
+    if (b > a) { problems.push(`${shown(file)} (${from || 'entry'}) imports ${specifier} (${to}), a later layer`); continue; }
+    const fromFeature = featureOf(file), toFeature = featureOf(target);
+    if (a === ENTRY || !toFeature || toFeature === fromFeature) continue;
+    problems.push(fromFeature
+      ? `${shown(file)} (feature ${fromFeature}) imports ${specifier} of another feature (${toFeature}): move what both use into src/views/${SHARED_VIEWS} or a lower layer`
+      : `${shown(file)} (${from === VIEWS ? 'a shared view part' : from}) imports ${specifier} of the feature ${toFeature}: reach it through a hook or move the part down`);
   }
   if (from === 'core') {
     text.split('\n').forEach((line, index) => {

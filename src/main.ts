@@ -4,17 +4,20 @@
 import './styles/app.css';
 import { boot } from './shell/boot';
 import { publishTN } from './shell/automation';
-import { defineView, featuresFrom, hooks } from './shell';
-import { todayView } from './views/today';
+import { featuresFrom, hooks } from './shell';
+import { installToday } from './views/today';
 import { maybeOnboard } from './timetable/onboard';
 
-defineView('today', todayView);
+installToday();
 hooks.maybeOnboard = maybeOnboard;
 
 featuresFrom(async () => {
-  const [editor, lists, timetable, exporting, settings, courseware, transcribe, ocr, capture] = await Promise.all([
+  const [editor, lists, unknown, search, graph, timetable, exporting, settings, courseware, transcribe, ocr, capture] = await Promise.all([
     import('./views/editor'),
     import('./views/lists'),
+    import('./views/unknown'),
+    import('./views/search'),
+    import('./views/graph'),
     import('./timetable'),
     import('./export'),
     import('./views/settings'),
@@ -26,6 +29,9 @@ featuresFrom(async () => {
   // In this order: a later feature chains onto the hooks an earlier one set.
   editor.installEditor();
   lists.installLists();
+  unknown.installUnknown();
+  search.installSearch();
+  graph.installGraph();
   timetable.installTimetable();
   exporting.installExport();
   settings.installSettings();

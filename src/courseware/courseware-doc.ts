@@ -1,5 +1,6 @@
 // The courseware document: what the slide-deck reader, the PDF reader and the recognition of
 // a scanned PDF produce, and what becomes the Markdown body of a note.
+import type { WorkOptions } from '../core/util';
 
 /** One slide or page: its number (from 1), a title and the remaining lines. */
 export interface DocPage {
@@ -24,10 +25,8 @@ export interface PdfDoc {
 
 export type CoursewareDoc = PptxDoc | PdfDoc;
 
-/** Page progress of a reader: pages done so far, of how many. */
-export type PageProgress = (done: number, total: number) => void;
-
-export interface ReadOptions {
-  /** Checked between pages; an aborted read releases what it opened and fails with an AbortError. */
-  signal?: AbortSignal;
-}
+/**
+ * A reader's long-work options: the signal is checked between pages (an aborted read releases
+ * what it opened and fails with an AbortError); progress comes after each page, with its count.
+ */
+export type ReadOptions = WorkOptions;

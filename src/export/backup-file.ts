@@ -1,9 +1,8 @@
 // The shell's side of backup, restore and wipe: the JSON file, the file picker, the toasts.
 import { esc, fmtDate, fmtDateInYear, jsonFault, today } from '../core/util';
 import { DB, ENDPOINT_SETTINGS, type RestorePlan, type SettingChange } from '../storage';
-import { chooseFiles } from '../media';
+import { chooseFiles, download } from '../media';
 import { closeSheet, confirmSheet, go, hooks, messageOf, openSheet, refresh, render, sheetHeader, toast } from '../shell';
-import { download } from './download';
 import { looksLikeZip, readFullBackup } from './full-backup';
 
 /** Saves every record but the attachment bytes as "Tarnib备份-YYYY-MM-DD.json". */

@@ -1,13 +1,15 @@
 // The full backup: one ZIP archive holding the very JSON of the JSON backup as "backup.json",
 // every attachment's bytes under "attachments/", and "attachments.json", which names the
 // asset id, type and size of each of those files. It is restored through the same check and
-// preview as the JSON file, and brings the bytes back with their records.
-import { DamagedEntry, Zip, unzip, type StoredEntry } from '../core/zip';
-import { jsonFault, today } from '../core/util';
+// preview as the JSON file, and brings the bytes back with their records. Writing it is long
+// work: the attachments are summed in the archive worker, with progress, and can be stopped.
+import { DamagedEntry, Zip, unzip, type ArchiveFile, type StoredEntry } from '../core/zip';
+import { isAbort, jsonFault, throwIfAborted, today, type WorkOptions } from '../core/util';
 import type { BlobRow } from '../core/records';
 import { DB, type RestoredBlob } from '../storage';
-import { messageOf, toast } from '../shell';
-import { download } from './download';
+import { messageOf, openSheet, sheetHeader, sheetStatus, toast, type SheetHandle } from '../shell';
+import { download } from '../media';
+import { archiveWorker } from './archive-worker';
 
 export const BACKUP_ENTRY = 'backup.json';
 export const INDEX_ENTRY = 'attachments.json';
@@ -17,52 +19,76 @@ const FULL_BACKUP_MAX_BYTES = 1024 * 1024 * 1024;
 
 interface IndexEntry { id: string; file: string; type: string; size: number }
 
-/** The bytes of a blob row as a Blob, whatever form an older version stored them in. */
-function blobOf(data: unknown): Blob | undefined {
-  if (data instanceof Blob) return data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new Blob([data as BlobPart]);
-  return undefined;
-}
-
 const encoder = new TextEncoder();
 
-function textEntry(name: string, text: string): StoredEntry<Blob | Uint8Array> {
-  const data = encoder.encode(text);
-  return { name, size: data.length, crc: Zip.crc32(data), data };
-}
-
 /**
- * The archive's entries: the JSON backup, each attachment's bytes, then their index. The
- * attachments go in as the stored files they are: summed in pieces, never held whole.
+ * The archive's files: the JSON backup, each attachment's bytes, then their index. The
+ * attachments go in as the stored files they are, never read whole.
  */
-export async function fullBackupEntries(): Promise<Array<StoredEntry<Blob | Uint8Array>>> {
+async function fullBackupFiles(): Promise<ArchiveFile[]> {
   const data = { ...(await DB.dump()), blobsCount: await DB.count('blobs') };
-  const entries: Array<StoredEntry<Blob | Uint8Array>> = [textEntry(BACKUP_ENTRY, JSON.stringify(data, null, 2))];
+  const files: ArchiveFile[] = [{ name: BACKUP_ENTRY, data: encoder.encode(JSON.stringify(data, null, 2)) }];
   const index: IndexEntry[] = [];
   for (const row of await DB.all<BlobRow>('blobs')) {
-    const blob = blobOf(row?.data);
+    const blob = DB.blobOf(row?.data);
     if (!blob || typeof row.id !== 'string') continue;
     // The position names the file; an id can hold any character, a file name in an archive should not.
     const file = `${FOLDER}${index.length + 1}`;
-    entries.push({ name: file, size: blob.size, crc: await Zip.crcOfBlob(blob), data: blob });
+    files.push({ name: file, data: blob });
     index.push({ id: row.id, file, type: blob.type, size: blob.size });
   }
-  entries.push(textEntry(INDEX_ENTRY, JSON.stringify(index, null, 2)));
-  return entries;
+  files.push({ name: INDEX_ENTRY, data: encoder.encode(JSON.stringify(index, null, 2)) });
+  return files;
 }
 
-/** Saves the full backup as "Tarnib完整备份-YYYY-MM-DD.zip". */
+/** The archive's entries, summed in pieces on this thread (the export itself sums them in the archive worker). */
+export async function fullBackupEntries(work: WorkOptions = {}): Promise<Array<StoredEntry<Blob | Uint8Array>>> {
+  return Zip.summedEntries(await fullBackupFiles(), work);
+}
+
+const archiver = archiveWorker();
+
+/** The sheet the backup is written under: its step and share done, and a button that stops it. */
+function progressSheet(): SheetHandle {
+  return openSheet(
+    sheetHeader('导出完整备份')
+    + '<p id="full-status" class="full-status" aria-live="polite">读取数据…</p>'
+    + '<progress id="full-bar" class="full-bar" max="1" value="0" aria-label="进度"></progress>'
+    + '<div class="sheet-foot"><button type="button" class="btn" data-act="close-sheet">停止</button></div>',
+    { label: '导出完整备份' },
+  );
+}
+
+/**
+ * Saves the full backup as "Tarnib完整备份-YYYY-MM-DD.zip". The attachments are summed in the
+ * archive worker under a sheet that shows how far it got; closing the sheet stops the backup
+ * and saves nothing.
+ */
 export async function exportFull(): Promise<void> {
+  const sheet = progressSheet();
+  const say = sheetStatus(sheet, '#full-status');
+  const bar = sheet.element.querySelector<HTMLProgressElement>('#full-bar');
   let archive: Blob;
   let count: number;
   try {
-    const entries = await fullBackupEntries();
-    count = entries.length - 2;
-    archive = new Blob(Zip.archiveParts(entries) as BlobPart[], { type: 'application/zip' });
+    const files = await fullBackupFiles();
+    throwIfAborted(sheet.signal);
+    count = files.length - 2;
+    archive = await archiver.run({ files, time: Date.now() }, {
+      signal: sheet.signal,
+      onProgress: (label, fraction) => {
+        say(`${label} ${Math.round(fraction * 100)}%`);
+        if (bar && sheet.isOpen) bar.value = fraction;
+      },
+    });
   } catch (error) {
+    if (isAbort(error) || sheet.signal.aborted) return;
+    sheet.close();
     toast('导出失败：' + messageOf(error), true);
     return;
   }
+  if (!sheet.isOpen) return;
+  sheet.close();
   download(archive, `Tarnib完整备份-${today()}.zip`);
   toast(`已导出完整备份（含 ${count} 个附件）`);
 }

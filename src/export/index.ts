@@ -11,9 +11,7 @@ import { handleImport, leaveShareMode } from './share-page';
 export { exportAll, exportNote } from './markdown-export';
 export { exportJSON, importJSON, confirmWipe, restoreFile } from './backup-file';
 export { safeName, stemAllocator, noteFileText, singleNoteText, manifestText, exportNames, placeAttachments, attachmentSection } from './note-file';
-export { download } from './download';
 export { exportFull, fullBackupEntries, readFullBackup } from './full-backup';
-export type { SavedFileDetail } from './download';
 export { shareNote, shareLink } from './share-link';
 export { handleImport, renderShareError, leaveShareMode } from './share-page';
 export { stripDupTitle } from './strip-dup-title';
@@ -23,11 +21,7 @@ export { stripDupTitle } from './strip-dup-title';
  * its save runs. A failed save is already on screen and leaves the typed text in the record.
  */
 async function flushedNote(): Promise<Note | undefined> {
-  try {
-    await hooks.flushSave();
-  } catch {
-    // Shown by the editor; the export goes on with the text as typed.
-  }
+  await hooks.flushQuietly();
   return S.currentNote;
 }
 

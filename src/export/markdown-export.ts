@@ -5,28 +5,16 @@
 // the exported files. The archive is a Blob made of the header bytes and the stored files
 // themselves: the browser reads them from the store only while it writes the download, so
 // gigabytes of them never sit in memory. A worker sums them piece by piece and joins the archive.
-import { Zip, type ArchiveFile, type ArchiveJob } from '../core/zip';
+import type { ArchiveFile } from '../core/zip';
 import { isAbort, nowISO, today } from '../core/util';
-import type { Asset, BlobRow, Note } from '../core/records';
+import type { Asset, Note } from '../core/records';
 import { DB } from '../storage';
-import { workerClient } from '../media';
+import { download } from '../media';
 import { S, loadRest, messageOf, toast } from '../shell';
-import { download } from './download';
 import { exportNames, manifestText, noteFileText, placeAttachments, singleNoteText, attachmentSection, type ExportNames, type PlacedAsset } from './note-file';
+import { archiveWorker } from './archive-worker';
 
-/** The stored bytes as a file, or undefined when they are gone. */
-async function storedFile(assetId: string): Promise<Blob | undefined> {
-  const row = await DB.get<BlobRow>('blobs', assetId);
-  const data: unknown = row?.data;
-  if (data instanceof Blob) return data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new Blob([data as BlobPart]);
-  return undefined;
-}
-
-const archiver = workerClient<ArchiveJob, Blob>({
-  start: () => new Worker(new URL('../workers/zip-archive.ts', import.meta.url), { type: 'module' }),
-  fallback: ({ files, time }) => Zip.storedArchive(files, new Date(time)),
-});
+const archiver = archiveWorker();
 
 const encoder = new TextEncoder();
 
@@ -42,7 +30,7 @@ function assetsOf(note: Note): Asset[] {
 async function presentAttachments(stem: string, note: Note, taken: Set<string>): Promise<Array<PlacedAsset & { file: Blob }>> {
   const present: Array<PlacedAsset & { file: Blob }> = [];
   for (const place of placeAttachments(stem, assetsOf(note), taken)) {
-    const file = await storedFile(place.asset.id);
+    const file = await DB.readBlob(place.asset.id);
     if (file) present.push({ ...place, file });
   }
   return present;

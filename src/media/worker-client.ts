@@ -2,14 +2,15 @@
 // when the next one comes is given up (its call fails with an "AbortError") and the worker is
 // replaced, since it would finish the old job first. The worker ends after a pause without
 // jobs and starts again on the next one. When it cannot start or fails, the job and every
-// later one run on the page's thread instead, with the same result.
-import type { WorkerReply, WorkerRequest } from '../core/util';
+// later one run on the page's thread instead, with the same result. A job takes the long-work
+// options: the worker's progress reaches `onProgress`, and an aborted signal ends the worker.
+import { abortError, type WorkOptions, type WorkerMessage, type WorkerRequest } from '../core/util';
 
 export interface WorkerClientOptions<Job, Answer> {
   /** Starts the worker, typically `new Worker(new URL('…', import.meta.url), { type: 'module' })`. */
   start(): Worker;
-  /** Computes the same answer on the page's thread. */
-  fallback(job: Job): Answer | Promise<Answer>;
+  /** Computes the same answer on the page's thread, with the job's signal and progress. */
+  fallback(job: Job, work: WorkOptions): Answer | Promise<Answer>;
   /** Buffers handed over to the worker with a job instead of copied. */
   transfer?(job: Job): Transferable[];
   /** Milliseconds without a job after which the worker ends; 30 s when not given. */
@@ -17,8 +18,8 @@ export interface WorkerClientOptions<Job, Answer> {
 }
 
 export interface WorkerClient<Job, Answer> {
-  /** The answer to the job; fails with an "AbortError" when a newer job came first. */
-  run(job: Job): Promise<Answer>;
+  /** The answer to the job; fails with an "AbortError" when a newer job came first or the signal aborted. */
+  run(job: Job, work?: WorkOptions): Promise<Answer>;
   /** Whether jobs now run on the page's thread because the worker failed. */
   readonly failed: boolean;
   /** Ends the worker now; a pending job fails with an "AbortError". */
@@ -30,6 +31,7 @@ const IDLE_MS = 30_000;
 interface Waiting<Job, Answer> {
   id: number;
   job: Job;
+  work: WorkOptions;
   resolve(answer: Answer): void;
   reject(error: unknown): void;
 }
@@ -56,7 +58,7 @@ export function workerClient<Job, Answer>(options: WorkerClientOptions<Job, Answ
   };
 
   const runHere = (entry: Waiting<Job, Answer>) => {
-    Promise.resolve().then(() => options.fallback(entry.job)).then(
+    Promise.resolve().then(() => options.fallback(entry.job, entry.work)).then(
       (answer) => (entry.id === counter ? entry.resolve(answer) : entry.reject(superseded())),
       entry.reject,
     );
@@ -72,9 +74,13 @@ export function workerClient<Job, Answer>(options: WorkerClientOptions<Job, Answ
 
   const start = (): Worker => {
     const created = options.start();
-    created.addEventListener('message', (event: MessageEvent<WorkerReply<Answer>>) => {
+    created.addEventListener('message', (event: MessageEvent<WorkerMessage<Answer>>) => {
       const entry = waiting;
       if (created !== worker || !entry || event.data?.id !== entry.id) return;
+      if ('progress' in event.data) {
+        entry.work.onProgress?.(event.data.progress.label, event.data.progress.fraction);
+        return;
+      }
       waiting = null;
       clearTimeout(idleTimer);
       idleTimer = setTimeout(stopWorker, idleMs);
@@ -103,9 +109,22 @@ export function workerClient<Job, Answer>(options: WorkerClientOptions<Job, Answ
       giveUpWaiting();
       stopWorker();
     },
-    run(job: Job): Promise<Answer> {
+    run(job: Job, work: WorkOptions = {}): Promise<Answer> {
       return new Promise<Answer>((resolve, reject) => {
-        const entry: Waiting<Job, Answer> = { id: ++counter, job, resolve, reject };
+        const { signal } = work;
+        if (signal?.aborted) {
+          reject(abortError());
+          return;
+        }
+        const entry: Waiting<Job, Answer> = { id: ++counter, job, work, resolve, reject };
+        // A stopped job ends its worker: the worker cannot be told to stop between its steps.
+        signal?.addEventListener('abort', () => {
+          if (waiting === entry) {
+            waiting = null;
+            stopWorker();
+          }
+          reject(abortError());
+        }, { once: true });
         if (failed) {
           runHere(entry);
           return;
@@ -117,7 +136,7 @@ export function workerClient<Job, Answer>(options: WorkerClientOptions<Job, Answ
           stopWorker();
         }
         waiting = entry;
-        const request: WorkerRequest<Job> = { id: entry.id, job };
+        const request: WorkerRequest<Job> = work.onProgress ? { id: entry.id, job, progress: true } : { id: entry.id, job };
         try {
           worker ??= start();
           worker.postMessage(request, options.transfer?.(job) ?? []);

@@ -68,7 +68,7 @@ export function bindGlobal(): void {
 
   window.addEventListener('beforeunload', (event) => {
     if (!S.dirty) return;
-    void hooks.flushSave();
+    void hooks.flushQuietly();
     event.preventDefault();
     // Older hosts ask only when a return value is set.
     event.returnValue = '';
@@ -76,7 +76,7 @@ export function bindGlobal(): void {
 
   // A phone may end a hidden page without any unload event: store pending edits as soon as it is hidden.
   const storeWhenHidden = () => {
-    if (S.dirty && document.visibilityState === 'hidden') hooks.flushSave().catch(() => undefined);
+    if (S.dirty && document.visibilityState === 'hidden') void hooks.flushQuietly();
   };
   document.addEventListener('visibilitychange', storeWhenHidden);
   window.addEventListener('pagehide', storeWhenHidden);

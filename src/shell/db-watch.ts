@@ -63,11 +63,8 @@ function heldCount(held: Held): number {
 
 /** Stores again every record the page holds, in one transaction; the attachment bytes are not in the page. */
 export async function storeAgain(): Promise<number> {
-  try {
-    await hooks.flushSave();
-  } catch {
-    // The editor's text is in its note, which is stored below.
-  }
+  // Should the save fail, the editor's text is still in its note, which is stored below.
+  await hooks.flushQuietly();
   const held = toStore();
   await storeHeldRecords({
     notes: held.notes.map((note) => ({ ...note })),

@@ -4,10 +4,17 @@
 export interface ShellHooks {
   /** Stores the editor's pending changes. */
   flushSave(): Promise<void>;
+  /**
+   * Stores the editor's pending changes for work that goes on either way: a failure, which the
+   * editor shows and which leaves the text in its note, is answered `false` instead of thrown.
+   */
+  flushQuietly(): Promise<boolean>;
   /** Forgets the editor's draft so that a fresh one is built. */
   forgetDraft(): void;
   /** A note is being deleted: the editor drops its pending save of it. */
   noteDeleted(id: string): void;
+  /** Draws the editor's preview again from its text box (after the text was set from outside the editor). */
+  refreshPreview(): void;
   /** Typesets the formulas inside a part of the page. */
   typeset(part: HTMLElement): void;
   /** Runs after a view was rendered for its route (the editor mounts, the graph draws). */
@@ -33,8 +40,10 @@ export interface ShellHooks {
 
 export const hooks: ShellHooks = {
   flushSave: async () => undefined,
+  flushQuietly: async () => true,
   forgetDraft: () => undefined,
   noteDeleted: () => undefined,
+  refreshPreview: () => undefined,
   typeset: () => undefined,
   mounted: {},
   resized: () => undefined,

@@ -21,7 +21,6 @@ export { applyHue, applyTheme, setThemeColor, themeChoice, THEME_CHOICES } from 
 export type { ThemeChoice } from './theme';
 export { getPref, setPref } from './prefs';
 export { messageOf, reportLater } from './report';
-export { fmtSize } from './size-format';
 export { extendTN } from './automation';
 export { APP_VERSION } from './version';
 export { shortcut } from './shortcut';

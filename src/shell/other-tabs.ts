@@ -22,11 +22,8 @@ function typingInView(): boolean {
 
 async function catchUp(): Promise<void> {
   if (S.dirty) {
-    try {
-      await hooks.flushSave();
-    } catch {
-      // Reported by the editor; its text stays in the page.
-    }
+    // A failure is reported by the editor; its text stays in the page.
+    await hooks.flushQuietly();
   }
   await refresh();
   const own = catchUpViews[S.route];

@@ -140,11 +140,8 @@ export function back(): boolean {
 }
 
 export async function onRoute(): Promise<void> {
-  try {
-    await hooks.flushSave();
-  } catch {
-    // A failed save is reported by the editor and its text stays in the state; the route still changes.
-  }
+  // A failed save is reported by the editor and its text stays in the state; the route still changes.
+  await hooks.flushQuietly();
   revokeAll();
   const { route, params } = parseHash();
   S.route = route;

@@ -10,11 +10,8 @@ import { defineActions } from './actions';
 
 /** Stores the editor's pending changes; a failed save is reported by the editor and the text stays in the state. */
 async function flushBeforeLeaving(): Promise<void> {
-  try {
-    await hooks.flushSave();
-  } catch {
-    // The navigation still goes ahead: nothing typed is lost while the page is open.
-  }
+  // The navigation goes ahead either way: nothing typed is lost while the page is open.
+  await hooks.flushQuietly();
 }
 
 defineActions({

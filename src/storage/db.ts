@@ -2,9 +2,8 @@
 // transaction; writes complete only once their transaction has committed.
 import { uid } from '../core/util';
 import { BLOCKED_MESSAGE, DB_NAME, DB_VERSION, QUOTA_MESSAGE, STORES, type StoreName } from './schema';
+import { connectionTo, transact } from './idb';
 
-let connection: IDBDatabase | undefined;
-let opening: Promise<IDBDatabase> | undefined;
 let persistAsked = false;
 /** Whether this page ever held the database: a later open that has to create it found it taken away. */
 let heldBefore = false;
@@ -98,118 +97,47 @@ function upgrade(db: IDBDatabase, transaction: IDBTransaction): void {
   }
 }
 
-function open(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    let request: IDBOpenDBRequest;
-    try {
-      request = indexedDB.open(DB_NAME, DB_VERSION);
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    let created = false;
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(BLOCKED_MESSAGE));
-    }, OPEN_TIMEOUT_MS);
-    request.onupgradeneeded = (event) => {
-      // Nothing blocks an open whose upgrade runs; building an index over many notes takes
-      // longer than the wait for a blocked open.
-      clearTimeout(timer);
-      created = event.oldVersion === 0;
-      if (!created) {
-        for (const listener of upgradeListeners) {
-          try { listener(); } catch { /* a listener's failure is its own */ }
-        }
+const connection = connectionTo({
+  name: DB_NAME,
+  version: DB_VERSION,
+  blocked: BLOCKED_MESSAGE,
+  failed: '无法打开数据库',
+  timeoutMs: OPEN_TIMEOUT_MS,
+  upgrade: (db, transaction, oldVersion) => {
+    if (oldVersion !== 0) {
+      for (const listener of upgradeListeners) {
+        try { listener(); } catch { /* a listener's failure is its own */ }
       }
-      if (request.transaction) upgrade(request.result, request.transaction);
-    };
-    request.onblocked = () => {
-      if (!settled) reject(new Error(BLOCKED_MESSAGE));
-      settled = true;
-      clearTimeout(timer);
-    };
-    request.onerror = () => {
-      if (!settled) reject(request.error ?? new Error('无法打开数据库'));
-      settled = true;
-      clearTimeout(timer);
-    };
-    request.onsuccess = () => {
-      clearTimeout(timer);
-      const db = request.result;
-      // An open that was reported blocked or timed out and went through later is not ours to keep.
-      if (settled) { db.close(); return; }
-      settled = true;
-      db.onversionchange = (event) => {
-        db.close();
-        if (connection !== db) return;
-        connection = undefined;
-        announceLoss(event.newVersion === null ? 'deleted' : 'upgraded');
-      };
-      // Fired only when the browser closes the connection itself (site data cleared, disk gone).
-      db.onclose = () => {
-        if (connection !== db) return;
-        connection = undefined;
-        announceLoss('closed');
-      };
-      connection = db;
-      const lost = created && heldBefore;
-      heldBefore = true;
-      resolve(db);
-      if (lost) announceLoss('recreated');
-    };
-  });
-}
+    }
+    upgrade(db, transaction);
+  },
+}, {
+  opened: (_db, fresh) => {
+    const lost = fresh && heldBefore;
+    heldBefore = true;
+    if (lost) announceLoss('recreated');
+  },
+  lost: announceLoss,
+});
 
 /** The open connection; opens it on the first call and again after another instance took it. */
 export function ready(): Promise<IDBDatabase> {
-  if (connection) return Promise.resolve(connection);
-  if (!opening) {
-    opening = open().finally(() => { opening = undefined; });
-  }
-  return opening;
+  return connection.ready();
 }
 
 type Mode = 'readonly' | 'readwrite';
 
 async function run<T>(storeName: StoreName, mode: Mode, issue: (store: IDBObjectStore) => IDBRequest | void, pick?: () => T): Promise<T> {
   const db = await ready();
-  return new Promise<T>((resolve, reject) => {
-    let transaction: IDBTransaction;
-    try {
-      transaction = db.transaction(storeName, mode);
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    let result: unknown;
-    let request: IDBRequest | void;
-    try {
-      request = issue(transaction.objectStore(storeName));
-    } catch (error) {
-      try { transaction.abort(); } catch { /* already finished */ }
-      reject(error);
-      return;
-    }
-    if (request) {
-      request.onsuccess = () => {
-        result = (request as IDBRequest).result;
-        // Reads answer as soon as their request has its result.
-        if (mode === 'readonly') resolve((pick ? pick() : result) as T);
-      };
-    }
-    transaction.oncomplete = () => {
-      if (mode === 'readwrite') tellOtherTabs([storeName]);
-      resolve((pick ? pick() : result) as T);
-    };
-    transaction.onerror = (event) => {
-      event.preventDefault();
-      reject(readable(transaction.error ?? (request ? request.error : null) ?? new Error('数据库写入失败')));
-    };
-    transaction.onabort = () => reject(readable(transaction.error ?? new Error('数据库事务被中止')));
-  });
+  const result = await transact<T>(db, storeName, mode, (transaction, { answer }) => {
+    const request = issue(transaction.objectStore(storeName));
+    const value = () => (pick ? pick() : request ? request.result : undefined) as T;
+    // Reads answer as soon as their request has its result.
+    if (request && mode === 'readonly') request.onsuccess = () => answer(value());
+    return value;
+  }, { aborted: '数据库事务被中止', readable });
+  if (mode === 'readwrite') tellOtherTabs([storeName]);
+  return result;
 }
 
 /**
@@ -219,34 +147,23 @@ async function run<T>(storeName: StoreName, mode: Mode, issue: (store: IDBObject
  */
 export async function readModifyWrite<T>(storeName: StoreName, key: string, decide: (stored: unknown) => { writes: object[]; deletes?: string[]; result: T }): Promise<T> {
   const db = await ready();
-  const result = await new Promise<T>((resolve, reject) => {
-    let transaction: IDBTransaction;
+  const result = await transact<T>(db, storeName, 'readwrite', (transaction, { fail }) => {
+    const store = transaction.objectStore(storeName);
+    const read = store.get(key);
     let outcome: T;
-    try {
-      transaction = db.transaction(storeName, 'readwrite');
-      const store = transaction.objectStore(storeName);
-      const read = store.get(key);
-      read.onsuccess = () => {
-        try {
-          const decided = decide(read.result);
-          outcome = decided.result;
-          for (const record of decided.writes) store.put(record);
-          for (const gone of decided.deletes ?? []) store.delete(gone);
-        } catch (error) {
-          try { transaction.abort(); } catch { /* already finished */ }
-          reject(error);
-        }
-      };
-    } catch (error) {
-      reject(readable(error));
-      return;
-    }
-    transaction.oncomplete = () => {
-      tellOtherTabs([storeName]);
-      resolve(outcome);
+    read.onsuccess = () => {
+      try {
+        const decided = decide(read.result);
+        outcome = decided.result;
+        for (const record of decided.writes) store.put(record);
+        for (const gone of decided.deletes ?? []) store.delete(gone);
+      } catch (error) {
+        fail(error);
+      }
     };
-    transaction.onabort = () => reject(readable(transaction.error ?? new Error('数据库事务被中止')));
-  });
+    return () => outcome;
+  }, { aborted: '数据库事务被中止', readable });
+  tellOtherTabs([storeName]);
   askToPersist();
   return result;
 }
@@ -260,25 +177,14 @@ export async function writeStores(lists: Partial<Record<StoreName, object[]>>): 
   if (names.length === 0) return;
   for (const name of names) for (const record of lists[name]!) withId(record);
   const db = await ready();
-  await new Promise<void>((resolve, reject) => {
-    let transaction: IDBTransaction;
-    try {
-      transaction = db.transaction(names, 'readwrite');
-      for (const name of names) {
-        const store = transaction.objectStore(name);
-        for (const record of lists[name]!) store.put(record);
-      }
-    } catch (error) {
-      reject(readable(error));
-      return;
+  // A failed request aborts the whole transaction, so no store keeps part of the lists.
+  await transact<void>(db, names, 'readwrite', (transaction) => {
+    for (const name of names) {
+      const store = transaction.objectStore(name);
+      for (const record of lists[name]!) store.put(record);
     }
-    transaction.oncomplete = () => {
-      tellOtherTabs(names);
-      resolve();
-    };
-    // A failed request aborts the whole transaction, so no store keeps part of the lists.
-    transaction.onabort = () => reject(readable(transaction.error ?? new Error('数据库事务被中止')));
-  });
+  }, { aborted: '数据库事务被中止', readable });
+  tellOtherTabs(names);
   askToPersist();
 }
 
@@ -314,30 +220,20 @@ export function all<T = unknown>(store: StoreName): Promise<T[]> {
  */
 export async function allInPieces<T = unknown>(storeName: StoreName, piece: number): Promise<T[]> {
   const db = await ready();
-  return new Promise<T[]>((resolve, reject) => {
+  return transact<T[]>(db, storeName, 'readonly', (transaction) => {
     const pieces: T[][] = [];
-    try {
-      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-      const transaction = store.transaction;
-      const keys = store.getAllKeys();
-      keys.onsuccess = () => {
-        const list = keys.result;
-        for (let at = 0, index = 0; at < list.length; at += piece, index += 1) {
-          const range = IDBKeyRange.bound(list[at]!, list[Math.min(at + piece, list.length) - 1]!);
-          const request = store.getAll(range);
-          request.onsuccess = () => { pieces[index] = request.result as T[]; };
-        }
-      };
-      transaction.oncomplete = () => resolve(pieces.flat());
-      transaction.onerror = (event) => {
-        event.preventDefault();
-        reject(transaction.error ?? new Error('无法读取数据库'));
-      };
-      transaction.onabort = () => reject(transaction.error ?? new Error('数据库事务被中止'));
-    } catch (error) {
-      reject(error);
-    }
-  });
+    const store = transaction.objectStore(storeName);
+    const keys = store.getAllKeys();
+    keys.onsuccess = () => {
+      const list = keys.result;
+      for (let at = 0, index = 0; at < list.length; at += piece, index += 1) {
+        const range = IDBKeyRange.bound(list[at]!, list[Math.min(at + piece, list.length) - 1]!);
+        const request = store.getAll(range);
+        request.onsuccess = () => { pieces[index] = request.result as T[]; };
+      }
+    };
+    return () => pieces.flat();
+  }, { aborted: '无法读取数据库' });
 }
 
 export function byIndex<T = unknown>(store: StoreName, index: string, value: IDBValidKey): Promise<T[]> {
@@ -374,8 +270,7 @@ export async function clear(store: StoreName): Promise<void> {
 
 /** Drops the held connection (tests and wipe use it; the next operation opens again). */
 export function forget(): void {
-  connection?.close();
-  connection = undefined;
+  connection.forget();
 }
 
 export { uid };

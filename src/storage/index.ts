@@ -5,10 +5,11 @@ import { deleteNoteChecked, saveNoteChecked } from './note-save';
 export { ownRunEnd } from './note-save';
 import { dump, restore, wipe, checkBackup, planRestore, applyRestore } from './backup';
 import { readStart } from './start-read';
+import { blobOf, readBlob } from './blob-read';
 
 export const DB = {
   ready, get, all, allInPieces, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite, onUpgrade, saveNoteChecked, deleteNoteChecked,
-  dump, restore, wipe, checkBackup, planRestore, applyRestore, readStart,
+  dump, restore, wipe, checkBackup, planRestore, applyRestore, readStart, blobOf, readBlob,
 };
 export const Settings = { all: SettingsOps.all, get: SettingsOps.get, set: SettingsOps.set, defaults: SettingsOps.defaults, unreadable: SettingsOps.unreadable };
 export { DEFAULTS } from './settings';

@@ -2,6 +2,7 @@
 // database of its own, so a crash, a killed tab or a flat battery loses at most the last piece.
 // A recording that is saved or cancelled is removed; whatever is left here at the next start
 // was interrupted and can be recovered.
+import { connectionTo, transact as transactIn } from './idb';
 
 export const RECORDING_DB_NAME = 'tarnib-recordings';
 const VERSION = 1;
@@ -35,47 +36,20 @@ export interface RecoveredRecording extends KeptRecording {
   pieces: number;
 }
 
-let opening: Promise<IDBDatabase> | undefined;
-
-function open(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let request: IDBOpenDBRequest;
-    try {
-      request = indexedDB.open(RECORDING_DB_NAME, VERSION);
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(RECORDINGS)) db.createObjectStore(RECORDINGS, { keyPath: 'id' });
-      if (!db.objectStoreNames.contains(PIECES)) db.createObjectStore(PIECES, { keyPath: ['recording', 'seq'] });
-    };
-    request.onblocked = () => reject(new Error('录音备份库被另一个窗口占用'));
-    request.onerror = () => reject(request.error ?? new Error('无法打开录音备份库'));
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onversionchange = () => {
-        db.close();
-        opening = undefined;
-      };
-      db.onclose = () => { opening = undefined; };
-      resolve(db);
-    };
-  });
-}
-
-function connection(): Promise<IDBDatabase> {
-  if (!opening) {
-    opening = open();
-    opening.catch(() => { opening = undefined; });
-  }
-  return opening;
-}
+const connection = connectionTo({
+  name: RECORDING_DB_NAME,
+  version: VERSION,
+  blocked: '录音备份库被另一个窗口占用',
+  failed: '无法打开录音备份库',
+  upgrade: (db) => {
+    if (!db.objectStoreNames.contains(RECORDINGS)) db.createObjectStore(RECORDINGS, { keyPath: 'id' });
+    if (!db.objectStoreNames.contains(PIECES)) db.createObjectStore(PIECES, { keyPath: ['recording', 'seq'] });
+  },
+});
 
 /** Forgets the open connection (tests swap the database factory). */
 export function forgetRecordingStore(): void {
-  opening = undefined;
+  connection.forget();
 }
 
 /**
@@ -84,27 +58,10 @@ export function forgetRecordingStore(): void {
  * when the transaction reports success.
  */
 async function transact<T>(mode: IDBTransactionMode, work: (recordings: IDBObjectStore, pieces: IDBObjectStore) => (() => T) | void): Promise<T> {
-  const db = await connection();
-  return new Promise<T>((resolve, reject) => {
-    let transaction: IDBTransaction;
-    try {
-      transaction = mode === 'readwrite'
-        ? db.transaction([RECORDINGS, PIECES], mode, { durability: 'strict' })
-        : db.transaction([RECORDINGS, PIECES], mode);
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    let pick: (() => T) | void;
-    transaction.oncomplete = () => resolve(pick ? pick() : (undefined as T));
-    transaction.onabort = () => reject(transaction.error ?? new Error('录音备份写入失败'));
-    transaction.onerror = () => undefined;
-    try {
-      pick = work(transaction.objectStore(RECORDINGS), transaction.objectStore(PIECES));
-    } catch (error) {
-      transaction.abort();
-      reject(error);
-    }
+  const db = await connection.ready();
+  return transactIn<T>(db, [RECORDINGS, PIECES], mode, (transaction) => work(transaction.objectStore(RECORDINGS), transaction.objectStore(PIECES)), {
+    durability: mode === 'readwrite' ? 'strict' : undefined,
+    aborted: '录音备份写入失败',
   });
 }
 

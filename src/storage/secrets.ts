@@ -2,6 +2,7 @@
 // with AES-GCM under a non-extractable key that WebCrypto made on this device. The key and
 // the ciphertexts live in a small database of their own, never in "tarnib", never in a
 // backup. A shell with a secure-storage facility can take over through `useSecretBackend`.
+import { connectionTo, transact } from './idb';
 
 export interface SecretBackend {
   get(name: string): Promise<string>;
@@ -15,60 +16,44 @@ const KEY_NAME = 'device';
 
 interface SealedValue { name: string; iv: Uint8Array; data: ArrayBuffer }
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
+const secretsDb = connectionTo({
+  name: SECRETS_DB,
+  version: 1,
+  blocked: '密钥库被其他标签页占用，请关闭后重试',
+  failed: '无法打开密钥库',
+  upgrade: (db) => {
+    if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+    if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE, { keyPath: 'name' });
+  },
+});
 
-let secretsDb: Promise<IDBDatabase> | undefined;
-
-function openSecrets(): Promise<IDBDatabase> {
-  if (!secretsDb) {
-    secretsDb = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(SECRETS_DB, 1);
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
-        if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE, { keyPath: 'name' });
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onversionchange = () => { db.close(); secretsDb = undefined; };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error('密钥库被其他标签页占用，请关闭后重试'));
-    }).catch((error) => { secretsDb = undefined; throw error; });
-  }
-  return secretsDb;
+/** One request in a transaction of its own over one store; completes with its result once committed. */
+function inStore<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, issue: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  return transact<T>(db, store, mode, (transaction) => {
+    const request = issue(transaction.objectStore(store));
+    return () => request.result as T;
+  }, { aborted: '密钥库读写失败' });
 }
 
 async function deviceKey(db: IDBDatabase): Promise<CryptoKey> {
-  const stored = await promised(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_NAME));
-  if (stored) return stored as CryptoKey;
+  const stored = await inStore<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (store) => store.get(KEY_NAME));
+  if (stored) return stored;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const transaction = db.transaction(KEY_STORE, 'readwrite');
-  // `add` fails if another tab stored a key meanwhile; then that one is used.
-  transaction.objectStore(KEY_STORE).add(key, KEY_NAME);
   try {
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onabort = () => reject(transaction.error);
-    });
+    // `add` fails if another tab stored a key meanwhile; then that one is used.
+    await inStore(db, KEY_STORE, 'readwrite', (store) => store.add(key, KEY_NAME));
     return key;
   } catch {
-    const winner = await promised(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_NAME));
+    const winner = await inStore<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (store) => store.get(KEY_NAME));
     if (!winner) throw new Error('无法保存设备密钥');
-    return winner as CryptoKey;
+    return winner;
   }
 }
 
 const browserBackend: SecretBackend = {
   async get(name) {
-    const db = await openSecrets();
-    const sealed = (await promised(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name))) as SealedValue | undefined;
+    const db = await secretsDb.ready();
+    const sealed = await inStore<SealedValue | undefined>(db, VALUE_STORE, 'readonly', (store) => store.get(name));
     if (!sealed) return '';
     const key = await deviceKey(db);
     try {
@@ -80,17 +65,16 @@ const browserBackend: SecretBackend = {
     }
   },
   async set(name, value) {
-    const db = await openSecrets();
-    const store = () => db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE);
+    const db = await secretsDb.ready();
     if (!value) {
-      await promised(store().delete(name));
+      await inStore(db, VALUE_STORE, 'readwrite', (store) => store.delete(name));
       return;
     }
     const key = await deviceKey(db);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
     const sealed: SealedValue = { name, iv, data };
-    await promised(store().put(sealed));
+    await inStore(db, VALUE_STORE, 'readwrite', (store) => store.put(sealed));
   },
 };
 

@@ -4,7 +4,7 @@ import type { ClassEvent } from '../core/records';
 import { toICS, weeksOf, WEEK_MAX } from '../core/timetable';
 import type { CalendarClass } from '../core/timetable';
 import { S, toast } from '../shell';
-import { download } from '../export';
+import { download } from '../media';
 
 export const CALENDAR_FILE = '课表.ics';
 

@@ -2,11 +2,10 @@
 // through the grid parser, else its plain text through the text parser, else (a scan without a
 // text layer) the text recognised on its first pages.
 import { layoutRowTimes, normalizeOcrText, parseGrid, parseWithRowTimes, plainPrintedLayout, withRowTimes, type ParsedTimetable } from '../core/timetable';
-import { OCR } from '../media';
+import { OCR, ocrStep } from '../media';
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
-import { courseware } from '../views/courseware/docs-module';
-import { ocrStep } from '../views/ocr';
+import { courseware } from '../views/shared/docs-module';
 import type { ImportSheet } from './import-sheet';
 
 /** Timetable exports have a page or two; a longer file is refused before its pages are read. */
@@ -19,14 +18,18 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
   const { signal } = sheet.handle;
   const docs = await courseware.get();
   // A page a browser printed to PDF names some characters by their look-alike radicals.
-  const layout = plainPrintedLayout(await docs.pdfLayout(file, (done, total) => {
-    if (sheet.handle.isOpen) preview.textContent = `正在读 PDF：第 ${done}/${total} 页`;
-  }, { signal, maxPages: PDF_PAGES_MAX }));
+  const layout = plainPrintedLayout(await docs.pdfLayout(file, {
+    signal,
+    maxPages: PDF_PAGES_MAX,
+    onProgress: (_label, _fraction, pages) => {
+      if (sheet.handle.isOpen && pages) preview.textContent = `正在读 PDF：第 ${pages.done}/${pages.total} 页`;
+    },
+  }));
   const grid = parseGrid(layout.pages);
   // An export that prints its period times beside the rows offers them (period-offer.ts).
   if (grid.events.length > 0) return withRowTimes({ ...grid, fromPdf: true }, layoutRowTimes(layout.pages));
   // A PDF without a grid may still hold one class per line.
-  const doc = await docs.readPdf(file, undefined, { signal });
+  const doc = await docs.readPdf(file, { signal });
   const lines = doc.pages.map((page) => [page.title, ...page.lines].join('\n')).join('\n');
   const text = parseWithRowTimes(lines);
   if (text.events.length > 0) return { ...text, fromPdf: false };

@@ -4,8 +4,8 @@
 // class, the recognised text goes into the text box for the user to check and parse. A turned
 // screenshot is straightened first and a tiny one refused (shot-reading.ts).
 import { esc, isAbort } from '../core/util';
+import { ocrStep } from '../media';
 import { messageOf } from '../shell';
-import { ocrStep } from '../views/ocr';
 import type { ImportSheet } from './import-sheet';
 import { readShotPicture } from './shot-reading';
 

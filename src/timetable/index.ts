@@ -1,6 +1,5 @@
-// Installs the timetable views and sheets and the Today view.
+// Installs the timetable views and sheets.
 import { defineView, defineActions, extendTN, hooks } from '../shell';
-import { todayView } from '../views/today';
 import { scheduleView } from './schedule-view';
 import { showEventDetail, deleteEvent, deleteCourse, noteFromEvent, undoDelete } from './schedule-actions';
 import { openImport, openSample, copySample, importSources } from './import-sheet';
@@ -19,7 +18,6 @@ export { openAddEvent, openClassSheet } from './class-sheet';
 export { maybeOnboard } from './onboard';
 
 export function installTimetable(): void {
-  defineView('today', todayView);
   defineView('schedule', scheduleView);
   defineActions({
     'open-import': () => openImport(),

@@ -1,6 +1,6 @@
 // The worker side of the page's worker client: every request gets one reply with its number,
-// carrying the answer or the message of the failure.
-import { messageOf, type WorkerReply, type WorkerRequest } from '../core/util';
+// carrying the answer or the message of the failure, after the progress the work reports.
+import { messageOf, type Progress, type WorkerProgress, type WorkerReply, type WorkerRequest } from '../core/util';
 
 export interface Answered<Answer> {
   answer: Answer;
@@ -8,7 +8,7 @@ export interface Answered<Answer> {
   transfer?: Transferable[];
 }
 
-export function answerJobs<Job, Answer>(work: (job: Job) => Answered<Answer> | Promise<Answered<Answer>>): void {
+export function answerJobs<Job, Answer>(work: (job: Job, progress: Progress | undefined) => Answered<Answer> | Promise<Answered<Answer>>): void {
   self.addEventListener('message', (event: MessageEvent<WorkerRequest<Job>>) => {
     const { id } = event.data;
     const send = ({ answer, transfer }: Answered<Answer>) => {
@@ -19,8 +19,12 @@ export function answerJobs<Job, Answer>(work: (job: Job) => Answered<Answer> | P
       const reply: WorkerReply<Answer> = { id, error: messageOf(error) };
       self.postMessage(reply);
     };
+    const progress: Progress | undefined = event.data.progress ? (label, fraction) => {
+      const report: WorkerProgress = { id, progress: { label, fraction } };
+      self.postMessage(report);
+    } : undefined;
     try {
-      const result = work(event.data.job);
+      const result = work(event.data.job, progress);
       if (result instanceof Promise) result.then(send, fail);
       else send(result);
     } catch (error) {

@@ -11,7 +11,8 @@ interface Outcome<T> { ok?: T; error?: string; name?: string }
 
 /**
  * Runs a member of `Docs` on a fixture inside the page. The file is rebuilt from Base64 there;
- * "signal" is an AbortSignal that aborts once `abortAfter` progress reports were seen.
+ * "work" is the long-work options: progress reports are collected, and its signal aborts once
+ * `abortAfter` of them were seen.
  */
 async function inPage<T>(page: Page, member: string, file: { name: string; base64: string }, args: unknown[] = [], abortAfter = 0): Promise<Outcome<T> & { reports: unknown[] }> {
   return page.evaluate(async ({ member, file, args, abortAfter }) => {
@@ -25,7 +26,7 @@ async function inPage<T>(page: Page, member: string, file: { name: string; base6
       reports.push(report);
       if (abortAfter && reports.length >= abortAfter) controller.abort();
     };
-    const list = args.map((arg) => (arg === 'progress' ? progress : arg === 'signal' ? { signal: controller.signal } : arg));
+    const list = args.map((arg) => (arg === 'work' ? { signal: controller.signal, onProgress: progress } : arg));
     try {
       let ok = await Docs[member]!(blob, ...list);
       // Rendered pages come back as their JPEG's size and pixel dimensions.
@@ -73,11 +74,11 @@ test.describe('readPdf', () => {
   });
 
   test('reads a LibreOffice PDF page by page, reporting each page', async ({ page }) => {
-    const { ok, reports, error } = await inPage<PdfDoc>(page, 'readPdf', fixture('deck-zh-en.pdf'), ['progress']);
+    const { ok, reports, error } = await inPage<PdfDoc>(page, 'readPdf', fixture('deck-zh-en.pdf'), ['work']);
     expect(error).toBeUndefined();
     expect(ok!.kind).toBe('pdf');
     expect(ok!.count).toBe(10);
-    expect(reports).toEqual(Array.from({ length: 10 }, (_, i) => [i + 1, 10]));
+    expect(reports).toEqual(Array.from({ length: 10 }, (_, i) => [`读第 ${i + 1} 页`, (i + 1) / 10, { done: i + 1, total: 10 }]));
     expect(ok!.pages[0]).toEqual({ no: 1, title: '函数的极限', lines: ['定义', '设函数在某去心邻域内有定义。', 'Limits of functions'] });
     expect(ok!.pages[1]!.title).toBe('Matrix & Vector <basics>');
     // The slide without text.
@@ -119,7 +120,7 @@ test.describe('readPdf', () => {
     const rendered = await inPage<{ no: number; type: string; width: number; height: number }[]>(page, 'pdfPagesToBlobs', many, [3]);
     expect(rendered.error).toBeUndefined();
     expect(rendered.ok).toEqual([1, 2, 3].map((no) => ({ no, type: 'image/jpeg', width: 600, height: 400 })));
-    const aborted = await inPage(page, 'readPdf', many, ['progress', 'signal'], 4);
+    const aborted = await inPage(page, 'readPdf', many, ['work'], 4);
     expect(aborted.name).toBe('AbortError');
     expect(aborted.reports).toHaveLength(4);
   });

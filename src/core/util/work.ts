@@ -1,20 +1,33 @@
 // The convention of long work (reading a file, rendering pages, recognising text): it takes
 // a signal that cancels it and reports its progress as a label and a fraction.
 
-/** Progress of long work: what it is doing now, and how far along it is, from 0 to 1. */
-export type Progress = (label: string, fraction: number) => void;
+/** Steps done so far, of how many: work that counts its steps (pages) says which one it is at. */
+export interface StepCount {
+  done: number;
+  total: number;
+}
+
+/**
+ * Progress of long work: what it is doing now, how far along it is, from 0 to 1, and, for work
+ * that counts its steps, the count the fraction comes from.
+ */
+export type Progress = (label: string, fraction: number, steps?: StepCount) => void;
 
 export interface WorkOptions {
   signal?: AbortSignal;
   onProgress?: Progress;
 }
 
-/** Throws an error named "AbortError" once the signal has aborted. */
-export function throwIfAborted(signal?: AbortSignal): void {
-  if (!signal?.aborted) return;
+/** The failure of work that was stopped: an error named "AbortError". */
+export function abortError(): Error {
   const error = new Error('已取消');
   error.name = 'AbortError';
-  throw error;
+  return error;
+}
+
+/** Throws an error named "AbortError" once the signal has aborted. */
+export function throwIfAborted(signal?: AbortSignal): void {
+  if (signal?.aborted) throw abortError();
 }
 
 /** Whether a failure is a cancellation rather than a fault. */

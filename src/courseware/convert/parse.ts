@@ -4,9 +4,6 @@ import type { CoursewareDoc, ReadOptions } from '../courseware-doc';
 import { readPdf } from '../pdf/pdf-reader';
 import { readPptx } from '../pptx/pptx-reader';
 
-/** A reader's report: steps done, of how many, and what is being done. */
-export type ParseProgress = (done: number, total: number, label: string) => void;
-
 const EXTENSION = /\.([A-Za-z0-9]+)$/;
 const OLD_FORMATS = new Set(['ppt', 'doc', 'docx']);
 
@@ -21,15 +18,16 @@ export function supported(file: { name?: string }): boolean {
   return ext === 'pptx' || ext === 'pdf';
 }
 
-export async function parse(file: File, onProgress: ParseProgress = () => undefined, options: ReadOptions = {}): Promise<CoursewareDoc> {
+/** Reads the file with the reader its name says; a deck reports two steps, a PDF each page. */
+export async function parse(file: File, options: ReadOptions = {}): Promise<CoursewareDoc> {
   const ext = extOf(file.name);
   if (ext === 'pptx') {
-    onProgress(0, 1, '解压幻灯片');
+    options.onProgress?.('解压幻灯片', 0, { done: 0, total: 1 });
     const doc = await readPptx(file, options);
-    onProgress(1, 1, '完成');
+    options.onProgress?.('完成', 1, { done: 1, total: 1 });
     return doc;
   }
-  if (ext === 'pdf') return readPdf(file, (done, total) => onProgress(done, total, `读第 ${done} 页`), options);
+  if (ext === 'pdf') return readPdf(file, options);
   if (OLD_FORMATS.has(ext)) throw new Error(`.${ext} 是旧格式，先在 Office / WPS 里另存为 .pptx 或 .pdf 再传`);
   throw new Error('只支持 .pptx 和 .pdf');
 }

@@ -1,13 +1,13 @@
 // The positioned text of a PDF file: every text run of every page with where it stands, as the
 // page is seen (its rotation applied), for the grid parser.
 import type { LayoutItem, LayoutPage, TextLayout } from '../../core/timetable';
-import { throwIfAborted, trim } from '../../core/util';
+import { throwIfAborted, trim, type WorkOptions } from '../../core/util';
 import { openPdf } from '../pdf/document';
 
 const DEFAULT_HEIGHT = 10;
 
-export interface PdfLayoutOptions {
-  signal?: AbortSignal;
+/** Long-work options: the signal is checked between pages, progress comes after each page with its count. */
+export interface PdfLayoutOptions extends WorkOptions {
   /** More pages than this fail at once with a message: such a file is no timetable. */
   maxPages?: number;
 }
@@ -19,8 +19,8 @@ function combine(v: readonly number[], m: readonly number[]): number[] {
   return [va * ma + vc * mb, vb * ma + vd * mb, va * mc + vc * md, vb * mc + vd * md, va * me + vc * mf + ve, vb * me + vd * mf + vf];
 }
 
-/** Every page's text runs; reports (pages done, page count) after each page. */
-export async function pdfLayout(file: Blob, onProgress?: (done: number, total: number) => void, options: PdfLayoutOptions = {}): Promise<TextLayout> {
+/** Every page's text runs; reports "读第 N 页" after each page. */
+export async function pdfLayout(file: Blob, options: PdfLayoutOptions = {}): Promise<TextLayout> {
   throwIfAborted(options.signal);
   const doc = await openPdf(new Uint8Array(await file.arrayBuffer()));
   try {
@@ -42,7 +42,7 @@ export async function pdfLayout(file: Blob, onProgress?: (done: number, total: n
       }
       page.release();
       pages.push({ no, width: view.width, height: view.height, items });
-      onProgress?.(no, doc.pageCount);
+      options.onProgress?.(`读第 ${no} 页`, no / doc.pageCount, { done: no, total: doc.pageCount });
     }
     return { pages };
   } finally {

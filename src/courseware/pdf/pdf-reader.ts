@@ -1,7 +1,7 @@
 // Reads a PDF file into text lines per page, and draws its first pages to JPEG images for
 // text recognition when it has no text layer.
 import { throwIfAborted, trim } from '../../core/util';
-import type { DocPage, PageProgress, PdfDoc, ReadOptions } from '../courseware-doc';
+import type { DocPage, PdfDoc, ReadOptions } from '../courseware-doc';
 import { openPdf, type PdfDocument, type PdfTextItem } from './document';
 
 /** Baselines at most this many page units apart (after rounding) are one line. */
@@ -56,8 +56,8 @@ async function itemsOf(doc: PdfDocument, no: number): Promise<PdfTextItem[]> {
   }
 }
 
-/** Every page's lines; reports after each page. Fails with a message in Chinese. */
-export async function readPdf(file: Blob, onProgress?: PageProgress, options: ReadOptions = {}): Promise<PdfDoc> {
+/** Every page's lines; reports "读第 N 页" after each page. Fails with a message in Chinese. */
+export async function readPdf(file: Blob, options: ReadOptions = {}): Promise<PdfDoc> {
   throwIfAborted(options.signal);
   const doc = await openPdf(await bytesOf(file));
   try {
@@ -68,7 +68,7 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
       const lines = pageLines(await itemsOf(doc, no));
       for (const line of lines) chars += line.length;
       pages.push({ no, title: lines[0] ?? `第 ${no} 页`, lines: lines.slice(1) });
-      onProgress?.(no, doc.pageCount);
+      options.onProgress?.(`读第 ${no} 页`, no / doc.pageCount, { done: no, total: doc.pageCount });
     }
     return { kind: 'pdf', pages, count: pages.length, chars };
   } finally {

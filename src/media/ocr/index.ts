@@ -1,4 +1,5 @@
 export { OCR } from './ocr';
+export { ocrStep } from './ocr-step';
 export type { RecognizeOptions, Recognized, RecognizedWord } from './ocr';
 export { ENGINE_DIR } from './engine-source';
 export { scaleFor } from './prepare';

@@ -157,20 +157,19 @@ async function recognizeNow(image: Blob, options: RecognizeOptions, withWords = 
 }
 
 /**
- * Reads the printed text of an image. The second argument is a progress report (status, fraction)
- * or the work options with a signal; the text comes back trimmed, empty when nothing was found.
+ * Reads the printed text of an image, with the long-work options (a signal and progress); the
+ * text comes back trimmed, empty when nothing was found.
  */
-function recognize(image: Blob, options: RecognizeOptions | Progress = {}): Promise<string> {
+function recognize(image: Blob, options: RecognizeOptions = {}): Promise<string> {
   return queued(image, options, false).then((result) => result.text);
 }
 
 /** Like `recognize`, with the words and their boxes as well (for reading a table by position). */
-function recognizeWords(image: Blob, options: RecognizeOptions | Progress = {}): Promise<Recognized> {
+function recognizeWords(image: Blob, options: RecognizeOptions = {}): Promise<Recognized> {
   return queued(image, options, true);
 }
 
-function queued(image: Blob, options: RecognizeOptions | Progress, withWords: boolean): Promise<Recognized> {
-  const work: RecognizeOptions = typeof options === 'function' ? { onProgress: options } : options;
+function queued(image: Blob, work: RecognizeOptions, withWords: boolean): Promise<Recognized> {
   const run = queue.then(() => recognizeNow(image, work, withWords));
   queue = run.catch(() => undefined);
   if (!work.signal) return run;

@@ -12,11 +12,8 @@ export function installCapture(): void {
     'capture-photo': () => capturePhoto(),
     'capture-audio': () => openRecorder(),
     'ed-record': async () => {
-      try {
-        await hooks.flushSave();
-      } catch {
-        // The editor reported it; a note that was never stored has no id and is answered below.
-      }
+      // A failed save is on screen; a note that was never stored has no id and is answered below.
+      await hooks.flushQuietly();
       const note = S.currentNote;
       if (!note || note.id === '') {
         toast('先写点内容再录音', true);

@@ -2,13 +2,13 @@
 // its text out as Markdown and attaches the file. A scanned PDF is offered recognition of its
 // first pages. The note is made only once the text is in hand, and closing the sheet stops
 // the work after the current page, so an abandoned import leaves nothing behind.
-import { esc, isAbort, throwIfAborted, today, trim } from '../../core/util';
+import { esc, fmtFileSize, isAbort, throwIfAborted, today, trim } from '../../core/util';
 import type { CoursewareDoc, DocPage, PdfDoc } from '../../courseware';
 import { chooseFiles } from '../../media';
-import { addAsset, closeSheet, createNote, fmtSize, go, notePath, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
+import { addAsset, closeSheet, createNote, go, notePath, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
 import { docProgressSheet, setDocFailure, setDocProgress } from './progress-sheet';
 import { recognizer } from './recognizer';
-import { courseware } from './docs-module';
+import { courseware } from '../shared/docs-module';
 
 /** The largest accepted file; a file of exactly this size is accepted. */
 export const DOC_MAX = 20 * 1024 * 1024;
@@ -59,7 +59,7 @@ export async function runDocImport(file: File): Promise<void> {
     return;
   }
   if (file.size > DOC_MAX) {
-    toast(`「${file.name}」有 ${fmtSize(file.size)}，超过 20MB 上限`, true);
+    toast(`「${file.name}」有 ${fmtFileSize(file.size)}，超过 20MB 上限`, true);
     return;
   }
   if (!Docs.supported(file)) {
@@ -70,7 +70,10 @@ export async function runDocImport(file: File): Promise<void> {
   let doc: CoursewareDoc;
   try {
     // A page that was being read when the sheet closed still reports once; the sheet is gone by then.
-    doc = await Docs.parse(file, (done, total, label) => { if (sheet.isOpen) setDocProgress(label || '解析中', done, total); }, { signal: sheet.signal });
+    doc = await Docs.parse(file, {
+      signal: sheet.signal,
+      onProgress: (label, fraction, steps) => { if (sheet.isOpen) setDocProgress(label || '解析中', steps?.done ?? fraction, steps?.total ?? 1); },
+    });
   } catch (error) {
     if (isAbort(error) || sheet.signal.aborted) return;
     failureSheet(error);
@@ -104,7 +107,10 @@ export async function ocrPdf(file: File, pages: number): Promise<void> {
       throwIfAborted(signal);
       const label = `识别第 ${no} 页`;
       setDocProgress(label, index, rendered.length);
-      const text = await recognize(blob, (status, fraction) => { if (sheet.isOpen) setDocProgress(`${label} · ${status}`, index + fraction, rendered.length); }, signal);
+      const text = await recognize(blob, {
+        signal,
+        onProgress: (status, fraction) => { if (sheet.isOpen) setDocProgress(`${label} · ${status}`, index + fraction, rendered.length); },
+      });
       entries.push(pageOfText(no, text));
     }
     doc = { kind: 'pdf', pages: entries, count: entries.length, chars: RECOGNISED_CHARS };

@@ -2,7 +2,7 @@
 import { defineActions, extendTN } from '../../shell';
 import { importDoc, runDocImport } from './import-flow';
 import { openDocAsset } from './open-doc';
-import { courseware } from './docs-module';
+import { courseware } from '../shared/docs-module';
 import './courseware.css';
 
 export { DOC_MAX, importDoc, runDocImport, ocrPdf, saveDocNote } from './import-flow';

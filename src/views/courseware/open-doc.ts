@@ -1,9 +1,9 @@
 // Opens an attached courseware file: a PDF in the application's own viewer (never in the
 // host's, which runs the document's scripts); any other file as a download under its name (in
 // the phone shell, through its file plugin).
-import { download } from '../../export';
+import { download } from '../../media';
 import { assetURL, S, toast } from '../../shell';
-import { courseware } from './docs-module';
+import { courseware } from '../shared/docs-module';
 import { showPdf } from './pdf-viewer';
 
 export async function openDocAsset(id: string): Promise<void> {

@@ -5,10 +5,10 @@
 // reads no form actions. Pages are drawn as they come near the sheet's visible part, and
 // everything the engine holds is released when the sheet closes.
 import { esc, isAbort, throwIfAborted } from '../../core/util';
-import { download } from '../../export';
+import { download } from '../../media';
 import { messageOf, openSheet, sheetStatus } from '../../shell';
 import type { PdfDocument } from '../../courseware';
-import { courseware } from './docs-module';
+import { courseware } from '../shared/docs-module';
 
 /** Pixels of one drawn page at most: a page of any stated size costs no more than this. */
 const PAGE_PIXELS_MAX = 4_000_000;

@@ -1,11 +1,11 @@
 // The text recognition that the scanned-PDF import uses, behind one small signature.
-import { OCR } from '../../media';
-import { ocrStep } from '../ocr';
+import type { WorkOptions } from '../../core/util';
+import { OCR, ocrStep } from '../../media';
 
-/** Recognises the text of one page image; reports (status, fraction of this image). */
-export type Recognize = (image: Blob, onProgress: (status: string, fraction: number) => void, signal: AbortSignal) => Promise<string>;
+/** Recognises the text of one page image; reports its steps in Chinese and the fraction of this image. */
+export type Recognize = (image: Blob, work: WorkOptions) => Promise<string>;
 
 /** The device's text recognition (its engine loads on the first page). */
 export async function recognizer(): Promise<Recognize> {
-  return (image, onProgress, signal) => OCR.recognize(image, { onProgress: (status, fraction) => onProgress(ocrStep(status), fraction), signal });
+  return (image, { signal, onProgress }) => OCR.recognize(image, { signal, onProgress: (status, fraction) => onProgress?.(ocrStep(status), fraction) });
 }

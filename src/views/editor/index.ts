@@ -1,11 +1,11 @@
 // Installs the note editor and the Markdown rendering into the shell.
 import { catchUpViews, defineActions, defineView, extendTN, hooks, messageOf, toast } from '../../shell';
-import { MathRender } from '../math-render';
+import { MathRender } from '../shared/math-render';
 import { deleteCurrent, gotoWiki, insertImage, togglePreview } from './actions';
 import { forgetDraft } from './draft';
 import { mountEditor, refreshPreview } from './mount';
 import { catchUpEditor } from './other-tab';
-import { flushSave, noteDeleted } from './save';
+import { flushQuietly, flushSave, noteDeleted } from './save';
 import { editorView } from './view';
 import './editor.css';
 
@@ -17,8 +17,10 @@ export function installEditor(): void {
   hooks.mounted.editor = mountEditor;
   catchUpViews.editor = catchUpEditor;
   hooks.flushSave = flushSave;
+  hooks.flushQuietly = flushQuietly;
   hooks.forgetDraft = forgetDraft;
   hooks.noteDeleted = noteDeleted;
+  hooks.refreshPreview = refreshPreview;
   hooks.typeset = MathRender.apply;
   defineActions({
     'toggle-preview': () => togglePreview(),

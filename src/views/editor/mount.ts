@@ -4,7 +4,7 @@ import { mergeText } from '../../core/note-merge';
 import { lower, textOf, trim } from '../../core/util';
 import { S, showStoredPictures, toast } from '../../shell';
 import { ownRunEnd } from '../../storage';
-import { MathRender } from '../math-render';
+import { MathRender } from '../shared/math-render';
 import { existingTitles } from './view';
 import { patchPreview } from './preview-patch';
 import { compositionEnded, flushSave, markDirty, onStoredChange, scheduleSave, watchComposition } from './save';

@@ -1,7 +1,7 @@
 // Updates the preview in place: only the top-level blocks whose markup changed since the
 // last refresh are parsed, typeset and swapped, so a keystroke in a long note stays within
 // a frame (parsing and typesetting the whole preview again takes tens of milliseconds).
-import { MathRender } from '../math-render';
+import { MathRender } from '../shared/math-render';
 
 interface Shown {
   /** The markup of each top-level block, in order. */

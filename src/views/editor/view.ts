@@ -1,8 +1,8 @@
 // The editor screen: the bar, both panes, the attachments and the link panels.
 import type { Asset, Note } from '../../core/records';
 import { Graph, MD } from '../../core';
-import { esc, lower, trim, cut } from '../../core/util';
-import { S, assetsOf, ifAction, fmtSize, shortcut, onStateChange, noticeCount, savedPlaceSince } from '../../shell';
+import { esc, fmtFileSize, lower, trim, cut } from '../../core/util';
+import { S, assetsOf, ifAction, shortcut, onStateChange, noticeCount, savedPlaceSince } from '../../shell';
 import { fmtTime } from '../../media';
 import { currentNote } from './draft';
 
@@ -118,7 +118,7 @@ function docCard(asset: Asset): string {
   const isPdf = /\.pdf$/i.test(asset.name ?? '');
   return `<div class="ed-card card"><span class="ed-doc-badge">${isPdf ? 'PDF' : 'PPT'}</span>`
     + `<div class="ed-card-main"><div class="ed-card-name">${esc(asset.name)}</div>`
-    + `<div class="muted small">${esc(fmtSize(asset.size))} · 原始文件</div></div>`
+    + `<div class="muted small">${esc(fmtFileSize(asset.size))} · 原始文件</div></div>`
     + ifAction('open-doc', `<button type="button" class="btn small" data-act="open-doc" data-id="${id}">打开</button>`)
     + `<button type="button" class="btn small ghost" data-act="del-asset" data-id="${id}">删除</button></div>`;
 }

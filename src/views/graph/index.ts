@@ -2,7 +2,7 @@
 import { Graph, layoutGraph, type Edge, type GraphNode, type Layout, type LayoutJob } from '../../core/graph';
 import { isAbort } from '../../core/util';
 import { workerClient } from '../../media';
-import { S, reportLater } from '../../shell';
+import { S, defineView, hooks, reportLater } from '../../shell';
 import { modelOf } from './model';
 import { ESTIMATED_METRICS, LABEL_FONT, graphSVG, type LabelMetrics } from './draw';
 import './graph.css';
@@ -94,6 +94,13 @@ export function drawGraph(): void {
   };
   if (nodes.length <= INLINE_NODES || layoutWorker.failed) layOutHere(drawing);
   else layOutInWorker(drawing);
+}
+
+/** Installs the graph view, drawn when it is shown and again when the window's size settles. */
+export function installGraph(): void {
+  defineView('graph', graphView);
+  hooks.mounted.graph = drawGraph;
+  hooks.resized = drawGraph;
 }
 
 export { layoutGraph, forceLayout, arrange, startCircle } from '../../core/graph';

@@ -1,9 +1,9 @@
 // The inbox: the quick captures that wait to be tidied after class.
 import { esc, fmtDate, textOf } from '../../core/util';
 import { S, assetsOf, ifAction } from '../../shell';
-import { imageThumb, rowMarkup } from './note-row';
+import { imageThumb, rowMarkup } from '../shared/note-row';
 import { pagedRows } from './paged-rows';
-import { previewOf } from './preview-cache';
+import { previewOf } from '../shared/preview-cache';
 
 const CAPTURE_PREVIEW = 80;
 

@@ -1,34 +1,12 @@
-// Installs the inbox and notes lists, the not-understood list, the search view and the graph.
-import { defineActions, defineView, extendTN, hooks } from '../../shell';
+// Installs the inbox and notes lists.
+import { defineView, hooks } from '../../shell';
 import { inboxView } from './inbox';
 import { notesView } from './notes';
-import { unknownView, toggleFlag, clearFlag } from '../unknown';
-import { searchView } from '../search';
-import { warmSearch } from '../search/warm';
 import { mountPaging } from './paged-rows';
-import { graphView, drawGraph } from '../graph';
-
-export { noteRow, placeholderOf } from './note-row';
 
 export function installLists(): void {
   defineView('inbox', inboxView);
   defineView('notes', notesView);
-  defineView('unknown', unknownView);
-  defineView('search', searchView);
-  defineView('graph', graphView);
-  hooks.mounted.graph = drawGraph;
   hooks.mounted.notes = mountPaging;
   hooks.mounted.inbox = mountPaging;
-  hooks.resized = drawGraph;
-  // Chained: another feature may start its own work here too.
-  const startedBefore = hooks.started;
-  hooks.started = () => {
-    startedBefore();
-    warmSearch();
-  };
-  defineActions({
-    'toggle-flag': () => toggleFlag(),
-    'flag-off': (element) => clearFlag(element.dataset.id ?? ''),
-  });
-  extendTN({ toggleFlag, clearFlag });
 }

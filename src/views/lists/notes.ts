@@ -3,9 +3,9 @@ import type { Note } from '../../core/records';
 import { esc, fmtDate, textOf, trim } from '../../core/util';
 import { Search } from '../../core/search';
 import { S, ifAction } from '../../shell';
-import { rowMarkup } from './note-row';
+import { rowMarkup } from '../shared/note-row';
 import { pagedRows } from './paged-rows';
-import { linkCountOf, previewOf, trimPreviews } from './preview-cache';
+import { linkCountOf, previewOf, trimPreviews } from '../shared/preview-cache';
 
 const LIST_PREVIEW = 80;
 const LIST_LIMIT = 100;

@@ -5,7 +5,6 @@ import { runOCR } from './run-ocr';
 import './ocr.css';
 
 export { runOCR } from './run-ocr';
-export { ocrStep } from './ocr-step';
 
 export function installOCR(): void {
   defineActions({ 'ocr-asset': (element) => runOCR(element.dataset.id ?? '') });

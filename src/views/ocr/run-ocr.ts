@@ -1,9 +1,8 @@
 // The recognition sheet: reads the text of an image attachment and appends it to its note.
 import { normalizeOcrText } from '../../core/timetable';
-import { OCR } from '../../media';
+import { OCR, ocrStep } from '../../media';
 import { DB } from '../../storage';
 import { S, appendToNote, messageOf, openSheet, render, sheetStatus, sheetHeader, toast } from '../../shell';
-import { ocrStep } from './ocr-step';
 
 /** Fraction (0 to 1) as a whole percentage. */
 const percent = (fraction: number) => Math.round(fraction * 100) + '%';
@@ -33,9 +32,9 @@ export async function runOCR(assetId: string): Promise<void> {
   const say = sheetStatus(sheet, '#ocr-status');
   let text: string;
   try {
-    const row = await DB.get<{ data?: Blob }>('blobs', assetId);
-    if (!(row?.data instanceof Blob)) throw new Error('找不到图片');
-    const read = await OCR.recognize(row.data, { signal: sheet.signal, onProgress: (label, fraction) => say(progressLine(label, fraction)) });
+    const picture = await DB.readBlob(assetId);
+    if (!picture) throw new Error('找不到图片');
+    const read = await OCR.recognize(picture, { signal: sheet.signal, onProgress: (label, fraction) => say(progressLine(label, fraction)) });
     text = normalizeOcrText(read);
   } catch (error) {
     // A sheet closed while it worked has nothing left to tell.

@@ -1,8 +1,9 @@
 // The search view: every note, quick captures included, that matches the global search box.
 import { esc, fmtDate, textOf, trim } from '../../core/util';
 import { Search } from '../../core/search';
-import { S } from '../../shell';
-import { rowMarkup } from '../lists/note-row';
+import { S, defineView, hooks } from '../../shell';
+import { rowMarkup } from '../shared/note-row';
+import { warmSearch } from './warm';
 
 const SEARCH_LIMIT = 50;
 
@@ -23,4 +24,15 @@ export function searchView(): string {
     });
   });
   return bar + `<div class="rows">${rows.join('')}</div>`;
+}
+
+/** Installs the search view; the index is built in idle time once the first view is up. */
+export function installSearch(): void {
+  defineView('search', searchView);
+  // Chained: another feature may start its own work here too.
+  const startedBefore = hooks.started;
+  hooks.started = () => {
+    startedBefore();
+    warmSearch();
+  };
 }

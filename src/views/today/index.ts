@@ -3,8 +3,8 @@
 import { cssColor, eventsInWeek, forDay, nextClass, teachingWeek, toMin, weekOf, weekdayName, weekdayNow, type DayEntry } from '../../core/timetable';
 import type { ClassEvent } from '../../core/records';
 import { esc } from '../../core/util';
-import { S, noteFigures, recentNotes, type NoteFigures } from '../../shell';
-import { noteRow } from '../lists/note-row';
+import { S, defineView, noteFigures, recentNotes, type NoteFigures } from '../../shell';
+import { noteRow } from '../shared/note-row';
 import './today.css';
 
 const RECENT_MAX = 5;
@@ -116,4 +116,8 @@ export function todayView(): string {
   const list = forDay(thisWeeks(now), S.courses, wd);
   const counts = noteFigures(now);
   return `<div class="td-view">${header(now, wd)}${figures(list.length, counts)}${unknownBanner(counts)}${nowCards(list, now)}${nextCard(now)}${dayList(list, now)}${recent()}</div>`;
+}
+
+export function installToday(): void {
+  defineView('today', todayView);
 }

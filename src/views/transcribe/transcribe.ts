@@ -4,9 +4,8 @@ import { esc, fmtDate, isAbort, throwIfAborted } from '../../core/util';
 import { BrowserASR, CustomASR } from '../../media';
 import { DB } from '../../storage';
 import {
-  S, addTranscript, appendToNote, go, messageOf, openSheet, refresh, sheetHeader, sheetStatus, toast,
+  S, addTranscript, appendToNote, go, hooks, messageOf, openSheet, refresh, sheetHeader, sheetStatus, toast,
 } from '../../shell';
-import { refreshPreview } from '../editor';
 
 /** A successful upload shows its text this long before the sheet closes. */
 const DONE_CLOSE_MS = 900;
@@ -45,7 +44,7 @@ export async function saveTranscript(assetId: string, text: string, engine: 'bro
     const input = document.getElementById('ed-body-input');
     if (input instanceof HTMLTextAreaElement) {
       input.value = note.body;
-      refreshPreview();
+      hooks.refreshPreview();
     }
   }
   toast('文字已并入笔记');

@@ -2,9 +2,11 @@
 import type { Note } from '../../core/records';
 import { cut, esc, fmtDate, textOf } from '../../core/util';
 import { MD } from '../../core/md';
-import { S, ifAction } from '../../shell';
-import { rowMarkup } from '../lists/note-row';
+import { S, defineActions, defineView, extendTN, ifAction } from '../../shell';
+import { rowMarkup } from '../shared/note-row';
 import './unknown.css';
+
+import { toggleFlag, clearFlag } from './flags';
 
 export { toggleFlag, clearFlag } from './flags';
 
@@ -41,4 +43,14 @@ export function unknownView(): string {
     return bar + help + '<div class="card empty"><span class="big">✓</span>清单是空的。<br>没有标过的知识点就不会出现在这里——这是好事。</div>';
   }
   return bar + help + `<div class="rows">${flagged.map((note, index) => flaggedItem(note, passages[index] ?? [])).join('')}</div>`;
+}
+
+/** Installs the not-understood list and the marking of a note as not understood or understood. */
+export function installUnknown(): void {
+  defineView('unknown', unknownView);
+  defineActions({
+    'toggle-flag': () => toggleFlag(),
+    'flag-off': (element) => clearFlag(element.dataset.id ?? ''),
+  });
+  extendTN({ toggleFlag, clearFlag });
 }

@@ -63,9 +63,9 @@ describe('parse', () => {
   it('reads a deck and reports its two steps', async () => {
     const reports: unknown[] = [];
     const file = new File([readFileSync(new URL('deck-zh-en.pptx', FIXTURES))], '高数.PPTX');
-    const doc = await Docs.parse(file, (...report) => reports.push(report));
+    const doc = await Docs.parse(file, { onProgress: (...report) => reports.push(report) });
     expect(doc.count).toBe(11);
-    expect(reports).toEqual([[0, 1, '解压幻灯片'], [1, 1, '完成']]);
+    expect(reports).toEqual([['解压幻灯片', 0, { done: 0, total: 1 }], ['完成', 1, { done: 1, total: 1 }]]);
   });
 
   it.each([

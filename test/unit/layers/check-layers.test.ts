@@ -41,6 +41,18 @@ describe('layer check', () => {
     expect(check({})).toEqual({ ok: true, output: 'layers: ok\n' });
   });
 
+  it('passes features that use the shell, the shared view parts and their own files, installed by the entry', () => {
+    expect(check({
+      'views/shared/row.ts': "import { save } from '../../shell/state';\nexport const row = save;\n",
+      'views/notes/cache.ts': 'export const cache = new Map();\n',
+      'views/notes/index.ts': "import { row } from '../shared/row';\nimport { cache } from './cache';\nimport { two } from '../../media';\nexport const notes = [row, cache, two];\n",
+      'views/search/index.ts': "import { row } from '../shared/row';\nexport const search = row;\n",
+      'timetable/index.ts': "import { row } from '../views/shared/row';\nexport const install = row;\n",
+      'export/index.ts': "import { list } from '../views/list';\nexport const install = list;\n",
+      'main.ts': "import { notes } from './views/notes';\nimport { search } from './views/search';\nimport { install } from './timetable';\nimport { install as exporter } from './export';\nvoid [notes, search, install, exporter];\n",
+    })).toEqual({ ok: true, output: 'layers: ok\n' });
+  });
+
   it.each([
     ['a wrong-way import', { 'core/util.ts': "import { save } from '../shell/state';\nexport const one = 1;\nvoid save;\n" }, 'src/core/util.ts (core) imports ../shell/state (shell), a later layer'],
     ['a feature writing through DB', { 'views/list.ts': "import { DB } from '../storage';\nexport const list = () => DB.put('notes', {});\n" }, 'src/views/list.ts:2: writes to the store'],
@@ -57,6 +69,26 @@ describe('layer check', () => {
       'core/b.ts': "import type { a } from './a';\nexport const b = 2;\nexport type A = typeof a;\n",
     }, 'import circle: src/core/a.ts ⇄ src/core/b.ts'],
     ['the core touching the page', { 'core/util.ts': 'export const one = document.title.length;\n' }, 'src/core/util.ts:1: the core layer touches the page or the database'],
+    ['a view importing another view', {
+      'views/notes/row.ts': "export const row = (title: string) => title;\n",
+      'views/search/index.ts': "import { row } from '../notes/row';\nexport const search = row;\n",
+    }, 'src/views/search/index.ts (feature views/search) imports ../notes/row of another feature (views/notes)'],
+    ['the timetable importing a view', {
+      'views/today/index.ts': "export const today = () => '';\n",
+      'timetable/index.ts': "import { today } from '../views/today';\nexport const install = today;\n",
+    }, 'src/timetable/index.ts (feature timetable) imports ../views/today of another feature (views/today)'],
+    ['a view importing the export', {
+      'export/download.ts': 'export const download = (name: string) => name;\n',
+      'views/courseware/open.ts': "import { download } from '../../export/download';\nexport const open = download;\n",
+    }, 'src/views/courseware/open.ts (feature views/courseware) imports ../../export/download of another feature (export)'],
+    ['a shared view part importing a feature', {
+      'views/notes/cache.ts': 'export const cache = new Map();\n',
+      'views/shared/row.ts': "import { cache } from '../notes/cache';\nexport const row = cache;\n",
+    }, 'src/views/shared/row.ts (a shared view part) imports ../notes/cache of the feature views/notes'],
+    ['the shell importing a feature', {
+      'views/editor/index.ts': 'export const refresh = () => undefined;\n',
+      'shell/router.ts': "import { refresh } from '../views/editor';\nexport const route = refresh;\n",
+    }, 'src/shell/router.ts (shell) imports ../views/editor of the feature views/editor'],
   ])('fails on %s', (_case, changes, message) => {
     const result = check(changes);
     expect(result.ok).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fmtTime } from '../../../src/media/time-format';
-import { fmtSize } from '../../../src/shell/size-format';
+import { fmtFileSize as fmtSize } from '../../../src/core/util/format';
 
 describe('recording time', () => {
   it.each([

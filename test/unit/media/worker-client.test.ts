@@ -91,4 +91,27 @@ describe('worker client', () => {
     await expect(pending).rejects.toThrow('坏了');
     expect(worker.failed).toBe(false);
   });
+
+  it('hands the worker\'s progress to the job, and a stopped job ends its worker and fails as aborted', async () => {
+    const { worker, fallback } = client();
+    const seen: string[] = [];
+    const controller = new AbortController();
+    const pending = worker.run(1, { signal: controller.signal, onProgress: (label, fraction) => seen.push(`${label} ${fraction}`) });
+    const fake = FakeWorker.made[0]!;
+    const id = fake.sent[0]!.id;
+    fake.dispatchEvent(new MessageEvent('message', { data: { id, progress: { label: '计算校验和', fraction: 0.25 } } }));
+    // A report of another request is not this job's.
+    fake.dispatchEvent(new MessageEvent('message', { data: { id: id + 1, progress: { label: '别的', fraction: 0.9 } } }));
+    controller.abort();
+    expect(isAbort(await pending.catch((error: unknown) => error))).toBe(true);
+    expect(seen).toEqual(['计算校验和 0.25']);
+    expect(fake.ended).toBe(true);
+    // An answer that comes after the stop is ignored; the next job gets a fresh worker.
+    fake.answerLast();
+    const next = worker.run(3);
+    FakeWorker.made[1]!.answerLast();
+    await expect(next).resolves.toBe(6);
+    await expect(worker.run(5, { signal: AbortSignal.abort() })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(fallback).not.toHaveBeenCalled();
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ocrStep } from '../../../src/views/ocr/ocr-step';
+import { ocrStep } from '../../../src/media/ocr/ocr-step';
 
 describe('recognition steps', () => {
   it.each([

@@ -177,6 +177,19 @@ describe('stored files', () => {
     expect(await bytesOf(new Blob(Zip.archiveParts([{ name: 'a.jpg', size: 3, crc: Zip.crc32(new Uint8Array([1, 2, 3])), data: picture }], moment) as BlobPart[]))).toEqual(expected);
     expect(await bytesOf(await Zip.storedArchive([{ name: 'a.jpg', data: picture }], moment))).toEqual(expected);
   });
+
+  it('reports the share of all bytes summed, ending at 1, and stops once its signal aborts', async () => {
+    const data = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 131) & 0xff);
+    const files = [{ name: 'a.md', data: text('# a') }, { name: 'b.jpg', data: new Blob([data]) }, { name: 'c.json', data: text('[]') }];
+    const shares: number[] = [];
+    const entries = await Zip.summedEntries(files, { onProgress: (label, fraction) => { expect(label).toBe('计算校验和'); shares.push(fraction); } });
+    expect(entries.map(({ name, size, crc }) => [name, size, crc])).toEqual([['a.md', 3, Zip.crc32(text('# a'))], ['b.jpg', 200_000, Zip.crc32(data)], ['c.json', 2, Zip.crc32(text('[]'))]]);
+    expect(shares.at(-1)).toBe(1);
+    expect(shares).toEqual([...shares].sort((x, y) => x - y));
+    const controller = new AbortController();
+    const stopped = Zip.summedEntries(files, { signal: controller.signal, onProgress: () => controller.abort() });
+    await expect(stopped).rejects.toMatchObject({ name: 'AbortError' });
+  });
 });
 
 describe('real readers', () => {

@@ -1,7 +1,7 @@
 // Typesets the formula placeholders of the Markdown renderer with KaTeX, loaded on first
 // use only. Until it is available, and for good when it cannot be had, every formula keeps
 // showing its TeX source.
-import { loadOnce } from '../../core/util';
+import { loadOnce } from '../../../core/util';
 import { KATEX_SCRIPT_INTEGRITY, KATEX_STYLE_INTEGRITY, KATEX_VERSION } from 'virtual:katex-integrity';
 
 type LoadState = 'idle' | 'loading' | 'ready' | 'failed';

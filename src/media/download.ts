@@ -2,7 +2,7 @@
 // there, else as the host's download.
 import { toBase64 } from '../core/share';
 import { messageOf } from '../core/util';
-import { plugin } from '../media';
+import { plugin } from './native-bridge';
 
 /** How long a temporary download URL outlives the start of its download. */
 const RELEASE_MS = 500;
