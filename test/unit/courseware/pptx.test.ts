@@ -51,6 +51,11 @@ describe('paragraphsOf', () => {
     expect(paragraphsOf(xml)).toEqual(expected);
   });
 
+  it.each([' ', '\t', '\u3000', '\u00a0', '\u2003'])('keeps a long inner run of %j and drops the trailing one', (space) => {
+    const inner = space.repeat(400_000);
+    expect(paragraphsOf(`<a:p>${run('x' + inner + 'y' + space.repeat(5))}</a:p>`)).toEqual(['x' + inner + 'y']);
+  });
+
   it.each([
     ['one unclosed paragraph of unclosed runs', '<a:p>' + '<a:t>x'.repeat(200_000)],
     ['many unclosed paragraphs', '<a:p>'.repeat(200_000)],
