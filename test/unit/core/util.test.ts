@@ -38,7 +38,7 @@ describe('text rules', () => {
     ['byte-order mark', '\ufeff'], ['line separator', '\u2028'], ['paragraph separator', '\u2029'],
   ];
   it.each(KINDS)('trims around a long inner run of %s', (_label, space) => {
-    const run = space.repeat(150_000);
+    const run = space.repeat(400_000);
     expect(trim(space + 'x' + run + 'y' + space.repeat(3))).toBe('x' + run + 'y');
     expect(trimEnd(space + 'x' + run + 'y' + space)).toBe(space + 'x' + run + 'y');
     expect(trim(run)).toBe('');

@@ -121,7 +121,7 @@ describe('render: typed markup stays text', () => {
   });
 
   it.each([' ', '\t', '\u3000', '\u00a0'])('keeps a line with a long inner run of %j as one paragraph', (space) => {
-    const run = space.repeat(200_000);
+    const run = space.repeat(300_000);
     expect(render('a' + run + 'b' + space + '\n\n- c' + run + 'd')).toBe(`<p>a${run}b</p>\n<ul>\n<li>c${run}d</li>\n</ul>`);
   });
 
