@@ -1,5 +1,6 @@
 // The courseware document: what the slide-deck reader, the PDF reader and the recognition of
 // a scanned PDF produce, and what becomes the Markdown body of a note.
+import type { ImportCut } from './text-budget';
 
 /** One slide or page: its number (from 1), a title and the remaining lines. */
 export interface DocPage {
@@ -12,6 +13,8 @@ export interface PptxDoc {
   kind: 'pptx';
   slides: DocPage[];
   count: number;
+  /** Present when the text budget ran out: `slides` holds what was kept. */
+  cut?: ImportCut;
 }
 
 export interface PdfDoc {
@@ -20,6 +23,8 @@ export interface PdfDoc {
   count: number;
   /** Characters of all lines of all pages, titles included; 999 for recognised text. */
   chars: number;
+  /** Present when the text budget ran out: `pages` holds what was kept. */
+  cut?: ImportCut;
 }
 
 export type CoursewareDoc = PptxDoc | PdfDoc;

@@ -75,13 +75,21 @@ export function onOtherTabWrite(listener: (stores: string[]) => void): void {
   });
 }
 
-/** The storage-full failure in words a student can act on; every other failure as it is. */
+const TOO_LARGE_MESSAGE = '内容太大，浏览器的数据库一条存不下：拆成几篇小一些的再存';
+
+/** The storage-full and record-too-large failures in words a student can act on; every other failure as it is. */
 function readable(error: unknown): unknown {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'QuotaExceededError') {
     const full = new Error(QUOTA_MESSAGE);
     full.name = 'QuotaExceededError';
     return full;
+  }
+  // Chromium refuses one record past its size limit ("The serialized keys and/or value are too large").
+  if (/too large/i.test(String((error as { message?: unknown } | null)?.message ?? ''))) {
+    const large = new Error(TOO_LARGE_MESSAGE);
+    large.name = 'DataError';
+    return large;
   }
   return error;
 }

@@ -3,6 +3,7 @@
 import { throwIfAborted, trim } from '../../core/util';
 import type { DocPage, PageProgress, PdfDoc, ReadOptions } from '../courseware-doc';
 import { openPdf, type PdfDocument, type PdfTextItem } from './document';
+import { newBudget, spend } from '../text-budget';
 
 /** Baselines at most this many page units apart (after rounding) are one line. */
 const SAME_LINE = 2;
@@ -62,15 +63,24 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
   const doc = await openPdf(await bytesOf(file));
   try {
     const pages: DocPage[] = [];
+    const budget = newBudget();
     let chars = 0;
-    for (let no = 1; no <= doc.pageCount; no++) {
+    for (let no = 1; no <= doc.pageCount && !budget.over; no++) {
       throwIfAborted(options.signal);
-      const lines = pageLines(await itemsOf(doc, no));
-      for (const line of lines) chars += line.length;
+      const lines: string[] = [];
+      for (const line of pageLines(await itemsOf(doc, no))) {
+        const taken = spend(budget, line);
+        if (taken === undefined) break;
+        lines.push(taken);
+        chars += taken.length;
+      }
+      if (budget.over && lines.length === 0) break;
       pages.push({ no, title: lines[0] ?? `第 ${no} 页`, lines: lines.slice(1) });
       onProgress?.(no, doc.pageCount);
     }
-    return { kind: 'pdf', pages, count: pages.length, chars };
+    const read: PdfDoc = { kind: 'pdf', pages, count: pages.length, chars };
+    if (budget.over) read.cut = { limit: budget.over, kept: pages.length };
+    return read;
   } finally {
     await doc.release();
   }

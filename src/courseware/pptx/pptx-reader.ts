@@ -4,7 +4,8 @@
 import { trim } from '../../core/util';
 import { unzip } from '../../core/zip';
 import type { DocPage, PptxDoc, ReadOptions } from '../courseware-doc';
-import { paragraphsOf } from './xml-text';
+import { paragraphTexts } from './xml-text';
+import { newBudget, spend, type TextBudget } from '../text-budget';
 
 const SLIDE_PART = /^ppt\/slides\/slide[0-9]+\.xml$/;
 const SLIDE_NUMBER = /(?:^|\/)slide([0-9]+)\.xml$/;
@@ -21,29 +22,46 @@ export function slideNo(name: string): number {
 
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
-/** One slide's kept paragraphs: trimmed, empty ones and a repeat of the one before dropped. */
-function keptParagraphs(xml: string): string[] {
+/** One slide's kept paragraphs: trimmed, empty ones and a repeat of the one before dropped, as far as the budget goes. */
+function keptParagraphs(xml: string, budget: TextBudget): string[] {
   const kept: string[] = [];
-  for (const paragraph of paragraphsOf(xml)) {
+  for (const paragraph of paragraphTexts(xml)) {
     const text = trim(paragraph);
-    if (text !== '' && text !== kept[kept.length - 1]) kept.push(text);
+    if (text === '' || text === kept[kept.length - 1]) continue;
+    const taken = spend(budget, text);
+    if (taken === undefined) break;
+    kept.push(taken);
   }
   return kept;
 }
 
+/**
+ * The most bytes all slide parts together may inflate to. A lecture's slide parts hold a few to a
+ * few hundred kilobytes each; past this a deck is refused before its parts are inflated (their
+ * declared sizes are checked first), instead of being decoded into texts of that size.
+ */
+export const SLIDES_MAX_BYTES = 64 * 1024 * 1024;
+
 export async function readPptx(file: Blob, options: ReadOptions = {}): Promise<PptxDoc> {
-  const parts = await unzip(new Uint8Array(await file.arrayBuffer()), isSlidePart, options.signal ? { signal: options.signal } : {});
+  const parts = await unzip(new Uint8Array(await file.arrayBuffer()), isSlidePart, { maxBytes: SLIDES_MAX_BYTES, ...(options.signal ? { signal: options.signal } : {}) });
   if (parts.size === 0) throw new Error(NO_SLIDES);
   const ordered = [...parts.entries()].map(([name, bytes]) => ({ no: slideNo(name), bytes })).sort((a, b) => a.no - b.no);
-  const slides: DocPage[] = ordered.map(({ no, bytes }) => {
+  const budget = newBudget();
+  const slides: DocPage[] = [];
+  for (const { no, bytes } of ordered) {
+    // A slide that the budget does not reach is not read at all.
+    if (budget.over) break;
     let kept: string[];
     try {
-      kept = keptParagraphs(decoder.decode(bytes));
+      kept = keptParagraphs(decoder.decode(bytes), budget);
     } catch {
       // A character reference beyond U+10FFFF: the part is not well-formed XML.
       throw new Error(`第 ${no} 张幻灯片里有无效的字符，文件可能已损坏`);
     }
-    return { no, title: kept[0] ?? `第 ${no} 张`, lines: kept.slice(1) };
-  });
-  return { kind: 'pptx', slides, count: slides.length };
+    if (budget.over && kept.length === 0) break;
+    slides.push({ no, title: kept[0] ?? `第 ${no} 张`, lines: kept.slice(1) });
+  }
+  const doc: PptxDoc = { kind: 'pptx', slides, count: slides.length };
+  if (budget.over) doc.cut = { limit: budget.over, kept: slides.length };
+  return doc;
 }

@@ -58,12 +58,15 @@ function* elements(xml: string, tag: string): Generator<string> {
 }
 
 /** The texts of the slide's paragraphs in document order, trailing white space removed; empty ones stay. */
-export function paragraphsOf(xml: string): string[] {
-  const paragraphs: string[] = [];
+export function* paragraphTexts(xml: string): Generator<string> {
   for (const paragraph of elements(xml, 'a:p')) {
     let text = '';
     for (const run of elements(paragraph, 'a:t')) text += xmlUnescape(run);
-    paragraphs.push(trimEnd(text));
+    yield trimEnd(text);
   }
-  return paragraphs;
+}
+
+/** `paragraphTexts` as a list. */
+export function paragraphsOf(xml: string): string[] {
+  return [...paragraphTexts(xml)];
 }
