@@ -85,13 +85,15 @@ function readable(error: unknown): unknown {
     full.name = 'QuotaExceededError';
     return full;
   }
-  // Chromium refuses one record past its size limit ("The serialized keys and/or value are too large").
-  if (/too large/i.test(String((error as { message?: unknown } | null)?.message ?? ''))) {
-    const large = new Error(TOO_LARGE_MESSAGE);
-    large.name = 'DataError';
-    return large;
-  }
-  return error;
+  return tooLarge(error) ?? error;
+}
+
+/** Chromium's refusal of one record past its size limit ("The serialized keys and/or value are too large"), in words. */
+function tooLarge(error: unknown): Error | undefined {
+  if (!/too large/i.test(String((error as { message?: unknown } | null)?.message ?? ''))) return undefined;
+  const large = new Error(TOO_LARGE_MESSAGE);
+  large.name = 'DataError';
+  return large;
 }
 
 /** Creates what is missing and nothing else, so the same step serves later versions too. */
@@ -198,7 +200,8 @@ async function run<T>(storeName: StoreName, mode: Mode, issue: (store: IDBObject
       request = issue(transaction.objectStore(storeName));
     } catch (error) {
       try { transaction.abort(); } catch { /* already finished */ }
-      reject(error);
+      // The size limit is checked as the record is handed over, before any request exists.
+      reject(tooLarge(error) ?? error);
       return;
     }
     if (request) {
