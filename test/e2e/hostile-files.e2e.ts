@@ -79,11 +79,11 @@ test.describe('courseware', () => {
     expect(await notes(page)).toEqual([]);
   });
 
-  test('a slide paragraph with 400 000 ideographic spaces inside is imported as it is', async ({ page }) => {
+  test('a slide paragraph with 400 000 ideographic spaces inside is imported with the run cut to a line', async ({ page }) => {
     await startImport(page, '空格.pptx', spaceRunDeck('\u3000', 400_000));
     await expect(page.locator('#toast')).toHaveText('已导入 1 张幻灯片，正文已排好', { timeout: 20_000 });
     const [note] = await notes(page);
-    expect(note!.body).toContain('x' + '\u3000'.repeat(400_000) + 'y');
+    expect(note!.body).toContain('\nx' + '\u3000'.repeat(160) + 'y\n');
   });
 
   test('a PDF whose content stream inflates to 4 GiB is refused with the reason', async ({ page }) => {

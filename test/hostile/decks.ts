@@ -35,8 +35,13 @@ export function ordinaryDeck(bytes: number): Uint8Array {
   const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
   const words = ['函数', '极限', '连续', '导数', '积分', '级数', '矩阵', '向量', '概率', '分布', 'limit', 'series', 'matrix', 'proof'];
   const sentence = () => Array.from({ length: 6 + (next() % 10) }, () => words[next() % words.length]).join(next() % 3 ? '' : ' ') + (next() % 2 ? '。' : '');
-  for (;;) {
-    slides.push(Array.from({ length: 12 }, () => paragraph(sentence())).join(''));
-    if (slides.length % 10 === 0 && deckOf(slides).length >= bytes) return deckOf(slides);
+  // Grown a hundred slides at a time, then ten, then one, then a paragraph at a time.
+  for (const [count, step] of [[12, 100], [12, 10], [12, 1], [1, 1]] as const) {
+    for (;;) {
+      const more = Array.from({ length: step }, () => Array.from({ length: count }, () => paragraph(sentence())).join(''));
+      if (deckOf([...slides, ...more]).length > bytes) break;
+      slides.push(...more);
+    }
   }
+  return deckOf(slides.length ? slides : [paragraph('x')]);
 }

@@ -82,3 +82,21 @@ export function avifHead(width: number, height: number): Uint8Array {
   const ispe = [...be32(20), ...bytesOf('ispe'), 0, 0, 0, 0, ...be32(width), ...be32(height)];
   return new Uint8Array([...be32(20), ...bytesOf('ftypavif'), 0, 0, 0, 0, ...bytesOf('mif1'), ...be32(8 + ispe.length), ...bytesOf('iprp'), ...ispe]);
 }
+
+/** An ordinary picture of about `bytes` bytes: an RGB PNG of noise (which does not pack), as a photo's detail does not. */
+export function ordinaryPng(bytes: number): Uint8Array {
+  const side = Math.max(1, Math.round(Math.sqrt(bytes / 3)));
+  const rows = Buffer.alloc((1 + side * 3) * side);
+  let seed = 0x9e3779b9;
+  for (let i = 0; i < rows.length; i++) {
+    // xorshift32: bytes that DEFLATE cannot shrink.
+    seed ^= seed << 13; seed ^= seed >>> 17; seed ^= seed << 5;
+    rows[i] = i % (1 + side * 3) === 0 ? 0 : seed & 255;
+  }
+  return join([
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', new Uint8Array([...be32(side), ...be32(side), 8, 2, 0, 0, 0])),
+    chunk('IDAT', new Uint8Array(deflateSync(rows, { level: 1 }))),
+    chunk('IEND', new Uint8Array()),
+  ]);
+}

@@ -1,4 +1,4 @@
-export { esc, trim, trimEnd, trimWhere, lower, textOf, cut, WHITE_SPACE, isWhiteSpaceCode } from './text';
+export { esc, trim, trimEnd, trimWhere, capSpaceRuns, lower, textOf, cut, WHITE_SPACE, isWhiteSpaceCode } from './text';
 export { uid } from './ids';
 export { pad, today, nowISO, fmtDate } from './time';
 export { fmtSize } from './format';

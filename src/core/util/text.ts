@@ -45,6 +45,29 @@ export function trimEnd(value: unknown): string {
   return end === text.length ? text : text.slice(0, end);
 }
 
+/**
+ * The text with every run of more than `max` white-space characters cut to its first `max`,
+ * in one pass; the text itself when no run is that long.
+ */
+export function capSpaceRuns(text: string, max: number): string {
+  let out = '';
+  let from = 0;
+  let at = 0;
+  while (at < text.length) {
+    if (!isWhiteSpaceCode(text.charCodeAt(at))) {
+      at++;
+      continue;
+    }
+    const run = at;
+    while (at < text.length && isWhiteSpaceCode(text.charCodeAt(at))) at++;
+    if (at - run > max) {
+      out += text.slice(from, run + max);
+      from = at;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 /** The full Unicode lower-case mapping. */
 export function lower(value: unknown): string {
   return textOf(value).toLowerCase();

@@ -133,10 +133,11 @@ function pageOf(proxy: PDFPageProxy, no: number): PdfPage {
 
 /** Opens a PDF from its bytes (which the engine takes over). Fails with a message in Chinese. */
 export async function openPdf(bytes: Uint8Array | ArrayBuffer, options: OpenPdfOptions = {}): Promise<PdfDocument> {
-  const engine = await pdfEngine();
   const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  // Checked before the engine is loaded: a refused file costs no download.
   const excess = await oversizedStreams(data);
   if (excess) throw new Error(streamBombMessage(excess));
+  const engine = await pdfEngine();
   let task: PDFDocumentLoadingTask;
   let proxy: PDFDocumentProxy;
   try {

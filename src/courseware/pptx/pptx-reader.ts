@@ -1,7 +1,7 @@
 // Reads a slide deck (.pptx) into a courseware document: one entry per slide part, its first
 // paragraph as the title. Only the slide parts are inflated; notes, layouts, masters and
 // media are never read, and the presentation's own slide list is not consulted.
-import { trim } from '../../core/util';
+import { capSpaceRuns, trim } from '../../core/util';
 import { unzip } from '../../core/zip';
 import type { DocPage, PptxDoc, ReadOptions } from '../courseware-doc';
 import { paragraphTexts } from './xml-text';
@@ -22,11 +22,18 @@ export function slideNo(name: string): number {
 
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
-/** One slide's kept paragraphs: trimmed, empty ones and a repeat of the one before dropped, as far as the budget goes. */
+/**
+ * The most white space kept in a row inside a paragraph. Slide text is laid out by its boxes:
+ * a run of spaces lines words up within one line of a box, which holds at most about a hundred
+ * and fifty characters; a longer run shows nothing more and only makes the note larger.
+ */
+export const SPACE_RUN_MAX = 160;
+
+/** One slide's kept paragraphs: trimmed, long runs of white space cut, empty ones and a repeat of the one before dropped, as far as the budget goes. */
 function keptParagraphs(xml: string, budget: TextBudget): string[] {
   const kept: string[] = [];
   for (const paragraph of paragraphTexts(xml)) {
-    const text = trim(paragraph);
+    const text = capSpaceRuns(trim(paragraph), SPACE_RUN_MAX);
     if (text === '' || text === kept[kept.length - 1]) continue;
     const taken = spend(budget, text);
     if (taken === undefined) break;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cut, debounce, esc, fmtDate, fmtSize, isWhiteSpaceCode, lower, jsonBreak, jsonFault, messageOf, nowISO, pad, textOf, today, trim, trimEnd, trimWhere, uid, WHITE_SPACE } from '../../../src/core/util';
+import { capSpaceRuns, cut, debounce, esc, fmtDate, fmtSize, isWhiteSpaceCode, lower, jsonBreak, jsonFault, messageOf, nowISO, pad, textOf, today, trim, trimEnd, trimWhere, uid, WHITE_SPACE } from '../../../src/core/util';
 
 describe('esc', () => {
   it.each([
@@ -43,6 +43,14 @@ describe('text rules', () => {
     expect(trimEnd(space + 'x' + run + 'y' + space)).toBe(space + 'x' + run + 'y');
     expect(trim(run)).toBe('');
     expect(trimEnd('x' + run)).toBe('x');
+    expect(capSpaceRuns(space + 'x' + run + 'y' + run, 3)).toBe(space + 'x' + space.repeat(3) + 'y' + space.repeat(3));
+  });
+
+  it('cuts only the runs of white space longer than the limit', () => {
+    expect(capSpaceRuns('a  b \u3000\t c', 2)).toBe('a  b \u3000c');
+    const kept = 'a  b  c';
+    expect(capSpaceRuns(kept, 2)).toBe(kept);
+    expect(capSpaceRuns('\u3000\u3000\u3000', 0)).toBe('');
   });
 
   it('counts exactly the characters of WHITE_SPACE as white space', () => {

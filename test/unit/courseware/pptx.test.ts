@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { paragraphsOf, xmlUnescape } from '../../../src/courseware/pptx/xml-text';
-import { readPptx, slideNo } from '../../../src/courseware/pptx/pptx-reader';
+import { readPptx, slideNo, SPACE_RUN_MAX } from '../../../src/courseware/pptx/pptx-reader';
 import { zipcraft } from '../zip/zipcraft';
-import { paragraphBomb } from '../../hostile/decks';
+import { paragraphBomb, spaceRunDeck } from '../../hostile/decks';
 import { IMPORT_MAX_CHARS, IMPORT_MAX_PARAGRAPHS } from '../../../src/courseware/text-budget';
 import { toMarkdown } from '../../../src/courseware/convert/to-markdown';
 
@@ -141,6 +141,11 @@ describe('readPptx: what one import may produce', () => {
     const doc = await readPptx(deckOf({ 'ppt/slides/slide1.xml': slide(run('一'), run(long)), 'ppt/slides/slide2.xml': slide(run('二'), run(long)), 'ppt/slides/slide3.xml': slide(run('三'), run(long)), 'ppt/slides/slide4.xml': slide(run('四')) }));
     expect(doc.slides.map((page) => [page.title, page.lines.map((line) => line.length)])).toEqual([['一', [400_000]], ['二', [400_000]], ['三', [IMPORT_MAX_CHARS - 800_003]]]);
     expect([doc.count, doc.cut]).toEqual([3, { limit: 'chars', kept: 3 }]);
+  });
+
+  it('cuts a run of white space inside a paragraph to 160, in one pass', async () => {
+    const doc = await readPptx(new File([spaceRunDeck('\u3000', 400_000) as BlobPart], 'x.pptx'));
+    expect(doc.slides[0]!.lines).toEqual(['x' + '\u3000'.repeat(SPACE_RUN_MAX) + 'y']);
   });
 
   it('has no cut when the text fits exactly', async () => {
