@@ -167,4 +167,8 @@ export const KINDS: HostileKind[] = [
   },
 ];
 
-export const run: BrowserBench = async (page, baseURL) => runKinds(page.context().browser()!, baseURL, KINDS);
+/** `HOSTILE_KINDS=photo,share npm run bench -- hostile` measures only the kinds whose names hold one of the words. */
+const only = (process.env.HOSTILE_KINDS ?? '').split(',').filter((word) => word !== '');
+
+export const run: BrowserBench = async (page, baseURL) =>
+  runKinds(page.context().browser()!, baseURL, KINDS.filter((kind) => only.length === 0 || only.some((word) => kind.name.includes(word))));

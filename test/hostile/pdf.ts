@@ -72,10 +72,14 @@ function pagesPdf(contents: (string | Uint8Array)[][], mediaBox = '[0 0 595 842]
   return pdfOf(objects);
 }
 
-/** One page whose content stream inflates to `pieces` × 16 MiB. */
-export function inflatingPdf(pieces = 256): Uint8Array {
+/**
+ * One page whose content stream inflates to `pieces` × 16 MiB. Its length is given as it should
+ * be, as a reference to another object, or as a lie (the engine then looks for "endstream").
+ */
+export function inflatingPdf(pieces = 256, length: 'direct' | 'indirect' | 'wrong' = 'direct'): Uint8Array {
   const data = spaceBomb(pieces);
-  return pagesPdf([[`<< /Length ${data.length} /Filter /FlateDecode >>\nstream\n`, data, '\nendstream']]);
+  const declared = length === 'direct' ? String(data.length) : length === 'wrong' ? '12' : '10 0 R';
+  return pagesPdf([[`<< /Length ${declared} /Filter [/FlateDecode] >>\nstream\n`, data, '\nendstream']]);
 }
 
 /** Text pages (uncompressed content, one line of Latin text a row) until the file is about `bytes` long. */

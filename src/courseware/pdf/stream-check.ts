@@ -24,7 +24,9 @@ interface Candidate {
 
 const FILTER = /\/Filter\s*(\[[^\]]*\]|\/[A-Za-z0-9]+)/;
 const IMAGE = /\/Subtype\s*\/Image\b/;
-const LENGTH = /\/Length\s+(\d+)(?!\s+\d+\s+R)/;
+/** A direct length; group 2 is there when the number is the start of an indirect reference ("/Length 15 0 R"). */
+const LENGTH = /\/Length\s+(\d+)(\s+\d+\s+R)?/;
+const END_AFTER_DATA = /^\s*endstream/;
 
 /** The streams whose filters are FlateDecode passes alone, pictures left out. */
 function candidates(bytes: Uint8Array): Candidate[] {
@@ -43,9 +45,10 @@ function candidates(bytes: Uint8Array): Candidate[] {
     if (!filter || IMAGE.test(dictionary)) continue;
     const names = (filter[1] ?? '').match(/\/[A-Za-z0-9]+/g) ?? [];
     if (names.length === 0 || names.some((name) => name !== '/FlateDecode' && name !== '/Fl')) continue;
+    // The declared length when "endstream" follows it, as the engine does; else up to the next "endstream".
     const declared = LENGTH.exec(dictionary);
-    let end = declared ? start + Number(declared[1]) : -1;
-    if (end < start || end > bytes.length) end = text.indexOf('endstream', start);
+    let end = declared && !declared[2] ? start + Number(declared[1]) : -1;
+    if (end < start || end > bytes.length || !END_AFTER_DATA.test(text.slice(end, end + 32))) end = text.indexOf('endstream', start);
     if (end < 0) end = bytes.length;
     found.push({ data: bytes.subarray(start, end), passes: names.length, bound: (end - start) * DEFLATE_MAX_RATIO ** names.length });
   }

@@ -25,6 +25,10 @@ describe('oversizedStreams', () => {
     expect(streamBombMessage(excess!)).toBe('这份 PDF 有一段压缩数据解压后超过 64 MB，不像正常的课件，没有打开。可以在 PDF 阅读器里另存或打印成新的 PDF 再试');
   });
 
+  it.each(['indirect', 'wrong'] as const)('measures a stream whose length is %s up to its "endstream"', async (length) => {
+    expect(await oversizedStreams(inflatingPdf(8, length))).toEqual({ limit: 'stream', bytes: MAX_STREAM_BYTES });
+  });
+
   it('adds the streams up against the limit for all of them', async () => {
     expect(await oversizedStreams(inflatingPdf(2), 64 * MiB, 16 * MiB)).toEqual({ limit: 'total', bytes: 16 * MiB });
     expect(await oversizedStreams(inflatingPdf(2), 16 * MiB, 64 * MiB)).toEqual({ limit: 'stream', bytes: 16 * MiB });
