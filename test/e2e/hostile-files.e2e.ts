@@ -4,7 +4,7 @@ import { deflateRawSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, tn, expectNoPageError } from './helpers';
 import { blackPng } from '../hostile/pictures';
-import { inflatingPdf } from '../hostile/pdf';
+import { hugePagePdf, inflatingPdf } from '../hostile/pdf';
 import { paragraphBomb, spaceRunDeck } from '../hostile/decks';
 
 const HUGE = '图片太大（20000 × 20000 像素，约 4 亿像素），超过能处理的 5000 万像素。先在相册里缩小或裁剪一下再试';
@@ -90,6 +90,18 @@ test.describe('courseware', () => {
     await startImport(page, '炸弹.pdf', inflatingPdf(256));
     await expect(page.locator('#sheet .doc-fail')).toHaveText('这份 PDF 有一段压缩数据解压后超过 64 MB，不像正常的课件，没有打开。可以在 PDF 阅读器里另存或打印成新的 PDF 再试', { timeout: 20_000 });
     expect(await notes(page)).toEqual([]);
+  });
+
+  test('a page declaring 200 000 × 200 000 points is drawn for recognition at the canvas limit', async ({ page }) => {
+    const sides = await page.evaluate(async (base64) => {
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const Docs = await (window as unknown as { TN: { docs(): Promise<{ pdfPagesToBlobs(file: Blob, max: number): Promise<{ blob: Blob }[]> }> } }).TN.docs();
+      const [first] = await Docs.pdfPagesToBlobs(new File([data], 'vast.pdf'), 1);
+      const bitmap = await createImageBitmap(first!.blob);
+      return [bitmap.width, bitmap.height];
+    }, Buffer.from(hugePagePdf()).toString('base64'));
+    expect(sides[0]! * sides[1]!).toBeLessThanOrEqual(16_000_000);
+    expect(sides[0]! * sides[1]!).toBeGreaterThan(15_000_000);
   });
 
   test('a note too large for the database turns the progress sheet into the reason, in Chinese', async ({ page }) => {
