@@ -29,6 +29,8 @@ export type Input = Uint8Array | string;
 export interface Action {
   /** The route the application is opened on before the input is fed. */
   route: string;
+  /** Puts what the run needs in place (a stored note, say) before anything is measured; answers what `run` is given. */
+  prepare?(page: Page, input: Input): Promise<Input>;
   /** Feeds the input and waits until the application is done with it; answers what it came to. */
   run(page: Page, input: Input): Promise<Outcome>;
 }
@@ -124,13 +126,15 @@ export async function measure(browser: Browser, baseURL: string, action: Action,
         for (const entry of list.getEntries()) held.__longest = Math.max(held.__longest, entry.duration);
       }).observe({ type: 'longtask' });
     });
-    // The page's start-up settles before the baseline is taken.
-    await page.waitForTimeout(300);
+    const fed = action.prepare ? await action.prepare(page, input) : input;
+    // The page's start-up (and the preparation) settles before the baseline is taken.
+    await page.waitForTimeout(action.prepare ? 1000 : 300);
+    await page.evaluate(() => { (window as unknown as { __longest: number }).__longest = 0; });
     const memory = await watchMemory(browser);
     const started = performance.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<Outcome>((resolve) => { timer = setTimeout(() => resolve({ result: 'unfinished', said: `nothing within ${TIME_LIMIT_MS / 1000} s` }), TIME_LIMIT_MS); });
-    const outcome = await Promise.race([action.run(page, input).catch((error: unknown): Outcome => ({ result: 'unfinished', said: String(error).slice(0, 80) })), limit]);
+    const outcome = await Promise.race([action.run(page, fed).catch((error: unknown): Outcome => ({ result: 'unfinished', said: String(error).slice(0, 80) })), limit]);
     clearTimeout(timer);
     const elapsedMs = outcome.elapsedMs ?? performance.now() - started;
     if (outcome.result !== 'unfinished') await page.waitForTimeout(SETTLE_MS);

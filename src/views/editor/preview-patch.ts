@@ -26,6 +26,11 @@ const shown = new WeakMap<Element, Shown>();
 export const PIECE_MS = 8;
 /** Items of a list (or paragraphs of a quote) per block: a list of thousands is parsed in pieces too. */
 export const ITEMS_PER_PIECE = 100;
+/**
+ * Past this many blocks the container is marked "md-long", whose blocks the page lays out only
+ * near the view (editor.css): otherwise every key press in a long note would lay all of them out.
+ */
+export const LONG_BLOCKS = 300;
 
 // The renderer puts every piece on a line of its own; these lines open and close containers.
 const CLOSER_OF: Readonly<Record<string, string>> = { '<ul>': '</ul>', '<ul class="md-task">': '</ul>', '<ol>': '</ol>', '<blockquote>': '</blockquote>' };
@@ -152,6 +157,7 @@ export function previewPending(container: Element): boolean {
 /** Shows the markup in the container, reusing the blocks that did not change. */
 export function patchPreview(container: HTMLElement, markup: string, dress: Dress = () => undefined): void {
   const blocks = splitBlocks(markup);
+  container.classList.toggle('md-long', blocks.length > LONG_BLOCKS);
   const deadline = performance.now() + PIECE_MS;
   const before = shown.get(container);
   const total = before ? before.counts.reduce((sum, count) => sum + count, 0) : -1;
