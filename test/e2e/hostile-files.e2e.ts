@@ -146,13 +146,17 @@ test.describe('long runs of white space', () => {
 
 test('a long task list is shown in pieces that read as one list, and a box far down still ticks its own line', async ({ page }) => {
   await openApp(page);
-  const body = Array.from({ length: 1000 }, (_, i) => `- [ ] 第 ${i + 1} 项`).join('\n') + '\n\n1. 一\n2. 二';
+  const body = Array.from({ length: 1000 }, (_, i) => `- [ ] 第 ${i + 1} 项`).join('\n') + '\n\n' + Array.from({ length: 150 }, (_, i) => `${i + 1}. 编号`).join('\n');
   const { id } = await tn<{ id: string }>(page, 'createNote', { title: '清单', body });
   await tn(page, 'go', '/note/' + id);
   await expect(page.locator('#ed-preview li[data-task]')).toHaveCount(1000);
   // Ten lists of a hundred, the later ones marked as continuing the first.
   expect(await page.locator('#ed-preview > ul.md-task').count()).toBe(10);
   expect(await page.locator('#ed-preview > ul.md-task.md-cont').count()).toBe(9);
+  // A numbered list's later piece counts on from where the one before stopped.
+  await expect(page.locator('#ed-preview > ol')).toHaveCount(2);
+  await expect(page.locator('#ed-preview > ol.md-cont')).toHaveAttribute('start', '101');
+  await expect(page.locator('#ed-preview > ol.md-cont > li')).toHaveCount(50);
   const box = page.locator('#ed-preview li[data-task="750"] > .box');
   await expect(box).toHaveAttribute('aria-label', '第 751 项');
   await box.click();

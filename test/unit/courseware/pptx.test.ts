@@ -132,6 +132,8 @@ describe('readPptx: what one import may produce', () => {
     expect(doc.slides).toHaveLength(1);
     expect([doc.slides[0]!.title, doc.slides[0]!.lines.length, doc.slides[0]!.lines.slice(0, 3)]).toEqual(['标题', IMPORT_MAX_PARAGRAPHS - 1, ['甲', '乙', '甲']]);
     expect(doc.cut).toEqual({ limit: 'paragraphs', kept: 1 });
+    // The part is read in pieces: no paragraph is lost or broken where one piece ends.
+    expect(doc.slides[0]!.lines.every((line, i) => line === (i % 2 ? '乙' : '甲'))).toBe(true);
     const body = toMarkdown(doc, { fileName: 'bomb.pptx', when: '', title: 'bomb' });
     expect(body.split('\n').slice(0, 5)).toEqual(['# bomb', '', '> 从「bomb.pptx」导入 · 1 张幻灯片', '', '> 课件里的文字太多（超过 3 万段），只导入了前 1 张幻灯片']);
   });
