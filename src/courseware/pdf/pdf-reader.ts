@@ -23,24 +23,30 @@ const PRIVATE_USE = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g;
 export function pageLines(items: readonly LineItem[]): string[] {
   const lines: string[] = [];
   let current = '';
+  // Kept item by item, so that a page of many blank items never scans the growing line again.
+  let blank = true;
   let last: number | undefined;
   for (const item of items) {
     const baseline = item.transform?.[5];
     const y = typeof baseline === 'number' && Number.isFinite(baseline) ? Math.round(baseline) : undefined;
-    if (last !== undefined && y !== undefined && Math.abs(last - y) > SAME_LINE && !isBlank(current)) {
+    if (last !== undefined && y !== undefined && Math.abs(last - y) > SAME_LINE && !blank) {
       lines.push(trim(current));
       current = '';
+      blank = true;
     }
-    current += item.text.replace(PRIVATE_USE, '');
+    const text = item.text.replace(PRIVATE_USE, '');
+    current += text;
+    if (blank && !isBlank(text)) blank = false;
     if (item.hasEOL) {
       lines.push(trim(current));
       current = '';
+      blank = true;
       last = undefined;
     } else {
       last = y;
     }
   }
-  if (!isBlank(current)) lines.push(trim(current));
+  if (!blank) lines.push(trim(current));
   return lines.filter((line) => line !== '');
 }
 
