@@ -126,7 +126,8 @@ function fill(container: Element): void {
   const state = shown.get(container);
   if (!state) return;
   state.timer = undefined;
-  if (!container.isConnected) return;
+  // A container taken away, or whose nodes someone else replaced, is left to the next patch.
+  if (!container.isConnected || state.counts.reduce((sum, count) => sum + count, 0) !== container.childNodes.length) return;
   const deadline = performance.now() + PIECE_MS;
   let at = 0;
   for (let index = 0; index < state.blocks.length; index++) {
