@@ -39,7 +39,7 @@ test.describe('a picture that declares 20 000 × 20 000 pixels', () => {
     await openApp(page, '/today');
     await tn(page, 'openImport');
     await page.locator('#import-shot-input').setInputFiles({ name: 'kb.png', mimeType: 'image/png', buffer: hugePng() });
-    await expect(page.locator('#import-preview')).toContainText(HUGE);
+    await expect(page.locator('#import-preview .warn-line')).toHaveText(HUGE);
   });
 
   test('is refused by 取字', async ({ page }) => {
