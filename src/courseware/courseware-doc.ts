@@ -1,6 +1,7 @@
 // The courseware document: what the slide-deck reader, the PDF reader and the recognition of
 // a scanned PDF produce, and what becomes the Markdown body of a note.
 import type { WorkOptions } from '../core/util';
+import type { ImportCut } from './text-budget';
 
 /** One slide or page: its number (from 1), a title and the remaining lines. */
 export interface DocPage {
@@ -13,6 +14,8 @@ export interface PptxDoc {
   kind: 'pptx';
   slides: DocPage[];
   count: number;
+  /** Present when the text budget ran out: `slides` holds what was kept. */
+  cut?: ImportCut;
 }
 
 export interface PdfDoc {
@@ -21,6 +24,8 @@ export interface PdfDoc {
   count: number;
   /** Characters of all lines of all pages, titles included; 999 for recognised text. */
   chars: number;
+  /** Present when the text budget ran out: `pages` holds what was kept. */
+  cut?: ImportCut;
 }
 
 export type CoursewareDoc = PptxDoc | PdfDoc;

@@ -8,11 +8,12 @@ import { openPdf } from './pdf/document';
 import { pageLines, pdfPagesToBlobs, readPdf } from './pdf/pdf-reader';
 import { baseName, toMarkdown } from './convert/to-markdown';
 import { extOf, parse, supported } from './convert/parse';
+import { cutMessage } from './text-budget';
 import { listToTimetable, pdfLayout, readPastedHtml, tableToLayout } from './layout';
 
 export const Docs = {
   unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs,
-  toMarkdown, baseName, parse, extOf, supported, tableToLayout, pdfLayout, readPastedHtml, listToTimetable,
+  toMarkdown, baseName, parse, extOf, supported, cutMessage, tableToLayout, pdfLayout, readPastedHtml, listToTimetable,
 };
 
 export { unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs, toMarkdown, baseName, parse, extOf, supported };
@@ -26,3 +27,5 @@ export type { PdfDocument, PdfPage, PdfPageView, PdfTextItem, OpenPdfOptions } f
 export type { LineItem } from './pdf/pdf-reader';
 export type { CoursewareDoc, DocPage, PdfDoc, PptxDoc, ReadOptions } from './courseware-doc';
 export type { MarkdownMeta } from './convert/to-markdown';
+export { IMPORT_MAX_CHARS, IMPORT_MAX_PARAGRAPHS, cutMessage } from './text-budget';
+export type { ImportCut } from './text-budget';

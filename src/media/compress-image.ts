@@ -1,6 +1,7 @@
 // Scales a picture down and re-encodes it as JPEG before it is stored. The picture is decoded
 // upright: the orientation a phone photo carries in its metadata is applied, so a photo taken
 // sideways is stored the right way up, and its width and height are those seen upright.
+import { checkPictureSize } from './image-size';
 
 export interface CompressedImage {
   /** MIME type "image/jpeg". */
@@ -71,6 +72,7 @@ export async function compressImage(bytes: Blob, options: CompressOptions = {}):
   const side = options.maxSide || DEFAULT_MAX_SIDE;
   const level = options.quality || DEFAULT_QUALITY;
   // A read failure of the file is the platform's own error; only an unreadable picture is ours.
+  await checkPictureSize(bytes);
   const decoded = await decode(bytes);
   try {
     let { width, height } = decoded;

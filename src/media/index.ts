@@ -2,6 +2,8 @@
 export { plugin, registeredPlugin, nativeBridge, nativeFrom } from './native-bridge';
 export type { NativeBridge } from './native-bridge';
 export { compressImage } from './compress-image';
+export { checkPictureSize, pictureTooLarge, readPictureHeader, MAX_PICTURE_PIXELS } from './image-size';
+export type { PictureHeader, PictureFormat } from './image-size';
 export type { CompressedImage, CompressOptions } from './compress-image';
 export { fmtTime } from './time-format';
 export { chooseFiles } from './file-picker';

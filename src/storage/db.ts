@@ -74,7 +74,9 @@ export function onOtherTabWrite(listener: (stores: string[]) => void): void {
   });
 }
 
-/** The storage-full failure in words a student can act on; every other failure as it is. */
+const TOO_LARGE_MESSAGE = '内容太大，浏览器的数据库一条存不下：拆成几篇小一些的再存';
+
+/** The storage-full and record-too-large failures in words a student can act on; every other failure as it is. */
 function readable(error: unknown): unknown {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'QuotaExceededError') {
@@ -82,7 +84,15 @@ function readable(error: unknown): unknown {
     full.name = 'QuotaExceededError';
     return full;
   }
-  return error;
+  return tooLarge(error) ?? error;
+}
+
+/** Chromium's refusal of one record past its size limit ("The serialized keys and/or value are too large"), in words. */
+function tooLarge(error: unknown): Error | undefined {
+  if (!/too large/i.test(String((error as { message?: unknown } | null)?.message ?? ''))) return undefined;
+  const large = new Error(TOO_LARGE_MESSAGE);
+  large.name = 'DataError';
+  return large;
 }
 
 /** Creates what is missing and nothing else, so the same step serves later versions too. */

@@ -175,7 +175,8 @@ export function transact<T>(
     try {
       pick = work(transaction, { answer: resolve, fail });
     } catch (error) {
-      fail(error);
+      // A record past the size limit is refused as it is handed over, before any request exists.
+      fail(readable(error));
     }
   });
 }

@@ -31,6 +31,10 @@ export function wireShot(sheet: ImportSheet): void {
         if (sheet.handle.isOpen) preview.textContent = '截图好像是横着或倒着的，正在转正了再读…';
       });
       if (!sheet.handle.isOpen) return;
+      if (outcome.kind === 'huge') {
+        preview.innerHTML = `<span class="warn-line">${esc(outcome.reason)}</span>`;
+        return;
+      }
       if (outcome.kind === 'tiny') {
         const { width, height } = outcome.size;
         preview.innerHTML = `<span class="warn-line">截图太小（${width}×${height} 像素），上面的字认不出来。换原图，或者把课表放大到占满屏幕再截一张。</span>`;

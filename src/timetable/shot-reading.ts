@@ -2,7 +2,7 @@
 // stands, and when that finds no grid, read again after straightening if it was turned. A grid
 // that prints its row times carries them, for the period offer (period-offer.ts).
 import { cellRowTimes, layoutRowTimes, readScreenshot, withRowTimes, wordsToPage, type RowTime, type ShotReading } from '../core/timetable';
-import { OCR, findTurn, pictureSize, showsHeads, turnPicture, type PictureSize, type QuarterTurns } from '../media';
+import { OCR, findTurn, pictureSize, pictureTooLarge, showsHeads, turnPicture, type PictureSize, type QuarterTurns } from '../media';
 import type { WorkOptions } from '../core/util';
 
 /**
@@ -15,6 +15,8 @@ export const SHOT_MIN_SIDE = 320;
 
 export type ShotOutcome =
   | { kind: 'tiny'; size: PictureSize }
+  /** Its header declares more pixels than may be decoded; `reason` says so. */
+  | { kind: 'huge'; reason: string }
   /** `turned`: the quarter turns that straightened the picture, 0 when it was read as it stands. */
   | { kind: 'read'; reading: ShotReading; turned: QuarterTurns };
 
@@ -34,6 +36,8 @@ async function readPicture(picture: Blob, work: WorkOptions): Promise<ShotReadin
 
 /** Reads a screenshot; `onTurning` is told when the search for a turn begins. */
 export async function readShotPicture(picture: Blob, work: WorkOptions, onTurning: () => void = () => undefined): Promise<ShotOutcome> {
+  const huge = await pictureTooLarge(picture);
+  if (huge) return { kind: 'huge', reason: huge };
   const size = await pictureSize(picture);
   if (size && Math.min(size.width, size.height) < SHOT_MIN_SIDE) return { kind: 'tiny', size };
   const reading = await readPicture(picture, work);

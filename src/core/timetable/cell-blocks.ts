@@ -3,7 +3,7 @@
 // separated by a rule of dashes, by an empty line, or simply following each other. Field lines
 // are named by the markup's title attributes ("上课地点", "教师"), by a label in the text
 // ("上课地点：B阶-304"), or by their form (periods, weeks, a room shape).
-import { trim } from '../util';
+import { isWhiteSpaceCode, trim, trimWhere } from '../util';
 import { cleanPlace, cleanTeacher } from './clean';
 import { findPeriods, type PeriodForm } from './period-forms';
 import { findWeeks, weeksOnly } from './week-forms';
@@ -68,7 +68,9 @@ interface Line {
 }
 
 /** Splits a line into its labelled parts; a line without labels is one plain part. */
-const EDGE_MARKS = /^[/;；,，、\s]+|[/;；,，、\s]+$/g;
+const EDGE_MARK_CODES = new Set([...'/;；,，、'].map((mark) => mark.charCodeAt(0)));
+/** Without the separators and white space at its ends; one look at each character, however long the run. */
+const withoutEdgeMarks = (text: string) => trimWhere(text, (code) => EDGE_MARK_CODES.has(code) || isWhiteSpaceCode(code));
 
 function linesOf(line: CellLine): Line[] {
   const text = trim(line.text);
@@ -77,12 +79,12 @@ function linesOf(line: CellLine): Line[] {
   const labels = [...text.matchAll(LABELLED)].filter((match) => kindOf(match[1] ?? '') !== 'other' || /班|备注|方式|学分|学时/.test(match[1] ?? ''));
   if (labels.length === 0) return [{ text, kind: 'plain' }];
   const parts: Line[] = [];
-  const head = text.slice(0, labels[0]?.index ?? 0).replace(EDGE_MARKS, '');
+  const head = withoutEdgeMarks(text.slice(0, labels[0]?.index ?? 0));
   if (head !== '') parts.push({ text: head, kind: 'plain' });
   labels.forEach((match, i) => {
     const from = (match.index ?? 0) + match[0].length;
     const to = labels[i + 1]?.index ?? text.length;
-    parts.push({ text: text.slice(from, to).replace(EDGE_MARKS, ''), kind: kindOf(match[1] ?? '') });
+    parts.push({ text: withoutEdgeMarks(text.slice(from, to)), kind: kindOf(match[1] ?? '') });
   });
   return parts;
 }

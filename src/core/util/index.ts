@@ -1,4 +1,4 @@
-export { esc, trim, lower, textOf, cut, WHITE_SPACE } from './text';
+export { esc, trim, trimEnd, trimWhere, capSpaceRuns, lower, textOf, cut, WHITE_SPACE, isWhiteSpaceCode } from './text';
 export { shownText } from './shown-text';
 export { uid } from './ids';
 export { pad, today, nowISO, fmtDate, fmtDateInYear } from './time';

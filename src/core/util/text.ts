@@ -6,11 +6,66 @@
  * every Unicode space separator (ideographic space included) and the line and paragraph separators.
  */
 export const WHITE_SPACE = String.raw`\t\n\v\f\r \u00a0\ufeff\p{Zs}\u2028\u2029`;
-const EDGE_SPACE = new RegExp(`^[${WHITE_SPACE}]+|[${WHITE_SPACE}]+$`, 'gu');
+
+/**
+ * Whether a UTF-16 code unit is one of `WHITE_SPACE`: the same set, tested by code so that the
+ * trims below look at each character once. (A pattern like "[…]+$" is retried from every
+ * character of a run that does not reach the end, which is quadratic in the run's length.)
+ */
+export function isWhiteSpaceCode(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028
+    || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
+}
+
+/**
+ * Removes the characters that `isEdge` accepts (given each UTF-16 code unit) from both ends of a
+ * text, looking at each character at most once.
+ */
+export function trimWhere(value: unknown, isEdge: (code: number) => boolean): string {
+  const text = textOf(value);
+  let end = text.length;
+  while (end > 0 && isEdge(text.charCodeAt(end - 1))) end--;
+  let start = 0;
+  while (start < end && isEdge(text.charCodeAt(start))) start++;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
 
 /** Removes white space at both ends of a text. */
 export function trim(value: unknown): string {
-  return textOf(value).replace(EDGE_SPACE, '');
+  return trimWhere(value, isWhiteSpaceCode);
+}
+
+/** Removes white space at the end of a text. */
+export function trimEnd(value: unknown): string {
+  const text = textOf(value);
+  let end = text.length;
+  while (end > 0 && isWhiteSpaceCode(text.charCodeAt(end - 1))) end--;
+  return end === text.length ? text : text.slice(0, end);
+}
+
+/**
+ * The text with every run of more than `max` white-space characters cut to its first `max`,
+ * in one pass; the text itself when no run is that long.
+ */
+export function capSpaceRuns(text: string, max: number): string {
+  let out = '';
+  let from = 0;
+  let at = 0;
+  while (at < text.length) {
+    if (!isWhiteSpaceCode(text.charCodeAt(at))) {
+      at++;
+      continue;
+    }
+    const run = at;
+    while (at < text.length && isWhiteSpaceCode(text.charCodeAt(at))) at++;
+    if (at - run > max) {
+      out += text.slice(from, run + max);
+      from = at;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 /** The full Unicode lower-case mapping. */

@@ -3,6 +3,7 @@
 // like notes. Lines are not escaped: a line that begins with Markdown syntax keeps its meaning.
 import { trim } from '../../core/util';
 import type { CoursewareDoc } from '../courseware-doc';
+import { cutMessage } from '../text-budget';
 
 export interface MarkdownMeta {
   /** The imported file's name. */
@@ -31,6 +32,7 @@ export function toMarkdown(doc: CoursewareDoc, meta: MarkdownMeta = {}): string 
     '# ' + (meta.title || baseName(source)), '',
     `> 从「${source}」导入 · ${doc.count} ${unit}` + (when !== '' ? ' · ' + when : ''), '',
   ];
+  if (doc.cut) out.push(`> ${cutMessage(doc.cut, unit)}`, '');
   for (const page of deck ? doc.slides : doc.pages) {
     const head = deck ? `第 ${page.no} 张` : `第 ${page.no} 页`;
     const title = trim(page.title);

@@ -2,7 +2,7 @@
 // given made-up positions: a column is 1000 units wide and a row 400 high, so that the grid
 // parser reads it like a page of a PDF export.
 import { cellBlocks, type LayoutItem, type TextLayout } from '../../core/timetable';
-import { textOf } from '../../core/util';
+import { textOf, trim } from '../../core/util';
 import { cellLines } from './cell-lines';
 
 const COLUMN_STEP = 1000;
@@ -43,15 +43,19 @@ export const PASTED_STYLE = 'data-pasted-style';
 
 const SEPARATOR_LINE = /^[-_=—–·~\s]{3,}$/;
 
-/** Periods named by a row's head: "1", "第3节", "3-4节", "(01,02小节)"; a "第一大节" alone names none. */
-const ROW_PERIODS = /^(\d{1,2})$|(\d{1,2}(?:\s*[-–—~,，、]\s*\d{1,2})*)\s*小?节/;
+/**
+ * Periods named by a row's head: "1", "第3节", "3-4节", "(01,02小节)"; a "第一大节" alone names none.
+ * Cell texts have their white space collapsed; the bounded repeats keep a head of thousands of
+ * "1," from being rescanned from every digit.
+ */
+const ROW_PERIODS = /^(\d{1,2})$|(\d{1,2}(?:\s{0,2}[-–—~,，、]\s{0,2}\d{1,2}){0,16})\s{0,2}小?节/;
 
 function headPeriods(grid: GridCell[][], r: number, firstColumn: number): number[] {
   const numbers: number[] = [];
   for (let c = 0; c < firstColumn; c++) {
     const match = ROW_PERIODS.exec((grid[r]?.[c]?.text ?? '').trim());
     const list = match ? (match[1] ?? match[2] ?? '') : '';
-    for (const piece of list.split(/\s*[-–—~,，、]\s*/)) if (piece !== '') numbers.push(Number(piece));
+    for (const piece of list.split(/[-–—~,，、]/)) if (trim(piece) !== '') numbers.push(Number(piece));
   }
   return numbers.filter((n) => n >= 1);
 }

@@ -3,6 +3,7 @@
 // text) opens documents here, with the same options, and releases them when done.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { pdfAsset, pdfEngine, PDF_ENGINE_DIR } from './engine';
+import { oversizedStreams, type StreamExcess } from './stream-check';
 
 /** One run of text as the engine gives it, in content order. */
 export interface PdfTextItem {
@@ -29,7 +30,10 @@ export interface PdfPage {
   view(scale: number): PdfPageView;
   /** The page's text items; structure markers are left out. */
   textItems(): Promise<PdfTextItem[]>;
-  /** Draws the page at the scale into a new canvas of the view's size, rounded down. */
+  /**
+   * Draws the page at the scale into a new canvas of the view's size, rounded down; a page that
+   * would pass `PDF_MAX_CANVAS_PIXELS` is drawn at the smaller scale that fits.
+   */
   render(scale: number): Promise<HTMLCanvasElement>;
   /** Frees what the engine holds for this page. */
   release(): void;
@@ -61,6 +65,19 @@ export function pdfFailure(error: unknown): Error {
   return new Error('PDF 读不出来，文件可能已损坏' + said);
 }
 
+/** Pictures inside a PDF past this many pixels are not drawn (each would take four bytes a pixel). */
+export const PDF_MAX_IMAGE_PIXELS = 50_000_000;
+/** The most pixels a page is drawn at; a page declaring a larger size is drawn smaller. */
+export const PDF_MAX_CANVAS_PIXELS = 16_000_000;
+
+const MB = 1024 * 1024;
+
+/** The refusal of a file whose compressed data inflates past the limits, in the student's words. */
+export function streamBombMessage(excess: StreamExcess): string {
+  const what = excess.limit === 'stream' ? '有一段压缩数据解压后超过' : '的压缩数据解压后一共超过';
+  return `这份 PDF ${what} ${Math.round(excess.bytes / MB)} MB，不像正常的课件，没有打开。可以在 PDF 阅读器里另存或打印成新的 PDF 再试`;
+}
+
 function documentOptions(engineDir: string, data: Uint8Array, fonts: boolean) {
   return {
     data,
@@ -73,8 +90,12 @@ function documentOptions(engineDir: string, data: Uint8Array, fonts: boolean) {
     // Text extraction needs no font faces; drawing does.
     disableFontFace: !fonts,
     enableXfa: false,
-    // No code compiled from documents: the page policy allows no eval (pdf.js 6 has dropped the switch).
+    // No code compiled from documents: the page policy allows no eval.
     isEvalSupported: false,
+    // The engine's own limits: pictures past this pixel count are skipped, and pictures are
+    // scaled down in the worker past this canvas size (four bytes a pixel) instead of whole.
+    maxImageSize: PDF_MAX_IMAGE_PIXELS,
+    canvasMaxAreaInBytes: PDF_MAX_CANVAS_PIXELS * 4,
   };
 }
 
@@ -95,7 +116,10 @@ function pageOf(proxy: PDFPageProxy, no: number): PdfPage {
       return items;
     },
     async render(scale) {
-      const viewport = proxy.getViewport({ scale });
+      // A page may declare any size: past the canvas limit it is drawn at the scale that fits.
+      const natural = proxy.getViewport({ scale: 1 });
+      const fit = Math.sqrt(PDF_MAX_CANVAS_PIXELS / Math.max(1, natural.width * natural.height));
+      const viewport = proxy.getViewport({ scale: Math.min(scale, fit) });
       const canvas = document.createElement('canvas');
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
@@ -110,8 +134,11 @@ function pageOf(proxy: PDFPageProxy, no: number): PdfPage {
 
 /** Opens a PDF from its bytes (which the engine takes over). Fails with a message in Chinese. */
 export async function openPdf(bytes: Uint8Array | ArrayBuffer, options: OpenPdfOptions = {}): Promise<PdfDocument> {
-  const engine = await pdfEngine();
   const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  // Checked before the engine is loaded: a refused file costs no download.
+  const excess = await oversizedStreams(data);
+  if (excess) throw new Error(streamBombMessage(excess));
+  const engine = await pdfEngine();
   let task: PDFDocumentLoadingTask;
   let proxy: PDFDocumentProxy;
   try {

@@ -3,6 +3,7 @@
 import { throwIfAborted, trim } from '../../core/util';
 import type { DocPage, PdfDoc, ReadOptions } from '../courseware-doc';
 import { openPdf, type PdfDocument, type PdfTextItem } from './document';
+import { newBudget, spend } from '../text-budget';
 
 /** Baselines at most this many page units apart (after rounding) are one line. */
 const SAME_LINE = 2;
@@ -22,24 +23,30 @@ const PRIVATE_USE = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g;
 export function pageLines(items: readonly LineItem[]): string[] {
   const lines: string[] = [];
   let current = '';
+  // Kept item by item, so that a page of many blank items never scans the growing line again.
+  let blank = true;
   let last: number | undefined;
   for (const item of items) {
     const baseline = item.transform?.[5];
     const y = typeof baseline === 'number' && Number.isFinite(baseline) ? Math.round(baseline) : undefined;
-    if (last !== undefined && y !== undefined && Math.abs(last - y) > SAME_LINE && !isBlank(current)) {
+    if (last !== undefined && y !== undefined && Math.abs(last - y) > SAME_LINE && !blank) {
       lines.push(trim(current));
       current = '';
+      blank = true;
     }
-    current += item.text.replace(PRIVATE_USE, '');
+    const text = item.text.replace(PRIVATE_USE, '');
+    current += text;
+    if (blank && !isBlank(text)) blank = false;
     if (item.hasEOL) {
       lines.push(trim(current));
       current = '';
+      blank = true;
       last = undefined;
     } else {
       last = y;
     }
   }
-  if (!isBlank(current)) lines.push(trim(current));
+  if (!blank) lines.push(trim(current));
   return lines.filter((line) => line !== '');
 }
 
@@ -62,15 +69,24 @@ export async function readPdf(file: Blob, options: ReadOptions = {}): Promise<Pd
   const doc = await openPdf(await bytesOf(file));
   try {
     const pages: DocPage[] = [];
+    const budget = newBudget();
     let chars = 0;
-    for (let no = 1; no <= doc.pageCount; no++) {
+    for (let no = 1; no <= doc.pageCount && !budget.over; no++) {
       throwIfAborted(options.signal);
-      const lines = pageLines(await itemsOf(doc, no));
-      for (const line of lines) chars += line.length;
+      const lines: string[] = [];
+      for (const line of pageLines(await itemsOf(doc, no))) {
+        const taken = spend(budget, line);
+        if (taken === undefined) break;
+        lines.push(taken);
+        chars += taken.length;
+      }
+      if (budget.over && lines.length === 0) break;
       pages.push({ no, title: lines[0] ?? `第 ${no} 页`, lines: lines.slice(1) });
       options.onProgress?.(`读第 ${no} 页`, no / doc.pageCount, { done: no, total: doc.pageCount });
     }
-    return { kind: 'pdf', pages, count: pages.length, chars };
+    const read: PdfDoc = { kind: 'pdf', pages, count: pages.length, chars };
+    if (budget.over) read.cut = { limit: budget.over, kept: pages.length };
+    return read;
   } finally {
     await doc.release();
   }

@@ -1,6 +1,6 @@
 // The text of DrawingML paragraphs, found by plain pattern matching: a slide part is read for
 // its words only, so no XML parser is needed.
-import { WHITE_SPACE } from '../../core/util';
+import { trimEnd } from '../../core/util';
 
 const UNESCAPES: [RegExp, (match: string, code: string) => string][] = [
   [/&#x([0-9a-fA-F]+);/g, (_match, hex) => String.fromCodePoint(parseInt(hex, 16))],
@@ -23,7 +23,6 @@ export function xmlUnescape(text: string): string {
   return out;
 }
 
-const TRAILING_SPACE = new RegExp(`[${WHITE_SPACE}]+$`, 'u');
 const TAG_SPACE = /[\t\n\r ]/;
 
 /**
@@ -59,12 +58,15 @@ function* elements(xml: string, tag: string): Generator<string> {
 }
 
 /** The texts of the slide's paragraphs in document order, trailing white space removed; empty ones stay. */
-export function paragraphsOf(xml: string): string[] {
-  const paragraphs: string[] = [];
+export function* paragraphTexts(xml: string): Generator<string> {
   for (const paragraph of elements(xml, 'a:p')) {
     let text = '';
     for (const run of elements(paragraph, 'a:t')) text += xmlUnescape(run);
-    paragraphs.push(text.replace(TRAILING_SPACE, ''));
+    yield trimEnd(text);
   }
-  return paragraphs;
+}
+
+/** `paragraphTexts` as a list. */
+export function paragraphsOf(xml: string): string[] {
+  return [...paragraphTexts(xml)];
 }

@@ -6,6 +6,7 @@ import type { CellText } from '../../core/timetable';
 import { cellPictures, type CellPicture, type CellRendering } from './cells';
 import { ENGINE_DIR, ENGINE_SOURCES, engineURL, presentEngine } from './engine-source';
 import { prepareImage } from './prepare';
+import { checkPictureSize } from '../image-size';
 import { voteReadings } from './vote';
 import type { EngineMessage, EngineResult, EngineWorker, TesseractApi } from './tesseract-api';
 
@@ -137,6 +138,7 @@ function wordsOf(data: EngineResult): RecognizedWord[] {
 
 async function recognizeNow(image: Blob, options: RecognizeOptions, withWords = false): Promise<Recognized> {
   throwIfAborted(options.signal);
+  await checkPictureSize(image);
   await engine.get();
   report = options.onProgress;
   try {
@@ -240,6 +242,7 @@ async function cellText(worker: EngineWorker, picture: CellPicture, signal?: Abo
 
 async function cellsNow(image: Blob, options: WorkOptions): Promise<CellText[]> {
   throwIfAborted(options.signal);
+  await checkPictureSize(image);
   const pictures = await cellPictures(image);
   if (pictures.length === 0) return [];
   await engine.get();

@@ -5,6 +5,7 @@
 // the picture, so the three tries cost about as much as one reading of the whole picture.
 import { READ_HEAD } from '../../core/timetable';
 import { throwIfAborted, type WorkOptions } from '../../core/util';
+import { readPictureHeader } from '../image-size';
 
 export interface PictureSize {
   width: number;
@@ -19,8 +20,14 @@ const BAND = 0.18;
 const HEAD = new RegExp(READ_HEAD, 'g');
 const MIN_HEADS = 3;
 
-/** The picture's size in pixels, or none when the platform cannot decode it. */
+/**
+ * The picture's size in pixels, or none when the platform cannot decode it. Read from the header
+ * when it can be (the sides before any turn the picture carries in its metadata), so that a huge
+ * picture is measured without being decoded.
+ */
 export async function pictureSize(image: Blob): Promise<PictureSize | undefined> {
+  const header = await readPictureHeader(image).catch(() => undefined);
+  if (header) return { width: header.width, height: header.height };
   try {
     const bitmap = await createImageBitmap(image);
     const size = { width: bitmap.width, height: bitmap.height };

@@ -139,7 +139,10 @@ export async function saveDocNote(file: File, doc: CoursewareDoc, suffix?: strin
   try {
     noteId = (await createNote({ title, kind: 'note', body })).id;
   } catch (error) {
-    toast('笔记没存上：' + messageOf(error), true);
+    // The sheet would otherwise stand at its last step ("完成（1/1）") as if all went well.
+    const message = '笔记没存上：' + messageOf(error);
+    toast(message, true);
+    if (sheet?.isOpen) setDocFailure(message);
     return;
   }
   let attachFailure: unknown;
@@ -151,7 +154,9 @@ export async function saveDocNote(file: File, doc: CoursewareDoc, suffix?: strin
   await refresh();
   closeSheet();
   go(notePath(noteId));
-  const imported = '已导入 ' + doc.count + (doc.kind === 'pptx' ? ' 张幻灯片' : ' 页');
+  const unit = doc.kind === 'pptx' ? '张幻灯片' : '页';
+  const imported = `已导入 ${doc.count} ${unit}`;
   if (attachFailure !== undefined) toast(`${imported}，但原文件没存上：${messageOf(attachFailure)}`, true);
+  else if (doc.cut) toast(Docs.cutMessage(doc.cut, unit), true);
   else toast(imported + '，正文已排好');
 }

@@ -32,12 +32,23 @@ export function refreshPreview(): void {
   const input = document.getElementById('ed-body-input');
   const preview = document.getElementById('ed-preview');
   if (!(input instanceof HTMLTextAreaElement) || !preview) return;
-  patchPreview(preview, MD.render(input.value));
-  showStoredPictures(preview);
+  patchPreview(preview, MD.render(input.value), dressBlocks);
   // Formulas of unchanged blocks were typeset before; this catches those still waiting for the typesetter.
   MathRender.apply(preview);
-  labelTaskBoxes(preview);
-  const links = preview.querySelectorAll<HTMLElement>('.wikilink');
+  // A note may have been made or renamed since the blocks were parsed.
+  markMissingLinks(preview);
+}
+
+/** What each block of the preview gets once parsed (a long note's later blocks are parsed after the refresh). */
+function dressBlocks(blocks: DocumentFragment): void {
+  labelTaskBoxes(blocks);
+  markMissingLinks(blocks);
+  showStoredPictures(blocks);
+}
+
+/** Links to notes that do not exist are marked. */
+function markMissingLinks(root: ParentNode): void {
+  const links = root.querySelectorAll<HTMLElement>('.wikilink');
   if (links.length === 0) return;
   const titles = existingTitles();
   for (const link of links) {
@@ -46,7 +57,7 @@ export function refreshPreview(): void {
 }
 
 /** The preview's task boxes are checkboxes: named by their item's text, ticked or not. */
-function labelTaskBoxes(preview: HTMLElement): void {
+function labelTaskBoxes(preview: ParentNode): void {
   for (const box of preview.querySelectorAll<HTMLElement>('li[data-task] > .box')) {
     const item = box.parentElement as HTMLElement;
     box.setAttribute('role', 'checkbox');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cut, debounce, esc, fmtDate, fmtDateInYear, fmtSize, lower, jsonBreak, jsonFault, messageOf, nowISO, pad, shownText, textOf, today, trim, uid } from '../../../src/core/util';
+import { capSpaceRuns, cut, debounce, esc, fmtDate, fmtDateInYear, fmtSize, isWhiteSpaceCode, lower, jsonBreak, jsonFault, messageOf, nowISO, pad, shownText, textOf, today, trim, trimEnd, trimWhere, uid, WHITE_SPACE } from '../../../src/core/util';
 
 describe('esc', () => {
   it.each([
@@ -26,6 +26,39 @@ describe('text rules', () => {
     ['a\u3000b', 'a\u3000b'],
   ])('trim %j', (input, expected) => {
     expect(trim(input)).toBe(expected);
+  });
+
+  // Every kind of white space, in runs far longer than any real text has: the trims keep the
+  // run inside the text and take the ones at its ends. A rule that rescans the run from each
+  // of its characters does not finish these in the test's time.
+  const KINDS: [string, string][] = [
+    ['space', ' '], ['tab', '\t'], ['line feed', '\n'], ['carriage return', '\r'], ['vertical tab', '\v'], ['form feed', '\f'],
+    ['no-break space', '\u00a0'], ['ogham space', '\u1680'], ['en quad', '\u2000'], ['hair space', '\u200a'],
+    ['narrow no-break space', '\u202f'], ['medium mathematical space', '\u205f'], ['ideographic space', '\u3000'],
+    ['byte-order mark', '\ufeff'], ['line separator', '\u2028'], ['paragraph separator', '\u2029'],
+  ];
+  it.each(KINDS)('trims around a long inner run of %s', (_label, space) => {
+    const run = space.repeat(400_000);
+    expect(trim(space + 'x' + run + 'y' + space.repeat(3))).toBe('x' + run + 'y');
+    expect(trimEnd(space + 'x' + run + 'y' + space)).toBe(space + 'x' + run + 'y');
+    expect(trim(run)).toBe('');
+    expect(trimEnd('x' + run)).toBe('x');
+    expect(capSpaceRuns(space + 'x' + run + 'y' + run, 3)).toBe(space + 'x' + space.repeat(3) + 'y' + space.repeat(3));
+  });
+
+  it('cuts only the runs of white space longer than the limit', () => {
+    expect(capSpaceRuns('a  b \u3000\t c', 2)).toBe('a  b \u3000c');
+    const kept = 'a  b  c';
+    expect(capSpaceRuns(kept, 2)).toBe(kept);
+    expect(capSpaceRuns('\u3000\u3000\u3000', 0)).toBe('');
+  });
+
+  it('counts exactly the characters of WHITE_SPACE as white space', () => {
+    const pattern = new RegExp(`^[${WHITE_SPACE}]$`, 'u');
+    const differ: number[] = [];
+    for (let code = 0; code <= 0xffff; code++) if (isWhiteSpaceCode(code) !== pattern.test(String.fromCharCode(code))) differ.push(code);
+    expect(differ).toEqual([]);
+    expect(trimWhere('、; a ;、', (code) => code === 0x3001 || code === 0x3b || isWhiteSpaceCode(code))).toBe('a');
   });
 
   it('lower-cases with the full Unicode mapping and treats absent values as empty', () => {

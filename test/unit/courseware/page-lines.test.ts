@@ -21,3 +21,10 @@ describe('pageLines', () => {
     expect(pageLines(items)).toEqual(lines);
   });
 });
+
+describe('pageLines on hostile pages', () => {
+  it('joins a quarter of a million blank items on changing baselines into the one line that follows them', () => {
+    const items = Array.from({ length: 250_000 }, (_, i) => at(i % 2 ? '\u3000' : ' ', 700 - (i % 50) * 10));
+    expect(pageLines([...items, at('末行', 100)])).toEqual(['末行']);
+  });
+});

@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { paragraphsOf, xmlUnescape } from '../../../src/courseware/pptx/xml-text';
-import { readPptx, slideNo } from '../../../src/courseware/pptx/pptx-reader';
+import { readPptx, slideNo, SPACE_RUN_MAX } from '../../../src/courseware/pptx/pptx-reader';
 import { zipcraft } from '../zip/zipcraft';
+import { paragraphBomb, spaceRunDeck } from '../../hostile/decks';
+import { IMPORT_MAX_CHARS, IMPORT_MAX_PARAGRAPHS } from '../../../src/courseware/text-budget';
+import { toMarkdown } from '../../../src/courseware/convert/to-markdown';
 
 const FIXTURES = new URL('../../fixtures/courseware/', import.meta.url);
 const fixture = (name: string) => new File([readFileSync(new URL(name, FIXTURES))], name);
@@ -49,6 +52,11 @@ describe('paragraphsOf', () => {
     ['escaped text', `<a:p>${run('A &amp; B &lt;c&gt;')}</a:p>`, ['A & B <c>']],
   ])('%s', (_label, xml, expected) => {
     expect(paragraphsOf(xml)).toEqual(expected);
+  });
+
+  it.each([' ', '\t', '\u3000', '\u00a0', '\u2003'])('keeps a long inner run of %j and drops the trailing one', (space) => {
+    const inner = space.repeat(400_000);
+    expect(paragraphsOf(`<a:p>${run('x' + inner + 'y' + space.repeat(5))}</a:p>`)).toEqual(['x' + inner + 'y']);
   });
 
   it.each([
@@ -113,5 +121,43 @@ describe('readPptx', () => {
     ['a reference beyond U+10FFFF', () => deckOf({ 'ppt/slides/slide1.xml': slide(run('&#x110000;')) }), '第 1 张幻灯片里有无效的字符，文件可能已损坏'],
   ])('fails for %s', async (_label, make, message) => {
     expect(await failure(readPptx(make()))).toBe(message);
+  });
+});
+
+describe('readPptx: what one import may produce', () => {
+  it('keeps the first 30 000 paragraphs of a deck of a million and says where it stopped', async () => {
+    const bomb = paragraphBomb(1_000_000);
+    expect(bomb.length).toBeLessThan(120_000);
+    const doc = await readPptx(new File([bomb as BlobPart], 'bomb.pptx'));
+    expect(doc.slides).toHaveLength(1);
+    expect([doc.slides[0]!.title, doc.slides[0]!.lines.length, doc.slides[0]!.lines.slice(0, 3)]).toEqual(['标题', IMPORT_MAX_PARAGRAPHS - 1, ['甲', '乙', '甲']]);
+    expect(doc.cut).toEqual({ limit: 'paragraphs', kept: 1 });
+    // The part is read in pieces: no paragraph is lost or broken where one piece ends.
+    expect(doc.slides[0]!.lines.every((line, i) => line === (i % 2 ? '乙' : '甲'))).toBe(true);
+    const body = toMarkdown(doc, { fileName: 'bomb.pptx', when: '', title: 'bomb' });
+    expect(body.split('\n').slice(0, 5)).toEqual(['# bomb', '', '> 从「bomb.pptx」导入 · 1 张幻灯片', '', '> 课件里的文字太多（超过 3 万段），只导入了前 1 张幻灯片']);
+  });
+
+  it('cuts at the character limit inside a paragraph, and reads no slide after it', async () => {
+    const long = 'x'.repeat(400_000);
+    const doc = await readPptx(deckOf({ 'ppt/slides/slide1.xml': slide(run('一'), run(long)), 'ppt/slides/slide2.xml': slide(run('二'), run(long)), 'ppt/slides/slide3.xml': slide(run('三'), run(long)), 'ppt/slides/slide4.xml': slide(run('四')) }));
+    expect(doc.slides.map((page) => [page.title, page.lines.map((line) => line.length)])).toEqual([['一', [400_000]], ['二', [400_000]], ['三', [IMPORT_MAX_CHARS - 800_003]]]);
+    expect([doc.count, doc.cut]).toEqual([3, { limit: 'chars', kept: 3 }]);
+  });
+
+  it('cuts a run of white space inside a paragraph to 160, in one pass', async () => {
+    const doc = await readPptx(new File([spaceRunDeck('\u3000', 400_000) as BlobPart], 'x.pptx'));
+    expect(doc.slides[0]!.lines).toEqual(['x' + '\u3000'.repeat(SPACE_RUN_MAX) + 'y']);
+  });
+
+  it('has no cut when the text fits exactly', async () => {
+    const doc = await readPptx(deckOf({ 'ppt/slides/slide1.xml': slide(run('一'), run('x'.repeat(IMPORT_MAX_CHARS - 1))) }));
+    expect([doc.count, doc.cut]).toEqual([1, undefined]);
+  });
+
+  it('refuses a deck of ten million paragraphs from its declared sizes, before inflating it', async () => {
+    const bomb = paragraphBomb(10_000_000);
+    expect(bomb.length).toBeLessThan(800_000);
+    expect(await failure(readPptx(new File([bomb as BlobPart], 'bomb.pptx')))).toBe('zip 文件解压后超过 64 MB 上限，没有继续读');
   });
 });

@@ -66,6 +66,15 @@ describe('cellBlocks', () => {
   });
 });
 
+describe('hostile cells', () => {
+  it('reads fields beside runs of separators and white space of any length', () => {
+    const line = 'x' + '、'.repeat(200_000) + '/ 教师：韩阳' + ';'.repeat(100_000) + '\u3000'.repeat(100_000) + '，y';
+    expect(cellBlocks([{ text: '体育', field: '' }, { text: '周一第1,2节', field: '' }, { text: line, field: '' }])).toEqual([
+      { name: '体育', detail: '(1-2节)/教师:韩阳,y/' },
+    ]);
+  });
+});
+
 describe('real pages', () => {
   it.each(HTML_FIXTURES)('%s: every class read right, none invented', (stem) => {
     const read = readPastedHtml(readFileSync(`${FIXTURES}/${stem}.html`, 'utf8'));

@@ -38,3 +38,26 @@ describe('the preview patched block by block', () => {
     }
   });
 });
+
+describe('a long list shown in pieces', () => {
+  it('cuts only between outer items, so nested lists and the numbering come out whole', async () => {
+    const lines: string[] = [];
+    for (let item = 1; item <= 250; item++) {
+      lines.push(`${item}. 第 ${item} 条`);
+      if (item % 7 === 0) lines.push('   - 子条', '     - 孙条');
+    }
+    const markup = MD.render(lines.join('\n'));
+    const patched = document.createElement('div');
+    patchPreview(patched, markup);
+    // Later pieces are parsed in later turns of the page.
+    for (let turn = 0; turn < 200 && patched.innerHTML.includes('<!--'); turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(patched.innerHTML).not.toContain('<!--');
+    const items = [...patched.querySelectorAll(':scope > ol > li')];
+    expect(items).toHaveLength(250);
+    expect(patched.querySelectorAll(':scope > ol > li > ul > li')).toHaveLength(Math.floor(250 / 7));
+    expect(patched.querySelectorAll(':scope > ol > li > ul > li > ul > li')).toHaveLength(Math.floor(250 / 7));
+    // Each later piece counts on from the one before.
+    const starts = [...patched.querySelectorAll(':scope > ol')].map((list) => list.getAttribute('start'));
+    expect(starts).toEqual([null, '101', '201']);
+  });
+});

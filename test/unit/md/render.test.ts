@@ -181,6 +181,11 @@ describe('render: typed markup stays text', () => {
     expect(render(input)).toBe(expected);
   });
 
+  it.each([' ', '\t', '\u3000', '\u00a0'])('keeps a line with a long inner run of %j as one paragraph', (space) => {
+    const run = space.repeat(300_000);
+    expect(render('a' + run + 'b' + space + '\n\n- c' + run + 'd')).toBe(`<p>a${run}b</p>\n<ul>\n<li>c${run}d</li>\n</ul>`);
+  });
+
   it('stays fast on 100 KB of unclosed openers', () => {
     for (const opener of ['[[', '==', '$', '`', '**', '```', '[', '[a](http://', '$$', '\\', '|', '|-|\n', '- |\n', '  - a\n']) {
       const text = opener.repeat(Math.ceil(100_000 / opener.length)) + ' tail';

@@ -1,0 +1,59 @@
+// How much text one import may produce. A deck of a hundred kilobytes can hold a million tiny
+// paragraphs, and a note of that many lines is more than the editor, the search index and the
+// database should be asked to take. Readers spend the budget paragraph by paragraph and stop
+// where it runs out; the document then says which limit cut it, and the note says so too.
+
+/** Characters (UTF-16 code units) of all kept paragraphs, titles included: a thousand-page book. */
+export const IMPORT_MAX_CHARS = 1_000_000;
+/** Kept paragraphs (a slide's or a page's lines, titles included). */
+export const IMPORT_MAX_PARAGRAPHS = 30_000;
+
+/** The limit an import ran into, and how many slides or pages it kept (the last of them perhaps in part). */
+export interface ImportCut {
+  limit: 'chars' | 'paragraphs';
+  kept: number;
+}
+
+export interface TextBudget {
+  chars: number;
+  paragraphs: number;
+  /** The limit reached; set once, and nothing is taken after it. */
+  over?: ImportCut['limit'];
+}
+
+export function newBudget(chars = IMPORT_MAX_CHARS, paragraphs = IMPORT_MAX_PARAGRAPHS): TextBudget {
+  return { chars, paragraphs };
+}
+
+/**
+ * The paragraph as far as the budget takes it: whole, cut to the characters left (not inside a
+ * surrogate pair), or undefined once a limit is reached.
+ */
+export function spend(budget: TextBudget, text: string): string | undefined {
+  if (budget.over) return undefined;
+  if (budget.paragraphs <= 0) {
+    budget.over = 'paragraphs';
+    return undefined;
+  }
+  if (budget.chars <= 0) {
+    budget.over = 'chars';
+    return undefined;
+  }
+  budget.paragraphs -= 1;
+  if (text.length <= budget.chars) {
+    budget.chars -= text.length;
+    return text;
+  }
+  let end = budget.chars;
+  const code = text.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end -= 1;
+  budget.chars = 0;
+  budget.over = 'chars';
+  return text.slice(0, end);
+}
+
+/** "课件里的文字太多（超过 100 万字），只导入了前 12 张幻灯片". */
+export function cutMessage(cut: ImportCut, unit: '张幻灯片' | '页', chars = IMPORT_MAX_CHARS, paragraphs = IMPORT_MAX_PARAGRAPHS): string {
+  const limit = cut.limit === 'chars' ? `超过 ${chars / 10_000} 万字` : `超过 ${paragraphs / 10_000} 万段`;
+  return `课件里的文字太多（${limit}），只导入了前 ${cut.kept} ${unit}`;
+}
