@@ -8,6 +8,7 @@ import { runKinds, type Action, type HostileKind, type Input, type Outcome } fro
 import { ordinaryDeck, paragraphBomb, spaceRunDeck } from '../../test/hostile/decks';
 import { inflatingPdf, textPdf } from '../../test/hostile/pdf';
 import { blackPng, ordinaryPng } from '../../test/hostile/pictures';
+import { worstHostileBackups } from '../../test/hostile/backups';
 import type { BrowserBench } from '../types';
 
 const bytesOf = (input: Input) => (typeof input === 'string' ? new TextEncoder().encode(input) : input);
@@ -65,6 +66,28 @@ const screenshot: Action = {
     // The preview's last word is a line of one of these kinds.
     await page.locator('#import-preview :is(.ok-line, .warn-line, .err-line)').first().waitFor({ timeout: 0 });
     return firstOf(page, '#import-preview', [[/图片太大/, 'refused'], [/./, 'done']]);
+  },
+};
+
+/**
+ * A backup picked under 设置 → 恢复备份 (a ZIP is a full backup), and its restore confirmed when
+ * the preview comes: refused, restored whole, or restored with records left out (cut).
+ */
+const restore: Action = {
+  route: '/settings',
+  async run(page, input) {
+    const bytes = bytesOf(input);
+    const zip = bytes[0] === 0x50 && bytes[1] === 0x4b;
+    const choosing = page.waitForEvent('filechooser');
+    await page.locator('[data-act="import-json"]').first().click();
+    await (await choosing).setFiles({ name: zip ? 'Tarnib完整备份.zip' : 'Tarnib备份.json', mimeType: zip ? 'application/zip' : 'application/json', buffer: Buffer.from(bytes) });
+    await page.locator('#restore-ok, #restore-keep, #toast:has-text("恢复失败")').first().waitFor({ timeout: 0 });
+    const refusal = (await page.locator('#toast').textContent()) ?? '';
+    if (refusal.includes('恢复失败')) return { result: 'refused', said: refusal.slice(0, 60) };
+    const leftOut = await page.locator('#restore-left-out').count();
+    await page.locator('#restore-ok, #restore-keep').first().click();
+    const done = await firstOf(page, '#toast', [[/恢复失败/, 'refused'], [/已恢复/, leftOut > 0 ? 'cut' : 'done']]);
+    return done;
   },
 };
 
@@ -156,6 +179,12 @@ export const KINDS: HostileKind[] = [
     })),
     ordinary: (input) => ordinaryShareCode(textOf(input).length),
   },
+  ...worstHostileBackups(8).map((worst): HostileKind => ({
+    name: `backup: ${worst.kind}`,
+    action: restore,
+    inputs: () => [{ label: `${worst.name}, ${(worst.bytes.length / 1024 / 1024).toFixed(1)} MB`, input: worst.bytes }],
+    ordinary: () => worst.ordinary,
+  })),
   {
     name: 'note typed into',
     action: noteTyping,

@@ -12,13 +12,21 @@ function generator(seed: number): () => number {
   };
 }
 
+/**
+ * Waits until every block of the preview is parsed: a long note's later blocks are parsed in
+ * later turns of the page, each a comment node until then (a loaded machine takes longer).
+ */
+async function settled(container: HTMLElement): Promise<void> {
+  for (let turn = 0; turn < 4000 && container.innerHTML.includes('<!--'); turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 const LINES = [
   '# 标题', '段落', '- 一', '  - 二', '    1. 三', '- [ ] 任务', '  - [x] 子任务', '> 引用', '| 键 | 值 |', '| --- | :-: |',
   '| 0 | 0 |', '```', 'code | x', '', '1. 编号', '\t- 制表', 'x|y', '---',
 ];
 
 describe('the preview patched block by block', () => {
-  it('ends as the same markup as a fresh rendering after every edit', () => {
+  it('ends as the same markup as a fresh rendering after every edit', async () => {
     for (let seed = 1; seed <= 40; seed++) {
       const next = generator(seed);
       const patched = document.createElement('div');
@@ -29,6 +37,7 @@ describe('the preview patched block by block', () => {
         else lines.splice(at, 0, LINES[Math.floor(next() * LINES.length)] ?? '');
         const markup = MD.render(lines.join('\n'));
         patchPreview(patched, markup);
+        await settled(patched);
         const fresh = document.createElement('div');
         fresh.innerHTML = markup;
         // Blocks are parsed one by one, so the line feeds between them are not nodes of the preview.
@@ -49,8 +58,7 @@ describe('a long list shown in pieces', () => {
     const markup = MD.render(lines.join('\n'));
     const patched = document.createElement('div');
     patchPreview(patched, markup);
-    // Later pieces are parsed in later turns of the page.
-    for (let turn = 0; turn < 200 && patched.innerHTML.includes('<!--'); turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+    await settled(patched);
     expect(patched.innerHTML).not.toContain('<!--');
     const items = [...patched.querySelectorAll(':scope > ol > li')];
     expect(items).toHaveLength(250);
