@@ -29,7 +29,7 @@ describe('the preview patched block by block', () => {
   it('ends as the same markup as a fresh rendering after every edit', async () => {
     for (let seed = 1; seed <= 40; seed++) {
       const next = generator(seed);
-      const patched = document.createElement('div');
+      const patched = document.body.appendChild(document.createElement('div'));
       let lines: string[] = [];
       for (let step = 0; step < 25; step++) {
         const at = Math.floor(next() * (lines.length + 1));
@@ -56,7 +56,7 @@ describe('a long list shown in pieces', () => {
       if (item % 7 === 0) lines.push('   - 子条', '     - 孙条');
     }
     const markup = MD.render(lines.join('\n'));
-    const patched = document.createElement('div');
+    const patched = document.body.appendChild(document.createElement('div'));
     patchPreview(patched, markup);
     await settled(patched);
     expect(patched.innerHTML).not.toContain('<!--');
