@@ -22,8 +22,9 @@ const ENTRY = 5;
 const PROGRAMS = { sw: 'the offline worker', workers: 'a worker program' };
 /** Folders without code (style sheets). */
 const ASSETS = new Set(['styles']);
-/** The one module outside the storage layer that writes to the store. */
+/** The one module outside the storage layer that writes to the store, and the folder of its parts. */
 const WRITER = join('shell', 'state.ts');
+const WRITER_PARTS = join('shell', 'state') + sep;
 
 const CORE_FORBIDDEN = /\b(document|window|localStorage|sessionStorage|indexedDB|navigator)\s*[.[]/;
 // A write through the storage layer's objects, or one of its writing functions imported by name.
@@ -98,7 +99,7 @@ for (const file of files) {
       if (CORE_FORBIDDEN.test(code)) problems.push(`${shown(file)}:${index + 1}: the core layer touches the page or the database`);
     });
   }
-  if (from !== 'storage' && inSrc(file) !== WRITER) {
+  if (from !== 'storage' && inSrc(file) !== WRITER && !inSrc(file).startsWith(WRITER_PARTS)) {
     text.split('\n').forEach((line, index) => {
       const code = line.replace(/\/\/.*$/, '');
       if (WRITE_CALL.test(code)) problems.push(`${shown(file)}:${index + 1}: writes to the store; use an operation of src/${WRITER.split(sep).join('/')}`);

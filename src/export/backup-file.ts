@@ -34,7 +34,7 @@ async function applyPlan(plan: RestorePlan, keepNewer: boolean): Promise<void> {
   let written: number;
   try {
     written = await DB.applyRestore(plan, { keepNewer });
-    await refresh();
+    await refresh('restore');
   } catch (error) {
     toast('恢复失败：' + messageOf(error), true);
     return;
@@ -114,7 +114,7 @@ async function wipeNow(): Promise<void> {
   try {
     await DB.wipe();
     hooks.forgetDraft();
-    await refresh();
+    await refresh('restore');
   } catch (error) {
     toast('清空失败：' + messageOf(error), true);
     return;

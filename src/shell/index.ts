@@ -1,6 +1,6 @@
 // What the features use of the shell.
-export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, noticeCount, savedPlaceSince, addTranscript, appendToNote } from './state';
-export type { State, AssetExtras } from './state';
+export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, addTranscript, appendToNote, readOpenNoteFrom } from './state';
+export type { State, AssetExtras, OpenNote, StateChange, StoreChange, ChangeSource } from './state';
 export { updateBadges } from './badges';
 export { noteFigures, recentNotes, notesOfCourse } from './note-glance';
 export type { NoteFigures } from './note-glance';

@@ -28,7 +28,7 @@ async function catchUp(): Promise<void> {
       // Reported by the editor; its text stays in the page.
     }
   }
-  await refresh();
+  await refresh('tab');
   const own = catchUpViews[S.route];
   if (own) own();
   else if (!typingInView()) render();

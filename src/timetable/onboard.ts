@@ -34,9 +34,6 @@ function sheetMarkup(): string {
 async function storeFields(): Promise<boolean> {
   const start = (document.getElementById('ob-start') as HTMLInputElement | null)?.value ?? '';
   const weeks = weeksFrom((document.getElementById('ob-weeks') as HTMLInputElement | null)?.value ?? '');
-  // The state takes the values first, so after a failed write it holds them until the next start.
-  S.settings.semesterStart = start;
-  S.settings.totalWeeks = weeks;
   try {
     await saveSettings({ semesterStart: start, totalWeeks: weeks });
   } catch (error) {

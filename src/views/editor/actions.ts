@@ -4,6 +4,7 @@ import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go
 import { chooseFiles, compressImage } from '../../media';
 import { forgetDraft } from './draft';
 import { discardChanges, flushQuietly } from './save';
+import { session } from './session';
 
 export function togglePreview(): void {
   const body = document.getElementById('ed-body');
@@ -14,7 +15,7 @@ export function togglePreview(): void {
 }
 
 export function deleteCurrent(): void {
-  const note = S.currentNote;
+  const note = session.note;
   if (!note || note.id === '') {
     discardChanges();
     forgetDraft();
@@ -46,7 +47,7 @@ export async function gotoWiki(title: string): Promise<void> {
 
 export async function insertImage(): Promise<void> {
   await flushQuietly();
-  const note = S.currentNote;
+  const note = session.note;
   if (!note || note.id === '') {
     toast('先写点内容再插图', true);
     return;
