@@ -3,6 +3,7 @@ export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, de
 export type { State, AssetExtras, OpenNote, StateChange, StoreChange, ChangeSource } from './state';
 export { updateBadges } from './badges';
 export { noteFigures, recentNotes, notesOfCourse } from './note-glance';
+export { noteIndex } from './note-search';
 export type { NoteFigures } from './note-glance';
 export { assetURL, revokeAll, forgetURL } from './asset-urls';
 export { stage } from './stage';
