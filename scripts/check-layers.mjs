@@ -3,7 +3,7 @@
 // and the layers before it. The core never names the page or the database. The offline worker
 // and the worker programs may import only the core, and nothing imports them. Every folder of
 // src must be named below: an unknown one fails, so a new folder cannot slip between layers.
-// Store writes go through the shell's state (src/shell/state.ts) or stay in the storage layer.
+// Store writes go through the shell's state (src/shell/state.ts and its parts in src/shell/state/) or stay in the storage layer.
 // No two files import each other, directly or through others.
 //
 // `node scripts/check-layers.mjs [folder]` checks the folder (src of the project when none).

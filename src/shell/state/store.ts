@@ -61,6 +61,8 @@ export const S: State = {
   rec: undefined,
   get currentNote() { return openNote().note; },
   get dirty() { return openNote().dirty; },
+  // Read-only to the code; the automation surface (`window.TN`) may still mark typed text as waiting.
+  set dirty(value: boolean) { openNote().dirty = value; },
 };
 
 /** `S` as this folder writes it. */
