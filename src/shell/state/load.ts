@@ -124,9 +124,10 @@ export function gated<A extends unknown[], R>(operation: (...args: A) => Promise
 
 /**
  * Writes records the page holds back into the stores, all in one transaction (the database
- * was taken away from under the page and came back empty), then reloads the state.
+ * was taken away from under the page and came back empty), then reloads the state, as a
+ * restore does: the store was replaced under the page.
  */
 export async function storeHeldRecords(lists: Partial<Record<StoreName, object[]>>): Promise<void> {
   await DB.writeStores(lists);
-  await refresh();
+  await refresh('restore');
 }
