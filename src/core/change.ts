@@ -68,12 +68,18 @@ export function sameValue(a: unknown, b: unknown): boolean {
     for (let i = 0; i < a.length; i += 1) if (!sameValue(a[i], b[i])) return false;
     return true;
   }
-  if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) {
-    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
-    if (!sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  if (Array.isArray(b) || a.constructor !== b.constructor) return false;
+  // Walked without making lists of the keys: a reload compares every record held.
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  let keys = 0;
+  for (const key in left) {
+    if (!hasOwn(left, key)) continue;
+    if (!hasOwn(right, key) || !sameValue(left[key], right[key])) return false;
+    keys += 1;
   }
-  return true;
+  for (const key in right) if (hasOwn(right, key)) keys -= 1;
+  return keys === 0;
 }
+
+const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);

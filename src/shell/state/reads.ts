@@ -9,19 +9,30 @@ import { baseOf, held, newestFirst, remember } from './store';
 
 /** The read list with the held records standing in for equal ones, and the change from `was` to it. */
 function reconcile<T extends { id: string }>(was: readonly T[], read: T[], change: StoreChange<T>, before: (record: T) => T = (record) => record): T[] {
-  const byId = new Map<string, T>();
-  for (const record of was) byId.set(record.id, record);
-  const out = read.map((record) => {
-    const old = byId.get(record.id);
-    if (old === undefined) {
-      change.added.push(record);
-      return record;
-    }
-    byId.delete(record.id);
+  const take = (old: T, record: T): T => {
     if (sameValue(old, record)) return old;
     change.updated.push({ before: before(old), after: record });
     return record;
-  });
+  };
+  // A reload mostly reads the records in the order they are held: those are paired by place,
+  // the others (after the first that is not) by id.
+  const out = new Array<T>(read.length);
+  let at = 0;
+  for (; at < read.length && at < was.length && was[at]!.id === read[at]!.id; at += 1) out[at] = take(was[at]!, read[at]!);
+  if (at === read.length && at === was.length) return out;
+  const byId = new Map<string, T>();
+  for (let rest = at; rest < was.length; rest += 1) byId.set(was[rest]!.id, was[rest]!);
+  for (; at < read.length; at += 1) {
+    const record = read[at]!;
+    const old = byId.get(record.id);
+    if (old === undefined) {
+      change.added.push(record);
+      out[at] = record;
+    } else {
+      byId.delete(record.id);
+      out[at] = take(old, record);
+    }
+  }
   for (const gone of byId.values()) change.removed.push(before(gone));
   return out;
 }
