@@ -45,9 +45,22 @@ export function createNoteIndex(): NoteIndex {
   };
 }
 
-/** An index of its own for callers that tell it no change (each search looks at every note). */
-const untold = createNoteIndex();
+/**
+ * An index of its own for callers that tell it no change (each search looks at every note),
+ * made on its first use: the page makes one index only (the shell's), and the engine compiles
+ * the code of an index best when one is ever made.
+ */
+let untold: NoteIndex | undefined;
+const shared = (): NoteIndex => (untold ??= createNoteIndex());
 
-export const Search = { tokenize, run: untold.search, snippet, highlight, prepare: untold.prepare, indexBytes: untold.bytes };
+function run<D extends SearchDoc>(docs: readonly D[], query: unknown, limit?: number, now?: number): Array<SearchResult<D>> {
+  return shared().search(docs, query, limit, now);
+}
+
+export const Search = {
+  tokenize, run, snippet, highlight,
+  prepare: (docs: readonly SearchDoc[]) => shared().prepare(docs),
+  indexBytes: () => shared().bytes(),
+};
 export type { SearchResult } from './rank';
 export type { SearchDoc } from './doc';

@@ -283,6 +283,113 @@ export function termRows(term: string): TermRows {
 }
 
 /**
+ * The bits of a group of 32 slots (one word of every row, 41 KB, so that it stays in the
+ * nearest cache while notes are indexed), moved to their block at once: the block is written
+ * once per group, not once a bit. `flushRows` must run before the rows are read or a slot of
+ * the group is cleared.
+ */
+const pendingRows = new Int32Array(ROWS);
+/**
+ * The pending rows are shared by every index, as the counts are: `pendingFlush` is the flush
+ * of the index whose bits they hold, called before another index indexes a note.
+ */
+let pendingFlush: (() => void) | undefined;
+/** The bit of the slot being indexed in the group's words. */
+let pendingBit = 0;
+
+/** Sets the three presence rows of a feature for the slot being indexed. */
+function markPresence(feature: number): void {
+  const a = mix(feature);
+  const bit = pendingBit;
+  pendingRows[a & (PRESENCE_ROWS - 1)]! |= bit;
+  pendingRows[(a >>> 13) & (PRESENCE_ROWS - 1)]! |= bit;
+  pendingRows[Math.imul(a, 0x9e3779b1) >>> 19]! |= bit;
+}
+
+/** Sets the rows of the feature's `level`th occurrence (2 to LEVEL_MAX) for the slot being indexed. */
+function markLevel(feature: number, level: number): void {
+  const a = mix(feature ^ Math.imul(level, 0x27d4eb2d));
+  const bit = pendingBit;
+  pendingRows[PRESENCE_ROWS + (a & (LEVEL_ROWS - 1))]! |= bit;
+  pendingRows[PRESENCE_ROWS + ((a >>> 11) & (LEVEL_ROWS - 1))]! |= bit;
+  if (level === LEVEL_MAX) pendingRows[PRESENCE_ROWS + (Math.imul(a, 0x9e3779b1) >>> 21)]! |= bit;
+}
+
+/**
+ * Counts every character and pair of the text, lower-cased unit by unit through the table
+ * unless `lowered` says it is already, each up to LEVEL_MAX, and sets the rows of each
+ * occurrence, in one walk. Answers false, having stopped, at a unit the table cannot lower
+ * on its own: the caller then starts over with the text lower-cased whole.
+ */
+function markText(text: string, lowered: boolean): boolean {
+  const lower = lowerUnits;
+  const counts = unitCounts;
+  const table = pairTable;
+  const wrap = table.length - 1;
+  const shift = pairShift;
+  const stamp = countStamp << 3;
+  let previous = -1;
+  for (let i = 0; i < text.length; i += 1) {
+    const raw = text.charCodeAt(i);
+    let unit = raw;
+    if (!lowered && ((raw - CASELESS_FROM) >>> 0) >= CASELESS_UNITS) {
+      unit = lower[raw]!;
+      if ((unit & 0xf800) === 0xd800) {
+        unit = lowerSlowly(raw);
+        if (unit < 0) return false;
+      }
+    }
+    const seen = counts[unit]!;
+    if ((seen & ~7) !== stamp) {
+      counts[unit] = stamp | 1;
+      markPresence((SINGLE | unit) | 0);
+    } else if ((seen & 7) < LEVEL_MAX) {
+      counts[unit] = seen + 1;
+      markLevel((SINGLE | unit) | 0, (seen & 7) + 1);
+    }
+    if (previous >= 0) {
+      const pair = (previous << 16) | unit;
+      let at = (Math.imul(pair, 0x9e3779b1) >>> shift) << 1;
+      for (;;) {
+        const value = table[at + 1]!;
+        if ((value & ~7) !== stamp) {
+          table[at] = pair;
+          table[at + 1] = stamp | 1;
+          markPresence(pair);
+          break;
+        }
+        if (table[at] === pair) {
+          if ((value & 7) < LEVEL_MAX) {
+            table[at + 1] = value + 1;
+            markLevel(pair, (value & 7) + 1);
+          }
+          break;
+        }
+        at = (at + 2) & wrap;
+      }
+    }
+    previous = unit;
+  }
+  return true;
+}
+
+/** Clears the bits of the slot being indexed in the pending rows. */
+function unmarkPending(): void {
+  const keep = ~pendingBit;
+  for (let row = 0; row < ROWS; row += 1) pendingRows[row]! &= keep;
+}
+
+function markHead(text: string): void {
+  let previous = -1;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    pendingRows[headRow(SINGLE | unit)]! |= pendingBit;
+    if (previous >= 0) pendingRows[headRow((previous << 16) | unit)]! |= pendingBit;
+    previous = unit;
+  }
+}
+
+/**
  * A fresh index, empty: its blocks of rows, the fields held per slot and the entries by key.
  * The scratch of the note being indexed (its feature counts) and the lower-case table are
  * shared by every index: a note is indexed to its end before another is.
@@ -355,99 +462,8 @@ export function createSlots() {
     for (let at = (slot & (BLOCK - 1)) >>> 5; at < BLOCK_WORDS; at += ROW_WORDS) words[at]! &= keep;
   }
 
-  /**
-   * The bits of a group of 32 slots (one word of every row, 41 KB, so that it stays in the
-   * nearest cache while notes are indexed), moved to their block at once: the block is written
-   * once per group, not once a bit. `flushRows` must run before the rows are read or a slot of
-   * the group is cleared.
-   */
-  const pendingRows = new Int32Array(ROWS);
-  /** The group of slots pending (slot / 32), or -1. */
+  /** The group of this index's slots whose bits are in the pending rows (slot / 32), or -1. */
   let pendingGroup = -1;
-  /** The bit of the slot being indexed in the group's words. */
-  let pendingBit = 0;
-
-  /** Sets the three presence rows of a feature for the slot being indexed. */
-  function markPresence(feature: number): void {
-    const a = mix(feature);
-    const bit = pendingBit;
-    pendingRows[a & (PRESENCE_ROWS - 1)]! |= bit;
-    pendingRows[(a >>> 13) & (PRESENCE_ROWS - 1)]! |= bit;
-    pendingRows[Math.imul(a, 0x9e3779b1) >>> 19]! |= bit;
-  }
-
-  /** Sets the rows of the feature's `level`th occurrence (2 to LEVEL_MAX) for the slot being indexed. */
-  function markLevel(feature: number, level: number): void {
-    const a = mix(feature ^ Math.imul(level, 0x27d4eb2d));
-    const bit = pendingBit;
-    pendingRows[PRESENCE_ROWS + (a & (LEVEL_ROWS - 1))]! |= bit;
-    pendingRows[PRESENCE_ROWS + ((a >>> 11) & (LEVEL_ROWS - 1))]! |= bit;
-    if (level === LEVEL_MAX) pendingRows[PRESENCE_ROWS + (Math.imul(a, 0x9e3779b1) >>> 21)]! |= bit;
-  }
-
-  /**
-   * Counts every character and pair of the text, lower-cased unit by unit through the table
-   * unless `lowered` says it is already, each up to LEVEL_MAX, and sets the rows of each
-   * occurrence, in one walk. Answers false, having stopped, at a unit the table cannot lower
-   * on its own: the caller then starts over with the text lower-cased whole.
-   */
-  function markText(text: string, lowered: boolean): boolean {
-    const lower = lowerUnits;
-    const counts = unitCounts;
-    const table = pairTable;
-    const wrap = table.length - 1;
-    const shift = pairShift;
-    const stamp = countStamp << 3;
-    let previous = -1;
-    for (let i = 0; i < text.length; i += 1) {
-      const raw = text.charCodeAt(i);
-      let unit = raw;
-      if (!lowered && ((raw - CASELESS_FROM) >>> 0) >= CASELESS_UNITS) {
-        unit = lower[raw]!;
-        if ((unit & 0xf800) === 0xd800) {
-          unit = lowerSlowly(raw);
-          if (unit < 0) return false;
-        }
-      }
-      const seen = counts[unit]!;
-      if ((seen & ~7) !== stamp) {
-        counts[unit] = stamp | 1;
-        markPresence((SINGLE | unit) | 0);
-      } else if ((seen & 7) < LEVEL_MAX) {
-        counts[unit] = seen + 1;
-        markLevel((SINGLE | unit) | 0, (seen & 7) + 1);
-      }
-      if (previous >= 0) {
-        const pair = (previous << 16) | unit;
-        let at = (Math.imul(pair, 0x9e3779b1) >>> shift) << 1;
-        for (;;) {
-          const value = table[at + 1]!;
-          if ((value & ~7) !== stamp) {
-            table[at] = pair;
-            table[at + 1] = stamp | 1;
-            markPresence(pair);
-            break;
-          }
-          if (table[at] === pair) {
-            if ((value & 7) < LEVEL_MAX) {
-              table[at + 1] = value + 1;
-              markLevel(pair, (value & 7) + 1);
-            }
-            break;
-          }
-          at = (at + 2) & wrap;
-        }
-      }
-      previous = unit;
-    }
-    return true;
-  }
-
-  /** Clears the bits of the slot being indexed in the pending rows. */
-  function unmarkPending(): void {
-    const keep = ~pendingBit;
-    for (let row = 0; row < ROWS; row += 1) pendingRows[row]! &= keep;
-  }
 
   /** Moves the bits of the slots indexed lately into their block. */
   function flushRows(): void {
@@ -461,25 +477,18 @@ export function createSlots() {
       pendingRows[row] = 0;
     }
     pendingGroup = -1;
-  }
-
-  function markHead(text: string): void {
-    let previous = -1;
-    for (let i = 0; i < text.length; i += 1) {
-      const unit = text.charCodeAt(i);
-      pendingRows[headRow(SINGLE | unit)]! |= pendingBit;
-      if (previous >= 0) pendingRows[headRow((previous << 16) | unit)]! |= pendingBit;
-      previous = unit;
-    }
+    pendingFlush = undefined;
   }
 
   /** Writes the entry's texts (its body as the note holds it) into its slot, which must be clear. */
   function markSlot(entry: IndexEntry, doc: SearchDoc, body: string): void {
     const slot = entry.slot;
     const group = slot >>> 5;
+    if (pendingFlush !== undefined && pendingFlush !== flushRows) pendingFlush();
     if (pendingGroup !== group) {
       flushRows();
       pendingGroup = group;
+      pendingFlush = flushRows;
     }
     pendingBit = 1 << (slot & 31);
     startCounting(entry.lowTitle.length + body.length + entry.lowTags.length);

@@ -192,6 +192,26 @@ describe('search with its index against a plain scan', () => {
   }, 60_000);
 });
 
+describe('indexes made side by side', () => {
+  it('each answer as the plain scan while they index in turns, note by note', () => {
+    const notes = (prefix: string, body: string): Doc[] => Array.from({ length: 90 }, (_, i) => ({
+      id: prefix + i, title: i % 7 === 0 ? body : '', body: body.repeat(1 + (i % 4)) + prefix + i, tags: [], createdAt: '', updatedAt: '2024-04-0' + (1 + (i % 9)) + 'T00:00:00.000Z',
+    }));
+    const left = notes('l', '极限'), right = notes('r', '导数');
+    const one = createNoteIndex(), two = createNoteIndex();
+    // One note at a time to each, so that each indexes inside the other's group of slots.
+    for (let i = 1; i <= left.length; i += 1) {
+      one.prepare(left.slice(0, i));
+      two.prepare(right.slice(0, i));
+    }
+    for (const [index, docs] of [[one, left], [two, right]] as const) {
+      for (const query of ['极限', '导数', 'l1', 'r2', '限导']) {
+        expect(index.search(docs, query, 0, NOW).map((hit) => ({ id: hit.doc.id, score: hit.score, snippet: hit.snippet }))).toEqual(plainScan(docs, query, 0));
+      }
+    }
+  });
+});
+
 describe('the index at its edges, against a plain scan', () => {
   const at = (days: number) => new Date(NOW - days * DAY).toISOString();
   let made = 0;
