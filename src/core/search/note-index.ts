@@ -604,6 +604,11 @@ export function createSlots() {
     return true;
   }
 
+  /** Whether the slot was last indexed or matched from this very note object. */
+  function heldFrom(slot: number, doc: unknown): boolean {
+    return slotDocs[slot] === doc;
+  }
+
   /** The entry held for a key, whatever version it is of. */
   function heldEntry(key: unknown): IndexEntry | undefined {
     return ENTRIES.get(key);
@@ -676,7 +681,7 @@ export function createSlots() {
     slotEntries,
     /** Milliseconds of each slot's `updatedAt` (see `slotTimes`); a new array when the slots grow. */
     get slotTimes(): Float64Array { return slotTimes; },
-    slotWrites, slotLimit, flushRows, loweredBody, placedFits, heldEntry, entryFits, entryOf, forgetMissing, forgetKey, indexBytes,
+    slotWrites, slotLimit, flushRows, loweredBody, placedFits, heldFrom, heldEntry, entryFits, entryOf, forgetMissing, forgetKey, indexBytes,
   };
 }
 

@@ -13,7 +13,7 @@ import { BLOCK, keyOf, type Slots } from './note-index';
 
 /** The places of one index's notes in the list it last searched. */
 export function createPlaces(noteIndex: Slots) {
-  const { entryFits, entryOf, forgetKey, forgetMissing, heldEntry, placedFits, slotLimit, slotWrites } = noteIndex;
+  const { entryFits, entryOf, forgetKey, forgetMissing, heldEntry, heldFrom, placedFits, slotLimit, slotWrites } = noteIndex;
 
   /** Per slot: its place in the list, valid while `slotPasses` holds the current pass. */
   let slotPlaces = new Int32Array(0);
@@ -118,7 +118,9 @@ export function createPlaces(noteIndex: Slots) {
       const doc = docs[index];
       const placed = placeSlots[index]!;
       const guess = placed >= 0 ? placed : index;
-      matched[index] = doc !== null && typeof doc === 'object' && guess < slots && placedFits(guess, doc as SearchDoc) ? guess : -1;
+      // Told of every change, the index holds the current version of each note object it was
+    // made from (an update lets go of the slot's note): only another object is compared.
+    matched[index] = doc !== null && typeof doc === 'object' && guess < slots && ((told && heldFrom(guess, doc)) || placedFits(guess, doc as SearchDoc)) ? guess : -1;
     }
   }
 
@@ -234,6 +236,14 @@ export function createPlaces(noteIndex: Slots) {
       if (keyOf(before) !== key) {
         forgetKey(keyOf(before));
         reshaped = true;
+      }
+      // A note sharing its id with another of the list is held under the note itself.
+      if (key !== after) {
+        const apart = forgetKey(after);
+        if (apart !== undefined) {
+          reshaped = true;
+          slotPasses[apart.slot] = -1;
+        }
       }
       const entry = forgetKey(key);
       if (entry === undefined || !inList(entry.slot)) continue;
