@@ -1,6 +1,6 @@
 // The editor's own actions; the bar's other buttons belong to the features that own them.
 import { lower, trim } from '../../core/util';
-import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go, notePath, messageOf, refresh, render, toast } from '../../shell';
+import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go, notePath, messageOf, render, toast } from '../../shell';
 import { chooseFiles, compressImage } from '../../media';
 import { forgetDraft } from './draft';
 import { discardChanges, flushQuietly } from './save';
@@ -58,9 +58,8 @@ export async function insertImage(): Promise<void> {
   try {
     const image = await compressImage(file, { maxSide: 1600, quality: 0.82 });
     await addAsset(note.id, image.blob, 'image', { name: file.name || '图片', width: image.width, height: image.height });
-    // What was typed while the picture was processed is stored before the reload and the new render replace the fields.
+    // What was typed while the picture was processed is stored before the new render replaces the fields.
     await flushQuietly();
-    await refresh();
   } catch (error) {
     toast('插入图片失败：' + messageOf(error), true);
     return;
