@@ -7,16 +7,16 @@
 // editor's title set, the list previews and the search index. The seed is logged for replay.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RECORD_STORES, sameValue, type RecordStore, type StateChange } from '../../../src/core/change';
 import type { Note } from '../../../src/core/records';
 import { createNoteIndex } from '../../../src/core/search';
 import { cut } from '../../../src/core/util';
 import { MD } from '../../../src/core/md';
-import { DB } from '../../../src/storage';
+import { DB, Settings } from '../../../src/storage';
 import {
   S, addAsset, addCourse, addEvent, addTranscript, appendToNote, createNote, deleteAsset, deleteNote, importTimetable, insertNote,
-  onStateChange, refresh, removeCourse, removeEvent, saveNote,
+  onStateChange, refresh, removeCourse, removeEvent, saveNote, saveSettings,
 } from '../../../src/shell/state';
 import { applyToBadges, badgeFigures, countBadges } from '../../../src/shell/note-glance';
 import { applyToTitles, countTitles, existingTitles, type TitleCounts } from '../../../src/views/editor/titles';
@@ -202,6 +202,17 @@ describe('change records', () => {
       expectFollowersRebuilt(where);
     }
   }, 60_000);
+
+  it('hold a setting in the state only once it is stored, and name the settings stored', async () => {
+    await saveSettings({ hue: 200, theme: 'light' });
+    const set = vi.spyOn(Settings, 'set');
+    set.mockImplementationOnce(async (key, value) => ({ key, value })).mockRejectedValueOnce(new Error('磁盘已满'));
+    changes = [];
+    await expect(saveSettings({ hue: 30, theme: 'dark' })).rejects.toThrow('磁盘已满');
+    set.mockRestore();
+    expect([S.settings.hue, S.settings.theme]).toEqual([30, 'light']);
+    expect(changes.map((change) => change.settings)).toEqual([{ hue: 30 }]);
+  });
 
   it('name their source: this tab, another tab, a restore', async () => {
     await createNote({ title: 'a' });
