@@ -3,7 +3,7 @@
 // and the layers before it. The core never names the page or the database. The offline worker
 // and the worker programs may import only the core, and nothing imports them. Every folder of
 // src must be named below: an unknown one fails, so a new folder cannot slip between layers.
-// Store writes go through the shell's state (src/shell/state.ts) or stay in the storage layer.
+// Store writes go through the shell's state (src/shell/state.ts and its parts in src/shell/state/) or stay in the storage layer.
 // Features keep to themselves: a feature folder (src/timetable, src/export, and each folder of
 // src/views but src/views/shared) imports the layers below, the shell and the shared view parts,
 // never another feature; the shell and the shared view parts import no feature at all. Only the
@@ -31,10 +31,9 @@ const FEATURES = new Set(['timetable', 'export']);
 const VIEWS = 'views';
 /** The view parts that several features use (list rows, the formula renderer, first-use loaders). */
 const SHARED_VIEWS = 'shared';
-/** The one module outside the storage layer that writes to the store. */
+/** The one module outside the storage layer that writes to the store, and the folder of its parts. */
 const WRITER = join('shell', 'state.ts');
-/** The timetable's own operations, beside the state and built on it. */
-const WRITERS = new Set([WRITER, join('shell', 'timetable-ops.ts')]);
+const WRITER_PARTS = join('shell', 'state') + sep;
 
 const CORE_FORBIDDEN = /\b(document|window|localStorage|sessionStorage|indexedDB|navigator)\s*[.[]/;
 // A write through the storage layer's objects, or one of its writing functions imported by name.
@@ -122,7 +121,7 @@ for (const file of files) {
       if (CORE_FORBIDDEN.test(code)) problems.push(`${shown(file)}:${index + 1}: the core layer touches the page or the database`);
     });
   }
-  if (from !== 'storage' && !WRITERS.has(inSrc(file))) {
+  if (from !== 'storage' && inSrc(file) !== WRITER && !inSrc(file).startsWith(WRITER_PARTS)) {
     text.split('\n').forEach((line, index) => {
       const code = line.replace(/\/\/.*$/, '');
       if (WRITE_CALL.test(code)) problems.push(`${shown(file)}:${index + 1}: writes to the store; use an operation of src/${WRITER.split(sep).join('/')}`);

@@ -72,13 +72,17 @@ export const run: BrowserBench = async (page) => {
     type Hit = { doc: Doc; snippet: string };
     type Peer = { query(q: string): unknown; ids(q: string): string[] };
     const { Lab } = (window as unknown as { TarnibSearchLab: { Lab: {
-        Search: { run(d: Doc[], q: string, l?: number): Hit[]; prepare(d: Doc[]): void; watchChanges(): void; noteChanged(): void; indexBytes(): number };
+        createNoteIndex(): { search(d: Doc[], q: string, l?: number): Hit[]; prepare(d: Doc[]): void; apply(change: { added: Doc[]; updated: Array<{ before: Doc; after: Doc }>; removed: Doc[] }): void; bytes(): number };
         scanRun(d: Doc[], q: string, l?: number): Hit[];
         studyNotes(count: number): Doc[];
         miniSearch(d: Doc[]): Peer;
         flexSearch(d: Doc[], preset?: 'performance'): Peer;
       }; }; }).TarnibSearchLab;
-    const { Search, scanRun } = Lab;
+    const { scanRun } = Lab;
+    const index = Lab.createNoteIndex();
+    const Search = { run: index.search, prepare: index.prepare, indexBytes: index.bytes };
+    /** A change record that names no note: the list searched next is a new array (a reload's). */
+    const nothing = { added: [], updated: [], removed: [] };
     const time = (operation: () => unknown) => {
       const start = performance.now();
       operation();
@@ -127,8 +131,8 @@ export const run: BrowserBench = async (page) => {
     };
 
     const docs = Lab.studyNotes(50_000);
-    // As in the application, every change of the notes is told to the index by the state's change notice.
-    Search.watchChanges();
+    // As in the application, every change of the notes is told to the index by the state's change record.
+    index.apply({ added: docs, updated: [], removed: [] });
     // Start: the index is built in idle time after the first view; the scan has nothing to build.
     const build = time(() => Search.prepare(docs));
     const indexBytes = Search.indexBytes();
@@ -140,7 +144,7 @@ export const run: BrowserBench = async (page) => {
     let exact = ids(Search.run(docs, first, 0)) === ids(scanRun(docs, first, 0));
     // A reload from the store gives every note as a new object of the same version.
     const reloaded = docs.map((doc) => ({ ...doc, tags: doc.tags.slice() }));
-    Search.noteChanged();
+    index.apply(nothing);
     const oursAfterRefresh = time(() => readSnippets(Search.run(reloaded, first, 50)));
     const scanAfterRefresh = time(() => scanRun(reloaded, first, 50));
 
@@ -148,7 +152,7 @@ export const run: BrowserBench = async (page) => {
     // places of the whole list (a new array, as the state gives after a change) are kept at once.
     const lastWarmStep = mid([0, 1, 2, 3, 4].map(() => {
       const relisted = reloaded.slice();
-      Search.noteChanged();
+      index.apply(nothing);
       return time(() => Search.prepare(relisted));
     }));
 

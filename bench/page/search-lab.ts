@@ -2,7 +2,7 @@
 // peers with the tokenizers they offer for Chinese, and the note generator.
 import MiniSearch from 'minisearch';
 import FlexSearch from 'flexsearch';
-import { Search } from '../../src/core/search';
+import { createNoteIndex } from '../../src/core/search';
 import { run as scanRun } from '../peers/scan-search';
 import { studyNotes } from '../corpus';
 
@@ -52,4 +52,4 @@ function flexSearch(docs: readonly Doc[], preset?: 'performance'): Peer {
   };
 }
 
-export const Lab = { Search, scanRun, studyNotes, miniSearch, flexSearch };
+export const Lab = { createNoteIndex, scanRun, studyNotes, miniSearch, flexSearch };

@@ -33,7 +33,7 @@ async function applyPlan(plan: RestorePlan, keepNewer: boolean, takeEndpoint: bo
   let written: number;
   try {
     written = await DB.applyRestore(plan, { keepNewer, takeEndpoint });
-    await refresh();
+    await refresh('restore');
   } catch (error) {
     toast('恢复失败：' + messageOf(error), true);
     return;
@@ -160,7 +160,7 @@ async function wipeNow(): Promise<void> {
   try {
     await DB.wipe();
     hooks.forgetDraft();
-    await refresh();
+    await refresh('restore');
   } catch (error) {
     toast('清空失败：' + messageOf(error), true);
     return;

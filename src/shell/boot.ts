@@ -1,7 +1,7 @@
 // Start-up. Each stage is recorded on the page root, so a start that stops shows where.
 import { esc } from '../core/util';
 import { DB, Settings } from '../storage';
-import { S, loadFirst, loadRest, notesLoaded, onStateChange } from './state';
+import { S, loadFirst, loadRest, loadSettings, notesLoaded, onStateChange } from './state';
 import { updateBadges } from './badges';
 import { stage } from './stage';
 import { applyHue, applyTheme } from './theme';
@@ -80,7 +80,7 @@ export async function boot(): Promise<void> {
     await DB.ready();
     stopWatchingUpgrade();
     stage('db-ready');
-    S.settings = await Settings.all();
+    await loadSettings();
     stage('settings');
     onStateChange(updateBadges);
     applyHue(S.settings.hue || 168);

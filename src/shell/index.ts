@@ -1,10 +1,9 @@
 // What the features use of the shell.
-export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, noticeCount, savedPlaceSince, addTranscript, appendToNote } from './state';
-export type { State, AssetExtras } from './state';
-export { updateTimetable, replaceTimetable, sameClass } from './timetable-ops';
-export type { ReplaceResult } from './timetable-ops';
+export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, addTranscript, appendToNote, readOpenNoteFrom, updateTimetable, replaceTimetable, sameClass } from './state';
+export type { State, AssetExtras, OpenNote, StateChange, StoreChange, ChangeSource, ReplaceResult } from './state';
 export { updateBadges } from './badges';
 export { noteFigures, recentNotes, notesOfCourse } from './note-glance';
+export { noteIndex } from './note-search';
 export type { NoteFigures } from './note-glance';
 export { assetURL, revokeAll, forgetURL, showStoredPictures } from './asset-urls';
 export { stage } from './stage';

@@ -3,7 +3,8 @@
 // `loadFirst`), so that those views come up before the bodies of every note are read.
 import type { Note } from '../core/records';
 import { noteCounts, type NoteCounts } from '../core/stats';
-import { S, noticeCount, notesGlance, savedPlaceSince } from './state';
+import type { StoreChange } from '../core/change';
+import { S, notesGlance, onStateChange } from './state';
 
 export interface NoteFigures extends NoteCounts {
   /** Notes flagged "unknown", of every kind (the navigation badges). */
@@ -29,63 +30,50 @@ export function noteFigures(now: Date = new Date()): NoteFigures {
 
 /**
  * The captures and the notes flagged "unknown", of every kind, for the navigation badges. They
- * are drawn after every change of the state, so no note's date is read for them.
+ * are drawn after every change of the state, so they are kept up to date from the change
+ * records, not counted over every note.
  */
 export function badgeFigures(): { captures: number; flagged: number } {
   const glance = notesGlance();
   if (glance) return { captures: glance.captures, flagged: glance.flagged };
-  if (!(counted && savedAlone(counted))) counted = countAll();
-  return { captures: counted.captures, flagged: counted.flagged };
+  return { captures: badges.captures, flagged: badges.flagged };
 }
 
-/** What a note adds to the badges: 1 a capture, 2 flagged. */
-const badgeBits = (note: Note) => (note.kind === 'capture' ? 1 : 0) | (note.flag === 'unknown' ? 2 : 0);
+/** What a note adds to the badges. */
+const isCapture = (note: Note) => (note.kind === 'capture' ? 1 : 0);
+const isFlagged = (note: Note) => (note.flag === 'unknown' ? 1 : 0);
 
-/** The badge figures as last counted, with what the note at each place of the list added. */
-interface Counted {
-  notes: readonly Note[];
-  held: Note[];
-  bits: Uint8Array;
-  /** The change notices raised when they were counted. */
-  at: number;
+/** The badge figures of the notes held, kept by `applyToBadges`. */
+export interface BadgeCounts {
   captures: number;
   flagged: number;
 }
 
-let counted: Counted | undefined;
-
-function countAll(): Counted {
-  const bits = new Uint8Array(S.notes.length);
-  let captures = 0;
-  let flagged = 0;
-  S.notes.forEach((note, index) => {
-    const adds = badgeBits(note);
-    bits[index] = adds;
-    captures += adds & 1;
-    flagged += adds >> 1;
-  });
-  return { notes: S.notes, held: S.notes.slice(), bits, at: noticeCount(), captures, flagged };
+/** Takes a change of the notes into the figures. */
+export function applyToBadges(counts: BadgeCounts, change: StoreChange<Note>): void {
+  for (const note of change.added) {
+    counts.captures += isCapture(note);
+    counts.flagged += isFlagged(note);
+  }
+  for (const { before, after } of change.updated) {
+    counts.captures += isCapture(after) - isCapture(before);
+    counts.flagged += isFlagged(after) - isFlagged(before);
+  }
+  for (const note of change.removed) {
+    counts.captures -= isCapture(note);
+    counts.flagged -= isFlagged(note);
+  }
 }
 
-/**
- * Brings the figures up to date when the only change since they were counted is the notice
- * being raised for one note saved in its place: reading every note after each save of a long
- * list takes longer than a frame. Answers false where they must be counted anew.
- */
-function savedAlone(figures: Counted): boolean {
-  if (figures.at === noticeCount()) return figures.notes === S.notes && figures.held.length === S.notes.length;
-  const index = savedPlaceSince(figures.at, figures.notes, figures.held);
-  if (index < 0) return false;
-  const note = S.notes[index]!;
-  const was = figures.bits[index]!;
-  const adds = badgeBits(note);
-  figures.captures += (adds & 1) - (was & 1);
-  figures.flagged += (adds >> 1) - (was >> 1);
-  figures.bits[index] = adds;
-  figures.held[index] = note;
-  figures.at = noticeCount();
-  return true;
+/** The figures counted over the notes (what `applyToBadges` must keep them equal to). */
+export function countBadges(notes: readonly Note[]): BadgeCounts {
+  const counts = { captures: 0, flagged: 0 };
+  applyToBadges(counts, { added: [...notes], updated: [], removed: [] });
+  return counts;
 }
+
+const badges: BadgeCounts = { captures: 0, flagged: 0 };
+onStateChange((change) => applyToBadges(badges, change.notes));
 
 /** The first `count` notes of `S.notes` (most recently updated first as of the last reload); at most five before every note is read. */
 export function recentNotes(count: number): Note[] {

@@ -25,7 +25,7 @@ async function catchUp(): Promise<void> {
     // A failure is reported by the editor; its text stays in the page.
     await hooks.flushQuietly();
   }
-  await refresh();
+  await refresh('tab');
   const own = catchUpViews[S.route];
   if (own) own();
   else if (!typingInView()) render();

@@ -14,9 +14,10 @@ const signature = (courseId: string, event: Pick<ClassEvent, 'weekday' | 'start'
 
 /**
  * One write per new course, awaited in turn, then every new event in one transaction (all or none).
- * Existing courses are never changed. Courses written before a failure stay.
+ * Existing courses are never changed. Courses written before a failure stay. `written`, when
+ * given, receives each record as it is stored.
  */
-export async function persist(parsed: ParsedTimetable): Promise<PersistResult> {
+export async function persist(parsed: ParsedTimetable, written?: { courses: Course[]; events: ClassEvent[] }): Promise<PersistResult> {
   const events = parsed.events ?? [];
   const courseByName = new Map<string, Course>();
   // Of stored courses that share a name, the one read last wins.
@@ -26,6 +27,7 @@ export async function persist(parsed: ParsedTimetable): Promise<PersistResult> {
     if (courseByName.has(event.name)) continue;
     const course: Course = { id: uid(), name: event.name, color: courseColor(event.name), room: event.room, createdAt: nowISO() };
     await put('courses', course);
+    written?.courses.push(course);
     courseByName.set(event.name, course);
   }
 
@@ -60,5 +62,6 @@ export async function persist(parsed: ParsedTimetable): Promise<PersistResult> {
     fresh.push(record);
   }
   if (fresh.length > 0) await putMany('events', fresh);
+  written?.events.push(...fresh);
   return { added: fresh.length, skipped: events.length - fresh.length };
 }

@@ -134,9 +134,6 @@ async function storeFields(root: HTMLElement, state: GuideState): Promise<boolea
       return false;
     }
   }
-  // The state takes the values first, so after a failed write it holds them until the next start.
-  S.settings.semesterStart = start;
-  S.settings.totalWeeks = weeks;
   try {
     await saveSettings({ semesterStart: start, totalWeeks: weeks });
     if (state.periodsTouched) await savePeriods(periods);

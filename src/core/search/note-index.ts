@@ -53,46 +53,6 @@ export const LEVEL_MAX = 5;
 // Characters are kept apart from pairs by a high half no pair of a lower-cased text has.
 const SINGLE = 0xffff0000;
 
-/** One array of ROWS × ROW_WORDS words per block of slots: row r of slot s is at r × 32 + (s mod 1024) / 32. */
-export const blocks: Int32Array[] = [];
-
-/** Per slot: the entry it holds (undefined when free) and its time. */
-export const slotEntries: Array<IndexEntry | undefined> = [];
-/** Milliseconds of `updatedAt`, or of `createdAt` when that is missing; NaN when unreadable. */
-export let slotTimes = new Float64Array(BLOCK);
-// Per slot, the fields of its version as met on the note, in arrays of their own, so that a
-// list of the same notes (a search after a change, a reload) is matched to the versions
-// without opening an entry: the note object, the note's id (or the note) it is held under,
-// its title, body, tags (as `tagsKey` keeps them) and stamps.
-const slotDocs: unknown[] = [];
-const slotKeys: unknown[] = [];
-const slotTitles: unknown[] = [];
-const slotBodies: unknown[] = [];
-const slotTagKeys: unknown[] = [];
-const slotUpdated: unknown[] = [];
-const slotCreated: unknown[] = [];
-/**
- * Per slot: whether the note took another text under the same stamp (an edit in place before
- * its save); then a copy with that stamp is told by its whole text, not by its length.
- */
-const slotRetexted: boolean[] = [];
-const freeSlots: number[] = [];
-let slotCount = 0;
-/** Counts the writes to slots: places kept across searches hold only while it stands still. */
-let writes = 0;
-
-export function slotWrites(): number {
-  return writes;
-}
-
-/** Entries by note id (or by the note itself when it has none, or when it shares its id in one list). */
-const ENTRIES = new Map<unknown, IndexEntry>();
-
-/** The number of slots ever used: every live slot is below it. */
-export function slotLimit(): number {
-  return slotCount;
-}
-
 function tagsText(tags: unknown): string {
   return Array.isArray(tags) ? tags.map(textOf).join(' ') : textOf(tags);
 }
@@ -150,33 +110,6 @@ function levelRows(feature: number, level: number, out: number[]): void {
   if (level === LEVEL_MAX) out.push(PRESENCE_ROWS + (Math.imul(a, 0x9e3779b1) >>> 21));
 }
 
-function ensureSlots(count: number): void {
-  while (blocks.length * BLOCK < count) blocks.push(new Int32Array(BLOCK_WORDS));
-  if (slotTimes.length >= count) return;
-  let size = slotTimes.length;
-  while (size < count) size *= 2;
-  slotTimes = grown(slotTimes, size);
-}
-
-function takeSlot(): number {
-  const reused = freeSlots.pop();
-  if (reused !== undefined) {
-    clearSlot(reused);
-    return reused;
-  }
-  ensureSlots(slotCount + 1);
-  slotCount += 1;
-  return slotCount - 1;
-}
-
-/** Clears every bit of the slot, in every row. */
-function clearSlot(slot: number): void {
-  flushRows();
-  const words = blocks[slot >>> 10]!;
-  const keep = ~(1 << (slot & 31));
-  for (let at = (slot & (BLOCK - 1)) >>> 5; at < BLOCK_WORDS; at += ROW_WORDS) words[at]! &= keep;
-}
-
 // Occurrence counts of the features of the note being indexed, each entry holding the note's
 // stamp above its count (three bits), so a new stamp clears them all: characters by their
 // code unit, pairs in an open-addressing table whose pair and count sit side by side, so a
@@ -187,18 +120,6 @@ let pairTable = new Int32Array(2 * 2048);
 /** 32 less the bits of a table index: the index is the top bits of a multiplicative hash. */
 let pairShift = 21;
 let countStamp = 0;
-/**
- * The bits of a group of 32 slots (one word of every row, 41 KB, so that it stays in the
- * nearest cache while notes are indexed), moved to their block at once: the block is written
- * once per group, not once a bit. `flushRows` must run before the rows are read or a slot of
- * the group is cleared.
- */
-const pendingRows = new Int32Array(ROWS);
-/** The group of slots pending (slot / 32), or -1. */
-let pendingGroup = -1;
-/** The bit of the slot being indexed in the group's words. */
-let pendingBit = 0;
-
 function startCounting(units: number): void {
   let size = pairTable.length >>> 1;
   while (size < units * 2) size *= 2;
@@ -278,6 +199,103 @@ function caselessHigh(high: number): boolean {
   }
   return highCases[at] === 1;
 }
+
+/** The head row of a feature. */
+function headRow(feature: number): number {
+  return HEAD_START + (Math.imul(feature, 0x9e3779b1) >>> 25);
+}
+
+
+/** Units of a body compared for a copy under the same stamp and of the same length. */
+const SAMPLES = 16;
+
+function sampleAgrees(held: string, body: string): boolean {
+  const step = Math.max(1, Math.floor(body.length / SAMPLES));
+  for (let i = body.length - 1; i >= 0; i -= step) if (held.charCodeAt(i) !== body.charCodeAt(i)) return false;
+  return true;
+}
+
+/** The key of a note in the index. */
+export function keyOf(doc: SearchDoc): unknown {
+  return doc.id ?? doc;
+}
+
+/** Rows of the index, by number. */
+export type Rows = readonly number[];
+
+/** What a query reads of the index for one term. */
+export interface TermRows {
+  /** The presence rows of every feature of the term. */
+  presence: Rows;
+  /** For the levels 2 to LEVEL_MAX, the rows of every feature at that level. */
+  levels: Rows[];
+  /** The head rows a title or tags holding the term must have set. */
+  head: Rows;
+  /** The presence rows of the term's characters (none for a term of one). */
+  characters: Rows;
+  /**
+   * For the levels 2 to LEVEL_MAX, the rows of the term's characters at that level (none for
+   * a term of one): the occurrences of a term that are counted do not overlap, so the term
+   * occurs no more often than any of its characters either.
+   */
+  characterLevels: Rows[];
+}
+
+/** The values, each once, in their first order (a query's term is short; a pasted paragraph goes through a set). */
+function distinct(values: number[]): number[] {
+  if (values.length > 16) return [...new Set(values)];
+  const out: number[] = [];
+  for (const value of values) if (!out.includes(value)) out.push(value);
+  return out;
+}
+
+/**
+ * The rows of a term: made for every term of every query, so plain lists, without sets for
+ * a short term. Its features are each pair of its code units, or its one unit; its
+ * characters (of a term of two or more) tell many candidates from the notes that hold the
+ * term before any text is opened.
+ */
+export function termRows(term: string): TermRows {
+  const units: number[] = [];
+  for (let i = 0; i < term.length; i += 1) units.push((SINGLE | term.charCodeAt(i)) | 0);
+  const pairs: number[] = [];
+  for (let i = 1; i < term.length; i += 1) pairs.push(((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)) | 0);
+  const alone = term.length === 1;
+  const characters = distinct(units);
+  const features = alone ? characters : distinct(pairs);
+  const presence: number[] = [];
+  for (const feature of features) presenceRows(feature, presence);
+  const characterPresence: number[] = [];
+  if (!alone) for (const feature of characters) presenceRows(feature, characterPresence);
+  const levels: number[][] = [];
+  const characterLevels: number[][] = [];
+  for (let level = 2; level <= LEVEL_MAX; level += 1) {
+    const rows: number[] = [];
+    for (const feature of features) levelRows(feature, level, rows);
+    levels.push(rows);
+    const more: number[] = [];
+    if (!alone) for (const feature of characters) levelRows(feature, level, more);
+    characterLevels.push(more);
+  }
+  // Every character of the term as well as every pair: a title holding the term holds both.
+  const head = distinct([...characters, ...(alone ? [] : features)].map(headRow));
+  return { presence, levels, head, characters: characterPresence, characterLevels };
+}
+
+/**
+ * The bits of a group of 32 slots (one word of every row, 41 KB, so that it stays in the
+ * nearest cache while notes are indexed), moved to their block at once: the block is written
+ * once per group, not once a bit. `flushRows` must run before the rows are read or a slot of
+ * the group is cleared.
+ */
+const pendingRows = new Int32Array(ROWS);
+/**
+ * The pending rows are shared by every index, as the counts are: `pendingFlush` is the flush
+ * of the index whose bits they hold, called before another index indexes a note.
+ */
+let pendingFlush: (() => void) | undefined;
+/** The bit of the slot being indexed in the group's words. */
+let pendingBit = 0;
 
 /** Sets the three presence rows of a feature for the slot being indexed. */
 function markPresence(feature: number): void {
@@ -361,25 +379,6 @@ function unmarkPending(): void {
   for (let row = 0; row < ROWS; row += 1) pendingRows[row]! &= keep;
 }
 
-/** Moves the bits of the slots indexed lately into their block. */
-export function flushRows(): void {
-  if (pendingGroup < 0) return;
-  const words = blocks[pendingGroup >>> 5]!;
-  const at = pendingGroup & (ROW_WORDS - 1);
-  for (let row = 0; row < ROWS; row += 1) {
-    const bits = pendingRows[row]!;
-    if (bits === 0) continue;
-    words[row * ROW_WORDS + at]! |= bits;
-    pendingRows[row] = 0;
-  }
-  pendingGroup = -1;
-}
-
-/** The head row of a feature. */
-function headRow(feature: number): number {
-  return HEAD_START + (Math.imul(feature, 0x9e3779b1) >>> 25);
-}
-
 function markHead(text: string): void {
   let previous = -1;
   for (let i = 0; i < text.length; i += 1) {
@@ -390,252 +389,300 @@ function markHead(text: string): void {
   }
 }
 
-/** Writes the entry's texts (its body as the note holds it) into its slot, which must be clear. */
-function markSlot(entry: IndexEntry, doc: SearchDoc, body: string): void {
-  const slot = entry.slot;
-  const group = slot >>> 5;
-  if (pendingGroup !== group) {
+/**
+ * A fresh index, empty: its blocks of rows, the fields held per slot and the entries by key.
+ * The scratch of the note being indexed (its feature counts) and the lower-case table are
+ * shared by every index: a note is indexed to its end before another is.
+ */
+export function createSlots() {
+  /** One array of ROWS × ROW_WORDS words per block of slots: row r of slot s is at r × 32 + (s mod 1024) / 32. */
+  const blocks: Int32Array[] = [];
+
+  /** Per slot: the entry it holds (undefined when free) and its time. */
+  const slotEntries: Array<IndexEntry | undefined> = [];
+  /** Milliseconds of `updatedAt`, or of `createdAt` when that is missing; NaN when unreadable. */
+  let slotTimes = new Float64Array(BLOCK);
+  // Per slot, the fields of its version as met on the note, in arrays of their own, so that a
+  // list of the same notes (a search after a change, a reload) is matched to the versions
+  // without opening an entry: the note object, the note's id (or the note) it is held under,
+  // its title, body, tags (as `tagsKey` keeps them) and stamps.
+  const slotDocs: unknown[] = [];
+  const slotKeys: unknown[] = [];
+  const slotTitles: unknown[] = [];
+  const slotBodies: unknown[] = [];
+  const slotTagKeys: unknown[] = [];
+  const slotUpdated: unknown[] = [];
+  const slotCreated: unknown[] = [];
+  /**
+   * Per slot: whether the note took another text under the same stamp (an edit in place before
+   * its save); then a copy with that stamp is told by its whole text, not by its length.
+   */
+  const slotRetexted: boolean[] = [];
+  const freeSlots: number[] = [];
+  let slotCount = 0;
+  /** Counts the writes to slots: places kept across searches hold only while it stands still. */
+  let writes = 0;
+
+  function slotWrites(): number {
+    return writes;
+  }
+
+  /** Entries by note id (or by the note itself when it has none, or when it shares its id in one list). */
+  const ENTRIES = new Map<unknown, IndexEntry>();
+
+  /** The number of slots ever used: every live slot is below it. */
+  function slotLimit(): number {
+    return slotCount;
+  }
+
+  function ensureSlots(count: number): void {
+    while (blocks.length * BLOCK < count) blocks.push(new Int32Array(BLOCK_WORDS));
+    if (slotTimes.length >= count) return;
+    let size = slotTimes.length;
+    while (size < count) size *= 2;
+    slotTimes = grown(slotTimes, size);
+  }
+
+  function takeSlot(): number {
+    const reused = freeSlots.pop();
+    if (reused !== undefined) {
+      clearSlot(reused);
+      return reused;
+    }
+    ensureSlots(slotCount + 1);
+    slotCount += 1;
+    return slotCount - 1;
+  }
+
+  /** Clears every bit of the slot, in every row. */
+  function clearSlot(slot: number): void {
     flushRows();
-    pendingGroup = group;
+    const words = blocks[slot >>> 10]!;
+    const keep = ~(1 << (slot & 31));
+    for (let at = (slot & (BLOCK - 1)) >>> 5; at < BLOCK_WORDS; at += ROW_WORDS) words[at]! &= keep;
   }
-  pendingBit = 1 << (slot & 31);
-  startCounting(entry.lowTitle.length + body.length + entry.lowTags.length);
-  if (!(markText(entry.lowTitle, true) && markText(entry.lowTags, true) && markText(body, false))) {
-    // Lower-casing the whole body may lengthen it (İ is two units lower-cased).
-    const lowBody = body.toLowerCase();
-    unmarkPending();
-    startCounting(entry.lowTitle.length + lowBody.length + entry.lowTags.length);
-    markText(entry.lowTitle, true);
-    markText(entry.lowTags, true);
-    markText(lowBody, true);
+
+  /** The group of this index's slots whose bits are in the pending rows (slot / 32), or -1. */
+  let pendingGroup = -1;
+
+  /** Moves the bits of the slots indexed lately into their block. */
+  function flushRows(): void {
+    if (pendingGroup < 0) return;
+    const words = blocks[pendingGroup >>> 5]!;
+    const at = pendingGroup & (ROW_WORDS - 1);
+    for (let row = 0; row < ROWS; row += 1) {
+      const bits = pendingRows[row]!;
+      if (bits === 0) continue;
+      words[row * ROW_WORDS + at]! |= bits;
+      pendingRows[row] = 0;
+    }
+    pendingGroup = -1;
+    pendingFlush = undefined;
   }
-  markHead(entry.lowTitle);
-  markHead(entry.lowTags);
-  slotTimes[slot] = timeOf(doc);
-  slotEntries[slot] = entry;
-  writes += 1;
-}
 
-function makeEntry(doc: SearchDoc, key: unknown, slot: number, retexted: boolean): IndexEntry {
-  const entry: IndexEntry = {
-    key, lowTitle: textOf(doc.title).toLowerCase(), lowBody: undefined, lowTags: tagsText(doc.tags).toLowerCase(), slot,
-  };
-  holdFields(slot, doc);
-  slotKeys[slot] = key;
-  slotUpdated[slot] = doc.updatedAt;
-  slotCreated[slot] = doc.createdAt;
-  slotRetexted[slot] = retexted;
-  markSlot(entry, doc, textOf(doc.body));
-  return entry;
-}
-
-/**
- * Holds the note and the fields that tell an edit in place, so that the next look is by
- * identity; the values held before are let go, even when a copy's are equal to them.
- */
-function holdFields(slot: number, doc: SearchDoc): void {
-  slotDocs[slot] = doc;
-  slotTitles[slot] = doc.title;
-  slotBodies[slot] = doc.body;
-  slotTagKeys[slot] = tagsKey(doc.tags);
-}
-
-/** The entry's body lower-cased (as a whole, as the query is). */
-export function loweredBody(entry: IndexEntry): string {
-  entry.lowBody ??= textOf(slotBodies[entry.slot]).toLowerCase();
-  return entry.lowBody;
-}
-
-/** Units of a body compared for a copy under the same stamp and of the same length. */
-const SAMPLES = 16;
-
-function sampleAgrees(held: string, body: string): boolean {
-  const step = Math.max(1, Math.floor(body.length / SAMPLES));
-  for (let i = body.length - 1; i >= 0; i -= step) if (held.charCodeAt(i) !== body.charCodeAt(i)) return false;
-  return true;
-}
-
-/** Whether another object's body, under the slot's stamps, is the body held. */
-function sameBody(slot: number, held: unknown, body: unknown): boolean {
-  if (typeof body !== 'string' || typeof held !== 'string' || body.length !== held.length) return false;
-  return slotRetexted[slot] ? body === held : sampleAgrees(held, body);
-}
-
-/**
- * Whether the slot's version is the note's. The very object it was made from is compared
- * field by field (an edit in place changes a field). Another object with the same id, as a
- * reload from the store gives, is the same version when its stamps, title and tags agree and
- * its body has the same length and the same units at a spread of places: a stamp names one
- * saved text. The one way the index sees two texts under one stamp is an edit in place before
- * the save; such a slot is marked, and a copy of it is told by its whole text.
- */
-function fits(slot: number, doc: SearchDoc): boolean {
-  // Compared with `Object.is`, as `placedFits` does.
-  const same = Object.is;
-  if (slotDocs[slot] === doc) {
-    return same(slotTitles[slot], doc.title) && same(slotBodies[slot], doc.body) && tagsAgree(slotTagKeys[slot], doc.tags)
-      && same(slotUpdated[slot], doc.updatedAt) && same(slotCreated[slot], doc.createdAt);
+  /** Writes the entry's texts (its body as the note holds it) into its slot, which must be clear. */
+  function markSlot(entry: IndexEntry, doc: SearchDoc, body: string): void {
+    const slot = entry.slot;
+    const group = slot >>> 5;
+    if (pendingFlush !== undefined && pendingFlush !== flushRows) pendingFlush();
+    if (pendingGroup !== group) {
+      flushRows();
+      pendingGroup = group;
+      pendingFlush = flushRows;
+    }
+    pendingBit = 1 << (slot & 31);
+    startCounting(entry.lowTitle.length + body.length + entry.lowTags.length);
+    if (!(markText(entry.lowTitle, true) && markText(entry.lowTags, true) && markText(body, false))) {
+      // Lower-casing the whole body may lengthen it (İ is two units lower-cased).
+      const lowBody = body.toLowerCase();
+      unmarkPending();
+      startCounting(entry.lowTitle.length + lowBody.length + entry.lowTags.length);
+      markText(entry.lowTitle, true);
+      markText(entry.lowTags, true);
+      markText(lowBody, true);
+    }
+    markHead(entry.lowTitle);
+    markHead(entry.lowTags);
+    slotTimes[slot] = timeOf(doc);
+    slotEntries[slot] = entry;
+    writes += 1;
   }
-  if (!same(slotUpdated[slot], doc.updatedAt) || !same(slotCreated[slot], doc.createdAt) || !same(slotTitles[slot], doc.title)) return false;
-  const body = doc.body;
-  const held = slotBodies[slot];
-  if (!same(body, held) && !sameBody(slot, held, body)) return false;
-  if (!tagsAgree(slotTagKeys[slot], doc.tags)) return false;
-  holdFields(slot, doc);
-  return true;
-}
 
-/**
- * Whether the slot, where the note stood in the list last searched, holds its version: the
- * same id, stamps and title, the same body (or for another object, the same body as `fits`
- * tells it) and tags that give the same text. The very object and a copy take the same steps,
- * so that the first search after a reload runs the code the searches before it ran.
- *
- * Values are compared with `Object.is`, which answers for the very same value without reading
- * it: a strict comparison first looks up what kind of value each side is, and over a list of
- * thousands of notes those reads of strings spread through memory are most of the time. For
- * the texts and stamps held here the two tell the same values apart (`Object.is` differs only
- * on NaN and the sign of zero, and a stamp NaN on both sides is the same stamp).
- */
-export function placedFits(slot: number, doc: SearchDoc): boolean {
-  const { id, title, body, tags, updatedAt, createdAt } = doc;
-  const same = Object.is;
-  if (!same(slotKeys[slot], id ?? doc) || !same(slotUpdated[slot], updatedAt) || !same(slotCreated[slot], createdAt) || !same(slotTitles[slot], title)) return false;
-  const held = slotBodies[slot];
-  const very = slotDocs[slot] === doc;
-  if (!same(body, held) && (very || !sameBody(slot, held, body))) return false;
-  // No tags, or one, are told here at once; others as `tagsAgree` tells them.
-  const key = slotTagKeys[slot];
-  let newKey: unknown;
-  if (Array.isArray(tags) && tags.length === 0 && same(key, NO_TAGS)) newKey = NO_TAGS;
-  else if (Array.isArray(tags) && tags.length === 1 && same(key, tags[0]) && typeof key === 'string') newKey = key;
-  else if (tagsAgree(key, tags)) newKey = tagsKey(tags);
-  else return false;
-  // The very object holds what was held: nothing is written, as in every search after a change.
-  if (very) return true;
-  // Another object of the same version: it and its values are held, and the old ones let go
-  // (equal texts may be other strings, as a reload from the store gives).
-  slotDocs[slot] = doc;
-  slotTitles[slot] = title;
-  slotBodies[slot] = body;
-  if (newKey !== key) slotTagKeys[slot] = newKey;
-  return true;
-}
+  function makeEntry(doc: SearchDoc, key: unknown, slot: number, retexted: boolean): IndexEntry {
+    const entry: IndexEntry = {
+      key, lowTitle: textOf(doc.title).toLowerCase(), lowBody: undefined, lowTags: tagsText(doc.tags).toLowerCase(), slot,
+    };
+    holdFields(slot, doc);
+    slotKeys[slot] = key;
+    slotUpdated[slot] = doc.updatedAt;
+    slotCreated[slot] = doc.createdAt;
+    slotRetexted[slot] = retexted;
+    markSlot(entry, doc, textOf(doc.body));
+    return entry;
+  }
 
-/** The key of a note in the index. */
-export function keyOf(doc: SearchDoc): unknown {
-  return doc.id ?? doc;
-}
+  /**
+   * Holds the note and the fields that tell an edit in place, so that the next look is by
+   * identity; the values held before are let go, even when a copy's are equal to them.
+   */
+  function holdFields(slot: number, doc: SearchDoc): void {
+    slotDocs[slot] = doc;
+    slotTitles[slot] = doc.title;
+    slotBodies[slot] = doc.body;
+    slotTagKeys[slot] = tagsKey(doc.tags);
+  }
 
-/** The entry held for a key, whatever version it is of. */
-export function heldEntry(key: unknown): IndexEntry | undefined {
-  return ENTRIES.get(key);
-}
+  /** The entry's body lower-cased (as a whole, as the query is). */
+  function loweredBody(entry: IndexEntry): string {
+    entry.lowBody ??= textOf(slotBodies[entry.slot]).toLowerCase();
+    return entry.lowBody;
+  }
+  /** Whether another object's body, under the slot's stamps, is the body held. */
+  function sameBody(slot: number, held: unknown, body: unknown): boolean {
+    if (typeof body !== 'string' || typeof held !== 'string' || body.length !== held.length) return false;
+    return slotRetexted[slot] ? body === held : sampleAgrees(held, body);
+  }
 
-/** Whether the entry is of the note's current version (and takes the note as its object if so). */
-export function entryFits(entry: IndexEntry, doc: SearchDoc): boolean {
-  return fits(entry.slot, doc);
-}
+  /**
+   * Whether the slot's version is the note's. The very object it was made from is compared
+   * field by field (an edit in place changes a field). Another object with the same id, as a
+   * reload from the store gives, is the same version when its stamps, title and tags agree and
+   * its body has the same length and the same units at a spread of places: a stamp names one
+   * saved text. The one way the index sees two texts under one stamp is an edit in place before
+   * the save; such a slot is marked, and a copy of it is told by its whole text.
+   */
+  function fits(slot: number, doc: SearchDoc): boolean {
+    // Compared with `Object.is`, as `placedFits` does.
+    const same = Object.is;
+    if (slotDocs[slot] === doc) {
+      return same(slotTitles[slot], doc.title) && same(slotBodies[slot], doc.body) && tagsAgree(slotTagKeys[slot], doc.tags)
+        && same(slotUpdated[slot], doc.updatedAt) && same(slotCreated[slot], doc.createdAt);
+    }
+    if (!same(slotUpdated[slot], doc.updatedAt) || !same(slotCreated[slot], doc.createdAt) || !same(slotTitles[slot], doc.title)) return false;
+    const body = doc.body;
+    const held = slotBodies[slot];
+    if (!same(body, held) && !sameBody(slot, held, body)) return false;
+    if (!tagsAgree(slotTagKeys[slot], doc.tags)) return false;
+    holdFields(slot, doc);
+    return true;
+  }
 
-/** The entry for the note's current version under `key`, made (and indexed) now when there is none. */
-export function entryOf(doc: SearchDoc, key: unknown = keyOf(doc)): IndexEntry {
-  const held = ENTRIES.get(key);
-  if (held !== undefined && fits(held.slot, doc)) return held;
-  if (held !== undefined) {
-    // A new version takes the slot of the old one.
-    const slot = held.slot;
-    clearSlot(slot);
-    const sameStamp = slotUpdated[slot] === doc.updatedAt && slotCreated[slot] === doc.createdAt;
-    const fresh = makeEntry(doc, key, slot, slotRetexted[slot] || sameStamp);
+  /**
+   * Whether the slot, where the note stood in the list last searched, holds its version: the
+   * same id, stamps and title, the same body (or for another object, the same body as `fits`
+   * tells it) and tags that give the same text. The very object and a copy take the same steps,
+   * so that the first search after a reload runs the code the searches before it ran.
+   *
+   * Values are compared with `Object.is`, which answers for the very same value without reading
+   * it: a strict comparison first looks up what kind of value each side is, and over a list of
+   * thousands of notes those reads of strings spread through memory are most of the time. For
+   * the texts and stamps held here the two tell the same values apart (`Object.is` differs only
+   * on NaN and the sign of zero, and a stamp NaN on both sides is the same stamp).
+   */
+  function placedFits(slot: number, doc: SearchDoc): boolean {
+    const { id, title, body, tags, updatedAt, createdAt } = doc;
+    const same = Object.is;
+    if (!same(slotKeys[slot], id ?? doc) || !same(slotUpdated[slot], updatedAt) || !same(slotCreated[slot], createdAt) || !same(slotTitles[slot], title)) return false;
+    const held = slotBodies[slot];
+    const very = slotDocs[slot] === doc;
+    if (!same(body, held) && (very || !sameBody(slot, held, body))) return false;
+    // No tags, or one, are told here at once; others as `tagsAgree` tells them.
+    const key = slotTagKeys[slot];
+    let newKey: unknown;
+    if (Array.isArray(tags) && tags.length === 0 && same(key, NO_TAGS)) newKey = NO_TAGS;
+    else if (Array.isArray(tags) && tags.length === 1 && same(key, tags[0]) && typeof key === 'string') newKey = key;
+    else if (tagsAgree(key, tags)) newKey = tagsKey(tags);
+    else return false;
+    // The very object holds what was held: nothing is written, as in every search after a change.
+    if (very) return true;
+    // Another object of the same version: it and its values are held, and the old ones let go
+    // (equal texts may be other strings, as a reload from the store gives).
+    slotDocs[slot] = doc;
+    slotTitles[slot] = title;
+    slotBodies[slot] = body;
+    if (newKey !== key) slotTagKeys[slot] = newKey;
+    return true;
+  }
+
+  /** Whether the slot was last indexed or matched from this very note object. */
+  function heldFrom(slot: number, doc: unknown): boolean {
+    return slotDocs[slot] === doc;
+  }
+
+  /** The entry held for a key, whatever version it is of. */
+  function heldEntry(key: unknown): IndexEntry | undefined {
+    return ENTRIES.get(key);
+  }
+
+  /** Whether the entry is of the note's current version (and takes the note as its object if so). */
+  function entryFits(entry: IndexEntry, doc: SearchDoc): boolean {
+    return fits(entry.slot, doc);
+  }
+
+  /** The entry for the note's current version under `key`, made (and indexed) now when there is none. */
+  function entryOf(doc: SearchDoc, key: unknown = keyOf(doc)): IndexEntry {
+    const held = ENTRIES.get(key);
+    if (held !== undefined && fits(held.slot, doc)) return held;
+    if (held !== undefined) {
+      // A new version takes the slot of the old one.
+      const slot = held.slot;
+      clearSlot(slot);
+      const sameStamp = slotUpdated[slot] === doc.updatedAt && slotCreated[slot] === doc.createdAt;
+      const fresh = makeEntry(doc, key, slot, slotRetexted[slot] || sameStamp);
+      ENTRIES.set(key, fresh);
+      return fresh;
+    }
+    const fresh = makeEntry(doc, key, takeSlot(), false);
     ENTRIES.set(key, fresh);
     return fresh;
   }
-  const fresh = makeEntry(doc, key, takeSlot(), false);
-  ENTRIES.set(key, fresh);
-  return fresh;
-}
 
-/**
- * Drops the entries for which `keep` answers false, once entries pile up past `size` twice
- * over. Their slots are free, and cleared when taken again; until then no list holds them.
- */
-export function forgetMissing(size: number, keep: (entry: IndexEntry) => boolean): void {
-  if (ENTRIES.size <= 2 * size + 1000) return;
-  for (const [key, entry] of ENTRIES) {
-    if (keep(entry)) continue;
+  /**
+   * Drops the entries for which `keep` answers false, once entries pile up past `size` twice
+   * over. Their slots are free, and cleared when taken again; until then no list holds them.
+   */
+  function forgetMissing(size: number, keep: (entry: IndexEntry) => boolean): void {
+    if (ENTRIES.size <= 2 * size + 1000) return;
+    for (const [key, entry] of ENTRIES) {
+      if (keep(entry)) continue;
+      ENTRIES.delete(key);
+      const slot = entry.slot;
+      slotEntries[slot] = undefined;
+      // Nothing of the note is held past its forgetting.
+      slotDocs[slot] = slotKeys[slot] = slotTitles[slot] = slotBodies[slot] = slotTagKeys[slot] = slotUpdated[slot] = slotCreated[slot] = undefined;
+      freeSlots.push(slot);
+      writes += 1;
+    }
+  }
+
+  /**
+   * Drops the entry held for the key (its note was removed, or took a new version that is
+   * indexed when it is next met): its slot is free, and nothing of the note is held.
+   */
+  function forgetKey(key: unknown): IndexEntry | undefined {
+    const entry = ENTRIES.get(key);
+    if (entry === undefined) return undefined;
     ENTRIES.delete(key);
     const slot = entry.slot;
     slotEntries[slot] = undefined;
-    // Nothing of the note is held past its forgetting.
     slotDocs[slot] = slotKeys[slot] = slotTitles[slot] = slotBodies[slot] = slotTagKeys[slot] = slotUpdated[slot] = slotCreated[slot] = undefined;
     freeSlots.push(slot);
     writes += 1;
+    return entry;
   }
-}
 
-/** Rows of the index, by number. */
-export type Rows = readonly number[];
-
-/** What a query reads of the index for one term. */
-export interface TermRows {
-  /** The presence rows of every feature of the term. */
-  presence: Rows;
-  /** For the levels 2 to LEVEL_MAX, the rows of every feature at that level. */
-  levels: Rows[];
-  /** The head rows a title or tags holding the term must have set. */
-  head: Rows;
-  /** The presence rows of the term's characters (none for a term of one). */
-  characters: Rows;
-  /**
-   * For the levels 2 to LEVEL_MAX, the rows of the term's characters at that level (none for
-   * a term of one): the occurrences of a term that are counted do not overlap, so the term
-   * occurs no more often than any of its characters either.
-   */
-  characterLevels: Rows[];
-}
-
-/** The values, each once, in their first order (a query's term is short; a pasted paragraph goes through a set). */
-function distinct(values: number[]): number[] {
-  if (values.length > 16) return [...new Set(values)];
-  const out: number[] = [];
-  for (const value of values) if (!out.includes(value)) out.push(value);
-  return out;
-}
-
-/**
- * The rows of a term: made for every term of every query, so plain lists, without sets for
- * a short term. Its features are each pair of its code units, or its one unit; its
- * characters (of a term of two or more) tell many candidates from the notes that hold the
- * term before any text is opened.
- */
-export function termRows(term: string): TermRows {
-  const units: number[] = [];
-  for (let i = 0; i < term.length; i += 1) units.push((SINGLE | term.charCodeAt(i)) | 0);
-  const pairs: number[] = [];
-  for (let i = 1; i < term.length; i += 1) pairs.push(((term.charCodeAt(i - 1) << 16) | term.charCodeAt(i)) | 0);
-  const alone = term.length === 1;
-  const characters = distinct(units);
-  const features = alone ? characters : distinct(pairs);
-  const presence: number[] = [];
-  for (const feature of features) presenceRows(feature, presence);
-  const characterPresence: number[] = [];
-  if (!alone) for (const feature of characters) presenceRows(feature, characterPresence);
-  const levels: number[][] = [];
-  const characterLevels: number[][] = [];
-  for (let level = 2; level <= LEVEL_MAX; level += 1) {
-    const rows: number[] = [];
-    for (const feature of features) levelRows(feature, level, rows);
-    levels.push(rows);
-    const more: number[] = [];
-    if (!alone) for (const feature of characters) levelRows(feature, level, more);
-    characterLevels.push(more);
+  /** Bytes the index holds in typed arrays (the texts it keeps lower-cased not counted). */
+  function indexBytes(): number {
+    return blocks.length * BLOCK_WORDS * 4 + slotTimes.byteLength;
   }
-  // Every character of the term as well as every pair: a title holding the term holds both.
-  const head = distinct([...characters, ...(alone ? [] : features)].map(headRow));
-  return { presence, levels, head, characters: characterPresence, characterLevels };
+
+  return {
+    blocks,
+    slotEntries,
+    /** Milliseconds of each slot's `updatedAt` (see `slotTimes`); a new array when the slots grow. */
+    get slotTimes(): Float64Array { return slotTimes; },
+    slotWrites, slotLimit, flushRows, loweredBody, placedFits, heldFrom, heldEntry, entryFits, entryOf, forgetMissing, forgetKey, indexBytes,
+  };
 }
 
-/** Bytes the index holds in typed arrays (the texts it keeps lower-cased not counted). */
-export function indexBytes(): number {
-  return blocks.length * BLOCK_WORDS * 4 + slotTimes.byteLength;
-}
+export type Slots = ReturnType<typeof createSlots>;

@@ -2,9 +2,9 @@ import type { Note } from '../records';
 import { tokenize } from './terms';
 import { snippetOf } from './snippet';
 import type { SearchDoc } from './doc';
-import { LEVEL_MAX, loweredBody, slotEntries, slotTimes, termRows, type IndexEntry } from './note-index';
-import { blockFirstPlace, newestTime, placeList } from './places';
-import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, classBound, found, gatherAll, gatherClass, gatherHeads, hitBlock, hitBlockCount, hitMayHold, readBlocks, slotHasCharacters, type Gathered } from './candidates';
+import { LEVEL_MAX, termRows, type IndexEntry, type Slots } from './note-index';
+import type { Places } from './places';
+import { BODY_SCORE, MARKED_TERMS, TAGS_SCORE, TITLE_SCORE, classBound, type Candidates, type Gathered } from './candidates';
 export interface SearchResult<D extends SearchDoc = Note> {
   doc: D;
   score: number;
@@ -27,30 +27,6 @@ function countUpTo(text: string, term: string, max: number): number {
     at = text.indexOf(term, at + term.length);
   }
   return count;
-}
-
-/**
- * 0 when some term occurs in none of the three fields. The candidate's mark (`found`) tells
- * of each marked term whether its title and tags may hold it, and how often its body can at
- * most: the count stops there instead of reading the rest of the body.
- */
-function scoreOf(fields: IndexEntry, terms: readonly string[], mark: number): number {
-  let total = 0;
-  for (let t = 0; t < terms.length; t += 1) {
-    const term = terms[t]!;
-    const marked = t < MARKED_TERMS;
-    const bits = marked ? (mark >>> (4 * t)) & 15 : 0;
-    let score = 0;
-    if (!marked || (bits & 8) !== 0) {
-      if (fields.lowTitle.includes(term)) score += TITLE_SCORE;
-      if (fields.lowTags !== '' && fields.lowTags.includes(term)) score += TAGS_SCORE;
-    }
-    const inBody = countUpTo(loweredBody(fields), term, marked ? Math.min(bits & 7, BODY_COUNT_MAX) : BODY_COUNT_MAX);
-    if (inBody > 0) score += BODY_SCORE + inBody;
-    if (score === 0) return 0;
-    total += score;
-  }
-  return total;
 }
 
 /**
@@ -119,30 +95,6 @@ class BestHits {
 }
 
 /**
- * Looks every note of the list up and keeps its place, as a search over the list does before
- * it tests anything, so that the next search over the same list finds every place kept.
- */
-export function rememberPositions(docs: readonly SearchDoc[]): void {
-  placeList(docs, false);
-}
-
-/** The best hits of the search running (a search runs to its end before the next starts). */
-const best = new BestHits();
-let starts = new Int32Array(0);
-let order = new Int32Array(0);
-
-/** The candidates in order of their bounds, highest first: counting sort over the small whole bounds. */
-function byBound(top: number): Int32Array {
-  if (starts.length < top + 2) starts = new Int32Array(top + 2);
-  starts.fill(0, 0, top + 2);
-  for (let i = 0; i < found.count; i += 1) starts[top - found.bounds[i]! + 1]! += 1;
-  for (let b = 1; b < top + 2; b += 1) starts[b]! += starts[b - 1]!;
-  if (order.length < found.count) order = new Int32Array(Math.max(found.count, 2 * order.length));
-  for (let i = 0; i < found.count; i += 1) order[starts[top - found.bounds[i]!]!++] = i;
-  return order;
-}
-
-/**
  * A result whose snippet is made when it is first read, from the body the note had when it
  * was ranked: the plain text of a body is most of a result's cost, and a list draws the
  * snippets of the rows it shows, which may be fewer than the results. The snippet is read
@@ -164,77 +116,136 @@ class Result<D extends SearchDoc> implements SearchResult<D> {
   }
 }
 
-/**
- * Ranks the documents against the query, best first; equal scores keep the input order.
- * A limit of 0 or none returns every match. `now` (milliseconds) is the clock of the bonus.
- */
-export function run<D extends SearchDoc>(docs: readonly D[], query: unknown, limit?: number, now: number = Date.now()): Array<SearchResult<D>> {
-  const terms = tokenize(query);
-  if (terms.length === 0) return [];
-  placeList(docs, true);
-  readBlocks(terms.map(termRows));
-  const hits: Array<{ place: number; score: number }> = [];
-  if (limit !== undefined && limit > 0) {
-    best.start(limit);
-    // No note of the list gets a higher bonus than its newest.
-    const bonusMax = recencyBonus(newestTime(), now);
-    /** Scores the candidates in their order; answers false once none of them can pass the kept hits. */
-    const consider = (list: Gathered, order?: Int32Array): boolean => {
-      for (let i = 0; i < list.count; i += 1) {
-        const at = order === undefined ? i : order[i]!;
-        const bound = list.bounds[at]!;
-        // The rest are bounded lower still.
-        if (bound + bonusMax < best.floor) return false;
-        const slot = list.slots[at]!;
-        const place = list.places[at]!;
-        const bonus = recencyBonus(slotTimes[slot]!, now);
-        if (!best.admits(bound + bonus, place) || !slotHasCharacters(slot)) continue;
-        const score = scoreOf(slotEntries[slot]!, terms, list.marks[at]!);
-        if (score !== 0) best.offer(place, score + bonus);
+/** The ranking of one index's searches. */
+export function createRanking(noteIndex: Slots, places: Places, candidates: Candidates) {
+  const { loweredBody, slotEntries } = noteIndex;
+  const { blockFirstPlace, newestTime, placeList } = places;
+  const { found, gatherAll, gatherClass, gatherHeads, hitBlock, hitBlockCount, hitMayHold, readBlocks, slotHasCharacters } = candidates;
+
+  /**
+   * 0 when some term occurs in none of the three fields. The candidate's mark (`found`) tells
+   * of each marked term whether its title and tags may hold it, and how often its body can at
+   * most: the count stops there instead of reading the rest of the body.
+   */
+  function scoreOf(fields: IndexEntry, terms: readonly string[], mark: number): number {
+    let total = 0;
+    for (let t = 0; t < terms.length; t += 1) {
+      const term = terms[t]!;
+      const marked = t < MARKED_TERMS;
+      const bits = marked ? (mark >>> (4 * t)) & 15 : 0;
+      let score = 0;
+      if (!marked || (bits & 8) !== 0) {
+        if (fields.lowTitle.includes(term)) score += TITLE_SCORE;
+        if (fields.lowTags !== '' && fields.lowTags.includes(term)) score += TAGS_SCORE;
       }
-      return true;
-    };
-    if (terms.length === 1) {
-      // The notes whose title or tags hold the term, best bound first; then the classes
-      // without head, from five hits down to one.
-      gatherHeads(terms[0]!);
-      if (consider(found, byBound(classBound(true, LEVEL_MAX)))) {
-        for (let level = LEVEL_MAX; level >= 1; level -= 1) {
-          const bound = classBound(false, level) + bonusMax;
-          if (bound < best.floor) break;
-          let more = true;
-          for (let hit = 0; hit < hitBlockCount() && more; hit += 1) {
-            // A hit of the class scores at most the last one kept, so it enters only as a
-            // tie from an earlier place: a block whose places all come later has none.
-            if (bound === best.floor && blockFirstPlace(hitBlock(hit)) > best.lastPlace) continue;
-            if (!hitMayHold(hit, level)) continue;
-            gatherClass(level, hit);
-            more = consider(found);
-          }
-          if (!more) break;
+      const inBody = countUpTo(loweredBody(fields), term, marked ? Math.min(bits & 7, BODY_COUNT_MAX) : BODY_COUNT_MAX);
+      if (inBody > 0) score += BODY_SCORE + inBody;
+      if (score === 0) return 0;
+      total += score;
+    }
+    return total;
+  }
+
+  /**
+   * Looks every note of the list up and keeps its place, as a search over the list does before
+   * it tests anything, so that the next search over the same list finds every place kept.
+   */
+  function rememberPositions(docs: readonly SearchDoc[]): void {
+    placeList(docs, false);
+  }
+
+  /** The best hits of the search running (a search runs to its end before the next starts). */
+  const best = new BestHits();
+  let starts = new Int32Array(0);
+  let order = new Int32Array(0);
+
+  /** The candidates in order of their bounds, highest first: counting sort over the small whole bounds. */
+  function byBound(top: number): Int32Array {
+    if (starts.length < top + 2) starts = new Int32Array(top + 2);
+    starts.fill(0, 0, top + 2);
+    for (let i = 0; i < found.count; i += 1) starts[top - found.bounds[i]! + 1]! += 1;
+    for (let b = 1; b < top + 2; b += 1) starts[b]! += starts[b - 1]!;
+    if (order.length < found.count) order = new Int32Array(Math.max(found.count, 2 * order.length));
+    for (let i = 0; i < found.count; i += 1) order[starts[top - found.bounds[i]!]!++] = i;
+    return order;
+  }
+
+  /**
+   * Ranks the documents against the query, best first; equal scores keep the input order.
+   * A limit of 0 or none returns every match. `now` (milliseconds) is the clock of the bonus.
+   */
+  function run<D extends SearchDoc>(docs: readonly D[], query: unknown, limit?: number, now: number = Date.now()): Array<SearchResult<D>> {
+    const terms = tokenize(query);
+    if (terms.length === 0) return [];
+    placeList(docs, true);
+    // Read once the list is placed: indexing a note may have grown the slots.
+    const slotTimes = noteIndex.slotTimes;
+    readBlocks(terms.map(termRows));
+    const hits: Array<{ place: number; score: number }> = [];
+    if (limit !== undefined && limit > 0) {
+      best.start(limit);
+      // No note of the list gets a higher bonus than its newest.
+      const bonusMax = recencyBonus(newestTime(), now);
+      /** Scores the candidates in their order; answers false once none of them can pass the kept hits. */
+      const consider = (list: Gathered, order?: Int32Array): boolean => {
+        for (let i = 0; i < list.count; i += 1) {
+          const at = order === undefined ? i : order[i]!;
+          const bound = list.bounds[at]!;
+          // The rest are bounded lower still.
+          if (bound + bonusMax < best.floor) return false;
+          const slot = list.slots[at]!;
+          const place = list.places[at]!;
+          const bonus = recencyBonus(slotTimes[slot]!, now);
+          if (!best.admits(bound + bonus, place) || !slotHasCharacters(slot)) continue;
+          const score = scoreOf(slotEntries[slot]!, terms, list.marks[at]!);
+          if (score !== 0) best.offer(place, score + bonus);
         }
+        return true;
+      };
+      if (terms.length === 1) {
+        // The notes whose title or tags hold the term, best bound first; then the classes
+        // without head, from five hits down to one.
+        gatherHeads(terms[0]!);
+        if (consider(found, byBound(classBound(true, LEVEL_MAX)))) {
+          for (let level = LEVEL_MAX; level >= 1; level -= 1) {
+            const bound = classBound(false, level) + bonusMax;
+            if (bound < best.floor) break;
+            let more = true;
+            for (let hit = 0; hit < hitBlockCount() && more; hit += 1) {
+              // A hit of the class scores at most the last one kept, so it enters only as a
+              // tie from an earlier place: a block whose places all come later has none.
+              if (bound === best.floor && blockFirstPlace(hitBlock(hit)) > best.lastPlace) continue;
+              if (!hitMayHold(hit, level)) continue;
+              gatherClass(level, hit);
+              more = consider(found);
+            }
+            if (!more) break;
+          }
+        }
+      } else {
+        gatherAll();
+        consider(found, byBound(terms.length * (TITLE_SCORE + TAGS_SCORE + BODY_SCORE + BODY_COUNT_MAX)));
       }
+      const out: Array<SearchResult<D>> = [];
+      for (let index = 0; index < best.count; index += 1) {
+        const doc = docs[best.places[index]!]!;
+        out.push(new Result(doc, best.scores[index]!, doc.body, terms));
+      }
+      return out;
     } else {
       gatherAll();
-      consider(found, byBound(terms.length * (TITLE_SCORE + TAGS_SCORE + BODY_SCORE + BODY_COUNT_MAX)));
+      for (let at = 0; at < found.count; at += 1) {
+        const slot = found.slots[at]!;
+        const score = scoreOf(slotEntries[slot]!, terms, found.marks[at]!);
+        if (score !== 0) hits.push({ place: found.places[at]!, score: score + recencyBonus(slotTimes[slot]!, now) });
+      }
+      hits.sort((a, b) => b.score - a.score || a.place - b.place);
     }
-    const out: Array<SearchResult<D>> = [];
-    for (let index = 0; index < best.count; index += 1) {
-      const doc = docs[best.places[index]!]!;
-      out.push(new Result(doc, best.scores[index]!, doc.body, terms));
-    }
-    return out;
-  } else {
-    gatherAll();
-    for (let at = 0; at < found.count; at += 1) {
-      const slot = found.slots[at]!;
-      const score = scoreOf(slotEntries[slot]!, terms, found.marks[at]!);
-      if (score !== 0) hits.push({ place: found.places[at]!, score: score + recencyBonus(slotTimes[slot]!, now) });
-    }
-    hits.sort((a, b) => b.score - a.score || a.place - b.place);
+    return hits.map(({ place, score }) => {
+      const doc = docs[place]!;
+      return new Result(doc, score, doc.body, terms);
+    });
   }
-  return hits.map(({ place, score }) => {
-    const doc = docs[place]!;
-    return new Result(doc, score, doc.body, terms);
-  });
+
+  return { run, rememberPositions };
 }

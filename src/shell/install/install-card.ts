@@ -1,6 +1,6 @@
 // The sidebar's install card: the held install offer, the iOS hint and steps, the conditions sheet.
 import { esc, nowISO } from '../../core/util';
-import { S, saveSettings } from '../state';
+import { saveSettings } from '../state';
 import { openSheet, sheetHeader, toast } from '../overlay';
 import { messageOf, reportLater } from '../report';
 import { IS_APP, IS_IOS, isSecureCtx, isStandalone } from './flags';
@@ -44,7 +44,6 @@ function onInstalled(): void {
   deferredPrompt = null;
   toast('已安装到桌面');
   const stamp = nowISO();
-  S.settings.installedAt = stamp;
   saveSettings({ installedAt: stamp }).catch(reportLater);
   showCard(false);
 }

@@ -1,9 +1,10 @@
 // The editor's own actions; the bar's other buttons belong to the features that own them.
 import { lower, trim } from '../../core/util';
-import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go, notePath, messageOf, refresh, render, toast } from '../../shell';
+import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go, notePath, messageOf, render, toast } from '../../shell';
 import { chooseFiles, compressImage } from '../../media';
 import { forgetDraft } from './draft';
 import { discardChanges, flushQuietly } from './save';
+import { session } from './session';
 
 export function togglePreview(): void {
   const body = document.getElementById('ed-body');
@@ -14,7 +15,7 @@ export function togglePreview(): void {
 }
 
 export function deleteCurrent(): void {
-  const note = S.currentNote;
+  const note = session.note;
   if (!note || note.id === '') {
     discardChanges();
     forgetDraft();
@@ -46,7 +47,7 @@ export async function gotoWiki(title: string): Promise<void> {
 
 export async function insertImage(): Promise<void> {
   await flushQuietly();
-  const note = S.currentNote;
+  const note = session.note;
   if (!note || note.id === '') {
     toast('先写点内容再插图', true);
     return;
@@ -57,9 +58,8 @@ export async function insertImage(): Promise<void> {
   try {
     const image = await compressImage(file, { maxSide: 1600, quality: 0.82 });
     await addAsset(note.id, image.blob, 'image', { name: file.name || '图片', width: image.width, height: image.height });
-    // What was typed while the picture was processed is stored before the reload and the new render replace the fields.
+    // What was typed while the picture was processed is stored before the new render replaces the fields.
     await flushQuietly();
-    await refresh();
   } catch (error) {
     toast('插入图片失败：' + messageOf(error), true);
     return;

@@ -2,13 +2,14 @@
 import { MD } from '../../core';
 import { mergeText } from '../../core/note-merge';
 import { lower, textOf, trim } from '../../core/util';
-import { S, showStoredPictures, toast } from '../../shell';
+import { showStoredPictures, toast } from '../../shell';
 import { ownRunEnd } from '../../storage';
 import { MathRender } from '../shared/math-render';
-import { existingTitles } from './view';
+import { existingTitles } from './titles';
 import { patchPreview } from './preview-patch';
 import { compositionEnded, flushSave, markDirty, onStoredChange, scheduleSave, watchComposition } from './save';
 import { showText } from './field-text';
+import { session } from './session';
 
 const INDENT = '  ';
 /**
@@ -111,7 +112,7 @@ function onBodyKey(event: KeyboardEvent, input: HTMLTextAreaElement): void {
  * save starts from the merged note and takes nothing of the other tab's away.
  */
 onStoredChange((note, read) => {
-  if (S.currentNote !== note) return;
+  if (session.note !== note) return;
   const title = document.getElementById('ed-title');
   const input = document.getElementById('ed-body-input');
   if (title instanceof HTMLInputElement && note.title !== read.title) {
@@ -131,7 +132,7 @@ onStoredChange((note, read) => {
 export function mountEditor(part: HTMLElement): void {
   const title = part.querySelector<HTMLInputElement>('#ed-title');
   const input = part.querySelector<HTMLTextAreaElement>('#ed-body-input');
-  if (!title || !input || !S.currentNote) return;
+  if (!title || !input || !session.note) return;
   composing = false;
   watchComposition(() => composing);
   input.addEventListener('input', bodyChanged);

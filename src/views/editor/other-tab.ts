@@ -7,6 +7,7 @@ import { isConflictCopyTitle } from '../../core/note-merge';
 import { S, go, toast } from '../../shell';
 import { refreshPreview } from './mount';
 import { showText } from './field-text';
+import { session } from './session';
 
 /**
  * When the other tab's save found both tabs had rewritten the note, it kept this tab's last
@@ -20,9 +21,9 @@ function tellWhereTextWent(shown: Note, fresh: Note): void {
 }
 
 export function catchUpEditor(): void {
-  const note = S.currentNote;
+  const note = session.note;
   // A draft has nothing stored to compare with; typed text waits for its save.
-  if (!note || note.id === '' || S.dirty) return;
+  if (!note || note.id === '' || session.dirty) return;
   const fresh = S.notes.find((held) => held.id === note.id);
   if (!fresh) {
     toast('这篇笔记已在另一个标签页删除', true);
@@ -31,7 +32,7 @@ export function catchUpEditor(): void {
   }
   if (fresh === note) return;
   tellWhereTextWent(note, fresh);
-  S.currentNote = fresh;
+  session.note = fresh;
   const title = document.getElementById('ed-title');
   const body = document.getElementById('ed-body-input');
   if (title instanceof HTMLInputElement) showText(title, fresh.title);

@@ -5,6 +5,7 @@ import { trim } from '../../core/util';
 import { S, insertNote, notePath, saveNote, toast, messageOf } from '../../shell';
 import { showSaveState } from './save-state';
 import type { SaveOutcome } from '../../storage';
+import { session } from './session';
 
 const AUTOSAVE_MS = 800;
 /**
@@ -25,14 +26,14 @@ let composing: () => boolean = () => false;
 let heldBack = false;
 
 export function markDirty(): void {
-  S.dirty = true;
+  session.dirty = true;
   edits += 1;
   showSaveState('saving');
 }
 
 export function cancelSave(): void {
-  if (S.saveTimer !== undefined) clearTimeout(S.saveTimer);
-  S.saveTimer = undefined;
+  if (session.saveTimer !== undefined) clearTimeout(session.saveTimer);
+  session.saveTimer = undefined;
   if (maxWaitTimer !== undefined) clearTimeout(maxWaitTimer);
   maxWaitTimer = undefined;
   heldBack = false;
@@ -44,7 +45,7 @@ export function watchComposition(isComposing: () => boolean): void {
 }
 
 function autosave(): void {
-  S.saveTimer = undefined;
+  session.saveTimer = undefined;
   // Half a word (the letters an input method is still turning into characters) is not stored.
   if (composing()) {
     heldBack = true;
@@ -63,8 +64,8 @@ export function compositionEnded(): void {
 
 /** Saves 800 ms after the last change, and no later than the longest wait after the first unsaved one. */
 export function scheduleSave(): void {
-  if (S.saveTimer !== undefined) clearTimeout(S.saveTimer);
-  S.saveTimer = setTimeout(autosave, AUTOSAVE_MS);
+  if (session.saveTimer !== undefined) clearTimeout(session.saveTimer);
+  session.saveTimer = setTimeout(autosave, AUTOSAVE_MS);
   maxWaitTimer ??= setTimeout(() => {
     maxWaitTimer = undefined;
     autosave();
@@ -81,12 +82,12 @@ export function onStoredChange(show: typeof showStored): void {
 /** Forgets the pending changes (the note is being deleted). */
 export function discardChanges(): void {
   cancelSave();
-  S.dirty = false;
+  session.dirty = false;
 }
 
 /** The pending save of a deleted note is dropped, so it cannot bring the note back. */
 export function noteDeleted(id: string): void {
-  if (S.currentNote && S.currentNote.id === id) discardChanges();
+  if (session.note && session.note.id === id) discardChanges();
 }
 
 function readFields(note: Note): void {
@@ -118,14 +119,14 @@ async function storeDraft(note: Note): Promise<void> {
 
 async function flushNow(): Promise<void> {
   cancelSave();
-  const note = S.currentNote;
-  if (!S.dirty || !note) return;
+  const note = session.note;
+  if (!session.dirty || !note) return;
   readFields(note);
   const seen = edits;
   try {
     if (note.id === '') {
       if (note.title === '' && trim(note.body) === '') {
-        S.dirty = false;
+        session.dirty = false;
         showSaveState('none');
         return;
       }
@@ -137,11 +138,11 @@ async function flushNow(): Promise<void> {
   } catch (error) {
     // The text stays in the note and `dirty` stays set: the next flush tries again.
     toast('保存失败：' + messageOf(error), true);
-    if (S.currentNote === note) showSaveState('failed', error);
+    if (session.note === note) showSaveState('failed', error);
     throw error;
   }
-  if (edits === seen) S.dirty = false;
-  if (S.currentNote === note && !S.dirty) showSaveState('saved');
+  if (edits === seen) session.dirty = false;
+  if (session.note === note && !session.dirty) showSaveState('saved');
 }
 
 /** Stores the pending changes now; completes when they are stored or there was nothing to store. */

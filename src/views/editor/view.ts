@@ -1,106 +1,15 @@
 // The editor screen: the bar, both panes, the attachments and the link panels.
 import type { Asset, Note } from '../../core/records';
 import { Graph, MD } from '../../core';
-import { esc, fmtFileSize, lower, trim, cut } from '../../core/util';
-import { S, assetsOf, ifAction, shortcut, onStateChange, noticeCount, savedPlaceSince } from '../../shell';
+import { esc, fmtFileSize, lower, cut } from '../../core/util';
+import { S, assetsOf, ifAction, shortcut } from '../../shell';
 import { fmtTime } from '../../media';
 import { currentNote } from './draft';
+import { existingTitles, type TitleSet } from './titles';
+import { openInEditor } from './session';
 
 const FLAG_HINT = '选中一段文字再点这里，会把它标成「还没弄懂」';
 const BODY_PLACEHOLDER = `正文…\n\n支持 Markdown、[[双链]]、$公式$\n快捷键 ${shortcut('S')} 保存`;
-
-/** Answers whether a trimmed, lower-cased title is the title of a note. */
-export interface TitleSet {
-  has(title: string): boolean;
-}
-
-/** The title set, with what each note of the state added to it when it was last brought up to date. */
-interface HeldTitles {
-  notes: readonly Note[];
-  /** The note at each place of the list, and its title as it was then. */
-  held: Note[];
-  raw: string[];
-  /** How many notes have each trimmed, lower-cased title. */
-  counts: Map<string, number>;
-}
-
-let held: HeldTitles | undefined;
-/** A change notice came since the set was last brought up to date. */
-let stale = false;
-let remaking = false;
-/** How many change notices had been raised when the set was last brought up to date. */
-let settledAt = -1;
-
-const idle: (work: () => void) => void = typeof requestIdleCallback === 'function'
-  ? (work) => requestIdleCallback(work, { timeout: 500 })
-  : (work) => setTimeout(work, 50);
-
-// Titles change only through the state's operations, and each raises the change notice: the
-// set is brought up to date after a save (in idle time while a note is open), never per key press.
-onStateChange(() => {
-  if (titleSaved()) return;
-  stale = true;
-  if (remaking || S.route !== 'editor') return;
-  remaking = true;
-  idle(() => {
-    remaking = false;
-    if (S.route === 'editor') existingTitles();
-  });
-});
-
-const titleKey = (title: string) => lower(trim(title));
-
-function count(counts: Map<string, number>, key: string, by: number): void {
-  const next = (counts.get(key) ?? 0) + by;
-  if (next > 0) counts.set(key, next);
-  else counts.delete(key);
-}
-
-/** Takes the note now at `index` into the set in place of the one held there. */
-function retitle(titles: HeldTitles, index: number, note: Note): void {
-  count(titles.counts, titleKey(titles.raw[index]!), -1);
-  count(titles.counts, titleKey(note.title), 1);
-  titles.held[index] = note;
-  titles.raw[index] = note.title;
-}
-
-function rebuildTitles(): HeldTitles {
-  const counts = new Map<string, number>();
-  for (const note of S.notes) count(counts, titleKey(note.title), 1);
-  return { notes: S.notes, held: S.notes.slice(), raw: S.notes.map((note) => note.title), counts };
-}
-
-/**
- * Each note title of the state, trimmed and lower-cased. A save changes one note in place: the
- * set then only compares each place of the list with what it held and redoes the changed titles.
- */
-export function existingTitles(): TitleSet {
-  if (!held || held.notes !== S.notes || held.held.length !== S.notes.length) {
-    held = rebuildTitles();
-  } else if (stale) {
-    for (let index = 0; index < S.notes.length; index++) {
-      const note = S.notes[index]!;
-      if (note !== held.held[index] || note.title !== held.raw[index]) retitle(held, index, note);
-    }
-  }
-  stale = false;
-  settledAt = noticeCount();
-  return held.counts;
-}
-
-/**
- * The notice being raised is for one note saved in its place, and the set was up to date
- * before it: that note's title alone is brought up to date, so a save in a long list of notes
- * costs no pass over every title (that pass, even in idle time, could hold up a key press).
- */
-function titleSaved(): boolean {
-  if (!held || stale) return false;
-  const index = savedPlaceSince(settledAt, held.notes, held.held);
-  if (index < 0) return false;
-  retitle(held, index, S.notes[index]!);
-  settledAt = noticeCount();
-  return true;
-}
 
 function imageTile(asset: Asset): string {
   const id = esc(asset.id);
@@ -166,7 +75,7 @@ function linkPanels(note: Note, titles: TitleSet): string {
 
 export function editorView(): string {
   const note = currentNote(S.params.id);
-  S.currentNote = note;
+  openInEditor(note);
   const titles = existingTitles();
   const flagged = note.flag === 'unknown';
   const bar = '<div class="ed-bar">'

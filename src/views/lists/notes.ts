@@ -2,10 +2,10 @@
 import type { Note } from '../../core/records';
 import { esc, fmtDate, textOf, trim } from '../../core/util';
 import { Search } from '../../core/search';
-import { S, ifAction } from '../../shell';
+import { S, ifAction, noteIndex } from '../../shell';
 import { rowMarkup } from '../shared/note-row';
 import { pagedRows } from './paged-rows';
-import { linkCountOf, previewOf, trimPreviews } from '../shared/preview-cache';
+import { linkCountOf, previewOf } from '../shared/preview-cache';
 
 const LIST_PREVIEW = 80;
 const LIST_LIMIT = 100;
@@ -23,7 +23,7 @@ function titleText(note: Note): string {
 export function notesView(): string {
   const q = trim(S.search);
   const all = S.notes.filter((note) => note.kind !== 'capture');
-  const results = q === '' ? [] : Search.run(all, q, LIST_LIMIT);
+  const results = q === '' ? [] : noteIndex.search(all, q, LIST_LIMIT);
   const count = q === '' ? all.length : results.length;
   const bar = '<div class="list-bar">'
     + '<button type="button" class="btn primary" data-act="new-note">＋ 新建笔记</button>'
@@ -36,7 +36,6 @@ export function notesView(): string {
     return bar + `<div class="card empty"><span class="big">✎</span>${text}</div>`;
   }
   if (q === '') {
-    trimPreviews(all);
     return bar + pagedRows(all.length, (start, end) => all.slice(start, end).map((note) => {
       const preview = previewOf(note, LIST_PREVIEW);
       return rowMarkup({ id: note.id, thumb: '✎', title: esc(titleText(note)), sub: esc(preview === '' ? '空笔记' : preview), stamp: stampOf(note) });

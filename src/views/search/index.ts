@@ -1,7 +1,7 @@
 // The search view: every note, quick captures included, that matches the global search box.
 import { esc, fmtDate, textOf, trim } from '../../core/util';
 import { Search } from '../../core/search';
-import { S, defineView, hooks } from '../../shell';
+import { S, defineView, hooks, noteIndex } from '../../shell';
 import { rowMarkup } from '../shared/note-row';
 import { warmSearch } from './warm';
 
@@ -10,7 +10,7 @@ const SEARCH_LIMIT = 50;
 export function searchView(): string {
   const q = trim(S.search);
   if (q === '') return '<div class="card empty">输入关键词开始搜索。</div>';
-  const results = Search.run(S.notes, q, SEARCH_LIMIT);
+  const results = noteIndex.search(S.notes, q, SEARCH_LIMIT);
   const bar = `<div class="list-bar"><span class="count">${results.length} 条结果</span></div>`;
   if (results.length === 0) return bar + `<div class="card empty">没有找到「${esc(q)}」</div>`;
   const rows = results.map(({ doc, snippet }) => {

@@ -1,7 +1,6 @@
 // Builds the search index in idle time after the first view, a slice at a time, so that the
 // first search finds every note indexed and no slice holds the page up.
-import { Search } from '../../core/search';
-import { S, onStateChange } from '../../shell';
+import { S, noteIndex, onStateChange } from '../../shell';
 
 /** Notes indexed per piece: about 3 ms of work on a phone, so a key pressed meanwhile barely waits. */
 const PIECE = 100;
@@ -26,25 +25,22 @@ export function warmSearch(): void {
     if (at < notes.length) {
       // Pieces while the idle period lasts, at least one each time.
       do {
-        Search.prepare(notes.slice(at, at + PIECE));
+        noteIndex.prepare(notes.slice(at, at + PIECE));
         at += PIECE;
       } while (at < notes.length && deadline !== undefined && !deadline.didTimeout && deadline.timeRemaining() > PIECE_MS);
       later(step);
       return;
     }
     // Every note is indexed: keep the places of the whole list for the first search (the search view's).
-    Search.prepare(notes);
+    noteIndex.prepare(notes);
     warmed = notes;
     pending = false;
   };
   later(step);
 }
 
-// Every write raises the change notice, so a search over the same list with none since
-// reads no note: the positions kept by the last search still hold.
-Search.watchChanges();
-
+// The index itself takes every change record (see the shell's `noteIndex`); a list given
+// anew (a reload, a new order) is warmed again.
 onStateChange(() => {
-  Search.noteChanged();
   if (warmed !== undefined && S.notes !== warmed) warmSearch();
 });

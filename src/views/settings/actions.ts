@@ -21,10 +21,11 @@ export async function setHue(element: HTMLElement): Promise<void> {
   const hue = Number(element.dataset.hue);
   if (!Number.isFinite(hue)) return;
   applyHue(hue);
-  S.settings.hue = hue;
   try {
     await saveSettings({ hue });
   } catch (error) {
+    // The page shows the colour that is stored.
+    applyHue(S.settings.hue || 168);
     saveFailed(error);
     return;
   }
@@ -35,10 +36,10 @@ export async function setHue(element: HTMLElement): Promise<void> {
 export async function setTheme(element: HTMLElement): Promise<void> {
   const theme = themeChoice(element.dataset.theme);
   applyTheme(theme);
-  S.settings.theme = theme;
   try {
     await saveSettings({ theme });
   } catch (error) {
+    applyTheme(S.settings.theme);
     saveFailed(error);
     return;
   }

@@ -1,8 +1,11 @@
-// The plain-text preview and the number of link targets of a note, kept per body: a list
-// makes them once for each version of a note, not on every render.
+// The plain-text preview and the number of link targets of a note, kept per note: a list
+// makes them once for each version of a note, not on every render. The change records let go
+// of the versions updated and of the notes removed.
+import type { StoreChange } from '../../core/change';
 import type { Note } from '../../core/records';
 import { cut, textOf } from '../../core/util';
 import { MD } from '../../core/md';
+import { onStateChange } from '../../shell';
 
 /** The longest preview any list shows (the notes list's and the inbox's), in UTF-16 code units. */
 const PREVIEW_MAX = 80;
@@ -13,34 +16,52 @@ interface Held {
   links: number | undefined;
 }
 
-const HELD = new Map<unknown, Held>();
-
-function heldFor(note: Note): Held {
-  const body = textOf(note.body);
-  const key = note.id ?? note;
-  const held = HELD.get(key);
-  // Equal bodies, compared as texts: a reload gives the same text as a new object.
-  if (held !== undefined && held.body === body) return held;
-  const fresh: Held = { body, preview: cut(MD.plain(body), PREVIEW_MAX), links: undefined };
-  HELD.set(key, fresh);
-  return fresh;
+export interface Previews {
+  /** The plain text of the body, cut to `max` (at most 80) code units. */
+  previewOf(note: Note, max?: number): string;
+  /** The number of distinct wiki-link targets of the body. */
+  linkCountOf(note: Note): number;
+  /** Takes a change of the notes: what was made for a version updated or a note removed goes. */
+  apply(change: StoreChange<Note>): void;
+  /** The notes something is kept for. */
+  size(): number;
 }
 
-/** The plain text of the body, cut to `max` (at most 80) code units. */
-export function previewOf(note: Note, max = PREVIEW_MAX): string {
-  return cut(heldFor(note).preview, max);
+const keyOf = (note: Note): unknown => note.id ?? note;
+
+export function createPreviews(): Previews {
+  const held = new Map<unknown, Held>();
+  const heldFor = (note: Note): Held => {
+    const body = textOf(note.body);
+    const key = keyOf(note);
+    const kept = held.get(key);
+    // A body changed in place and not stored yet (a failed save) is not told by a change: the
+    // text is compared, at once when it is the very string.
+    if (kept !== undefined && kept.body === body) return kept;
+    const fresh: Held = { body, preview: cut(MD.plain(body), PREVIEW_MAX), links: undefined };
+    held.set(key, fresh);
+    return fresh;
+  };
+  return {
+    previewOf: (note, max = PREVIEW_MAX) => cut(heldFor(note).preview, max),
+    linkCountOf: (note) => {
+      const kept = heldFor(note);
+      kept.links ??= MD.wikiTargets(kept.body).length;
+      return kept.links;
+    },
+    apply: (change) => {
+      for (const { before, after } of change.updated) {
+        held.delete(keyOf(before));
+        held.delete(keyOf(after));
+      }
+      for (const note of change.removed) held.delete(keyOf(note));
+    },
+    size: () => held.size,
+  };
 }
 
-/** The number of distinct wiki-link targets of the body. */
-export function linkCountOf(note: Note): number {
-  const held = heldFor(note);
-  held.links ??= MD.wikiTargets(held.body).length;
-  return held.links;
-}
+const previews = createPreviews();
+onStateChange((change) => previews.apply(change.notes));
 
-/** Forgets the notes no longer in the list once the cache outgrows it. */
-export function trimPreviews(notes: readonly Note[]): void {
-  if (HELD.size <= 2 * notes.length + 1000) return;
-  const keep = new Set<unknown>(notes.map((note) => note.id ?? note));
-  for (const key of HELD.keys()) if (!keep.has(key)) HELD.delete(key);
-}
+export const previewOf = previews.previewOf;
+export const linkCountOf = previews.linkCountOf;

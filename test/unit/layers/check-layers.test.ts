@@ -53,6 +53,12 @@ describe('layer check', () => {
     })).toEqual({ ok: true, output: 'layers: ok\n' });
   });
 
+  it('lets the parts of the state write, and no other file of the shell', () => {
+    const part = "import { DB } from '../../storage';\nexport const keep = (note: object) => DB.put('notes', note);\n";
+    expect(check({ 'shell/state/notes.ts': part })).toEqual({ ok: true, output: 'layers: ok\n' });
+    expect(check({ 'shell/stately/notes.ts': part }).output).toContain('src/shell/stately/notes.ts:2: writes to the store');
+  });
+
   it.each([
     ['a wrong-way import', { 'core/util.ts': "import { save } from '../shell/state';\nexport const one = 1;\nvoid save;\n" }, 'src/core/util.ts (core) imports ../shell/state (shell), a later layer'],
     ['a feature writing through DB', { 'views/list.ts': "import { DB } from '../storage';\nexport const list = () => DB.put('notes', {});\n" }, 'src/views/list.ts:2: writes to the store'],

@@ -2,7 +2,8 @@
 // (in place, saved, reloaded as copies, removed, reordered) every search gives what a plain
 // scan by the ranking rules gives. The seed is logged so a failure can be replayed.
 import { describe, expect, it } from 'vitest';
-import { Search, type SearchDoc } from '../../../src/core/search';
+import { Search, createNoteIndex, type SearchDoc } from '../../../src/core/search';
+import type { StoreChange } from '../../../src/core/change';
 
 const NOW = Date.parse('2024-05-01T12:00:00.000Z');
 const DAY = 86_400_000;
@@ -51,9 +52,15 @@ interface Rounds {
   reloads?: boolean;
 }
 
+/** A note's fields as they are now, to tell later whether it was changed. */
+const copyOf = (doc: Doc): Doc => ({ ...doc, tags: Array.isArray(doc.tags) ? [...doc.tags] : doc.tags });
+const sameDoc = (a: Doc, b: Doc) => a.id === b.id && a.title === b.title && a.body === b.body && a.updatedAt === b.updatedAt
+  && a.createdAt === b.createdAt && JSON.stringify(a.tags) === JSON.stringify(b.tags);
+
 /**
  * Random notes, edits and queries, each search checked against the plain scan. With `told`,
- * the index is told of every change, as the application's change notice does. Past 1,024
+ * a fresh index is told of every change by a change record, as the application's state does
+ * (and, as the state does, a list whose order or members changed is a new array). Past 1,024
  * notes the index spans several blocks; a list cut to a few notes and grown again lets the
  * index forget notes and give their slots to others.
  */
@@ -74,6 +81,7 @@ function randomRounds({ told, notes, rounds, alphabet, reloads = false }: Rounds
     return { id: 'r' + counter, title: text(Math.floor(random() * 8)), body: text(Math.floor(random() * 300)), tags: random() < 0.3 ? [text(3)] : [], createdAt: stamp(), updatedAt: stamp() };
   };
   let docs: Doc[] = Array.from({ length: notes }, fresh);
+  const index = told ? createNoteIndex() : undefined;
   const shuffled = (list: Doc[]) => list.map((doc) => ({ doc, order: random() })).sort((a, b) => a.order - b.order).map(({ doc }) => doc);
   /** New objects of the same versions, the texts and stamps shared, the tags a new array: what a reload gives without a store. */
   const copies = (list: Doc[]) => list.map((doc) => ({ ...doc, tags: Array.isArray(doc.tags) ? [...doc.tags] : doc.tags }));
@@ -96,6 +104,9 @@ function randomRounds({ told, notes, rounds, alphabet, reloads = false }: Rounds
   ];
   for (let round = 0; round < rounds; round += 1) {
     const edits = Math.floor(random() * 6);
+    const was = docs;
+    const order = docs.slice();
+    const seen = index ? new Map(docs.map((doc) => [doc, copyOf(doc)])) : undefined;
     for (let e = 0; e < edits && docs.length > 0; e += 1) {
       const at = Math.floor(random() * docs.length);
       const doc = docs[at]!;
@@ -120,8 +131,19 @@ function randomRounds({ told, notes, rounds, alphabet, reloads = false }: Rounds
         : pick < 0.8 ? body.slice(from, from + 2).toUpperCase() + ' ' + text(1)
           : text(1 + Math.floor(random() * 3));
     const limit = random() < 0.5 ? 0 : 1 + Math.floor(random() * 20);
-    if (told && edits > 0) Search.noteChanged();
-    const got = Search.run(docs, query, limit, NOW).map((hit) => ({ id: hit.doc.id, score: hit.score, snippet: hit.snippet }));
+    if (index && seen) {
+      const change: StoreChange<SearchDoc> = { added: [], updated: [], removed: [] };
+      const now = new Set(docs);
+      for (const doc of now) {
+        const before = seen.get(doc);
+        if (!before) change.added.push(doc);
+        else if (!sameDoc(before, doc)) change.updated.push({ before, after: doc });
+      }
+      for (const [doc, before] of seen) if (!now.has(doc)) change.removed.push(before);
+      if (docs === was && (docs.length !== order.length || docs.some((doc, at) => doc !== order[at]))) docs = docs.slice();
+      index.apply(change);
+    }
+    const got = (index ? index.search(docs, query, limit, NOW) : Search.run(docs, query, limit, NOW)).map((hit) => ({ id: hit.doc.id, score: hit.score, snippet: hit.snippet }));
     expect(got, `${name}: seed ${seed}, round ${round}, query ${JSON.stringify(query)}, limit ${limit}`).toEqual(plainScan(docs, query, limit));
   }
 }
@@ -161,15 +183,33 @@ describe('search with its index against a plain scan', () => {
 
   it('stays exact through reloads as copies in any order, edits in place under one stamp, copies with other texts, deletes and one id twice', () => {
     randomRounds({ told: false, notes: 150, rounds: 250, alphabet: ALPHABET, reloads: true });
-    Search.watchChanges();
     randomRounds({ told: true, notes: 1500, rounds: 60, alphabet: WIDE, reloads: true });
   }, 60_000);
 
   it('with every change told, a search over an unchanged list reads no note, and is still exact', () => {
-    Search.watchChanges();
     randomRounds({ told: true, notes: 150, rounds: 250, alphabet: ALPHABET });
     randomRounds({ told: true, notes: 1500, rounds: 40, alphabet: WIDE });
   }, 60_000);
+});
+
+describe('indexes made side by side', () => {
+  it('each answer as the plain scan while they index in turns, note by note', () => {
+    const notes = (prefix: string, body: string): Doc[] => Array.from({ length: 90 }, (_, i) => ({
+      id: prefix + i, title: i % 7 === 0 ? body : '', body: body.repeat(1 + (i % 4)) + prefix + i, tags: [], createdAt: '', updatedAt: '2024-04-0' + (1 + (i % 9)) + 'T00:00:00.000Z',
+    }));
+    const left = notes('l', '极限'), right = notes('r', '导数');
+    const one = createNoteIndex(), two = createNoteIndex();
+    // One note at a time to each, so that each indexes inside the other's group of slots.
+    for (let i = 1; i <= left.length; i += 1) {
+      one.prepare(left.slice(0, i));
+      two.prepare(right.slice(0, i));
+    }
+    for (const [index, docs] of [[one, left], [two, right]] as const) {
+      for (const query of ['极限', '导数', 'l1', 'r2', '限导']) {
+        expect(index.search(docs, query, 0, NOW).map((hit) => ({ id: hit.doc.id, score: hit.score, snippet: hit.snippet }))).toEqual(plainScan(docs, query, 0));
+      }
+    }
+  });
 });
 
 describe('the index at its edges, against a plain scan', () => {

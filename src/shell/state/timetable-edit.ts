@@ -1,19 +1,26 @@
 // The timetable's writes beyond an import: a corrected class (with its course renamed or
-// recoloured) and a new timetable in place of the stored one. Each writes to the store
-// first, then mirrors itself into `S` and raises the change notice through the state.
-import type { ClassEvent, Course } from '../core/records';
-import { retime, usablePeriods, weeksOf, type ParsedTimetable, type PersistResult } from '../core/timetable';
-import { textOf } from '../core/util';
-import { DB } from '../storage';
-import { S, importTimetable, loadRest, settle } from './state';
+// recoloured) and a new timetable in place of the stored one.
+import type { StoreChange } from '../../core/change';
+import type { ClassEvent, Course } from '../../core/records';
+import { retime, usablePeriods, weeksOf, type ParsedTimetable, type PersistResult } from '../../core/timetable';
+import { textOf } from '../../core/util';
+import { DB } from '../../storage';
+import { gated } from './load';
+import { importTimetable } from './timetable';
+import { S, announce, held, settle, startChange } from './store';
 
-/** Puts each record in place of the held one with its id, or adds it. */
-function holdById<T extends { id: string }>(list: T[], records: readonly T[]): T[] {
+/** The list with each record in place of the held one with its id, or added; each noted in the change. */
+function holdById<T extends { id: string }>(list: readonly T[], records: readonly T[], into: StoreChange<T>): T[] {
   const next = [...list];
   for (const record of records) {
-    const index = next.findIndex((held) => held.id === record.id);
-    if (index >= 0) next[index] = record;
-    else next.push(record);
+    const index = next.findIndex((kept) => kept.id === record.id);
+    if (index >= 0) {
+      into.updated.push({ before: next[index]!, after: record });
+      next[index] = record;
+    } else {
+      into.added.push(record);
+      next.push(record);
+    }
   }
   return next;
 }
@@ -22,14 +29,15 @@ function holdById<T extends { id: string }>(list: T[], records: readonly T[]): T
  * Stores changed or new classes and courses in one transaction (all or none), then holds them.
  * A class moved to another course names it in `courseId` and `courseName`.
  */
-export async function updateTimetable({ events = [], courses = [] }: { events?: ClassEvent[]; courses?: Course[] }): Promise<void> {
-  await loadRest();
+export const updateTimetable = gated(async ({ events = [], courses = [] }: { events?: ClassEvent[]; courses?: Course[] }): Promise<void> => {
   if (events.length === 0 && courses.length === 0) return;
   await DB.writeStores({ events, courses });
-  S.events = holdById(S.events, events);
-  S.courses = holdById(S.courses, courses);
+  const change = startChange();
+  held.events = holdById(held.events, events, change.events);
+  held.courses = holdById(held.courses, courses, change.courses);
   settle();
-}
+  announce(change);
+});
 
 /** What makes two classes the same one across timetables: the import's test of a repeat, by course name. */
 export const sameClass = (name: string, event: { weekday: unknown; start: unknown; room?: unknown; weeks?: unknown; weeksFrom?: unknown; weeksTo?: unknown }) =>
@@ -46,12 +54,11 @@ export interface ReplaceResult extends PersistResult {
  * stored class that the new one does not hold goes, and so does each course of the old
  * timetable that is left without classes and without notes. A course with notes stays.
  */
-export async function replaceTimetable(parsed: ParsedTimetable): Promise<ReplaceResult> {
-  await loadRest();
+export const replaceTimetable = gated(async (parsed: ParsedTimetable): Promise<ReplaceResult> => {
   const table = usablePeriods(S.settings.periods);
   const kept = new Set(parsed.events.map((event) => sameClass(event.name, retime(event, table))));
-  const before = [...S.events];
-  const oldCourses = new Set(S.courses.map((course) => course.id));
+  const before = [...held.events];
+  const oldCourses = new Set(held.courses.map((course) => course.id));
   const result = await importTimetable(parsed);
   const gone = new Set<string>();
   const goneCourses = new Set<string>();
@@ -61,18 +68,22 @@ export async function replaceTimetable(parsed: ParsedTimetable): Promise<Replace
       await DB.del('events', event.id);
       gone.add(event.id);
     }
-    const inUse = new Set(S.events.filter((event) => !gone.has(event.id)).map((event) => event.courseId));
-    const noted = new Set(S.notes.map((note) => note.courseId));
-    for (const course of S.courses) {
+    const inUse = new Set(held.events.filter((event) => !gone.has(event.id)).map((event) => event.courseId));
+    const noted = new Set(held.notes.map((note) => note.courseId));
+    for (const course of held.courses) {
       if (!oldCourses.has(course.id) || inUse.has(course.id) || noted.has(course.id)) continue;
       await DB.del('courses', course.id);
       goneCourses.add(course.id);
     }
   } finally {
     // What was deleted before a failure is gone from the state as well.
-    S.events = S.events.filter((event) => !gone.has(event.id));
-    S.courses = S.courses.filter((course) => !goneCourses.has(course.id));
+    const change = startChange();
+    change.events.removed.push(...held.events.filter((event) => gone.has(event.id)));
+    change.courses.removed.push(...held.courses.filter((course) => goneCourses.has(course.id)));
+    held.events = held.events.filter((event) => !gone.has(event.id));
+    held.courses = held.courses.filter((course) => !goneCourses.has(course.id));
     settle();
+    announce(change);
   }
   return { ...result, removed: gone.size };
-}
+});
