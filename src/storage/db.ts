@@ -87,6 +87,9 @@ function readable(error: unknown): unknown {
   return tooLarge(error) ?? error;
 }
 
+/** A record past the size limit is refused as it is handed over, before any request exists. */
+const refusedRecord = (error: unknown) => tooLarge(error) ?? error;
+
 /** Chromium's refusal of one record past its size limit ("The serialized keys and/or value are too large"), in words. */
 function tooLarge(error: unknown): Error | undefined {
   if (!/too large/i.test(String((error as { message?: unknown } | null)?.message ?? ''))) return undefined;
@@ -145,7 +148,7 @@ async function run<T>(storeName: StoreName, mode: Mode, issue: (store: IDBObject
     // Reads answer as soon as their request has its result.
     if (request && mode === 'readonly') request.onsuccess = () => answer(value());
     return value;
-  }, { aborted: '数据库事务被中止', readable });
+  }, { aborted: '数据库事务被中止', readable, thrown: refusedRecord });
   if (mode === 'readwrite') tellOtherTabs([storeName]);
   return result;
 }
@@ -172,7 +175,7 @@ export async function readModifyWrite<T>(storeName: StoreName, key: string, deci
       }
     };
     return () => outcome;
-  }, { aborted: '数据库事务被中止', readable });
+  }, { aborted: '数据库事务被中止', readable, thrown: refusedRecord });
   tellOtherTabs([storeName]);
   askToPersist();
   return result;
@@ -193,7 +196,7 @@ export async function writeStores(lists: Partial<Record<StoreName, object[]>>): 
       const store = transaction.objectStore(name);
       for (const record of lists[name]!) store.put(record);
     }
-  }, { aborted: '数据库事务被中止', readable });
+  }, { aborted: '数据库事务被中止', readable, thrown: refusedRecord });
   tellOtherTabs(names);
   askToPersist();
 }

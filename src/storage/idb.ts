@@ -132,6 +132,8 @@ export interface TransactionOptions {
   aborted: string;
   /** What a failure is reported as (the storage-full failure in words a student can act on). */
   readable?: (error: unknown) => unknown;
+  /** What an error thrown as a request is issued is reported as (a record past the size limit is refused then). */
+  thrown?: (error: unknown) => unknown;
 }
 
 /** What the work inside a transaction may do besides issuing requests. */
@@ -175,8 +177,7 @@ export function transact<T>(
     try {
       pick = work(transaction, { answer: resolve, fail });
     } catch (error) {
-      // A record past the size limit is refused as it is handed over, before any request exists.
-      fail(readable(error));
+      fail(options.thrown ? options.thrown(error) : error);
     }
   });
 }

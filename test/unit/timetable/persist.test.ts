@@ -98,7 +98,7 @@ describe('persist', () => {
       if (this.name === 'events' && (args[0] as ClassEvent).courseName === '经济法') throw new DOMException('磁盘已满', 'QuotaExceededError');
       return original.apply(this, args);
     });
-    await expect(persist(parse(SAMPLE))).rejects.toThrow('存储空间不够了');
+    await expect(persist(parse(SAMPLE))).rejects.toThrow('磁盘已满');
     spy.mockRestore();
     expect(await DB.count('events')).toBe(0);
     expect(await DB.count('courses')).toBe(5);
