@@ -6,7 +6,8 @@
 import { trim } from '../util';
 import { cleanPlace, cleanTeacher } from './clean';
 import { findPeriods, type PeriodForm } from './period-forms';
-import { findWeeks, weeksOnly } from './week-forms';
+import { findWeeks, leadingBareWeeks, weeksOnly } from './week-forms';
+import { WEEKDAY_WORDS } from './weekdays';
 
 /** One line of a cell as the page shows it; `field` is the title attribute it stands on, or "". */
 export interface CellLine {
@@ -35,7 +36,6 @@ const kindOf = (field: string): FieldKind => FIELD_RULES.find((rule) => rule.tes
 /** "标签：值" inside a line; a label is a short run of ideographs. */
 const LABELLED = /([\u4e00-\u9fa5]{2,6})\s*[:：]\s*/g;
 const SEPARATOR = /^[-_=—–·~\s]{3,}$/;
-const WEEKDAY_WORD = /(?:星期|周|礼拜)[一二三四五六日天]/g;
 /** The room shapes of typed timetables, and a place ending in a room word with a number. */
 const ROOM_SHAPES: readonly RegExp[] = [
   /^[A-Za-z]{0,3}[0-9]{1,2}[-_]?[0-9]{2,4}$/,
@@ -48,8 +48,35 @@ const ROOM_SHAPES: readonly RegExp[] = [
  */
 function isRoom(text: string): boolean {
   const squeezed = text.replace(/\s+/g, '');
-  if (ROOM_SHAPES.some((shape) => shape.test(squeezed))) return true;
+  if (isClearRoom(squeezed)) return true;
+  // Students' classes ("21级动科、资环", "2023级软件工程1班") are no rooms.
+  if (/、|\d级|\d班$/.test(squeezed)) return false;
   return /\d/.test(squeezed) && /[A-Za-z\u4e00-\u9fa5#]/.test(squeezed) && !/[:：/]|^[(（]/.test(squeezed) && !/[\u4e00-\u9fa5]{3,}[-_]\d+[A-Z]?$/.test(squeezed);
+}
+
+/** A room of one of the shapes above, a campus before it or not ("鄠邑校区B202", "旗山校区 笃行1-408"). */
+const isClearRoom = (text: string) => {
+  const squeezed = cleanPlace(text).replace(/\s+/g, '');
+  return ROOM_SHAPES.some((shape) => shape.test(squeezed));
+};
+
+/** A place named by its kind, without a number: "工程训练中心羽毛球场", "东区体育馆". */
+const PLACE_WORD = /(?:[场馆室楼堂厅房]|中心)$/;
+
+/** A person's name as timetables print it: two to four ideographs (a title after it aside), or "某某·某某". */
+const PERSON = /^[\u4e00-\u9fa5]{2,4}(?:[·•][\u4e00-\u9fa5]{1,6})?$/;
+
+/**
+ * A detail line that carries a teacher and a room together, the teacher first: "曹小帅 鄠邑校区B202",
+ * "张黎讲师 九龙湖 教七-203". None when the line is anything else.
+ */
+function teacherAndRoom(text: string): { teacher: string; room: string } | undefined {
+  const match = /^([\u4e00-\u9fa5·•]{2,12})\s+(\S.*)$/.exec(text.trim());
+  if (!match) return undefined;
+  const teacher = cleanTeacher(match[1] ?? '');
+  const place = match[2] ?? '';
+  if (!PERSON.test(teacher) || !(isRoom(place) || PLACE_WORD.test(place))) return undefined;
+  return { teacher, room: match[2] ?? '' };
 }
 
 interface Fields {
@@ -108,7 +135,7 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
         if (periods) {
           // Text before the periods names the class when no line did ("高等数学 (1-2节)…"),
           // unless it is the weeks ("4,6,8(周)[01-02节]").
-          const before = trim(line.text.slice(0, periods.index).replace(WEEKDAY_WORD, ''));
+          const before = trim(line.text.slice(0, periods.index).replace(WEEKDAY_WORDS, ''));
           if (before !== '' && weeksOnly(before)) readTime(fields, line.text);
           else {
             if (fields.name === '' && before !== '') fields.name = before;
@@ -118,17 +145,32 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
         else if (weeksOnly(line.text)) {
           // Pages that write the weeks on a line of their own, before or after the periods.
           if (fields.weeks === '') fields.weeks = trim(line.text);
-        } else fields.loose.push(line.text);
+        } else {
+          // Weeks without "周" ("3-17 ,曹小帅 鄠邑校区B202"): the rest of the line holds more fields.
+          const bare = fields.weeks === '' ? leadingBareWeeks(line.text) : undefined;
+          if (bare) fields.weeks = bare.weeks.weeks.join(',') + '周';
+          const rest = bare ? bare.rest.replace(EDGE_MARKS, '') : line.text;
+          if (rest !== '') fields.loose.push(rest);
+        }
         break;
       }
       default: break;
     }
   }
   if (!fields.periods || fields.name === '') return undefined;
+  // A room of a clear shape before one that only has a number; a person's name before other text.
+  const rooms = [...fields.loose.filter(isClearRoom), ...fields.loose.filter((text) => !isClearRoom(text) && isRoom(text))];
   for (const text of fields.loose) {
-    if (fields.room === '' && isRoom(text)) fields.room = cleanPlace(text);
-    else if (fields.teacher === '' && !/\d/.test(text)) fields.teacher = cleanTeacher(text);
+    const pair = fields.room === '' && fields.teacher === '' ? teacherAndRoom(text) : undefined;
+    if (pair) {
+      fields.teacher = pair.teacher;
+      fields.room = cleanPlace(pair.room);
+    }
   }
+  if (fields.room === '' && rooms[0] !== undefined) fields.room = cleanPlace(rooms[0]);
+  const people = fields.loose.filter((text) => !/\d/.test(text) && cleanPlace(text) !== fields.room && !PLACE_WORD.test(text));
+  const teacher = people.find((text) => PERSON.test(cleanTeacher(text))) ?? people[0];
+  if (fields.teacher === '' && teacher !== undefined) fields.teacher = cleanTeacher(teacher);
   const { first, last } = fields.periods;
   let detail = `(${first}-${last}节)${fields.weeks}/`;
   if (fields.room !== '') detail += `场地:${fields.room.replace(/\//g, '-')}/`;

@@ -20,7 +20,8 @@ const RAW_MAX = 300;
 const DEFAULT_WEEKS = { weeksFrom: 1, weeksTo: 20 };
 
 const squeeze = (text: string) => text.replace(/\s+/g, '');
-const COLON = /[:：]/;
+/** A detail field with its label ("教师:丁", "场地:A301"); a colon inside a course's own name is none. */
+const FIELD_LABEL = /(?:场地|教师|老师|地点|校区|教学班|班级|备注|学时|学分|考核|组成|标记|周数|节次)[^:：/]{0,4}[:：]/;
 
 const ITEM_TESTS = {
   weekdayHead: (text: string) => /^(?:星期|周)[一二三四五六日天]$/.test(squeeze(text)),
@@ -127,7 +128,7 @@ function readColumn(weekday: number, items: LayoutItem[], result: ParsedTimetabl
       if (gapBefore(item, below)) break;
       if (larger) {
         if (item.h <= markItem.h) break;
-      } else if (COLON.test(item.text) || isDetailTail(item.text) || ITEM_TESTS.timeOfDay(item.text) || ITEM_TESTS.slotNumber(item.text)) break;
+      } else if (FIELD_LABEL.test(item.text) || isDetailTail(item.text) || ITEM_TESTS.timeOfDay(item.text) || ITEM_TESTS.slotNumber(item.text)) break;
       start = i;
     }
     return start;

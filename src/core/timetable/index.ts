@@ -1,7 +1,7 @@
 export { forDay, weekdayNow } from './day';
 export type { DayEntry } from './day';
 export { SLOT_START_MIN, SLOT_LEN, BREAK, slotToTime, slotRangeToTime, toMin } from './slot-clock';
-export { READ_HEAD, WEEKDAY_MAP, weekdayName } from './weekdays';
+export { HEAD_IN_TEXT, READ_HEAD, WEEKDAY_MAP, WEEKDAY_WORD, WEEKDAY_WORDS, headWeekday, weekdayInText, weekdayName } from './weekdays';
 export { cleanName, cleanRoom, cleanPlace, cleanTeacher, NAME_MAX, ROOM_MAX, TEACHER_MAX } from './clean';
 export { COURSE_COLORS, courseColor, cssColor } from './course-color';
 export { nextClass, weekOf, teachingWeek } from './clock';
@@ -12,7 +12,7 @@ export { cellBlocks } from './cell-blocks';
 export type { CellLine, CellBlock } from './cell-blocks';
 export { findWeeks, weeksText, weeksOf, meetsInWeek, eventsInWeek, WEEK_MAX } from './week-forms';
 export type { WeekForm } from './week-forms';
-export { findPeriods } from './period-forms';
+export { chineseNumber, findPeriods, rowLabelPeriods } from './period-forms';
 export type { PeriodForm } from './period-forms';
 export type { LayoutItem, LayoutPage, TextLayout } from './layout';
 export type { ParsedEvent, ParsedTimetable, PersistResult, UpcomingClass, WeekInfo } from './parsed';
