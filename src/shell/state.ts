@@ -3,7 +3,7 @@
 // first, then mirrors itself into `S`, then raises the change notice. Backup, restore and
 // wipe belong to the storage layer and end with `refresh`.
 import { type Asset, type AssetKind, type ClassEvent, type Course, type Note, type SettingsRecord, type Transcript } from '../core/records';
-import { retime, usablePeriods, type ParsedTimetable, type PeriodTime, type PersistResult } from '../core/timetable';
+import { fitPeriods, retime, usablePeriods, type ParsedTimetable, type PeriodTime, type PersistResult } from '../core/timetable';
 import { nowISO, textOf, uid } from '../core/util';
 import { DB, Settings, persist, type NotesAtStart, type SaveOutcome, type StoreName } from '../storage';
 import { forgetURL } from './asset-urls';
@@ -423,9 +423,9 @@ export async function removeCourse(id: string): Promise<void> {
 /** Stores a parsed timetable (courses merged by name, repeated classes skipped) and reloads. */
 export async function importTimetable(parsed: ParsedTimetable): Promise<PersistResult> {
   if (early) await loadRest();
-  // Classes read as periods take their times from the term's period table.
+  // Classes read as periods take their times from the term's period table; those past it are refused.
   const table = usablePeriods(S.settings.periods);
-  const result = await persist({ ...parsed, events: parsed.events.map((event) => retime(event, table)) });
+  const result = await persist(fitPeriods(parsed, table));
   await refresh();
   return result;
 }

@@ -1,18 +1,9 @@
 // The first-run guide: shown at most once per device, on the Today view of a device without data.
-import { weekOf } from '../core/timetable';
+import { TERM_WEEKS_DEFAULT as DEFAULT_WEEKS, TERM_WEEKS_MAX as MAX_WEEKS, termWeeks as weeksFrom, weekOf } from '../core/timetable';
 import { S, noteFigures, saveSettings, render, toast, openSheet, sheetHeader, getPref, setPref, messageOf, type SheetHandle } from '../shell';
 import { openImport } from './import-sheet';
 
 export const ONBOARD_KEY = 'tn_onboard';
-const DEFAULT_WEEKS = 20;
-const MAX_WEEKS = 30;
-
-/** The number field's leading digits with an optional sign; 20 for no number or 0; then 1 to 30. */
-export function weeksFrom(text: string): number {
-  const value = parseInt(text, 10);
-  const weeks = Number.isNaN(value) || value === 0 ? DEFAULT_WEEKS : value;
-  return Math.min(MAX_WEEKS, Math.max(1, weeks));
-}
 
 function sheetMarkup(): string {
   return sheetHeader('三步开始用')

@@ -6,7 +6,7 @@
 import { trim } from '../util';
 import { cleanPlace, cleanTeacher } from './clean';
 import { findPeriods, type PeriodForm } from './period-forms';
-import { findWeeks, leadingBareWeeks, weeksOnly } from './week-forms';
+import { findWeeks, leadingBareWeeks, weeksOnly, weeksText } from './week-forms';
 import { WEEKDAY_WORDS } from './weekdays';
 
 /** One line of a cell as the page shows it; `field` is the title attribute it stands on, or "". */
@@ -148,7 +148,7 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
         } else {
           // Weeks without "周" ("3-17 ,曹小帅 鄠邑校区B202"): the rest of the line holds more fields.
           const bare = fields.weeks === '' ? leadingBareWeeks(line.text) : undefined;
-          if (bare) fields.weeks = bare.weeks.weeks.join(',') + '周';
+          if (bare) fields.weeks = weeksText(bare.weeks.weeks);
           const rest = bare ? bare.rest.replace(EDGE_MARKS, '') : line.text;
           if (rest !== '') fields.loose.push(rest);
         }
@@ -179,18 +179,23 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
 }
 
 /**
- * The classes of one cell, in their order; a cell without periods holds none. A new class
+ * The classes of one cell, in their order; a cell without periods holds none, unless the row's
+ * periods are given ("(3-5节)"). A new class
  * begins after a break (a rule or an empty line), and at the name line before each further
  * periods line of the same stretch.
  */
-export function cellBlocks(cellLines: readonly CellLine[]): CellBlock[] {
+export function cellBlocks(cellLines: readonly CellLine[], rowPeriods?: string): CellBlock[] {
   const stretches: Line[][] = [[]];
   for (const line of cellLines.flatMap(linesOf)) {
     if (line.kind === 'break') stretches.push([]);
     else stretches[stretches.length - 1]?.push(line);
   }
   const blocks: CellBlock[] = [];
+  const anyPeriods = stretches.some((stretch) => stretch.some(hasPeriods));
   for (const stretch of stretches) {
+    // A class without periods of its own meets in the periods of the grid's row: every class of
+    // a cell that names none, or one of several lines beside classes that name theirs.
+    if (rowPeriods !== undefined && !stretch.some(hasPeriods) && (!anyPeriods || stretch.length >= 2)) stretch.unshift({ text: rowPeriods, kind: 'time' });
     const periodLines = stretch.map((line, index) => (hasPeriods(line) ? index : -1)).filter((index) => index >= 0);
     if (periodLines.length === 0) continue;
     const starts = [0];

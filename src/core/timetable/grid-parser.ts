@@ -5,8 +5,8 @@ import { cleanName, cleanPlace, cleanTeacher } from './clean';
 import type { LayoutItem, LayoutPage } from './layout';
 import type { ParsedEvent, ParsedTimetable } from './parsed';
 import { findPeriods } from './period-forms';
-import { slotRangeToTime } from './slot-clock';
-import { findWeeks } from './week-forms';
+import { periodsTime } from './period-table';
+import { DEFAULT_WEEKS_TO, findWeeks } from './week-forms';
 import { WEEKDAY_MAP, weekdayName } from './weekdays';
 
 const MIN_HEADS = 3;
@@ -17,7 +17,7 @@ const ERROR_SNIPPET = 24;
 /** A vertical gap of more than this many line heights ends a block (PDF exports set cells apart). */
 const BLOCK_GAP = 4;
 const RAW_MAX = 300;
-const DEFAULT_WEEKS = { weeksFrom: 1, weeksTo: 20 };
+const DEFAULT_WEEKS = { weeksFrom: 1, weeksTo: DEFAULT_WEEKS_TO };
 
 const squeeze = (text: string) => text.replace(/\s+/g, '');
 /** A detail field with its label ("教师:丁", "场地:A301"); a colon inside a course's own name is none. */
@@ -70,7 +70,9 @@ function labelled(body: string, label: RegExp): string | undefined {
 export function fromBlock(weekday: number, rawName: string, body: string): ParsedEvent | undefined {
   const periods = leadingPeriods(body);
   if (!periods) return undefined;
-  const { start, end } = slotRangeToTime(periods.first, periods.last);
+  const time = periodsTime(periods.first, periods.last);
+  if (!time) return undefined;
+  const { start, end } = time;
   const weeks = findWeeks(periods.rest);
   const room = cleanPlace(labelled(body, /场地\s*[:：]\s*/) ?? '');
   const teacher = cleanTeacher(labelled(body, /教师\s*[:：]\s*/) ?? '');

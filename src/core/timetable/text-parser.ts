@@ -5,7 +5,8 @@ import { NAME_MAX } from './clean';
 import type { ParsedEvent, ParsedTimetable } from './parsed';
 import { findPeriods } from './period-forms';
 import { slotRangeToTime } from './slot-clock';
-import { findWeeks } from './week-forms';
+import { lastPeriod, periodsRefusal } from './period-table';
+import { DEFAULT_WEEKS_TO, findWeeks } from './week-forms';
 import { WEEKDAY_MAP } from './weekdays';
 
 export const SAMPLE = [
@@ -19,7 +20,6 @@ export const SAMPLE = [
 const DEFAULT_START = '08:00';
 const DEFAULT_END = '09:40';
 const DEFAULT_WEEKS_FROM = 1;
-const DEFAULT_WEEKS_TO = 20;
 
 /** What a rule found: the value and where its text stands in the line, so it can be taken out. */
 interface Found<T> {
@@ -184,6 +184,10 @@ function parseLine(source: string, lineNumber: number): LineOutcome {
   if (day && name && onlyFragments) return { ignored: `第 ${lineNumber} 行忽略（只有星期、节次或周次）：${origin}` };
   if (!day) return { error: `第 ${lineNumber} 行没有识别到星期：${origin}` };
   if (!name) return { error: `第 ${lineNumber} 行没有识别到课程名：${origin}` };
+  const span = time?.value;
+  if (span?.periodFrom !== undefined && span.periodTo !== undefined && Math.max(span.periodFrom, span.periodTo) > lastPeriod()) {
+    return { error: `第 ${lineNumber} 行${periodsRefusal(span.periodFrom, span.periodTo)}：${origin}` };
+  }
   const weeksFrom = weeks?.value.from ?? DEFAULT_WEEKS_FROM;
   const weeksTo = weeks?.value.to ?? DEFAULT_WEEKS_TO;
   const exact = weeks?.value.exact;

@@ -15,6 +15,9 @@ const TAIL = String.raw`(?:\s{0,2}[(（[]?\s{0,2}(?:[单双]\s{0,2}[)）\]]?\s{0
 const LIST = new RegExp(`${ITEM}${TAIL}(?:\\s{0,2}[,，、]\\s{0,2}${ITEM}${TAIL}){0,40}`, 'g');
 const PART = /(?:第\s*)?(\d{1,2})(?:\s*[-–—~]\s*(\d{1,2}))?([^,，、]*)/g;
 
+/** The last teaching week of a class whose source names no weeks, and of a term of unknown length. */
+export const DEFAULT_WEEKS_TO = 20;
+
 /** Weeks past this are no teaching weeks; a list never grows past it. */
 export const WEEK_MAX = 60;
 

@@ -40,7 +40,6 @@ export interface GridCell {
 const INLINE_ATTRIBUTE = /(\s)(style|on[a-z]+)(\s*=)/gi;
 export const PASTED_STYLE = 'data-pasted-style';
 
-const SEPARATOR_LINE = /^[-_=—–·~\s]{3,}$/;
 
 function headPeriods(grid: GridCell[][], r: number, firstColumn: number): number[] {
   const numbers: number[] = [];
@@ -164,21 +163,8 @@ export function documentLayout(doc: Document): TextLayout | undefined {
       const x = c * COLUMN_STEP;
       const y = r * ROW_STEP;
       const lines = cellLines(cell.element);
-      let blocks = cellBlocks(lines);
-      if (blocks.length === 0) {
-        // Grids whose cells hold only name, room and teacher: the periods are the rows'.
-        const periods = spannedPeriods(grid, r, c, columns[0] ?? 0);
-        if (periods) {
-          // Every class of the cell, each after a break, meets in those periods.
-          const mark = { text: periods, field: '节次' };
-          const marked = [mark];
-          for (const line of lines) {
-            marked.push(line);
-            if (line.text === '' || SEPARATOR_LINE.test(line.text)) marked.push(mark);
-          }
-          blocks = cellBlocks(marked);
-        }
-      }
+      // Grids whose cells hold only name, room and teacher: the periods are the rows'.
+      const blocks = cellBlocks(lines, spannedPeriods(grid, r, c, columns[0] ?? 0));
       // A class merged across several days meets on each; other text is given once, in its first column.
       if (!cell.anchor && blocks.length === 0) continue;
       if (blocks.length === 0) {

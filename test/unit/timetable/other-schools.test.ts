@@ -1,0 +1,123 @@
+// Reading timetables of schools and systems the first readers were not written on: the forms
+// their cells use, the page layouts that hid classes, and periods past one day.
+import { readFileSync } from 'node:fs';
+import { Window } from 'happy-dom';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readPastedHtml } from '../../../src/courseware/layout';
+import {
+  cellBlocks, cleanName, cleanTeacher, fitPeriods, headWeekday, leadingBareWeeks, parse, readTaskActivities, rowLabelPeriods, termWeeks, findWeeks,
+  type ParsedEvent,
+} from '../../../src/core/timetable';
+import { FIXTURES, MORE_HTML_FIXTURES, meetsGoal, readTruth, score, scoreText } from '../../../bench/timetable-truth';
+
+const window = new Window({ settings: { handleDisabledFileLoadingAsSuccess: true, disableJavaScriptEvaluation: true, disableCSSFileLoading: true, disableIframePageLoading: true } });
+(globalThis as unknown as { DOMParser: unknown }).DOMParser = window.DOMParser;
+afterAll(() => window.happyDOM.close());
+
+const lines = (...texts: string[]) => texts.map((text) => ({ text, field: '' }));
+
+describe('forms of other schools', () => {
+  it.each([
+    ['(1-16周)单周', [1, 3, 5, 7, 9, 11, 13, 15]],
+    ['(2~12(双)周)', [2, 4, 6, 8, 10, 12]],
+    ['(3~13(单)周)', [3, 5, 7, 9, 11, 13]],
+    ['第1, 2, 3, 10周', [1, 2, 3, 10]],
+  ])('weeks %s', (text, weeks) => {
+    expect(findWeeks(text)?.weeks).toEqual(weeks);
+  });
+
+  it('reads weeks without 周 at the start of a detail line, never a room or a lone number', () => {
+    expect(leadingBareWeeks('3-17 ,曹小帅 鄠邑校区B202')).toMatchObject({ weeks: { weeks: [3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17] }, rest: ',曹小帅 鄠邑校区B202' });
+    expect(leadingBareWeeks('[1-4]')?.weeks.weeks).toEqual([1, 2, 3, 4]);
+    expect(leadingBareWeeks('(1-7) 双')?.weeks.weeks).toEqual([2, 4, 6]);
+    for (const text of ['3201', '12', '101-203', '1-3节', '25-315']) expect(leadingBareWeeks(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['1', [1]], ['第3节', [3]], ['3-4节', [3, 4]], ['(01,02小节)', [1, 2]], ['第一节 8:00-8:45', [1]], ['第十三节 20:20-21:05', [13]], ['第一大节', []], ['上午', []],
+  ])('row label %s names periods %j', (text, periods) => {
+    expect(rowLabelPeriods(text)).toEqual(periods);
+  });
+
+  it('finds weekday heads however a system writes them, and nothing else', () => {
+    expect(['星期一', '周 三', '礼拜天', '星期日'].map(headWeekday)).toEqual([1, 3, 7, 7]);
+    expect(['星期一上午', '周', '一', '第一周'].map(headWeekday)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('takes titles, marks, codes and hours off names and teachers', () => {
+    expect(['【调】Linux系统与管理', '★数据结构◆', '高等数学Ⅰ（上）(A010040) 总学时 88 (理论学时:88 )', 'C语言程序设计(2)'].map(cleanName))
+      .toEqual(['Linux系统与管理', '数据结构', '高等数学Ⅰ（上）', 'C语言程序设计(2)']);
+    expect(['张黎讲师', '沈维琼副教授', '王教授', '刘莉芳[副教授] 王敏'].map(cleanTeacher)).toEqual(['张黎', '沈维琼', '王教授', '刘莉芳,王敏']);
+  });
+
+  it('reads a cell of fields in any order, the room by its shape and the teacher by a name\'s', () => {
+    expect(cellBlocks(lines('数学实验', '21动物科学3', '(9-16周)', 'DS517'), '(1-2节)')).toEqual([{ name: '数学实验', detail: '(1-2节)(9-16周)/场地:DS517/' }]);
+    expect(cellBlocks(lines('大学体育（1）', '3-16 ,陈兵 工程训练中心羽毛球场'), '(5-6节)')).toEqual([{ name: '大学体育（1）', detail: '(5-6节)3-16周/场地:工程训练中心羽毛球场/教师:陈兵/' }]);
+    // Several classes of one cell, one naming its own periods and one taking the row's.
+    expect(cellBlocks([...lines('形势与政策', '13-14节(9周)', '3212'), { text: '', field: '' }, ...lines('动物生理学', '王松波', '(1-14周)', '3205')], '(13-15节)'))
+      .toEqual([{ name: '形势与政策', detail: '(13-14节)(9周)/场地:3212/' }, { name: '动物生理学', detail: '(13-15节)(1-14周)/场地:3205/教师:王松波/' }]);
+  });
+});
+
+describe('pages of other schools', () => {
+  it.each(MORE_HTML_FIXTURES)('%s: at least 95 percent on every field, none invented', (stem) => {
+    const s = score(readTruth(stem), readPastedHtml(readFileSync(`${FIXTURES}/${stem}.html`, 'utf8'))?.events ?? []);
+    expect(meetsGoal(s), scoreText(s) + ' ' + s.missed.join('; ')).toBe(true);
+  });
+
+  it('reads the head and the body of a component library\'s grid from two tables, leaving hidden copies out', () => {
+    const head = '<table><tr><th>节次</th><th>星期一</th><th>星期二</th><th>星期三</th></tr></table>';
+    const body = '<table><tr><td>1-2节</td><td>高数<br>(1-16周)<br>A301</td><td style="display:none">影子<br>(1-16周)</td><td></td><td>线代<br>[1-8]<br>B202</td></tr></table>';
+    const hidden = '<div style="display: none"><table><tr><th>星期一</th><th>星期二</th><th>星期三</th></tr><tr><td>旧课 (1-2节)</td></tr></table></div>';
+    expect(readPastedHtml(hidden + head + body)?.events.map((e) => [e.weekday, e.name, e.periodFrom, e.periodTo, e.room, (e.weeks ?? []).length]))
+      .toEqual([[1, '高数', 1, 2, 'A301', 16], [3, '线代', 1, 2, 'B202', 8]]);
+  });
+
+  it('joins teachers from a course list below the grid by course name', () => {
+    const grid = '<table><tr><th></th><th>星期一</th><th>星期二</th><th>星期三</th></tr><tr><td>第一节</td><td>统计学<br>(1-16周)<br>H4106</td><td></td><td></td></tr></table>';
+    const list = '<table><tr><th>课程名称</th><th>教师</th></tr><tr><td>统计学</td><td>张黎讲师</td></tr></table>';
+    expect(readPastedHtml(grid + list)?.events.map((e) => [e.name, e.teacher])).toEqual([['统计学', '张黎']]);
+  });
+});
+
+describe('script-filled grids', () => {
+  const call = (teacher: string, name: string, room: string, bits: string, places: string) =>
+    `activity = new TaskActivity("1", "${teacher}", "1(A1)", "${name}", "9", "${room}", "${bits}", null, null, "", "");\n${places}`;
+  it('reads each call with its places, units of one day in a row as one class', () => {
+    const script = 'var unitCount = 10;\n' + call('王媛', '大学英语(A100332) 总学时 64', '鄠邑校区A217', '0011100', 'index = 3 * unitCount + 2;\nindex = 3 * unitCount + 3;\nindex = 0 * unitCount + 0;');
+    const read = readTaskActivities([script]);
+    expect(read?.events.map((e) => [e.weekday, e.periodFrom, e.periodTo, e.name, e.room, e.teacher, e.weeks])).toEqual([
+      [1, 1, 1, '大学英语', 'A217', '王媛', [2, 3, 4]],
+      [4, 3, 4, '大学英语', 'A217', '王媛', [2, 3, 4]],
+    ]);
+  });
+
+  it('is none for scripts without such calls', () => {
+    expect(readTaskActivities(['var a = 1;'])).toBeUndefined();
+  });
+});
+
+describe('periods past one day or past the period table', () => {
+  it('refuses "第21-22节" with the reason instead of storing 26:20', () => {
+    const typed = parse('周一 第21-22节 高等数学 A301');
+    expect(typed.events).toEqual([]);
+    expect(typed.errors[0]).toContain('第21-22节超出了一天的节次');
+    const pasted = readPastedHtml('<table><tr><th>星期一</th><th>星期二</th><th>星期三</th></tr><tr><td>高数 (21-22节)</td><td></td><td></td></tr></table>');
+    expect(pasted?.events ?? []).toEqual([]);
+  });
+
+  it('refuses at import a class past the term\'s period table, keeps the rest with the table\'s times', () => {
+    const event = (name: string, periodFrom: number, periodTo: number): ParsedEvent => ({ weekday: 1, start: '08:00', end: '08:45', name, room: '', weeksFrom: 1, weeksTo: 16, periodFrom, periodTo, raw: '' });
+    const table = [{ start: '08:30', end: '09:15' }, { start: '09:25', end: '10:10' }];
+    const fitted = fitPeriods({ events: [event('甲', 1, 2), event('乙', 2, 3)], errors: [], ignored: [] }, table);
+    expect(fitted.events.map((e) => [e.name, e.start, e.end])).toEqual([['甲', '08:30', '10:10']]);
+    expect(fitted.errors).toEqual(['乙（星期一）：第2-3节超出了作息时间（只有 2 节），没有导入']);
+    // A clock time that is no time of a day never reaches the store either.
+    const late = { ...event('丙', 1, 1), periodFrom: undefined, periodTo: undefined, start: '25:70', end: '26:00' };
+    expect(fitPeriods({ events: [late], errors: [], ignored: [] }, undefined).errors[0]).toContain('不是一天里的时间');
+  });
+
+  it('reads the weeks field of the guide and the settings alike', () => {
+    expect(['', '0', '18 周', '45', '-3'].map(termWeeks)).toEqual([20, 20, 18, 30, 1]);
+  });
+});
