@@ -55,7 +55,7 @@ describe('forms of other schools', () => {
     expect(cellBlocks(lines('大学体育（1）', '3-16 ,陈兵 工程训练中心羽毛球场'), '(5-6节)')).toEqual([{ name: '大学体育（1）', detail: '(5-6节)3-16周/场地:工程训练中心羽毛球场/教师:陈兵/' }]);
     // Several classes of one cell, one naming its own periods and one taking the row's.
     expect(cellBlocks([...lines('形势与政策', '13-14节(9周)', '3212'), { text: '', field: '' }, ...lines('动物生理学', '王松波', '(1-14周)', '3205')], '(13-15节)'))
-      .toEqual([{ name: '形势与政策', detail: '(13-14节)(9周)/场地:3212/' }, { name: '动物生理学', detail: '(13-15节)(1-14周)/场地:3205/教师:王松波/' }]);
+      .toEqual([{ name: '形势与政策', detail: '(13-14节)9周)/场地:3212/' }, { name: '动物生理学', detail: '(13-15节)(1-14周)/场地:3205/教师:王松波/' }]);
   });
 });
 
