@@ -188,3 +188,33 @@ export function scoreShot(classes: readonly TrueClass[], events: readonly Parsed
   }
   return { right, invented };
 }
+
+const BLOCK = /^(?:ADDRESS|ARTICLE|ASIDE|BLOCKQUOTE|DD|DIV|DL|DT|FIELDSET|FIGURE|FOOTER|FORM|H[1-6]|HEADER|HR|LI|MAIN|NAV|OL|P|PRE|SECTION|UL|CAPTION|TABLE|TBODY|THEAD|TFOOT)$/;
+const SKIP = /^(?:SCRIPT|STYLE|TEMPLATE|NOSCRIPT|HEAD|TITLE|INPUT|SELECT|TEXTAREA|BUTTON|IMG|SVG|IFRAME)$/;
+
+/**
+ * The text a browser copies from the page (its innerText without style sheets): hidden elements
+ * left out, a tab between cells, a line after each row, line breaks at blocks and <br>.
+ */
+export function copiedText(node: Node): string {
+  let out = '';
+  const walk = (parent: Node) => {
+    for (let child = parent.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === 3) { out += (child.nodeValue ?? '').replace(/\s+/g, ' '); continue; }
+      if (child.nodeType !== 1) continue;
+      const element = child as Element;
+      const tag = element.tagName.toUpperCase();
+      const style = element.getAttribute('style') ?? '';
+      if (SKIP.test(tag) || element.hasAttribute('hidden') || /display\s*:\s*none/i.test(style)) continue;
+      if (tag === 'BR') { out += '\n'; continue; }
+      if (BLOCK.test(tag)) out += '\n';
+      walk(element);
+      // Chromium puts a tab between the cells of a row and a line break after the row.
+      if ((tag === 'TD' || tag === 'TH') && element.nextElementSibling) out += '\t';
+      else if (tag === 'TR' || BLOCK.test(tag)) out += '\n';
+    }
+  };
+  walk(node);
+  return out.replace(/[ \u00a0]+\n/g, '\n').replace(/\n{3,}/g, '\n\n');
+}
+

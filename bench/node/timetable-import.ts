@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { parse, parseGrid, type ParsedEvent, type TextLayout } from '../../src/core/timetable';
-import { FIXTURES, GOAL, HTML_FIXTURES, MORE_HTML_FIXTURES, PDF_FIXTURES, meetsGoal, readTruth, score, scoreText, weakest, type Score } from '../timetable-truth';
+import { FIXTURES, GOAL, copiedText, HTML_FIXTURES, MORE_HTML_FIXTURES, PDF_FIXTURES, meetsGoal, readTruth, score, scoreText, weakest, type Score } from '../timetable-truth';
 import { row, type BenchRow, type NodeBench } from '../types';
 
 function report(name: string, s: Score, peer?: Score): BenchRow {
@@ -21,34 +21,6 @@ function report(name: string, s: Score, peer?: Score): BenchRow {
     goal: GOAL,
     met: meetsGoal(s),
   });
-}
-
-const BLOCK = /^(?:ADDRESS|ARTICLE|ASIDE|BLOCKQUOTE|DD|DIV|DL|DT|FIELDSET|FIGURE|FOOTER|FORM|H[1-6]|HEADER|HR|LI|MAIN|NAV|OL|P|PRE|SECTION|UL|CAPTION|TABLE|TBODY|THEAD|TFOOT)$/;
-const SKIP = /^(?:SCRIPT|STYLE|TEMPLATE|NOSCRIPT|HEAD|TITLE|INPUT|SELECT|TEXTAREA|BUTTON|IMG|SVG|IFRAME)$/;
-
-/**
- * The text a browser copies from the page (its innerText without style sheets): hidden elements
- * left out, a tab after each cell, a line after each row, line breaks at blocks and <br>.
- */
-export function copiedText(node: Node): string {
-  let out = '';
-  const walk = (parent: Node) => {
-    for (let child = parent.firstChild; child; child = child.nextSibling) {
-      if (child.nodeType === 3) { out += (child.nodeValue ?? '').replace(/\s+/g, ' '); continue; }
-      if (child.nodeType !== 1) continue;
-      const element = child as Element;
-      const tag = element.tagName.toUpperCase();
-      const style = element.getAttribute('style') ?? '';
-      if (SKIP.test(tag) || element.hasAttribute('hidden') || /display\s*:\s*none/i.test(style)) continue;
-      if (tag === 'BR') { out += '\n'; continue; }
-      if (BLOCK.test(tag)) out += '\n';
-      walk(element);
-      if (tag === 'TD' || tag === 'TH') out += '\t';
-      else if (tag === 'TR' || BLOCK.test(tag)) out += '\n';
-    }
-  };
-  walk(node);
-  return out.replace(/[ \u00a0]+\n/g, '\n').replace(/\n{3,}/g, '\n\n');
 }
 
 export const run: NodeBench = async () => {

@@ -75,7 +75,8 @@ function teacherAndRoom(text: string): { teacher: string; room: string } | undef
   if (!match) return undefined;
   const teacher = cleanTeacher(match[1] ?? '');
   const place = match[2] ?? '';
-  if (!PERSON.test(teacher) || !(isRoom(place) || PLACE_WORD.test(place))) return undefined;
+  // "北区 B阶-304" is a campus and its room.
+  if (!PERSON.test(teacher) || /[区校]$/.test(teacher) || !(isRoom(place) || PLACE_WORD.test(place))) return undefined;
   return { teacher, room: match[2] ?? '' };
 }
 

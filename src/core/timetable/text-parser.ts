@@ -8,6 +8,7 @@ import { slotRangeToTime } from './slot-clock';
 import { lastPeriod, periodsRefusal } from './period-table';
 import { DEFAULT_WEEKS_TO, findWeeks } from './week-forms';
 import { WEEKDAY_MAP } from './weekdays';
+import { readTextGrid } from './text-grid';
 
 export const SAMPLE = [
   '周一 08:30-10:00 高等数学 A301',
@@ -209,11 +210,14 @@ function parseLine(source: string, lineNumber: number): LineOutcome {
   };
 }
 
-/** Reads a timetable text, one class per line. Never fails; lines are counted from 1. */
+/** Reads a timetable text, one class per line, or a copied table as its grid. Never fails; lines are counted from 1. */
 export function parse(text: unknown): ParsedTimetable {
   const result: ParsedTimetable = { events: [], errors: [], ignored: [] };
   const value = textOf(text);
   if (value === '') return result;
+  // Text copied from a table (cells apart by tabs) is read as the table it was.
+  const table = readTextGrid(value);
+  if (table) return table;
   value.split('\n').forEach((line, index) => {
     const outcome = parseLine(line, index + 1);
     if (!outcome) return;

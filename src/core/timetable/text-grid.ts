@@ -1,0 +1,147 @@
+// Timetable text copied from a page as a browser copies a table: the cells of a row apart by
+// tabs, rows on lines of their own, and the lines of a cell kept inside it. A weekday grid is
+// found by a line of weekday heads; its rows start with their labels ("1-2节", "第一节
+// 8:00-8:45", "上午"), and each cell reads like a cell of the page. A course list is found by its
+// header ("课程名称 … 上课时间") and read row by row.
+import { cellBlocks } from './cell-blocks';
+import { fromBlock } from './grid-parser';
+import { fromListEntry } from './list-entries';
+import type { ParsedTimetable } from './parsed';
+import { findPeriods, rowLabelPeriods } from './period-forms';
+import { findClockRange } from './period-table';
+import { headWeekday, weekdayName } from './weekdays';
+
+const MIN_HEADS = 3;
+/** Lines past this are no timetable's copied text; a hostile paste cannot make the reading slow. */
+const LINES_MAX = 20_000;
+const TIME_OF_DAY = /^(?:上午|下午|晚上|中午|早上|早晨|夜间|晚间)$/;
+/** A label naming a row without its periods: "第一大节", "第3大节". */
+const LABEL_WORD = /^第[一二三四五六七八九十\d]{1,3}大?节/;
+/** A row label is one short line; a cell naming its periods ("高数 周一第1,2节") is none. */
+const LABEL_MAX = 20;
+const SNIPPET = 24;
+
+/** Whether a field of a row is part of its label: periods, a time of day, a clock range. */
+const isLabel = (field: string) => {
+  const text = field.trim();
+  return text === '' || text.length > LABEL_MAX || text.includes('\n') ? false : rowLabelPeriods(text).length > 0 || LABEL_WORD.test(text) || TIME_OF_DAY.test(text) || (findClockRange(text) !== undefined && text.length <= 16);
+};
+
+interface Head { columns: number[]; weekdays: number[]; line: number }
+
+function findHead(lines: readonly string[]): Head | undefined {
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] ?? '';
+    if (!line.includes('\t')) continue;
+    const fields = line.split('\t');
+    const columns: number[] = [];
+    const weekdays: number[] = [];
+    fields.forEach((field, k) => {
+      const day = headWeekday(field);
+      if (day && !weekdays.includes(day)) { columns.push(k); weekdays.push(day); }
+    });
+    if (weekdays.length >= MIN_HEADS) return { columns, weekdays, line: i };
+  }
+  return undefined;
+}
+
+/**
+ * The rows after the head, each the text from its label line up to the next row's label line.
+ * Lines without a tab continue the row's last cell; after an empty last cell and an empty line
+ * they are the text below the table, and the table ends there.
+ */
+function rowsOf(lines: readonly string[], from: number): string[] {
+  const rows: string[] = [];
+  for (let i = from; i < lines.length; i++) {
+    const line = lines[i] ?? '';
+    const first = line.split('\t')[0] ?? '';
+    if (line.includes('\t') && isLabel(first)) {
+      rows.push(line);
+      continue;
+    }
+    const row = rows[rows.length - 1];
+    if (row === undefined) continue;
+    const last = row.slice(row.lastIndexOf('\t') + 1);
+    if (last.trim() === '' && line.trim() !== '' && (lines[i - 1] ?? '').trim() === '' && !(lines[i - 1] ?? '').includes('\t')) break;
+    rows[rows.length - 1] = row + '\n' + line;
+  }
+  return rows;
+}
+
+function readGrid(lines: readonly string[], head: Head): ParsedTimetable | undefined {
+  const result: ParsedTimetable = { events: [], errors: [], ignored: [], fromGrid: true, columns: head.weekdays.length };
+  // A class spanning rows leaves no cell in the rows below it: its column is taken up to its last period.
+  const takenTo = head.weekdays.map(() => 0);
+  for (const row of rowsOf(lines, head.line + 1)) {
+    const fields = row.split('\t');
+    let k = 0;
+    const label: string[] = [];
+    while (k < fields.length - 1 && (isLabel(fields[k] ?? '') || (label.length === 0 && (fields[k] ?? '').trim() === ''))) label.push(fields[k++] ?? '');
+    const periods = label.flatMap((text) => rowLabelPeriods(text.trim()));
+    const first = periods.length > 0 ? Math.min(...periods) : 0;
+    const rowPeriods = periods.length > 0 ? `(${first}-${Math.max(...periods)}节)` : undefined;
+    const cells = fields.slice(k);
+    // Cells fill the columns still free in this row, in order; a full row fills them all.
+    const free = head.weekdays.map((_, c) => c).filter((c) => cells.length >= head.weekdays.length || takenTo[c]! < first || first === 0);
+    cells.forEach((cell, index) => {
+      const column = free[index];
+      if (column === undefined || cell.trim() === '') return;
+      const weekday = head.weekdays[column] ?? 0;
+      // Copied text sets paragraphs apart by empty lines, inside a class as well as between two:
+      // classes are told apart by their own periods and by rules of dashes instead.
+      const cellLines = cell.split('\n').map((text) => ({ text: text.trim(), field: '' })).filter((line) => line.text !== '');
+      const blocks = cellBlocks(cellLines, rowPeriods);
+      if (blocks.length === 0) {
+        result.errors.push(`${weekdayName(weekday)} 有一格没认出来：${cell.replace(/\s+/g, ' ').trim().slice(0, SNIPPET)}`);
+        return;
+      }
+      for (const block of blocks) {
+        const event = fromBlock(weekday, block.name, block.detail);
+        if (!event) {
+          result.errors.push(`${weekdayName(weekday)} 有一块没认出来：${block.name.slice(0, SNIPPET)}`);
+          continue;
+        }
+        result.events.push(event);
+        takenTo[column] = Math.max(takenTo[column] ?? 0, event.periodTo ?? 0);
+      }
+    });
+  }
+  return result.events.length > 0 ? result : undefined;
+}
+
+const LIST_HEAD = { course: /^(?:课程|课程名称|课程名)$/, time: /上课时间|时间地点|时间\/地点/, teacher: /^(?:教师|任课教师|授课教师|老师|主讲教师)$/, weeks: /^(?:上课周|上课周次|周次|起止周|周数|教学周)$/, room: /^(?:教室|上课地点|地点|上课教室|场地)$/ };
+
+/** A course list of tab-separated rows under a header naming the course and time columns. */
+function readList(lines: readonly string[]): ParsedTimetable | undefined {
+  for (let i = 0; i < lines.length; i++) {
+    const fields = (lines[i] ?? '').split('\t').map((field) => field.replace(/\s+/g, ''));
+    const at = (test: RegExp) => fields.findIndex((field) => test.test(field));
+    const course = at(LIST_HEAD.course);
+    const time = at(LIST_HEAD.time);
+    if (course < 0 || time < 0) continue;
+    const teacher = at(LIST_HEAD.teacher);
+    const weeks = at(LIST_HEAD.weeks);
+    const room = at(LIST_HEAD.room);
+    const result: ParsedTimetable = { events: [], errors: [], ignored: [] };
+    for (const line of lines.slice(i + 1)) {
+      const row = line.split('\t');
+      if (row.length <= Math.max(course, time)) continue;
+      const name = row[course] ?? '';
+      const entry = `${weeks >= 0 ? row[weeks] ?? '' : ''} ${row[time] ?? ''}${room >= 0 ? ' /' + (row[room] ?? '') : ''}`;
+      if (name.trim() === '' || !findPeriods(entry)) continue;
+      const event = fromListEntry(name, teacher >= 0 ? row[teacher] ?? '' : '', entry);
+      if (event) result.events.push(event);
+      else result.errors.push(`${name.trim().slice(0, SNIPPET)} 有一条时间没认出来：${(row[time] ?? '').slice(0, SNIPPET)}`);
+    }
+    if (result.events.length > 0) return result;
+  }
+  return undefined;
+}
+
+/** The timetable of copied table text, or none when the text is no grid or list of tabs. */
+export function readTextGrid(text: string): ParsedTimetable | undefined {
+  if (!text.includes('\t')) return undefined;
+  const lines = text.replace(/\r\n?/g, '\n').split('\n').slice(0, LINES_MAX);
+  const head = findHead(lines);
+  return (head ? readGrid(lines, head) : undefined) ?? readList(lines);
+}
