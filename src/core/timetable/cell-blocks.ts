@@ -168,7 +168,8 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
       fields.room = cleanPlace(pair.room);
     }
   }
-  if (fields.room === '' && rooms[0] !== undefined) fields.room = cleanPlace(rooms[0]);
+  // A labelled building without a number ("上课地点：南湖综合楼") names less than a room beside it ("本校 N223").
+  if ((fields.room === '' || !/\d/.test(fields.room)) && rooms[0] !== undefined && (fields.room === '' || /\d/.test(rooms[0]))) fields.room = cleanPlace(rooms[0]);
   const people = fields.loose.filter((text) => !/\d/.test(text) && cleanPlace(text) !== fields.room && !PLACE_WORD.test(text));
   const teacher = people.find((text) => PERSON.test(cleanTeacher(text))) ?? people[0];
   if (fields.teacher === '' && teacher !== undefined) fields.teacher = cleanTeacher(teacher);

@@ -21,28 +21,55 @@ const LABEL_WORD = /^第[一二三四五六七八九十\d]{1,3}大?节/;
 const LABEL_MAX = 20;
 const SNIPPET = 24;
 
-/** Whether a field of a row is part of its label: periods, a time of day, a clock range. */
-const isLabel = (field: string) => {
-  const text = field.trim();
-  return text === '' || text.length > LABEL_MAX || text.includes('\n') ? false : rowLabelPeriods(text).length > 0 || LABEL_WORD.test(text) || TIME_OF_DAY.test(text) || (findClockRange(text) !== undefined && text.length <= 16);
+/** Whether a line is a row label or a piece of one: periods, a time of day, a clock range. */
+const isLabelLine = (line: string) => {
+  const text = line.trim();
+  return text !== '' && text.length <= LABEL_MAX
+    && (rowLabelPeriods(text).length > 0 || LABEL_WORD.test(text) || TIME_OF_DAY.test(text) || (findClockRange(text) !== undefined && text.length <= 16));
 };
 
-interface Head { columns: number[]; weekdays: number[]; line: number }
+/** Whether a field of a row is its label: one to four label lines ("第一大节" / "(01,02小节)" / "08:00-09:40"). */
+const isLabel = (field: string) => {
+  const lines = field.split('\n').filter((line) => line.trim() !== '');
+  return lines.length > 0 && lines.length <= 4 && lines.every(isLabelLine);
+};
 
+interface Head { weekdays: number[]; line: number }
+
+/**
+ * The weekday heads: three or more fields in a row, apart by tabs, each one head (a head's cell
+ * may stand on lines of its own, as the heads of component libraries do). `line` is the line
+ * the last head stands on.
+ */
 function findHead(lines: readonly string[]): Head | undefined {
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i] ?? '';
-    if (!line.includes('\t')) continue;
-    const fields = line.split('\t');
-    const columns: number[] = [];
-    const weekdays: number[] = [];
-    fields.forEach((field, k) => {
-      const day = headWeekday(field);
-      if (day && !weekdays.includes(day)) { columns.push(k); weekdays.push(day); }
-    });
-    if (weekdays.length >= MIN_HEADS) return { columns, weekdays, line: i };
+  const text = lines.join('\n');
+  let weekdays: number[] = [];
+  let end = 0;
+  let at = 0;
+  for (const field of text.split('\t')) {
+    const start = at;
+    at += field.length + 1;
+    const own = field.split('\n');
+    const filled = own.map((line, i) => ({ line, i })).filter((entry) => entry.line.trim() !== '');
+    // A run starts with the last line of a field (the row's label may stand before it) and goes
+    // on with the first line of each next one; the row's last head shares its field with the next row.
+    const entry = weekdays.length === 0 ? filled[filled.length - 1] : filled[0];
+    const day = entry ? headWeekday(entry.line) : 0;
+    if (day && !weekdays.includes(day) && (weekdays.length === 0 || entry?.i === own.findIndex((line) => line.trim() !== ''))) {
+      weekdays.push(day);
+      end = start + own.slice(0, (entry?.i ?? 0) + 1).join('\n').length;
+      if (weekdays.length > 1 && filled.length > 1) break;
+      continue;
+    }
+    if (weekdays.length >= MIN_HEADS) break;
+    weekdays = [];
+    if (day) {
+      weekdays.push(day);
+      end = start + own.slice(0, (entry?.i ?? 0) + 1).join('\n').length;
+    }
   }
-  return undefined;
+  if (weekdays.length < MIN_HEADS) return undefined;
+  return { weekdays, line: text.slice(0, end).split('\n').length - 1 };
 }
 
 /**
@@ -54,9 +81,14 @@ function rowsOf(lines: readonly string[], from: number): string[] {
   const rows: string[] = [];
   for (let i = from; i < lines.length; i++) {
     const line = lines[i] ?? '';
-    const first = line.split('\t')[0] ?? '';
-    if (line.includes('\t') && isLabel(first)) {
-      rows.push(line);
+    // A label may take several lines of its own before the tab that ends it.
+    let end = i;
+    while (end < i + 3 && !(lines[end] ?? '').includes('\t') && isLabelLine(lines[end] ?? '')) end++;
+    const label = lines.slice(i, end + 1).join('\n');
+    const labelField = label.split('\t')[0] ?? '';
+    if ((lines[end] ?? '').includes('\t') && isLabel(labelField)) {
+      rows.push(label);
+      i = end;
       continue;
     }
     const row = rows[rows.length - 1];
@@ -77,7 +109,7 @@ function readGrid(lines: readonly string[], head: Head): ParsedTimetable | undef
     let k = 0;
     const label: string[] = [];
     while (k < fields.length - 1 && (isLabel(fields[k] ?? '') || (label.length === 0 && (fields[k] ?? '').trim() === ''))) label.push(fields[k++] ?? '');
-    const periods = label.flatMap((text) => rowLabelPeriods(text.trim()));
+    const periods = label.flatMap((text) => text.split('\n').flatMap((line) => rowLabelPeriods(line.trim())));
     const first = periods.length > 0 ? Math.min(...periods) : 0;
     const rowPeriods = periods.length > 0 ? `(${first}-${Math.max(...periods)}节)` : undefined;
     const cells = fields.slice(k);
