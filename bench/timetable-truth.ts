@@ -189,14 +189,16 @@ export function scoreShot(classes: readonly TrueClass[], events: readonly Parsed
   return { right, invented };
 }
 
-const BLOCK = /^(?:ADDRESS|ARTICLE|ASIDE|BLOCKQUOTE|DD|DIV|DL|DT|FIELDSET|FIGURE|FOOTER|FORM|H[1-6]|HEADER|HR|LI|MAIN|NAV|OL|P|PRE|SECTION|UL|CAPTION|TABLE|TBODY|THEAD|TFOOT)$/;
+const BLOCK = /^(?:ADDRESS|ARTICLE|ASIDE|BLOCKQUOTE|DD|DIV|DL|DT|FIELDSET|FIGURE|FOOTER|FORM|H[1-6]|HEADER|HR|LI|MAIN|NAV|OL|PRE|SECTION|UL|CAPTION|TABLE|TBODY|THEAD|TFOOT|TR)$/;
 const SKIP = /^(?:SCRIPT|STYLE|TEMPLATE|NOSCRIPT|HEAD|TITLE|INPUT|SELECT|TEXTAREA|BUTTON|IMG|SVG|IFRAME)$/;
 
 /**
- * The text a browser copies from the page (its innerText without style sheets): hidden elements
- * left out, a tab between cells, a line after each row, line breaks at blocks and <br>.
+ * The text a browser copies from the page, after the innerText rules of the HTML standard without
+ * style sheets: hidden elements left out, a tab between the cells of a row, one line break around
+ * a block (two around a paragraph), runs of breaks kept at their largest, and <br> as a break.
  */
 export function copiedText(node: Node): string {
+  // \u0001 and \u0002 stand for one and two required line breaks until the runs are collapsed.
   let out = '';
   const walk = (parent: Node) => {
     for (let child = parent.firstChild; child; child = child.nextSibling) {
@@ -207,14 +209,15 @@ export function copiedText(node: Node): string {
       const style = element.getAttribute('style') ?? '';
       if (SKIP.test(tag) || element.hasAttribute('hidden') || /display\s*:\s*none/i.test(style)) continue;
       if (tag === 'BR') { out += '\n'; continue; }
-      if (BLOCK.test(tag)) out += '\n';
+      const mark = tag === 'P' ? '\u0002' : BLOCK.test(tag) ? '\u0001' : '';
+      out += mark;
       walk(element);
-      // Chromium puts a tab between the cells of a row and a line break after the row.
+      out += mark;
       if ((tag === 'TD' || tag === 'TH') && element.nextElementSibling) out += '\t';
-      else if (tag === 'TR' || BLOCK.test(tag)) out += '\n';
     }
   };
   walk(node);
-  return out.replace(/[ \u00a0]+\n/g, '\n').replace(/\n{3,}/g, '\n\n');
+  return out
+    .replace(/[ \u0001\u0002]*[\u0001\u0002][ \u0001\u0002]*/g, (run: string) => (run.includes('\u0002') ? '\n\n' : '\n'))
+    .replace(/^\n+|\n+$/g, '');
 }
-

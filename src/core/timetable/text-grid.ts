@@ -17,6 +17,8 @@ const LINES_MAX = 20_000;
 const TIME_OF_DAY = /^(?:上午|下午|晚上|中午|早上|早晨|夜间|晚间)$/;
 /** A label naming a row without its periods: "第一大节", "第3大节". */
 const LABEL_WORD = /^第[一二三四五六七八九十\d]{1,3}大?节/;
+/** Text that stands below a grid, never in a cell: remarks, titles, the head of another table. */
+const BELOW_GRID = /^(?:备注|说明|注[:：]|打印|©|其[它他]课程)|学年第.{1,3}学期|(?:^|\t)\s*(?:序号|课程名称|课程编号|课程代码|课程序号)\s*(?:\t|$)/;
 /** A row label is one short line; a cell naming its periods ("高数 周一第1,2节") is none. */
 const LABEL_MAX = 20;
 const SNIPPET = 24;
@@ -93,6 +95,7 @@ function rowsOf(lines: readonly string[], from: number): string[] {
     }
     const row = rows[rows.length - 1];
     if (row === undefined) continue;
+    if (BELOW_GRID.test(line.trim())) break;
     const last = row.slice(row.lastIndexOf('\t') + 1);
     if (last.trim() === '' && line.trim() !== '' && (lines[i - 1] ?? '').trim() === '' && !(lines[i - 1] ?? '').includes('\t')) break;
     rows[rows.length - 1] = row + '\n' + line;
@@ -113,8 +116,11 @@ function readGrid(lines: readonly string[], head: Head): ParsedTimetable | undef
     const first = periods.length > 0 ? Math.min(...periods) : 0;
     const rowPeriods = periods.length > 0 ? `(${first}-${Math.max(...periods)}节)` : undefined;
     const cells = fields.slice(k);
-    // Cells fill the columns still free in this row, in order; a full row fills them all.
-    const free = head.weekdays.map((_, c) => c).filter((c) => cells.length >= head.weekdays.length || takenTo[c]! < first || first === 0);
+    // Cells fill the columns still free in this row, in order (empty cells past them, such as a
+    // scroll bar's, are none); a row with a cell for every column fills them all.
+    const open = head.weekdays.map((_, c) => c).filter((c) => first === 0 || takenTo[c]! < first);
+    while (cells.length > open.length && (cells[cells.length - 1] ?? '').trim() === '') cells.pop();
+    const free = cells.length > open.length ? head.weekdays.map((_, c) => c) : open;
     cells.forEach((cell, index) => {
       const column = free[index];
       if (column === undefined || cell.trim() === '') return;
