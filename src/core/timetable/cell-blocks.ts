@@ -161,6 +161,8 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
   if (!fields.periods || fields.name === '') return undefined;
   // A room of a clear shape before one that only has a number; a person's name before other text.
   const rooms = [...fields.loose.filter(isClearRoom), ...fields.loose.filter((text) => !isClearRoom(text) && isRoom(text))];
+  // A place named by its kind ("H正大体育馆") when nothing with a number is there.
+  if (rooms.length === 0) rooms.push(...fields.loose.filter((text) => PLACE_WORD.test(text) && !PERSON.test(text)));
   for (const text of fields.loose) {
     const pair = fields.room === '' && fields.teacher === '' ? teacherAndRoom(text) : undefined;
     if (pair) {
@@ -180,6 +182,29 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
   return { name: fields.name, detail };
 }
 
+const hasWeeks = (line: Line) => (line.kind === 'time' || line.kind === 'plain') && findWeeks(line.text) !== undefined;
+
+/**
+ * A stretch of several classes written alike, one after another without a break: each of the
+ * same number of lines, its periods (or weeks) on the same line of each. The pieces, or none
+ * when the lines show no such pattern. Classes that leave a line out do not split this way.
+ */
+function sameShape(stretch: readonly Line[]): Line[][] | undefined {
+  const anchorsOf = (test: (line: Line) => boolean) => stretch.map((line, index) => (test(line) ? index : -1)).filter((index) => index >= 0);
+  for (const anchors of [anchorsOf(hasPeriods), anchorsOf(hasWeeks)]) {
+    if (anchors.length < 2) continue;
+    const size = (anchors[1] ?? 0) - (anchors[0] ?? 0);
+    if (size < 2 || stretch.length % size !== 0 || stretch.length / size > 12) continue;
+    const offset = (anchors[0] ?? 0) % size;
+    if (!anchors.every((anchor, k) => k === 0 || anchor - (anchors[k - 1] ?? 0) === size)) continue;
+    // Every piece but those before the first anchor has its anchor on the same line.
+    const pieces: Line[][] = [];
+    for (let start = 0; start < stretch.length; start += size) pieces.push(stretch.slice(start, start + size));
+    if (pieces.every((piece, k) => k * size + offset < (anchors[0] ?? 0) || anchors.includes(k * size + offset))) return pieces;
+  }
+  return undefined;
+}
+
 /**
  * The classes of one cell, in their order; a cell without periods holds none, unless the row's
  * periods are given ("(3-5节)"). A new class
@@ -194,7 +219,16 @@ export function cellBlocks(cellLines: readonly CellLine[], rowPeriods?: string):
   }
   const blocks: CellBlock[] = [];
   const anyPeriods = stretches.some((stretch) => stretch.some(hasPeriods));
+  const rowTime = (lines: Line[]) => (rowPeriods !== undefined && !lines.some(hasPeriods) ? [{ text: rowPeriods, kind: 'time' } as Line, ...lines] : lines);
   for (const stretch of stretches) {
+    const chunks = sameShape(stretch);
+    if (chunks && rowPeriods !== undefined) {
+      for (const chunk of chunks) {
+        const block = readBlock(rowTime(chunk));
+        if (block) blocks.push(block);
+      }
+      continue;
+    }
     // A class without periods of its own meets in the periods of the grid's row: every class of
     // a cell that names none, or one of several lines beside classes that name theirs.
     if (rowPeriods !== undefined && !stretch.some(hasPeriods) && (!anyPeriods || stretch.length >= 2)) stretch.unshift({ text: rowPeriods, kind: 'time' });

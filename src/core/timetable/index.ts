@@ -21,6 +21,7 @@ export type { CalendarClass, CalendarResult } from './calendar-file';
 export { fromListEntry } from './list-entries';
 export { readTaskActivities } from './task-activity';
 export { classKey } from './class-key';
+export { joinCourseList } from './list-join';
 export { TERM_WEEKS_DEFAULT, TERM_WEEKS_MIN, TERM_WEEKS_MAX, termWeeks } from './term-weeks';
 export { DEFAULT_PERIOD_COUNT, PERIOD_MAX, PERIOD_PRESETS, defaultPeriods, checkPeriods, usablePeriods, periodRangeToTime, retime, findClockRange, lastPeriod, periodsTime, periodsRefusal, fitPeriods, findRowTime, tableFromRows, samePeriods } from './period-table';
 export type { PeriodTime, PeriodPreset, RowTime } from './period-table';

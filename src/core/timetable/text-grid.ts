@@ -6,9 +6,10 @@
 import { cellBlocks } from './cell-blocks';
 import { fromBlock } from './grid-parser';
 import { fromListEntry } from './list-entries';
-import type { ParsedTimetable } from './parsed';
+import { joinCourseList } from './list-join';
+import type { ParsedEvent, ParsedTimetable } from './parsed';
 import { findPeriods, rowLabelPeriods } from './period-forms';
-import { findClockRange } from './period-table';
+import { periodsTime } from './period-table';
 import { headWeekday, weekdayName } from './weekdays';
 
 const MIN_HEADS = 3;
@@ -18,16 +19,34 @@ const TIME_OF_DAY = /^(?:上午|下午|晚上|中午|早上|早晨|夜间|晚间
 /** A label naming a row without its periods: "第一大节", "第3大节". */
 const LABEL_WORD = /^第[一二三四五六七八九十\d]{1,3}大?节/;
 /** Text that stands below a grid, never in a cell: remarks, titles, the head of another table. */
-const BELOW_GRID = /^(?:备注|说明|注[:：]|打印|©|其[它他]课程)|学年第.{1,3}学期|(?:^|\t)\s*(?:序号|课程名称|课程编号|课程代码|课程序号)\s*(?:\t|$)/;
+const BELOW_GRID = /^(?:备注|说明|注[:：]|打印|©|其[它他]课程|(?:课程|选课)?(?:详情|列表|清单)$)|学年第.{1,3}学期|(?:^|\t)\s*(?:序号|课程名称|课程编号|课程代码|课程序号)\s*(?:\t|$)/;
 /** A row label is one short line; a cell naming its periods ("高数 周一第1,2节") is none. */
 const LABEL_MAX = 20;
 const SNIPPET = 24;
 
+const NUMBER = '(?:\\d{1,2}|[一二三四五六七八九十]{1,3})';
+/** A row's label as grids write it, whole: "1", "第3节", "3-4节", "第一大节", "第十三节", "1-2节 (01,02小节)". */
+const ROW_HEAD = new RegExp(`^(?:第\\s*)?${NUMBER}(?:\\s*[-–—~,，、]\\s*${NUMBER})*\\s*(?:[大小]?节)?(?:\\s*[(（][^)）]{1,12}[)）])?$`);
+/** A piece of a label on a line of its own: "(01,02小节)"; a clock range is one too. */
+const LABEL_PIECE = /^[(（]\s*\d{1,2}(?:\s*[-–—~,，、;]\s*\d{1,2})*\s*小?节\s*[)）]$/;
+
+const withoutClock = (text: string) => text.replace(/\d{1,2}[:：]\d{2}\s*[-–—~至]\s*\d{1,2}[:：]\d{2}/g, ' ').trim();
+
+/** A label line that begins a row of its own: "第四节 10:50-11:35", "3-4节", "5"; not "08:00-09:40" under a label. */
+const isRowHead = (line: string) => {
+  const text = withoutClock(line.trim());
+  return text !== '' && text.length <= LABEL_MAX && (ROW_HEAD.test(text) || LABEL_WORD.test(text));
+};
+
+/** Two labels written alike: both with "第" or both without. */
+const sameKind = (a: string, b: string) => a.trim().startsWith('第') === b.trim().startsWith('第');
+
 /** Whether a line is a row label or a piece of one: periods, a time of day, a clock range. */
 const isLabelLine = (line: string) => {
   const text = line.trim();
-  return text !== '' && text.length <= LABEL_MAX
-    && (rowLabelPeriods(text).length > 0 || LABEL_WORD.test(text) || TIME_OF_DAY.test(text) || (findClockRange(text) !== undefined && text.length <= 16));
+  if (text === '' || text.length > LABEL_MAX) return false;
+  const rest = withoutClock(text);
+  return rest === '' || isRowHead(text) || LABEL_PIECE.test(rest) || TIME_OF_DAY.test(rest);
 };
 
 /** Whether a field of a row is its label: one to four label lines ("第一大节" / "(01,02小节)" / "08:00-09:40"). */
@@ -85,7 +104,13 @@ function rowsOf(lines: readonly string[], from: number): string[] {
     const line = lines[i] ?? '';
     // A label may take several lines of its own before the tab that ends it.
     let end = i;
-    while (end < i + 3 && !(lines[end] ?? '').includes('\t') && isLabelLine(lines[end] ?? '')) end++;
+    // A line that is a whole label of its own ("第四节 10:50-11:35") is a row without cells.
+    while (end < i + 3 && !(lines[end] ?? '').includes('\t') && isLabelLine(lines[end] ?? '') && (end === i || !isRowHead(lines[end] ?? ''))) end++;
+    const next = (lines[i + 1] ?? '').split('\t')[0] ?? '';
+    if (rows.length > 0 && isRowHead(line) && !line.includes('\t') && isRowHead(next) && sameKind(line, next) && sameKind(line, rows[rows.length - 1] ?? '')) {
+      rows.push(line + '\t');
+      continue;
+    }
     const label = lines.slice(i, end + 1).join('\n');
     const labelField = label.split('\t')[0] ?? '';
     if ((lines[end] ?? '').includes('\t') && isLabel(labelField)) {
@@ -107,6 +132,8 @@ function readGrid(lines: readonly string[], head: Head): ParsedTimetable | undef
   const result: ParsedTimetable = { events: [], errors: [], ignored: [], fromGrid: true, columns: head.weekdays.length };
   // A class spanning rows leaves no cell in the rows below it: its column is taken up to its last period.
   const takenTo = head.weekdays.map(() => 0);
+  // The classes of each column's last cell that took their periods from its row.
+  const rowClasses: ParsedEvent[][] = head.weekdays.map(() => []);
   for (const row of rowsOf(lines, head.line + 1)) {
     const fields = row.split('\t');
     let k = 0;
@@ -118,9 +145,26 @@ function readGrid(lines: readonly string[], head: Head): ParsedTimetable | undef
     const cells = fields.slice(k);
     // Cells fill the columns still free in this row, in order (empty cells past them, such as a
     // scroll bar's, are none); a row with a cell for every column fills them all.
-    const open = head.weekdays.map((_, c) => c).filter((c) => first === 0 || takenTo[c]! < first);
+    let open = head.weekdays.map((_, c) => c).filter((c) => first === 0 || takenTo[c]! < first);
     while (cells.length > open.length && (cells[cells.length - 1] ?? '').trim() === '') cells.pop();
+    // Fewer cells than free columns: classes of the row above that took the row's periods span
+    // down into this one (the text does not say how far), when exactly that many of them do.
+    const spanning = open.filter((c) => (rowClasses[c] ?? []).length > 0);
+    if (first > 0 && cells.length < open.length && spanning.length === open.length - cells.length) {
+      const last = Math.max(...periods);
+      for (const c of spanning) {
+        for (const event of rowClasses[c] ?? []) {
+          const time = periodsTime(event.periodFrom ?? first, last);
+          if (!time) continue;
+          event.periodTo = last;
+          event.end = time.end;
+        }
+        takenTo[c] = last;
+      }
+      open = open.filter((c) => !spanning.includes(c));
+    }
     const free = cells.length > open.length ? head.weekdays.map((_, c) => c) : open;
+    for (const c of free.slice(0, cells.length)) rowClasses[c] = [];
     cells.forEach((cell, index) => {
       const column = free[index];
       if (column === undefined || cell.trim() === '') return;
@@ -141,6 +185,7 @@ function readGrid(lines: readonly string[], head: Head): ParsedTimetable | undef
         }
         result.events.push(event);
         takenTo[column] = Math.max(takenTo[column] ?? 0, event.periodTo ?? 0);
+        if (rowPeriods !== undefined && block.detail.startsWith(rowPeriods)) (rowClasses[column] ??= []).push(event);
       }
     });
   }
@@ -161,8 +206,15 @@ function readList(lines: readonly string[]): ParsedTimetable | undefined {
     const weeks = at(LIST_HEAD.weeks);
     const room = at(LIST_HEAD.room);
     const result: ParsedTimetable = { events: [], errors: [], ignored: [] };
+    let previous: string[] = [];
     for (const line of lines.slice(i + 1)) {
-      const row = line.split('\t');
+      let row = line.split('\t');
+      // A course with several times spans its first cells over their rows: a shorter row is
+      // the later cells, and the first ones are those of the row above.
+      if (row.length < fields.length && previous.length === fields.length && row.length >= fields.length - Math.min(course, time) - 1) {
+        row = [...previous.slice(0, fields.length - row.length), ...row];
+      }
+      if (row.length === fields.length) previous = row;
       if (row.length <= Math.max(course, time)) continue;
       const name = row[course] ?? '';
       const entry = `${weeks >= 0 ? row[weeks] ?? '' : ''} ${row[time] ?? ''}${room >= 0 ? ' /' + (row[room] ?? '') : ''}`;
@@ -181,5 +233,7 @@ export function readTextGrid(text: string): ParsedTimetable | undefined {
   if (!text.includes('\t')) return undefined;
   const lines = text.replace(/\r\n?/g, '\n').split('\n').slice(0, LINES_MAX);
   const head = findHead(lines);
-  return (head ? readGrid(lines, head) : undefined) ?? readList(lines);
+  const grid = head ? readGrid(lines, head) : undefined;
+  const list = readList(lines);
+  return grid ? joinCourseList(grid, list) : list;
 }

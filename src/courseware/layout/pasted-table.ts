@@ -1,6 +1,6 @@
 // What a paste of a web page's HTML holds as a timetable: a weekday grid, read by position, or
 // a course list whose entries carry their own weekdays.
-import { cleanName, findRowTime, parseGrid, readTaskActivities, type ParsedEvent, type ParsedTimetable, type RowTime } from '../../core/timetable';
+import { cleanName, findRowTime, joinCourseList, parseGrid, readTaskActivities, type ParsedTimetable, type RowTime } from '../../core/timetable';
 import { textOf } from '../../core/util';
 import { documentList, documentTeachers } from './list-table';
 import { documentLayout, parseHtml } from './table-layout';
@@ -17,32 +17,13 @@ export function readPastedHtml(html: string): ParsedTimetable | undefined {
   const list = documentList(doc);
   // A grid that the page's script fills is empty in the saved page; its script holds the classes.
   const scripted = grid && grid.events.length > 0 ? undefined : readTaskActivities(Array.from(doc.querySelectorAll('script'), (script) => script.textContent ?? ''));
-  let result = grid && grid.events.length > 0 ? joinList(grid, list) : (scripted ?? list ?? grid);
+  let result = grid && grid.events.length > 0 ? joinCourseList(grid, list) : (scripted ?? list ?? grid);
   if (!result) return undefined;
   result = withListTeachers(result, documentTeachers(doc));
   const rowTimes = rowTimesOf(doc);
   if (rowTimes.length > 0 && result === grid) result.rowTimes = rowTimes;
   else if (rowTimes.length > 0 && result.events.length > 0) result = { ...result, rowTimes };
   return result;
-}
-
-const sameSlot = (a: ParsedEvent, b: ParsedEvent) => a.weekday === b.weekday && a.start === b.start && cleanName(a.name) === cleanName(b.name);
-
-/**
- * A grid and a list of the same classes on one page (a grid of one week's tab above the term's
- * list, or both views of one system): the list, when it names every course of the grid, holds
- * the weeks that the grid may leave out; the grid gives a room or teacher the list lacks.
- */
-function joinList(grid: ParsedTimetable, list: ParsedTimetable | undefined): ParsedTimetable {
-  if (!list || list.events.length === 0) return grid;
-  const listed = new Set(list.events.map((event) => cleanName(event.name)));
-  if (!grid.events.every((event) => listed.has(cleanName(event.name)))) return grid;
-  const events = list.events.map((event) => {
-    const seen = grid.events.find((other) => sameSlot(other, event));
-    if (!seen) return event;
-    return { ...event, room: event.room || seen.room, teacher: event.teacher || seen.teacher || '' };
-  });
-  return { ...grid, events, errors: [...grid.errors, ...list.errors] };
 }
 
 /** Teachers from a course list beside or below the grid, for classes that name none. */
