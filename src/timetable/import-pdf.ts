@@ -2,12 +2,11 @@
 // through the grid parser, else its plain text through the text parser, else (a scan without a
 // text layer) the text recognised on its first pages.
 import { layoutRowTimes, normalizeOcrText, parseGrid, parseWithRowTimes, plainPrintedLayout, withRowTimes, type ParsedTimetable } from '../core/timetable';
-import { OCR } from '../media';
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
 import { courseware } from '../views/courseware/docs-module';
-import { ocrStep } from '../views/ocr';
 import type { ImportSheet } from './import-sheet';
+import { readShotPicture } from './shot-reading';
 
 /** Timetable exports have a page or two; a longer file is refused before its pages are read. */
 export const PDF_PAGES_MAX = 30;
@@ -33,18 +32,25 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
   // Only a file without any text is a scan; a text file without classes is no timetable.
   if (layout.pages.some((page) => page.items.length > 0)) return { events: [], errors: [], ignored: [], fromPdf: true };
   preview.textContent = '这份 PDF 里没有文字层（扫描件），正在转成图片识别…';
+  // Each page is read as a screenshot is (a grid cell by cell, straightened when turned); the
+  // classes of every page count, an export may go on over several.
+  const found: ParsedTimetable = { events: [], errors: [], ignored: [], fromPdf: true };
+  let plain = '';
   for (const { no, blob } of await docs.pdfPagesToBlobs(file, SCAN_PAGES, { signal })) {
-    const recognised = await OCR.recognize(blob, {
-      signal,
-      onProgress: (status, fraction) => {
-        if (sheet.handle.isOpen) preview.textContent = `识别第 ${no} 页：${ocrStep(status)} ${Math.round(fraction * 100)}%`;
-      },
-    });
-    // The first page with classes is taken; the pages after it are not recognised.
-    const cleaned = normalizeOcrText(recognised);
-    const read = parseWithRowTimes(cleaned);
-    if (read.events.length > 0) return { ...read, fromPdf: false };
+    if (sheet.handle.isOpen) preview.textContent = `正在识别第 ${no} 页…`;
+    const outcome = await readShotPicture(blob, { signal });
+    if (outcome.kind !== 'read') continue;
+    const { reading } = outcome;
+    if (reading.kind === 'grid') {
+      found.events.push(...reading.result.events);
+      found.errors.push(...reading.result.errors);
+      if (reading.result.rowTimes && !found.rowTimes) found.rowTimes = reading.result.rowTimes;
+    } else if (reading.kind === 'text') plain += reading.text + '\n';
   }
+  if (found.events.length > 0) return found;
+  // A scan of lines rather than a grid: one class per line.
+  const read = parseWithRowTimes(normalizeOcrText(plain));
+  if (read.events.length > 0) return { ...read, fromPdf: false };
   return { events: [], errors: [], ignored: [], fromPdf: true };
 }
 

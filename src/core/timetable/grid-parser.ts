@@ -3,6 +3,7 @@
 import { cut, textOf, trim } from '../util';
 import { cleanName, cleanPlace, cleanTeacher } from './clean';
 import type { LayoutItem, LayoutPage } from './layout';
+import { readablePage } from './layout-lines';
 import type { ParsedEvent, ParsedTimetable } from './parsed';
 import { findPeriods } from './period-forms';
 import { periodsTime } from './period-table';
@@ -175,8 +176,10 @@ function pageTable(items: LayoutItem[]): Table | undefined {
 export function parseGrid(pages: readonly LayoutPage[] | undefined | null): ParsedTimetable {
   const result: ParsedTimetable = { events: [], errors: [], ignored: [], columns: 0 };
   let last: Table | undefined;
-  for (const page of pages ?? []) {
-    const items = (page.items ?? []).filter((item) => trim(textOf(item.text)) !== '');
+  for (const source of pages ?? []) {
+    // Upright, and the pieces of each line joined, before any rule reads the page.
+    const page = readablePage({ ...source, items: (source.items ?? []).filter((item) => trim(textOf(item.text)) !== '') });
+    const items = page.items;
     if (items.length === 0) continue;
     const found = pageTable(items);
     let headerY = -Infinity;

@@ -15,6 +15,7 @@ export type { WeekForm } from './week-forms';
 export { chineseNumber, findPeriods, rowLabelPeriods } from './period-forms';
 export type { PeriodForm } from './period-forms';
 export type { LayoutItem, LayoutPage, TextLayout } from './layout';
+export { joinLinePieces, readablePage, uprightPage } from './layout-lines';
 export type { ParsedEvent, ParsedTimetable, PersistResult, UpcomingClass, WeekInfo } from './parsed';
 export { toICS, weekListText } from './calendar-file';
 export type { CalendarClass, CalendarResult } from './calendar-file';

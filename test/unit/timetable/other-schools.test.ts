@@ -5,7 +5,7 @@ import { Window } from 'happy-dom';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readPastedHtml } from '../../../src/courseware/layout';
 import {
-  cellBlocks, cleanName, cleanTeacher, fitPeriods, headWeekday, leadingBareWeeks, parse, readTaskActivities, rowLabelPeriods, termWeeks, findWeeks,
+  cellBlocks, cleanName, cleanTeacher, fitPeriods, headWeekday, joinLinePieces, leadingBareWeeks, parse, parseGrid, readTaskActivities, rowLabelPeriods, termWeeks, findWeeks, weeksOf,
   type ParsedEvent,
 } from '../../../src/core/timetable';
 import { FIXTURES, MORE_HTML_FIXTURES, meetsGoal, readTruth, score, scoreText } from '../../../bench/timetable-truth';
@@ -119,5 +119,45 @@ describe('periods past one day or past the period table', () => {
 
   it('reads the weeks field of the guide and the settings alike', () => {
     expect(['', '0', '18 周', '45', '-3'].map(termWeeks)).toEqual([20, 20, 18, 30, 1]);
+  });
+});
+
+describe('PDF text as the rules read it', () => {
+  const item = (text: string, x: number, y: number, w: number, angle?: number) => ({ text, x, y, h: 10, w, ...(angle ? { angle } : {}) });
+  it('joins the pieces of one line whose boxes touch, and nothing across a gap or a line', () => {
+    const page = { no: 1, width: 600, height: 800, items: [item('(3-4', 100, 200, 22), item('节', 122, 200, 10), item(')', 132.5, 200.5, 4), item('A301', 200, 200, 24), item('高数', 100, 188, 20)] };
+    expect(joinLinePieces(page).items.map((i) => i.text)).toEqual(['(3-4节)', 'A301', '高数']);
+  });
+
+  it('turns a page whose text runs downwards upright before the columns are cut', () => {
+    // The grid of a landscape export set sideways on a portrait page: heads run down the right side.
+    const heads = ['星期一', '星期二', '星期三'].map((text, i) => item(text, 500, 100 + i * 200, 30, 90));
+    const cell = [item('高数', 400, 110, 20, 90), item('(1-2节)1-16周', 385, 110, 60, 90)];
+    const read = parseGrid([{ no: 1, width: 600, height: 800, items: [...heads, ...cell] }]);
+    expect(read.events.map((e) => [e.weekday, e.name, e.periodFrom, e.periodTo])).toEqual([[1, '高数', 1, 2]]);
+  });
+});
+
+describe('copied table text', () => {
+  it('reads a grid of tabs with cells over several lines, rows spanned by classes above', () => {
+    const text = [
+      '节次\t星期一\t星期二\t星期三',
+      '第一节\t高等数学\nA301\n1-16周\t\t线性代数\n(1-2节)3-10周\nB202',
+      '第二节\t体育\n(2-2节)1-8周\n操场',
+      '备注: 实践课另行通知',
+    ].join('\n');
+    const read = parse(text);
+    expect(read.events.map((e) => [e.weekday, e.name, e.periodFrom, e.periodTo, e.room, (weeksOf(e) ?? []).length])).toEqual([
+      [1, '高等数学', 1, 2, 'A301', 16], [3, '线性代数', 1, 2, 'B202', 8], [2, '体育', 2, 2, '操场', 8],
+    ]);
+  });
+
+  it('reads a course list of tabs, rows of a course spanning its first cells', () => {
+    const text = ['课程名称\t教师\t上课时间\t教室', '统计学\t刘苗[副教授]\t[1-14周]星期二[1-2节]\tXC308', '[1-14单周]星期四[3-4节]\tXC307'].join('\n');
+    expect(parse(text).events.map((e) => [e.name, e.weekday, e.periodFrom, e.room, e.teacher])).toEqual([['统计学', 2, 1, 'XC308', '刘苗']]);
+  });
+
+  it('leaves lines without tabs to the line reader', () => {
+    expect(parse('周一 第1-2节 高等数学 A301').events).toHaveLength(1);
   });
 });
