@@ -14,7 +14,7 @@ export const TEACHER_MAX = 24;
 /** A mark in lenticular brackets before a name: "【调】", "【停】", "【补】", "【考】". */
 const NAME_TAG = /^【[^】]{1,3}】/;
 /** What some systems print after a name: its hours ("总学时 88 (理论学时:88 )") and credits. */
-const NAME_HOURS = /[(（]?\s*(?:总学时|理论学时|学时|学分)\s*[:：]?\s*\d[\s\S]*$/;
+const NAME_HOURS = /[(（]?\s*(?:(?:总学时|理论学时|学时|学分)\s*[:：]?\s*\d[\s\S]*|总学时\s*[(（]?)$/;
 /** A course code in brackets right after the name: "(A010040)", "（COMP110042）". */
 const NAME_CODE = /[(（][A-Za-z]{0,6}\d[A-Za-z0-9.-]{3,}[)）]$/;
 

@@ -9,6 +9,7 @@ import type { ParsedTimetable } from './parsed';
 import { dropClassMarks, readCells, type ShotCell } from './shot-cells';
 import { parse } from './text-parser';
 import { WEEKDAY_MAP } from './weekdays';
+import { rowLabelPeriods } from './period-forms';
 import { cutAtRules, wordRuns, wordsToPage, type BoxedWord } from './word-layout';
 
 /** A grid result to preview, text for the user to check, or neither. */
@@ -205,6 +206,30 @@ function rowPeriods(cells: readonly CellText[], below: number, columns: Readonly
 }
 
 /**
+ * The periods of the rows a cell spans, from the labels of the label column that stand beside it
+ * ("1-2节", "第一节 8:00-8:45", "3"): for cells that name no periods of their own. None where
+ * the labels name none.
+ */
+function rowSpans(cells: readonly CellText[], below: number, columns: ReadonlySet<number>): (cell: CellText) => { first: number; last: number } | undefined {
+  const labelColumns = [...new Set(cells.map((cell) => cell.column))].filter((column) => !columns.has(column) && isLabelColumn(cells, column, below));
+  const labels = cells.filter((cell) => labelColumns.includes(cell.column) && cell.y0 >= below)
+    .map((cell) => {
+      const compact = cell.text.replace(/\s+/g, ' ').trim();
+      const named = rowLabelPeriods(compact);
+      const one = periodOfLabel(compact);
+      return { cell, periods: named.length > 0 ? named : one !== undefined ? [one] : [] };
+    })
+    .filter((label) => label.periods.length > 0);
+  return (cell) => {
+    // The labels whose middles stand within the cell's height.
+    const beside = labels.filter(({ cell: label }) => (label.y0 + label.y1) / 2 > cell.y0 && (label.y0 + label.y1) / 2 < cell.y1);
+    if (beside.length === 0) return undefined;
+    const periods = beside.flatMap((label) => label.periods);
+    return { first: Math.min(...periods), last: Math.max(...periods) };
+  };
+}
+
+/**
  * The classes of a screenshot read cell by cell: the row of head cells names the columns, and
  * every cell below a head is read like a cell of a copied web table.
  */
@@ -215,9 +240,12 @@ export function cellGrid(cells: readonly CellText[]): ParsedTimetable | undefine
   const shotCells: ShotCell[] = [];
   const below = Math.max(...[...heads.values()].map((head) => head.y1));
   const periodAt = rowPeriods(cells, below, new Set(heads.keys()));
+  const spanOf = rowSpans(cells, below, new Set(heads.keys()));
   for (const cell of cells) {
     const head = heads.get(cell.column);
-    if (head && cell.y0 >= head.y1) shotCells.push({ weekday: head.weekday, lines: cell.text.split('\n'), first: periodAt(cell.y0) });
+    if (!head || cell.y0 < head.y1) continue;
+    const span = spanOf(cell);
+    shotCells.push({ weekday: head.weekday, lines: cell.text.split('\n'), first: periodAt(cell.y0), ...(span ? { rowPeriods: span } : {}) });
   }
   readCells(shotCells, result, true);
   return result;

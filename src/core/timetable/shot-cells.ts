@@ -114,6 +114,8 @@ export interface ShotCell {
   lines: string[];
   /** The period of the row the cell's top stands in, where the row labels tell it. */
   first?: number;
+  /** The periods of the rows the cell spans, where the row labels name them: for a cell that names none. */
+  rowPeriods?: { first: number; last: number };
 }
 
 /** A name runs over this many lines at most. */
@@ -243,8 +245,19 @@ export function readCells(cells: readonly ShotCell[], result: ParsedTimetable, r
   for (const [index, cell] of cleaned.entries()) {
     if (cell.lines.length === 0) continue;
     const first = cells[index]?.first;
+    const span = cells[index]?.rowPeriods;
     const classes = classesOfCell(cell.lines, head);
     const unread = (text: string) => result.errors.push(`${weekdayName(cell.weekday)} 有一块没认出来：${text}`.slice(0, 40));
+    if (classes.length === 0 && span) {
+      // A cell that names no periods meets in those of its rows: its classes are read as a
+      // copied cell's are, each one sure only when it has more than a name.
+      for (const block of cellBlocks(cell.lines.map((text): CellLine => ({ text, field: '' })), `(${span.first}-${span.last}节)`)) {
+        const event = fromBlock(cell.weekday, block.name, block.detail);
+        if (event && block.detail.includes('/') && !NOT_A_NAME.some((rule) => rule.test(event.name))) events.push(event);
+        else unread(block.name || cell.lines.join(' '));
+      }
+      continue;
+    }
     if (classes.length === 0 && ruled) result.errors.push(`${weekdayName(cell.weekday)} 有一格没认出来：${cell.lines.join(' ')}`.slice(0, 40));
     for (const [k, lines] of classes.entries()) {
       const damaged = lines.find(damagedPeriods);
@@ -259,5 +272,16 @@ export function readCells(cells: readonly ShotCell[], result: ParsedTimetable, r
       else unread(block?.name || lines.join(' '));
     }
   }
-  result.events.push(...dropClassMarks(events));
+  result.events.push(...dropClassMarks(events).map(withDoubt));
+}
+
+/**
+ * A digit or Latin letter right after the ideographs of a name, at its end or before a bracket
+ * ("大学英语1(1)", "体育IV"): a recogniser reads the roman numerals Ⅰ-Ⅳ so. The name may be right,
+ * or may have lost its numeral: the student is asked to check it.
+ */
+const NUMERAL_LOOKALIKE = /[\u4e00-\u9fa5](?:[1lI|]{1,3}|IV|VI{0,3}|I[IVX])(?=[(（]|$)/;
+
+function withDoubt(event: ParsedEvent): ParsedEvent {
+  return NUMERAL_LOOKALIKE.test(event.name) ? { ...event, unsure: `「${event.name}」里的 1、I 可能是罗马数字（Ⅰ、Ⅱ、Ⅳ）认错了，请核对课程名` } : event;
 }
