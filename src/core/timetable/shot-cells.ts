@@ -21,6 +21,8 @@ const NOT_A_NAME: readonly RegExp[] = [
 /** Letters a recogniser confuses in the period marks of timetables: "1030405节]" for "[030405节]", "《" for "(". */
 function mend(text: string): string {
   return text
+    // A page's mark before a name ("* 有机化学") read as a quote mark or a speck.
+    .replace(/^[“”"'‘’`*·•]\s*(?=[\u4e00-\u9fa5A-Za-z])/, '')
     .replace(/[《〈]/g, '(').replace(/[》〉]/g, ')')
     // A bracket of a name read as another bracket: "体育【一)", "大学英语【4)", "消费心理与行为(通核}".
     .replace(/[【{]([^【{}\]】()（）\d]{1,6}|\d{1,2})[)）]/g, '($1)').replace(/[(（]([^()（）\d]{1,6})[}】\]]/g, '($1)')
