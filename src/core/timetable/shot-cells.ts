@@ -137,7 +137,8 @@ const isField = (line: string) => /[:：/]|^[(（)）\d]/.test(line) || (/[)）]
 function joinBroken(lines: readonly string[]): string[] {
   const joined: string[] = [];
   for (const line of lines) {
-    if (joined.length > 0 && /^\s*节/.test(line)) joined[joined.length - 1] += line.trim();
+    // A period mark or a week list broken at the cell's edge: "[03-04" / "节]", "1-4周,6-9周,12" / "-19周".
+    if (joined.length > 0 && (/^\s*节/.test(line) || (/^\s*[-–~]\s*\d{1,2}\s*周/.test(line) && /[\d,，]$/.test(joined[joined.length - 1] ?? '')))) joined[joined.length - 1] += line.trim();
     else joined.push(line);
   }
   return joined;
@@ -197,6 +198,13 @@ function joinName(lines: readonly string[]): string {
   return name;
 }
 
+/** A line's width in ideographs: a Latin letter, digit or mark counts half. */
+const lineWidth = (line: string) => [...line].reduce((width, ch) => width + (/[\u0000-\u00ff]/.test(ch) ? 0.5 : 1), 0);
+/** A line broken at the cell's edge: within a character of the widest line of the cell. */
+const isWrapped = (line: string, widest: number) => widest >= 6 && lineWidth(line) >= widest - 1 && !TEACHING_CLASS.test(line) && !/[)）\]】]$|[室楼馆场]$|\d{2,}/.test(line);
+/** A teaching class's code ("数字媒体技术-0001A"): a whole line of its own, never the start of a name. */
+const TEACHING_CLASS = /[-_]\d{2,}[A-Za-z]?$/;
+
 /**
  * The classes of a cell, each as its name line followed by its field lines. The k-th periods line
  * belongs to the k-th class; its name stands `head` lines above it, or higher when the lines there
@@ -204,11 +212,14 @@ function joinName(lines: readonly string[]): string {
  */
 function classesOfCell(lines: readonly string[], head: number): string[][] {
   const marks = timeLines(lines);
+  const widest = Math.max(0, ...lines.map(lineWidth));
   const starts = marks.map((mark, k) => {
     const floor = k === 0 ? 0 : (marks[k - 1] ?? 0) + 1;
     if (k === 0) return floor;
     let start = Math.max(floor, mark - head);
     for (let up = 0; up < NAME_LINES - 1 && start - 1 >= floor && NAME_TAIL.test(lines[start] ?? '') && !isField(lines[start - 1] ?? ''); up++) start--;
+    // A long name wrapped at the cell's width: the line above is as wide as the cell's widest.
+    for (let up = 0; up < NAME_LINES - 1 && start - 1 >= floor && isWrapped(lines[start - 1] ?? '', widest) && !isField(lines[start - 1] ?? '') && !isField(lines[start] ?? ''); up++) start--;
     return start;
   });
   return marks.map((mark, k) => {
