@@ -6,9 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readPastedHtml } from '../../../src/courseware/layout';
 import {
   cellBlocks, cleanName, cleanTeacher, fitPeriods, headWeekday, joinLinePieces, leadingBareWeeks, parse, parseGrid, readTaskActivities, rowLabelPeriods, termWeeks, findWeeks, weeksOf,
-  type ParsedEvent,
+  readScreenshot, ruledCells, type CellText, type ParsedEvent,
 } from '../../../src/core/timetable';
-import { FIXTURES, MORE_HTML_FIXTURES, meetsGoal, readTruth, score, scoreText } from '../../../bench/timetable-truth';
+import { FIXTURES, MORE_HTML_FIXTURES, meetsGoal, readTruth, score, scoreShot, scoreText } from '../../../bench/timetable-truth';
 
 const window = new Window({ settings: { handleDisabledFileLoadingAsSuccess: true, disableJavaScriptEvaluation: true, disableCSSFileLoading: true, disableIframePageLoading: true } });
 (globalThis as unknown as { DOMParser: unknown }).DOMParser = window.DOMParser;
@@ -159,5 +159,46 @@ describe('copied table text', () => {
 
   it('leaves lines without tabs to the line reader', () => {
     expect(parse('周一 第1-2节 高等数学 A301').events).toHaveLength(1);
+  });
+});
+
+describe('screenshots and scans of other schools', () => {
+  const READ = `${FIXTURES}/shots/read`;
+  const recognised = (file: string) => JSON.parse(readFileSync(`${READ}/${file}.json`, 'utf8')) as { cells: CellText[] };
+
+  // What the recogniser read from the 1× screenshots: cells whose periods are only in the row
+  // labels, a head table apart from its body, long names wrapped at the cell's edge.
+  it.each([
+    { stem: 'qz-njw2017-eltable-scau', right: 12 },
+    { stem: 'custom-fudan-datacenter', right: 11 },
+    { stem: 'shuwei-eams-grid-xsyu', right: 8 },
+    { stem: 'zf-new-kbgrid-kblist-fjnu', right: 22 },
+  ])('$stem.png: at least $right classes right, none invented', ({ stem, right }) => {
+    const reading = readScreenshot('', [], recognised(stem + '.png').cells);
+    const s = scoreShot(readTruth(stem).classes, reading.kind === 'grid' ? reading.result.events : []);
+    expect(s.invented).toBe(0);
+    expect(s.right).toBeGreaterThanOrEqual(right);
+  });
+
+  it('marks a name whose 1 or I may be a misread roman numeral as unsure, and only such names', () => {
+    const reading = readScreenshot('', [], recognised('qz-njw2017-eltable-scau.png').cells);
+    const events = reading.kind === 'grid' ? reading.result.events : [];
+    const unsure = events.filter((event) => event.unsure).map((event) => event.name);
+    expect(unsure.length).toBeGreaterThan(0);
+    expect(unsure.every((name) => /[1lI|]$|[1lI|][(（[]/.test(name))).toBe(true);
+    expect(events.find((event) => event.name === '数学实验')?.unsure).toBeUndefined();
+  });
+
+  it('finds the ruled cells of a scanned page whose table fills its top third only', () => {
+    const width = 200;
+    const height = 600;
+    const grey = new Uint8Array(width * height).fill(255);
+    const xs = [10, 50, 90, 130, 170];
+    const ys = [10, 50, 110, 170, 200];
+    for (const x of xs) for (let y = 10; y <= 200; y++) grey[y * width + x] = 120;
+    for (const y of ys) for (let x = 10; x <= 170; x++) grey[y * width + x] = 120;
+    const cells = ruledCells({ width, height, grey });
+    expect(new Set(cells.map((cell) => cell.column)).size).toBe(4);
+    expect(cells).toHaveLength(16);
   });
 });
