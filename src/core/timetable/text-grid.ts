@@ -4,6 +4,7 @@
 // 8:00-8:45", "上午"), and each cell reads like a cell of the page. A course list is found by its
 // header ("课程名称 … 上课时间") and read row by row.
 import { cellBlocks } from './cell-blocks';
+import { classKey } from './class-key';
 import { fromBlock } from './grid-parser';
 import { fromListEntry } from './list-entries';
 import { joinCourseList } from './list-join';
@@ -228,6 +229,44 @@ function readList(lines: readonly string[]): ParsedTimetable | undefined {
   return undefined;
 }
 
+/** A course code in brackets before a name: "[1071129017]组织行为学". */
+const CODED_NAME = /^[[【(（]\s*[A-Za-z0-9.-]{4,}\s*[\]】)）]\s*(\S.*)$/;
+/** A teacher with a title in brackets: "刘莉芳[副教授]", "侯胜利[讲师]". */
+const TITLED = /^[\u4e00-\u9fa5·]{2,8}\s*[[【(（](?:副?教授|讲师|助教|副?研究员|高级讲师|实验师|工程师)[\]】)）]/;
+
+/**
+ * A course list whose header did not copy as one row of tabs (heads over two lines, nested
+ * tables): each entry that carries a weekday and periods ("[1-13单周]星期三[1-2节]/XB517") is a
+ * class of the last course named before it (a name after its code in brackets), taught by the
+ * last teacher named with a title since. None for fewer than two such entries.
+ */
+function readEntries(lines: readonly string[]): ParsedTimetable | undefined {
+  const result: ParsedTimetable = { events: [], errors: [], ignored: [] };
+  let course = '';
+  let teacher = '';
+  const seen = new Set<string>();
+  for (const field of lines.join('\n').split(/[\t\n]/).map((text) => text.trim()).filter((text) => text !== '')) {
+    const coded = CODED_NAME.exec(field);
+    if (coded && !findPeriods(field)) {
+      course = coded[1] ?? '';
+      teacher = '';
+      continue;
+    }
+    if (TITLED.test(field)) {
+      teacher = teacher === '' ? field : `${teacher} ${field}`;
+      continue;
+    }
+    if (course === '' || !findPeriods(field)) continue;
+    const event = fromListEntry(course, teacher, field);
+    // A page captured twice lists every class twice; one is enough.
+    if (event && !seen.has(classKey(event))) {
+      seen.add(classKey(event));
+      result.events.push(event);
+    }
+  }
+  return result.events.length >= 2 ? result : undefined;
+}
+
 /** The timetable of copied table text, or none when the text is no grid or list of tabs. */
 export function readTextGrid(text: string): ParsedTimetable | undefined {
   if (!text.includes('\t')) return undefined;
@@ -235,5 +274,5 @@ export function readTextGrid(text: string): ParsedTimetable | undefined {
   const head = findHead(lines);
   const grid = head ? readGrid(lines, head) : undefined;
   const list = readList(lines);
-  return grid ? joinCourseList(grid, list) : list;
+  return grid ? joinCourseList(grid, list) : (list ?? readEntries(lines));
 }
