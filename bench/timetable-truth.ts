@@ -172,12 +172,12 @@ const shotKey = (name: string, weekday: number, start: string, end: string) => [
 export function scoreShot(classes: readonly TrueClass[], events: readonly ParsedEvent[]): { right: number; invented: number } {
   const open = classes.map((c) => {
     const { start, end } = slotRangeToTime(c.first, c.last);
-    return { c, key: shotKey(c.name, c.weekday, start, end), start, taken: false };
+    return { c, keys: [c.name, ...(c.nameAlt ?? [])].map((name) => shotKey(name, c.weekday, start, end)), start, taken: false };
   });
   let right = 0;
   const rest: ParsedEvent[] = [];
   for (const event of events) {
-    const hit = open.find((entry) => !entry.taken && entry.key === shotKey(event.name, event.weekday, event.start, event.end));
+    const hit = open.find((entry) => !entry.taken && entry.keys.includes(shotKey(event.name, event.weekday, event.start, event.end)));
     if (hit) { hit.taken = true; right++; } else rest.push(event);
   }
   let invented = 0;

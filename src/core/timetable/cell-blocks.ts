@@ -80,6 +80,15 @@ function teacherAndRoom(text: string): { teacher: string; room: string } | undef
   return { teacher, room: match[2] ?? '' };
 }
 
+/**
+ * A room and a teacher run together when a wrapped line lost the space between them: "B-104姜厚云",
+ * "C-313网络信息安全实验室韩瑜". Split where a room's number or room word ends and a person's name follows.
+ */
+function splitGlued(piece: string): string[] {
+  const glued = /^([A-Za-z]{0,3}-?\d{2,4}[A-Za-z]?\*?|.*\d.*[室楼馆场厅])([\u4e00-\u9fa5]{2,4})$/.exec(piece);
+  return glued && PERSON.test(glued[2] ?? '') ? [glued[1] ?? '', glued[2] ?? ''] : [piece];
+}
+
 interface Fields {
   name: string;
   periods: PeriodForm | undefined;
@@ -126,6 +135,7 @@ function readTime(fields: Fields, text: string): void {
 
 function readBlock(lines: readonly Line[]): CellBlock | undefined {
   const fields: Fields = { name: '', periods: undefined, weeks: '', room: '', teacher: '', loose: [] };
+  let tail: string | undefined;
   for (const line of lines) {
     switch (line.kind) {
       case 'time': readTime(fields, line.text); break;
@@ -142,7 +152,16 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
             if (fields.name === '' && before !== '') fields.name = before;
             readTime(fields, line.text.slice(periods.index));
           }
-        } else if (fields.name === '') fields.name = line.text;
+          // Room and teacher on the line of the time ("(1~12周) (3-4节) B-205* 周勇"); a page
+          // that wraps such a line at the cell's edge goes on with it on the lines below.
+          const after = line.text.slice(periods.index + periods.text.length);
+          const weeks = findWeeks(after);
+          const rest = (weeks ? after.replace(weeks.text, ' ') : after).replace(/^[\s()（）[\]【】{}/,，;；]+|[\s()（）[\]【】{}/,，;；]+$/g, '');
+          // What is left of a mark broken over two lines ("节]") is none.
+          const left = rest.replace(/^[节周\]】)）\s]+/, '');
+          if (left !== '' && !/[:：]/.test(left)) tail = left;
+        } else if (tail !== undefined && !weeksOnly(line.text)) tail += line.text;
+        else if (fields.name === '') fields.name = line.text;
         else if (weeksOnly(line.text)) {
           // Pages that write the weeks on a line of their own, before or after the periods.
           if (fields.weeks === '') fields.weeks = trim(line.text);
@@ -159,6 +178,7 @@ function readBlock(lines: readonly Line[]): CellBlock | undefined {
     }
   }
   if (!fields.periods || fields.name === '') return undefined;
+  if (tail !== undefined) fields.loose.push(...tail.split(/\s+/).filter((piece) => piece !== '').flatMap(splitGlued));
   // A room of a clear shape before one that only has a number; a person's name before other text.
   const rooms = [...fields.loose.filter(isClearRoom), ...fields.loose.filter((text) => !isClearRoom(text) && isRoom(text))];
   // A place named by its kind ("H正大体育馆") when nothing with a number is there.

@@ -19,7 +19,8 @@ const NAME_HOURS = /[(（]?\s*(?:(?:总学时|理论学时|学时|学分)\s*[:�
 const NAME_CODE = /[(（][A-Za-z]{0,6}\d[A-Za-z0-9.-]{3,}[)）]$/;
 
 export function cleanName(text: unknown): string {
-  const value = textOf(text).replace(/\s+/g, '').replace(NAME_MARKERS, '').replace(NAME_TAG, '').replace(NAME_HOURS, '').replace(NAME_CODE, '');
+  // A section number after the name ("编译技术 01") names the teaching class, not the course.
+  const value = textOf(text).replace(/\s+0\d$/, '').replace(/\s+/g, '').replace(NAME_MARKERS, '').replace(NAME_TAG, '').replace(NAME_HOURS, '').replace(NAME_CODE, '');
   return cut(value, NAME_MAX);
 }
 
@@ -34,7 +35,8 @@ export function cleanRoom(text: unknown): string {
     value = value.slice(campus + 2);
     if (value.startsWith(':') || value.startsWith('：')) value = value.slice(1);
   }
-  return cut(value, ROOM_MAX);
+  // A mark some systems print after a room ("B-205*": a room with a projector) is no part of its name.
+  return cut(value.replace(/[*★☆]+$/, ''), ROOM_MAX);
 }
 
 /**
@@ -57,8 +59,11 @@ const TITLE = /(?<=^[\u4e00-\u9fa5·]{2,})(?:副教授|教授|副研究员|研�
  */
 export function cleanTeacher(text: unknown): string {
   let value = textOf(text);
+  // "惠煌/王淑云" are two teachers; "一院外科学教研室/沈振亚" a department and its teacher.
+  const people = value.split('/');
   const slash = value.lastIndexOf('/');
-  if (slash >= 0 && slash < value.length - 1) value = value.slice(slash + 1);
+  if (people.length > 1 && people.every((part) => /^\s*[\u4e00-\u9fa5·]{2,4}\s*$/.test(part) && !/[室院系部组科所心]\s*$/.test(part))) value = people.join(',');
+  else if (slash >= 0 && slash < value.length - 1) value = value.slice(slash + 1);
   value = value.replace(/[[【(（][^\]】)）]*[\]】)）]/g, ' ');
   // A title glued to the name ("张黎讲师", "沈维琼副教授") is no part of it.
   const names = value.split(/[\s,，、;；]+/).map((name) => name.replace(TITLE, '')).filter((name) => name !== '');
