@@ -10,6 +10,11 @@ import { readShotPicture } from './shot-reading';
 
 /** Timetable exports have a page or two; a longer file is refused before its pages are read. */
 export const PDF_PAGES_MAX = 30;
+/**
+ * Pages of a scan are drawn at this scale (250 dpi) for recognition: the small print of a timetable
+ * export (about 8 px high at the usual 144 dpi) is not read reliably below it.
+ */
+const SCAN_SCALE = 3.5;
 /** A scan is recognised on at most this many pages, one after another. */
 const SCAN_PAGES = 3;
 
@@ -36,7 +41,7 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
   // classes of every page count, an export may go on over several.
   const found: ParsedTimetable = { events: [], errors: [], ignored: [], fromPdf: true };
   let plain = '';
-  for (const { no, blob } of await docs.pdfPagesToBlobs(file, SCAN_PAGES, { signal })) {
+  for (const { no, blob } of await docs.pdfPagesToBlobs(file, SCAN_PAGES, { signal, scale: SCAN_SCALE })) {
     if (sheet.handle.isOpen) preview.textContent = `正在识别第 ${no} 页…`;
     const outcome = await readShotPicture(blob, { signal });
     if (outcome.kind !== 'read') continue;
