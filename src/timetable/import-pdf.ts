@@ -5,6 +5,7 @@ import { layoutRowTimes, normalizeOcrText, parseGrid, parseWithRowTimes, plainPr
 import { esc, isAbort } from '../core/util';
 import { messageOf } from '../shell';
 import { courseware } from '../views/courseware/docs-module';
+import { ocrStep } from '../views/ocr';
 import type { ImportSheet } from './import-sheet';
 import { readShotPicture } from './shot-reading';
 
@@ -42,8 +43,12 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
   const found: ParsedTimetable = { events: [], errors: [], ignored: [], fromPdf: true };
   let plain = '';
   for (const { no, blob } of await docs.pdfPagesToBlobs(file, SCAN_PAGES, { signal, scale: SCAN_SCALE })) {
-    if (sheet.handle.isOpen) preview.textContent = `正在识别第 ${no} 页…`;
-    const outcome = await readShotPicture(blob, { signal });
+    const outcome = await readShotPicture(blob, {
+      signal,
+      onProgress: (status, fraction) => {
+        if (sheet.handle.isOpen) preview.textContent = `识别第 ${no} 页：${ocrStep(status)} ${Math.round(fraction * 100)}%`;
+      },
+    });
     if (outcome.kind !== 'read') continue;
     const { reading } = outcome;
     if (reading.kind === 'grid') {
