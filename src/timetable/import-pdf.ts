@@ -12,10 +12,10 @@ import { readShotPicture } from './shot-reading';
 /** Timetable exports have a page or two; a longer file is refused before its pages are read. */
 export const PDF_PAGES_MAX = 30;
 /**
- * Pages of a scan are drawn at this scale (250 dpi) for recognition: the small print of a timetable
+ * Pages of a scan are drawn at this scale (288 dpi) for recognition: the small print of a timetable
  * export (about 8 px high at the usual 144 dpi) is not read reliably below it.
  */
-const SCAN_SCALE = 3.5;
+const SCAN_SCALE = 4;
 /** A scan is recognised on at most this many pages, one after another. */
 const SCAN_PAGES = 3;
 

@@ -202,3 +202,15 @@ describe('screenshots and scans of other schools', () => {
     expect(cells).toHaveLength(16);
   });
 });
+
+describe('a scanned export', () => {
+  it('reads the recognised cells of a PDF page without a text layer as its grid, fields on one wrapped line', () => {
+    // The built site's OCR.recognizeCells on page 1 of shuwei-eams-print-pdf-dlut.pdf drawn at the import's scale.
+    const { cells } = JSON.parse(readFileSync(`${FIXTURES}/shots/read/shuwei-eams-print-pdf-dlut.page1.json`, 'utf8')) as { cells: CellText[] };
+    const reading = readScreenshot('', [], cells);
+    const s = score(readTruth('shuwei-eams-print-pdf-dlut'), reading.kind === 'grid' ? reading.result.events : []);
+    expect(s.invented).toBe(0);
+    expect(s.base).toBe(23);
+    expect(Math.min(s.weeks, s.room, s.teacher)).toBeGreaterThanOrEqual(20);
+  });
+});
