@@ -8,7 +8,7 @@ import type { ParsedEvent, ParsedTimetable } from './parsed';
 import { findPeriods } from './period-forms';
 import { periodsTime } from './period-table';
 import { DEFAULT_WEEKS_TO, findWeeks } from './week-forms';
-import { WEEKDAY_MAP, weekdayName } from './weekdays';
+import { headWeekday, weekdayName } from './weekdays';
 
 const MIN_HEADS = 3;
 const LEFT_MARGIN = 60;
@@ -25,7 +25,7 @@ const squeeze = (text: string) => text.replace(/\s+/g, '');
 const FIELD_LABEL = /(?:场地|教师|老师|地点|校区|教学班|班级|备注|学时|学分|考核|组成|标记|周数|节次)[^:：/]{0,4}[:：]/;
 
 const ITEM_TESTS = {
-  weekdayHead: (text: string) => /^(?:星期|周)[一二三四五六日天]$/.test(squeeze(text)),
+  weekdayHead: (text: string) => headWeekday(text) > 0,
   hourLabel: (text: string) => /^(?:节次|时间段)$/.test(squeeze(text)),
   slotNumber: (text: string) => /^[0-9]{1,2}$/.test(trim(text)),
   rowLabel: (text: string) => ['节次', '时间段', '上午', '下午', '晚上', '中午'].includes(trim(text)),
@@ -49,7 +49,6 @@ const FOOTER = /^(?:打印时间|打印日期|制表时间|导出时间)/;
 /** Whether the item starts after a gap wider than BLOCK_GAP heights of the item above it. */
 const gapBefore = (above: LayoutItem, item: LayoutItem) => item.y - above.y > BLOCK_GAP * (above.h > 0 ? above.h : 10);
 
-const headWeekday = (text: string) => WEEKDAY_MAP[squeeze(text).slice(-1)] ?? 0;
 
 /** "(1-2节)…" at the start of a body, in any of the period forms. */
 function leadingPeriods(body: string) {

@@ -8,7 +8,7 @@ import { normalizeOcrText } from './ocr-text';
 import type { ParsedTimetable } from './parsed';
 import { dropClassMarks, readCells, type ShotCell } from './shot-cells';
 import { parse } from './text-parser';
-import { WEEKDAY_MAP } from './weekdays';
+import { WEEKDAY_MAP, headWeekday } from './weekdays';
 import { rowLabelPeriods } from './period-forms';
 import { cutAtRules, wordRuns, wordsToPage, type BoxedWord } from './word-layout';
 
@@ -20,8 +20,6 @@ export type ShotReading =
 
 const HEAD = /(?:^周|星期|[\u4e00-\u9fa5]期|星[\u4e00-\u9fa5])([一二三四五六日天])$/;
 const ROW_LABEL = /^(?:第.{1,4}节|\d{1,2}$|上午$|下午$|晚上$|中午$)/;
-/** A head as printed. */
-const CLEAN_HEAD = /^(?:星期|周)[一二三四五六日天]$/;
 /** The longest text of a head cell ("星期一" with a misread mark or two). */
 const HEAD_CELL = 5;
 /** A gap between two lines of a column wider than this many line heights starts a new cell. */
@@ -152,7 +150,7 @@ function headRow(cells: readonly CellText[], loose = false): Map<number, Head> |
     // A head as written ("星期三", "X期三") out of step says the columns were found wrong (a
     // missed rule merged two); a numeral out of step in a cell misread further is that cell's fault.
     if (others.some((entry) => entry.weekday && HEAD.test(compact(entry)))) return undefined;
-    const clean = agree.filter((entry) => CLEAN_HEAD.test(compact(entry))).length;
+    const clean = agree.filter((entry) => headWeekday(compact(entry)) > 0).length;
     const broken = others.some((entry) => entry.cell.column < last || entry.weekday);
     if (clean < 3 && (broken || agree.filter((entry) => HEAD.test(compact(entry))).length < 3)) return undefined;
     if (agreeing * 2 <= others.length + agreeing) return undefined;

@@ -7,7 +7,7 @@ import { findPeriods } from './period-forms';
 import { slotRangeToTime } from './slot-clock';
 import { lastPeriod, periodsRefusal } from './period-table';
 import { DEFAULT_WEEKS_TO, findWeeks } from './week-forms';
-import { WEEKDAY_MAP } from './weekdays';
+import { WEEKDAY_MAP, WEEKDAY_WORD } from './weekdays';
 import { readTextGrid } from './text-grid';
 
 export const SAMPLE = [
@@ -55,7 +55,7 @@ const weekdayOf = (key: string | undefined): number => WEEKDAY_MAP[(key ?? '').t
 
 // Tried in this order; within a rule the leftmost occurrence counts.
 const WEEKDAY_RULES: readonly Rule<number>[] = [
-  { name: 'prefixed', pattern: /(?:周|星期|礼拜)\s*([一二三四五六日天1-7])/, read: (m) => weekdayOf(m[1]) },
+  { name: 'prefixed', pattern: WEEKDAY_WORD, read: (m) => weekdayOf(m[1]) },
   {
     name: 'english',
     // A whole word: no ASCII letter, digit or "_" on either side. Longer words first.
