@@ -3,6 +3,7 @@
 // text layer) the text recognised on its first pages.
 import { layoutRowTimes, normalizeOcrText, parseGrid, parseWithRowTimes, plainPrintedLayout, withRowTimes, type ParsedTimetable } from '../core/timetable';
 import { esc, isAbort } from '../core/util';
+import { OCR } from '../media';
 import { messageOf } from '../shell';
 import { courseware } from '../views/courseware/docs-module';
 import { ocrStep } from '../views/ocr';
@@ -41,7 +42,6 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
   // Each page is read as a screenshot is (a grid cell by cell, straightened when turned); the
   // classes of every page count, an export may go on over several.
   const found: ParsedTimetable = { events: [], errors: [], ignored: [], fromPdf: true };
-  let plain = '';
   for (const { no, blob } of await docs.pdfPagesToBlobs(file, SCAN_PAGES, { signal, scale: SCAN_SCALE })) {
     const outcome = await readShotPicture(blob, {
       signal,
@@ -55,12 +55,21 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
       found.events.push(...reading.result.events);
       found.errors.push(...reading.result.errors);
       if (reading.result.rowTimes && !found.rowTimes) found.rowTimes = reading.result.rowTimes;
-    } else if (reading.kind === 'text') plain += reading.text + '\n';
+    }
   }
   if (found.events.length > 0) return found;
-  // A scan of lines rather than a grid: one class per line.
-  const read = parseWithRowTimes(normalizeOcrText(plain));
-  if (read.events.length > 0) return { ...read, fromPdf: false };
+  // A scan of lines rather than a grid: one class per line, from the text of each page read
+  // whole at the usual scale; the first page with classes is taken.
+  for (const { no, blob } of await docs.pdfPagesToBlobs(file, SCAN_PAGES, { signal })) {
+    const recognised = await OCR.recognize(blob, {
+      signal,
+      onProgress: (status, fraction) => {
+        if (sheet.handle.isOpen) preview.textContent = `识别第 ${no} 页：${ocrStep(status)} ${Math.round(fraction * 100)}%`;
+      },
+    });
+    const read = parseWithRowTimes(normalizeOcrText(recognised));
+    if (read.events.length > 0) return { ...read, fromPdf: false };
+  }
   return { events: [], errors: [], ignored: [], fromPdf: true };
 }
 

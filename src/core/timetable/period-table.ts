@@ -215,5 +215,5 @@ export function fitPeriods<T extends Importable, R extends { events: T[]; errors
     }
     events.push(timed);
   }
-  return events.length === parsed.events.length ? parsed : { ...parsed, events, errors };
+  return { ...parsed, events, errors };
 }

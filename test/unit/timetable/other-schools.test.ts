@@ -112,6 +112,8 @@ describe('periods past one day or past the period table', () => {
     const fitted = fitPeriods({ events: [event('甲', 1, 2), event('乙', 2, 3)], errors: [], ignored: [] }, table);
     expect(fitted.events.map((e) => [e.name, e.start, e.end])).toEqual([['甲', '08:30', '10:10']]);
     expect(fitted.errors).toEqual(['乙（星期一）：第2-3节超出了作息时间（只有 2 节），没有导入']);
+    // With nothing refused the classes still take the table's times.
+    expect(fitPeriods({ events: [event('甲', 1, 2)], errors: [], ignored: [] }, table).events.map((e) => [e.start, e.end])).toEqual([['08:30', '10:10']]);
     // A clock time that is no time of a day never reaches the store either.
     const late = { ...event('丙', 1, 1), periodFrom: undefined, periodTo: undefined, start: '25:70', end: '26:00' };
     expect(fitPeriods({ events: [late], errors: [], ignored: [] }, undefined).errors[0]).toContain('不是一天里的时间');
