@@ -82,11 +82,13 @@ function teacherAndRoom(text: string): { teacher: string; room: string } | undef
 
 /**
  * A room and a teacher run together when a wrapped line lost the space between them: "B-104姜厚云",
- * "C-313网络信息安全实验室韩瑜". Split where a room's number or room word ends and a person's name follows.
+ * "C-313网络信息安全实验室韩瑜", "C-310网络综合实验室惠煌/王淑云". Split where a room's number or room word
+ * ends and a person's name (or several) follows.
  */
 function splitGlued(piece: string): string[] {
-  const glued = /^([A-Za-z]{0,3}-?\d{2,4}[A-Za-z]?\*?|.*\d.*[室楼馆场厅])([\u4e00-\u9fa5]{2,4})$/.exec(piece);
-  return glued && PERSON.test(glued[2] ?? '') ? [glued[1] ?? '', glued[2] ?? ''] : [piece];
+  const glued = /^([A-Za-z]{0,3}-?\d{2,4}[A-Za-z]?\*?|.*\d.*[室楼馆场厅])([\u4e00-\u9fa5]{2,4}(?:[/,，、][\u4e00-\u9fa5]{2,4}){0,3})$/.exec(piece);
+  const people = glued?.[2]?.split(/[/,，、]/) ?? [];
+  return glued && people.every((name) => PERSON.test(name)) ? [glued[1] ?? '', glued[2] ?? ''] : [piece];
 }
 
 interface Fields {

@@ -35,8 +35,9 @@ export function cleanRoom(text: unknown): string {
     value = value.slice(campus + 2);
     if (value.startsWith(':') || value.startsWith('：')) value = value.slice(1);
   }
-  // A mark some systems print after a room ("B-205*": a room with a projector) is no part of its name.
-  return cut(value.replace(/[*★☆]+$/, ''), ROOM_MAX);
+  // A mark some systems print after a room ("B-205*": a room with a projector, read "B-205~" by a
+  // recogniser) is no part of its name.
+  return cut(value.replace(/[*＊★☆~～]+$/, ''), ROOM_MAX);
 }
 
 /**

@@ -213,6 +213,6 @@ describe('a scanned export', () => {
     const s = score(readTruth('shuwei-eams-print-pdf-dlut'), reading.kind === 'grid' ? reading.result.events : []);
     expect(s.invented).toBe(0);
     expect(s.base).toBe(23);
-    expect(Math.min(s.weeks, s.room, s.teacher)).toBeGreaterThanOrEqual(20);
+    expect(Math.min(s.weeks, s.room, s.teacher)).toBeGreaterThanOrEqual(22);
   });
 });
