@@ -45,6 +45,8 @@ export const MORE_HTML_FIXTURES = [
   'zf-new-kbgrid-kblist-fjnu',
 ];
 export const PDF_FIXTURES = ['zf-new-pdf-export-zjnu'];
+/** Pages whose grid their own script fills: the saved file holds no classes as text to copy (the filled grid is shuwei-eams-grid-xsyu). */
+export const SCRIPT_FILLED = new Set(['shuwei-eams-taskactivity-xsyu']);
 /** PDF exports without a recorded layout: read in the browser only. */
 export const MORE_PDF_FIXTURES = ['shuwei-eams-print-pdf-dlut'];
 

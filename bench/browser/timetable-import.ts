@@ -8,13 +8,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { ParsedEvent } from '../../src/core/timetable';
-import { FIXTURES, GOAL, HTML_FIXTURES, MORE_HTML_FIXTURES, MORE_PDF_FIXTURES, PDF_FIXTURES, meetsGoal, readTruth, score, scoreText, weakest } from '../timetable-truth';
+import { FIXTURES, GOAL, HTML_FIXTURES, MORE_HTML_FIXTURES, MORE_PDF_FIXTURES, PDF_FIXTURES, SCRIPT_FILLED, meetsGoal, readTruth, score, scoreText, weakest } from '../timetable-truth';
 import { row, type BenchRow, type BrowserBench } from '../types';
 
 type Stored = { id: string; courseName: string; weekday: number; start: string; end: string; room: string; teacher?: string; weeks?: number[]; weeksFrom: number; weeksTo: number };
 
-/** Pages whose grid their own script fills: the saved file holds no classes as text to copy. */
-const SCRIPT_FILLED = new Set(['shuwei-eams-taskactivity-xsyu']);
 
 /**
  * Empties the timetable the import stores into, so that each path's classes are stored anew (a

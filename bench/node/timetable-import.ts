@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { parse, parseGrid, type ParsedEvent, type TextLayout } from '../../src/core/timetable';
-import { FIXTURES, GOAL, copiedText, HTML_FIXTURES, MORE_HTML_FIXTURES, PDF_FIXTURES, meetsGoal, readTruth, score, scoreText, weakest, type Score } from '../timetable-truth';
+import { FIXTURES, GOAL, copiedText, HTML_FIXTURES, MORE_HTML_FIXTURES, PDF_FIXTURES, SCRIPT_FILLED, meetsGoal, readTruth, score, scoreText, weakest, type Score } from '../timetable-truth';
 import { row, type BenchRow, type NodeBench } from '../types';
 
 function report(name: string, s: Score, peer?: Score): BenchRow {
@@ -32,6 +32,11 @@ export const run: NodeBench = async () => {
     const truth = readTruth(stem);
     const html = readFileSync(join(FIXTURES, stem + '.html'), 'utf8');
     const read = readPastedHtml(html);
+    if (SCRIPT_FILLED.has(stem)) {
+      rows.push(report(`${stem} · paste`, score(truth, read?.events ?? [])));
+      console.log(`[timetable-import] ${stem} · copied text: not applicable (its grid is filled by the page's script)`);
+      continue;
+    }
     const doc = new window.DOMParser().parseFromString(html, 'text/html');
     const typed: ParsedEvent[] = parse(copiedText(doc.body as unknown as Node)).events;
     const text = score(truth, typed);
