@@ -29,23 +29,48 @@ export const SHOT_FIXTURES = [
   'qz-kbtable-hrbeu',
   'qz-timetable-hnie',
 ];
+/** Saved pages of other schools, shot the same way: `node scripts/make-timetable-shots.mjs --more` makes only these. */
+export const MORE_SHOT_FIXTURES = [
+  'qz-njw2017-eltable-scau',
+  'custom-fudan-datacenter',
+  'shuwei-eams-grid-xsyu',
+  'zf-new-kbgrid-kblist-fjnu',
+];
+const ONLY_MORE = process.argv.includes('--more');
 const RULES = `
   html, body { background: #fff; color: #000; font: 14px "Noto Sans CJK SC", sans-serif; }
   table { border-collapse: collapse; }
   td, th { border: 1px solid #555; padding: 3px 5px; vertical-align: top; }
   a { color: inherit; text-decoration: none; }
   script, style, input[type=hidden] { display: none !important; }
+  /* The photographed grid stands above anything else of the saved page, whole (a component
+     library's body keeps a fixed, scrolled height that its missing style sheet would cut). */
+  [data-shot] { position: relative; z-index: 2147483647; background: #fff; }
+  [data-shot] * { max-height: none !important; }
+  [data-shot], [data-shot] div { height: auto !important; overflow: visible !important; }
 `;
 
-/** The table with the most weekday headings, marked so that it can be photographed. */
-function markTimetable() {
+/**
+ * The shown table with the most weekday headings, marked so that it can be photographed; when it
+ * holds only the heads (a component library's head table above its body table), the element
+ * around both. With `headCells`, only cells that say a weekday and nothing else count as heads.
+ */
+function markTimetable(headCells) {
   let best;
   let most = 0;
   for (const table of document.querySelectorAll('table')) {
-    const count = (table.textContent.match(/星期[一二三四五六日天]/g) ?? []).length;
+    if (table.getClientRects().length === 0) continue;
+    // Heads are cells that say a weekday and nothing else: a list's "星期三 第1-4节" is none.
+    const heads = [...table.querySelectorAll('th, td')].filter((cell) => /^\s*星期[一二三四五六日天]\s*$/.test(cell.textContent));
+    const count = headCells ? heads.length : (table.textContent.match(/星期[一二三四五六日天]/g) ?? []).length;
     if (count > most) { best = table; most = count; }
   }
-  best?.setAttribute('data-shot', '1');
+  let shot = best;
+  if (best && best.querySelectorAll('tr').length <= 1) {
+    while (shot.parentElement && shot.parentElement.querySelectorAll('table').length < 2) shot = shot.parentElement;
+    shot = shot.parentElement ?? shot;
+  }
+  shot?.setAttribute('data-shot', '1');
   return most;
 }
 
@@ -157,14 +182,14 @@ const SCALES = [{ ratio: 1, ending: '' }, { ratio: 2, ending: '@2x' }];
 
 /** Photographs each saved page's timetable at the page's device pixel ratio, as "<stem><ending>.png" and ".jpg". */
 async function shoot(page, ending) {
-  for (const stem of SHOT_FIXTURES) {
+  for (const stem of ONLY_MORE ? MORE_SHOT_FIXTURES : SHOT_FIXTURES) {
     const html = readFileSync(join(SOURCE, stem + '.html'), 'utf8');
     // Scripts and outside addresses of the saved page stay off: only its markup is shown.
     await page.route('**/*', (route) => (route.request().url().startsWith('data:') ? route.continue() : route.abort()));
     await page.setContent(html.replace(/<script[\s\S]*?<\/script>/gi, ''), { waitUntil: 'domcontentloaded' });
     await page.unroute('**/*');
     await page.addStyleTag({ content: RULES });
-    const heads = await page.evaluate(markTimetable);
+    const heads = await page.evaluate(markTimetable, ONLY_MORE);
     if (heads < 3) throw new Error(`${stem}: no timetable table`);
     const png = await page.locator('[data-shot="1"]').screenshot();
     const jpg = await photographed(page, png);
@@ -184,6 +209,7 @@ try {
   }
   // The other pictures are drawn on the 1× page, as they always were.
   const [page] = pages;
+  if (ONLY_MORE) process.exit(0);
   await page.setContent('<html><body></body></html>');
   writeFileSync(join(OUT, 'cat.jpg'), await cat(page));
   const upright = readFileSync(join(OUT, TURNED + '.png'));

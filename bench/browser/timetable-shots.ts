@@ -14,7 +14,12 @@ import { FIXTURES, readTruth, scoreShot as score } from '../timetable-truth';
 import { row, type BenchRow, type BrowserBench } from '../types';
 
 const SHOTS = join(FIXTURES, 'shots');
-const STEMS = ['zf-old-xskbcx-grid-suda-medical', 'zf-new-kbgrid-kblist-buct', 'zf-new-kbgrid-fragment-ccnu', 'qz-kbtable-hrbeu', 'qz-timetable-hnie'];
+const STEMS = [
+  'zf-old-xskbcx-grid-suda-medical', 'zf-new-kbgrid-kblist-buct', 'zf-new-kbgrid-fragment-ccnu', 'qz-kbtable-hrbeu', 'qz-timetable-hnie',
+  // Other schools' grids: a component library's head and body, row labels giving the periods,
+  // a week's tab of a term (the classes of other weeks are not in its picture), long names over several lines.
+  'qz-njw2017-eltable-scau', 'custom-fudan-datacenter', 'shuwei-eams-grid-xsyu', 'zf-new-kbgrid-kblist-fjnu',
+];
 
 interface Recognised { text: string; words: BoxedWord[]; cells: CellText[]; ms: number; cellMs: number }
 
@@ -75,6 +80,8 @@ export const run: BrowserBench = async (page) => {
       const whole = readScreenshot(text, words);
       const byWords = score(classes, whole.kind === 'grid' ? whole.result.events : []);
       const before = score(classes, parse(normalizeOcrText(text)).events);
+      const unsure = reading.kind === 'grid' ? reading.result.events.filter((event) => event.unsure).length : 0;
+      console.log(`[timetable-shots] ${file}: ${ours.right}/${classes.length} right, ${ours.invented} invented, ${unsure} unsure`);
       for (const t of [tally, all]) {
         t.right += ours.right;
         t.classes += classes.length;
@@ -84,7 +91,7 @@ export const run: BrowserBench = async (page) => {
         t.ms += cellMs + ms;
       }
       rows.push(row({
-        name: `timetable screenshot ${file} (${set.label}): classes with weekday, periods and name right (${ours.right}/${classes.length}, ${ours.invented} invented; cells ${Math.round(cellMs)} ms, words ${Math.round(ms)} ms; plain text ${before.right}/${classes.length})`,
+        name: `timetable screenshot ${file} (${set.label}): classes with weekday, periods and name right (${ours.right}/${classes.length}, ${ours.invented} invented, ${unsure} marked unsure; cells ${Math.round(cellMs)} ms, words ${Math.round(ms)} ms; plain text ${before.right}/${classes.length})`,
         value: ours.right / classes.length, unit: 'share',
         peer: 'words of the whole picture into the grid parser', peerValue: byWords.right / classes.length,
         ratio: null,

@@ -1,5 +1,5 @@
 // What the features use of the shell.
-export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, addTranscript, appendToNote, readOpenNoteFrom, updateTimetable, replaceTimetable, sameClass } from './state';
+export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, addTranscript, appendToNote, readOpenNoteFrom, updateTimetable, replaceTimetable } from './state';
 export type { State, AssetExtras, OpenNote, StateChange, StoreChange, ChangeSource, ReplaceResult } from './state';
 export { updateBadges } from './badges';
 export { noteFigures, recentNotes, notesOfCourse } from './note-glance';

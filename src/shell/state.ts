@@ -10,7 +10,7 @@ export { createNote, saveNote, insertNote, deleteNote, appendToNote, CHANGED_ELS
 export { addAsset, deleteAsset, assetsOf, addTranscript } from './state/assets';
 export type { AssetExtras } from './state/assets';
 export { addCourse, addEvent, removeEvent, removeCourse, importTimetable, savePeriods } from './state/timetable';
-export { updateTimetable, replaceTimetable, sameClass } from './state/timetable-edit';
+export { updateTimetable, replaceTimetable } from './state/timetable-edit';
 export type { ReplaceResult } from './state/timetable-edit';
 export { saveSettings } from './state/settings';
 export type { StateChange, StoreChange, ChangeSource } from '../core/change';

@@ -1,16 +1,9 @@
 // Stores a parsed timetable as courses and events, merging courses by name and skipping repeats.
 import type { ClassEvent, Course } from '../core/records';
 import type { ParsedTimetable, PersistResult } from '../core/timetable';
-import { courseColor, weeksOf } from '../core/timetable';
-import { nowISO, textOf } from '../core/util';
+import { classKey, courseColor } from '../core/timetable';
+import { nowISO } from '../core/util';
 import { all, put, putMany, uid } from './db';
-
-/**
- * A class repeats another when its course, weekday, start, room and weeks are the same, whatever
- * its end: the same course in another room or in other weeks is a class of its own.
- */
-const signature = (courseId: string, event: Pick<ClassEvent, 'weekday' | 'start' | 'room' | 'weeksFrom' | 'weeksTo' | 'weeks'>) =>
-  [courseId, String(event.weekday), String(event.start), textOf(event.room), (weeksOf(event) ?? []).join(',')].join('|');
 
 /**
  * One write per new course, awaited in turn, then every new event in one transaction (all or none).
@@ -32,13 +25,13 @@ export async function persist(parsed: ParsedTimetable, written?: { courses: Cour
   }
 
   const seen = new Set<string>();
-  for (const stored of await all<ClassEvent>('events')) seen.add(signature(stored.courseId, stored));
+  for (const stored of await all<ClassEvent>('events')) seen.add(classKey(stored, stored.courseId));
 
   const fresh: ClassEvent[] = [];
   for (const event of events) {
     const course = courseByName.get(event.name);
     if (!course) continue;
-    const key = signature(course.id, event);
+    const key = classKey(event, course.id);
     if (seen.has(key)) continue;
     seen.add(key);
     const record: ClassEvent = {

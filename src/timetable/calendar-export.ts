@@ -1,7 +1,7 @@
 // The stored timetable as an iCalendar file for the phone's calendar: one series per class,
 // with exactly its teaching weeks from the semester start.
 import type { ClassEvent } from '../core/records';
-import { toICS, weeksOf, WEEK_MAX } from '../core/timetable';
+import { storedTermWeeks, toICS, weeksOf, WEEK_MAX } from '../core/timetable';
 import type { CalendarClass } from '../core/timetable';
 import { S, toast } from '../shell';
 import { download } from '../media';
@@ -10,8 +10,7 @@ export const CALENDAR_FILE = '课表.ics';
 
 /** Every week of the term, for a class that names no weeks of its own. */
 function termWeeks(): number[] {
-  const total = Number(S.settings.totalWeeks);
-  const weeks = Number.isInteger(total) && total >= 1 ? Math.min(total, WEEK_MAX) : 20;
+  const weeks = Math.min(storedTermWeeks(S.settings.totalWeeks), WEEK_MAX);
   return Array.from({ length: weeks }, (_, index) => index + 1);
 }
 

@@ -2,7 +2,7 @@
 // import preview's rows: name, weekday, periods or clock times, weeks, room, teacher and, where
 // the course is known, its colour. Markup from a draft, and the draft read back with the reason
 // when a field cannot be used.
-import { COURSE_COLORS, NAME_MAX, ROOM_MAX, TEACHER_MAX, cssColor, defaultPeriods, periodRangeToTime, readWeeks, toMin, usablePeriods, weekdayName, weeksLabel, type PeriodTime } from '../core/timetable';
+import { COURSE_COLORS, storedTermWeeks, NAME_MAX, ROOM_MAX, TEACHER_MAX, cssColor, defaultPeriods, periodRangeToTime, readWeeks, toMin, usablePeriods, weekdayName, weeksLabel, type PeriodTime } from '../core/timetable';
 import { esc, trim } from '../core/util';
 import { S } from '../shell';
 
@@ -33,14 +33,10 @@ export interface FormOptions {
 
 export const DEFAULT_START = '08:00';
 export const DEFAULT_END = '09:40';
-const DEFAULT_WEEKS = 20;
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-/** Weeks of the term as set, 20 when unset. */
-export const termWeeks = (): number => {
-  const total = Number(S.settings.totalWeeks);
-  return Number.isInteger(total) && total >= 1 ? total : DEFAULT_WEEKS;
-};
+/** Weeks of the term as set, the default when unset. */
+export const termWeeks = (): number => storedTermWeeks(S.settings.totalWeeks);
 
 /** The period table classes take their times from: the stored one, else the slot clock. */
 const periodsNow = (): PeriodTime[] => usablePeriods(S.settings.periods) ?? defaultPeriods();

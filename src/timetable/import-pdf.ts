@@ -2,14 +2,20 @@
 // through the grid parser, else its plain text through the text parser, else (a scan without a
 // text layer) the text recognised on its first pages.
 import { layoutRowTimes, normalizeOcrText, parseGrid, parseWithRowTimes, plainPrintedLayout, withRowTimes, type ParsedTimetable } from '../core/timetable';
-import { OCR, ocrStep } from '../media';
 import { esc, isAbort } from '../core/util';
+import { OCR, ocrStep } from '../media';
 import { messageOf } from '../shell';
 import { courseware } from '../views/shared/docs-module';
 import type { ImportSheet } from './import-sheet';
+import { readShotPicture } from './shot-reading';
 
 /** Timetable exports have a page or two; a longer file is refused before its pages are read. */
 export const PDF_PAGES_MAX = 30;
+/**
+ * Pages of a scan are drawn at this scale (288 dpi) for recognition: the small print of a timetable
+ * export (about 8 px high at the usual 144 dpi) is not read reliably below it.
+ */
+const SCAN_SCALE = 4;
 /** A scan is recognised on at most this many pages, one after another. */
 const SCAN_PAGES = 3;
 
@@ -36,6 +42,27 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
   // Only a file without any text is a scan; a text file without classes is no timetable.
   if (layout.pages.some((page) => page.items.length > 0)) return { events: [], errors: [], ignored: [], fromPdf: true };
   preview.textContent = '这份 PDF 里没有文字层（扫描件），正在转成图片识别…';
+  // Each page is read as a screenshot is (a grid cell by cell, straightened when turned); the
+  // classes of every page count, an export may go on over several.
+  const found: ParsedTimetable = { events: [], errors: [], ignored: [], fromPdf: true };
+  for (const { no, blob } of await docs.pdfPagesToBlobs(file, SCAN_PAGES, { signal, scale: SCAN_SCALE })) {
+    const outcome = await readShotPicture(blob, {
+      signal,
+      onProgress: (status, fraction) => {
+        if (sheet.handle.isOpen) preview.textContent = `识别第 ${no} 页：${ocrStep(status)} ${Math.round(fraction * 100)}%`;
+      },
+    });
+    if (outcome.kind !== 'read') continue;
+    const { reading } = outcome;
+    if (reading.kind === 'grid') {
+      found.events.push(...reading.result.events);
+      found.errors.push(...reading.result.errors);
+      if (reading.result.rowTimes && !found.rowTimes) found.rowTimes = reading.result.rowTimes;
+    }
+  }
+  if (found.events.length > 0) return found;
+  // A scan of lines rather than a grid: one class per line, from the text of each page read
+  // whole at the usual scale; the first page with classes is taken.
   for (const { no, blob } of await docs.pdfPagesToBlobs(file, SCAN_PAGES, { signal })) {
     const recognised = await OCR.recognize(blob, {
       signal,
@@ -43,9 +70,7 @@ async function readTimetablePdf(sheet: ImportSheet, file: File): Promise<ParsedT
         if (sheet.handle.isOpen) preview.textContent = `识别第 ${no} 页：${ocrStep(status)} ${Math.round(fraction * 100)}%`;
       },
     });
-    // The first page with classes is taken; the pages after it are not recognised.
-    const cleaned = normalizeOcrText(recognised);
-    const read = parseWithRowTimes(cleaned);
+    const read = parseWithRowTimes(normalizeOcrText(recognised));
     if (read.events.length > 0) return { ...read, fromPdf: false };
   }
   return { events: [], errors: [], ignored: [], fromPdf: true };

@@ -1,8 +1,8 @@
 // The import sheet: text in, a preview of what was read, and `persist` on confirmation.
 // Tables, PDF files and screenshots report into the same preview through `importSources`.
-import { SAMPLE, parseWithRowTimes, retime, usablePeriods, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
+import { SAMPLE, classKey, parseWithRowTimes, retime, usablePeriods, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
 import { esc } from '../core/util';
-import { S, importTimetable, replaceTimetable, sameClass, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
+import { S, importTimetable, replaceTimetable, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
 import { previewMarkup, wirePreviewEditing } from './import-preview';
 
 export { previewMarkup } from './import-preview';
@@ -212,9 +212,9 @@ export function openImport(options: ImportOptions = {}): void {
 
 /** How many classes of the result the store does not hold yet (the import's test of a repeat, by course name). */
 function newClasses(parsed: ParsedTimetable): number {
-  const held = new Set(S.events.map((event) => sameClass(event.courseName, event)));
+  const held = new Set(S.events.map((event) => classKey(event, event.courseName)));
   const table = usablePeriods(S.settings.periods);
-  return parsed.events.filter((event) => !held.has(sameClass(event.name, retime(event, table)))).length;
+  return parsed.events.filter((event) => !held.has(classKey(retime(event, table), event.name))).length;
 }
 
 export function openSample(): void {

@@ -3,7 +3,7 @@
 // an import started from here it comes back for the period times when none are set yet, offering
 // the school's own when the import printed them. It comes with the first load, as Today does; the
 // import sheet it leads to is loaded when asked for.
-import { PERIOD_MAX, PERIOD_PRESETS, checkPeriods, defaultPeriods, nextPeriod, periodShortfall, teachingWeek, usablePeriods, weekOf, type PeriodTime } from '../core/timetable';
+import { PERIOD_MAX, PERIOD_PRESETS, TERM_WEEKS_DEFAULT as DEFAULT_WEEKS, TERM_WEEKS_MAX as MAX_WEEKS, checkPeriods, defaultPeriods, nextPeriod, periodShortfall, teachingWeek, termWeeks as weeksFrom, usablePeriods, weekOf, type PeriodTime } from '../core/timetable';
 import { esc } from '../core/util';
 // The guide's fields are laid out by the timetable's styles: they come with the first load too.
 import './timetable.css';
@@ -11,16 +11,7 @@ import { S, noteFigures, saveSettings, savePeriods, render, toast, openSheet, sh
 import { printedPeriods } from './period-offer';
 
 export const ONBOARD_KEY = 'tn_onboard';
-const DEFAULT_WEEKS = 20;
-const MAX_WEEKS = 30;
 const PRINTED = 'printed';
-
-/** The number field's leading digits with an optional sign; 20 for no number or 0; then 1 to 30. */
-export function weeksFrom(text: string): number {
-  const value = parseInt(text, 10);
-  const weeks = Number.isNaN(value) || value === 0 ? DEFAULT_WEEKS : value;
-  return Math.min(MAX_WEEKS, Math.max(1, weeks));
-}
 
 const periodRow = (period: PeriodTime, index: number) =>
   `<div class="tt-prow"><span class="tt-prow-n">第 ${index + 1} 节</span>`

@@ -4,9 +4,9 @@ import type { ClassEvent, Course } from '../records';
 import { forDay, weekdayNow } from './day';
 import { toMin } from './slot-clock';
 import type { UpcomingClass, WeekInfo } from './parsed';
+import { DEFAULT_WEEKS_TO } from './week-forms';
 
 const DAY_MS = 86400000;
-const DEFAULT_WEEKS = 20;
 
 /** Today's first class that starts after the current minute; never looks at tomorrow. */
 export function nextClass(events: readonly ClassEvent[], courses: readonly Course[], now: Date = new Date()): UpcomingClass | undefined {
@@ -48,6 +48,6 @@ export function weekOf(semesterStart: unknown, totalWeeks?: number | null, now: 
   // Whole calendar days, counted on the local calendar so that a daylight-saving shift cannot move them.
   const days = Math.floor((Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - Date.UTC(midnight.getFullYear(), midnight.getMonth(), midnight.getDate())) / DAY_MS);
   const week = Math.max(0, Math.floor(days / 7) + 1);
-  const total = totalWeeks || DEFAULT_WEEKS;
+  const total = totalWeeks || DEFAULT_WEEKS_TO;
   return { week, total, label: `第 ${week} 周 / 共 ${total} 周` };
 }

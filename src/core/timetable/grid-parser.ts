@@ -3,11 +3,12 @@
 import { cut, textOf, trim } from '../util';
 import { cleanName, cleanPlace, cleanTeacher } from './clean';
 import type { LayoutItem, LayoutPage } from './layout';
+import { readablePage } from './layout-lines';
 import type { ParsedEvent, ParsedTimetable } from './parsed';
 import { findPeriods } from './period-forms';
-import { slotRangeToTime } from './slot-clock';
-import { findWeeks } from './week-forms';
-import { WEEKDAY_MAP, weekdayName } from './weekdays';
+import { periodsTime } from './period-table';
+import { DEFAULT_WEEKS_TO, findWeeks } from './week-forms';
+import { headWeekday, weekdayName } from './weekdays';
 
 const MIN_HEADS = 3;
 const LEFT_MARGIN = 60;
@@ -17,13 +18,14 @@ const ERROR_SNIPPET = 24;
 /** A vertical gap of more than this many line heights ends a block (PDF exports set cells apart). */
 const BLOCK_GAP = 4;
 const RAW_MAX = 300;
-const DEFAULT_WEEKS = { weeksFrom: 1, weeksTo: 20 };
+const DEFAULT_WEEKS = { weeksFrom: 1, weeksTo: DEFAULT_WEEKS_TO };
 
 const squeeze = (text: string) => text.replace(/\s+/g, '');
-const COLON = /[:：]/;
+/** A detail field with its label ("教师:丁", "场地:A301"); a colon inside a course's own name is none. */
+const FIELD_LABEL = /(?:场地|教师|老师|地点|校区|教学班|班级|备注|学时|学分|考核|组成|标记|周数|节次)[^:：/]{0,4}[:：]/;
 
 const ITEM_TESTS = {
-  weekdayHead: (text: string) => /^(?:星期|周)[一二三四五六日天]$/.test(squeeze(text)),
+  weekdayHead: (text: string) => headWeekday(text) > 0,
   hourLabel: (text: string) => /^(?:节次|时间段)$/.test(squeeze(text)),
   slotNumber: (text: string) => /^[0-9]{1,2}$/.test(trim(text)),
   rowLabel: (text: string) => ['节次', '时间段', '上午', '下午', '晚上', '中午'].includes(trim(text)),
@@ -47,7 +49,6 @@ const FOOTER = /^(?:打印时间|打印日期|制表时间|导出时间)/;
 /** Whether the item starts after a gap wider than BLOCK_GAP heights of the item above it. */
 const gapBefore = (above: LayoutItem, item: LayoutItem) => item.y - above.y > BLOCK_GAP * (above.h > 0 ? above.h : 10);
 
-const headWeekday = (text: string) => WEEKDAY_MAP[squeeze(text).slice(-1)] ?? 0;
 
 /** "(1-2节)…" at the start of a body, in any of the period forms. */
 function leadingPeriods(body: string) {
@@ -69,7 +70,9 @@ function labelled(body: string, label: RegExp): string | undefined {
 export function fromBlock(weekday: number, rawName: string, body: string): ParsedEvent | undefined {
   const periods = leadingPeriods(body);
   if (!periods) return undefined;
-  const { start, end } = slotRangeToTime(periods.first, periods.last);
+  const time = periodsTime(periods.first, periods.last);
+  if (!time) return undefined;
+  const { start, end } = time;
   const weeks = findWeeks(periods.rest);
   const room = cleanPlace(labelled(body, /场地\s*[:：]\s*/) ?? '');
   const teacher = cleanTeacher(labelled(body, /教师\s*[:：]\s*/) ?? '');
@@ -127,7 +130,7 @@ function readColumn(weekday: number, items: LayoutItem[], result: ParsedTimetabl
       if (gapBefore(item, below)) break;
       if (larger) {
         if (item.h <= markItem.h) break;
-      } else if (COLON.test(item.text) || isDetailTail(item.text) || ITEM_TESTS.timeOfDay(item.text) || ITEM_TESTS.slotNumber(item.text)) break;
+      } else if (FIELD_LABEL.test(item.text) || isDetailTail(item.text) || ITEM_TESTS.timeOfDay(item.text) || ITEM_TESTS.slotNumber(item.text)) break;
       start = i;
     }
     return start;
@@ -172,8 +175,10 @@ function pageTable(items: LayoutItem[]): Table | undefined {
 export function parseGrid(pages: readonly LayoutPage[] | undefined | null): ParsedTimetable {
   const result: ParsedTimetable = { events: [], errors: [], ignored: [], columns: 0 };
   let last: Table | undefined;
-  for (const page of pages ?? []) {
-    const items = (page.items ?? []).filter((item) => trim(textOf(item.text)) !== '');
+  for (const source of pages ?? []) {
+    // Upright, and the pieces of each line joined, before any rule reads the page.
+    const page = readablePage({ ...source, items: (source.items ?? []).filter((item) => trim(textOf(item.text)) !== '') });
+    const items = page.items;
     if (items.length === 0) continue;
     const found = pageTable(items);
     let headerY = -Infinity;

@@ -9,6 +9,10 @@ export interface LayoutItem {
   y: number;
   /** Height of the text in page units. */
   h: number;
+  /** Width of the run in page units, when the source knows it (a PDF's text runs). */
+  w?: number;
+  /** The direction the text runs in, degrees clockwise from left to right (90: downwards), when not 0. */
+  angle?: number;
 }
 
 export interface LayoutPage {

@@ -4,19 +4,18 @@ import { cut, textOf, trim } from '../util';
 import { cleanName, cleanPlace, cleanTeacher } from './clean';
 import type { ParsedEvent } from './parsed';
 import { findPeriods } from './period-forms';
-import { slotRangeToTime } from './slot-clock';
-import { findWeeks } from './week-forms';
-import { WEEKDAY_MAP } from './weekdays';
+import { periodsTime } from './period-table';
+import { DEFAULT_WEEKS_TO, findWeeks } from './week-forms';
+import { weekdayInText } from './weekdays';
 
 const RAW_MAX = 300;
-const WEEKDAY = /(?:星期|周|礼拜)\s*([一二三四五六日天1-7])/;
 /** A course code in brackets before the name: "[1071129017]组织行为学". */
 const CODE = /^\s*[[【(（]\s*[A-Za-z0-9-]+\s*[\]】)）]\s*/;
 
 /** One entry of a list row; none when it lacks a weekday or periods. */
 export function fromListEntry(course: string, teacher: string, entry: string): ParsedEvent | undefined {
   const text = trim(entry);
-  const day = WEEKDAY.exec(text);
+  const day = weekdayInText(text);
   const periods = findPeriods(text);
   const name = cleanName(textOf(course).replace(CODE, ''));
   if (!day || !periods || name === '') return undefined;
@@ -24,14 +23,16 @@ export function fromListEntry(course: string, teacher: string, entry: string): P
   // The room follows the periods, after a slash or a space: "[1-2节]/XB517".
   const after = text.slice(periods.index + periods.text.length).replace(/^[\s/／,，;；@]+/, '');
   const room = after === '' || findWeeks(after)?.index === 0 ? '' : cleanPlace(after.split(/[/／;；]/)[0] ?? '');
-  const { start, end } = slotRangeToTime(periods.first, periods.last);
+  const time = periodsTime(periods.first, periods.last);
+  if (!time) return undefined;
+  const { start, end } = time;
   const event: ParsedEvent = {
-    weekday: WEEKDAY_MAP[day[1] ?? ''] ?? 0,
+    weekday: day,
     start, end, name, room,
     periodFrom: periods.first, periodTo: periods.last,
     teacher: cleanTeacher(teacher),
     weeksFrom: weeks ? weeks.from : 1,
-    weeksTo: weeks ? weeks.to : 20,
+    weeksTo: weeks ? weeks.to : DEFAULT_WEEKS_TO,
     raw: cut(name + ' ' + text, RAW_MAX),
   };
   if (weeks && weeks.weeks.length > 0) event.weeks = weeks.weeks;

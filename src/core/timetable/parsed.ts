@@ -23,6 +23,12 @@ export interface ParsedEvent {
   periodTo?: number;
   /** The source text the event was read from; never stored. */
   raw: string;
+  /**
+   * Set when the reader guessed and may be wrong (a recognised name whose "1" may be a misread
+   * "Ⅰ"): the reason, in the user's words, for the preview to show beside the class so that the
+   * student checks it before it is stored. Absent on a class read for sure.
+   */
+  unsure?: string;
 }
 
 export interface ParsedTimetable {

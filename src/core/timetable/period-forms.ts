@@ -38,3 +38,28 @@ export function findPeriods(text: string): PeriodForm | undefined {
   }
   return undefined;
 }
+
+const CHINESE_DIGITS: Readonly<Record<string, number>> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+
+/** "三" → 3, "十二" → 12, "二十" → 20; 0 for anything else. */
+export function chineseNumber(text: string): number {
+  const match = /^([一二三四五六七八九])?(十)?([一二三四五六七八九])?$/.exec(text);
+  if (!match || text === '') return 0;
+  const [, high, ten, low] = match;
+  if (!ten) return high && !low ? (CHINESE_DIGITS[high] ?? 0) : 0;
+  return (high ? (CHINESE_DIGITS[high] ?? 0) : 1) * 10 + (low ? (CHINESE_DIGITS[low] ?? 0) : 0);
+}
+
+/**
+ * The periods a grid's row label names: "1", "第3节", "3-4节", "(01,02小节)", "第一节 8:00-8:45",
+ * "第十三节"; a "第一大节" or "上午" alone names none. Clock times in the label do not count.
+ */
+export function rowLabelPeriods(text: string): number[] {
+  const label = text.replace(/\d{1,2}[:：]\d{2}/g, ' ').trim();
+  if (/^\d{1,2}$/.test(label)) return [Number(label)];
+  const digits = /(\d{1,2}(?:\s*[-–—~,，、]\s*\d{1,2})*)\s*小?节/.exec(label);
+  if (digits) return (digits[1] ?? '').split(/\s*[-–—~,，、]\s*/).map(Number).filter((n) => n >= 1);
+  const chinese = /第([一二三四五六七八九十]{1,3})(?:[-–—~至]([一二三四五六七八九十]{1,3}))?节/.exec(label);
+  if (!chinese) return [];
+  return [chineseNumber(chinese[1] ?? ''), chineseNumber(chinese[2] ?? '')].filter((n) => n >= 1);
+}

@@ -178,3 +178,58 @@ export function tableFromRows(rows: readonly RowTime[]): PeriodTime[] | undefine
 export function samePeriods(a: readonly PeriodTime[], b: readonly PeriodTime[]): boolean {
   return a.length === b.length && a.every((period, index) => period.start === b[index]!.start && period.end === b[index]!.end);
 }
+
+const MINUTES_PER_DAY = 24 * 60;
+
+/**
+ * The last period a class may name: the table's last one, or without a table the last period of
+ * the slot clock that ends before midnight; never past PERIOD_MAX.
+ */
+export function lastPeriod(table?: readonly PeriodTime[]): number {
+  if (table && table.length > 0) return Math.min(table.length, PERIOD_MAX);
+  return Math.min(PERIOD_MAX, Math.floor((MINUTES_PER_DAY - 1 - SLOT_LEN - SLOT_START_MIN) / (SLOT_LEN + BREAK)) + 1);
+}
+
+/** Periods first to last on the slot clock; none when they are no sound range of one day ("第21-22节", "第4-3节"). */
+export function periodsTime(first: number, last: number): { start: string; end: string } | undefined {
+  if (!Number.isInteger(first) || !Number.isInteger(last) || first < 1 || last < first || last > lastPeriod()) return undefined;
+  return slotRangeToTime(first, last);
+}
+
+/** Why a class of those periods is not imported, in the user's words. */
+export function periodsRefusal(first: number, last: number, table?: readonly PeriodTime[]): string {
+  const periods = first === last ? `第${first}节` : `第${first}-${last}节`;
+  if (last < first) return `${periods}前后颠倒了，没有导入`;
+  return table && table.length > 0
+    ? `${periods}超出了作息时间（只有 ${lastPeriod(table)} 节），没有导入`
+    : `${periods}超出了一天的节次（最多 ${lastPeriod()} 节），没有导入`;
+}
+
+interface Importable { weekday: number; name: string; start: string; end: string; periodFrom?: number; periodTo?: number }
+
+/**
+ * The classes of a reading with the times of the term's period table, as they are stored; a
+ * class naming periods past the table, or times that are no clock time of one day, is refused
+ * and its reason joins the reading's messages.
+ */
+export function fitPeriods<T extends Importable, R extends { events: T[]; errors: string[] }>(parsed: R, table: readonly PeriodTime[] | undefined): R {
+  const events: T[] = [];
+  const errors = [...parsed.errors];
+  const limit = lastPeriod(table);
+  for (const event of parsed.events) {
+    const from = Number(event.periodFrom);
+    const to = Number(event.periodTo);
+    const label = `${event.name}（星期${'一二三四五六日'[event.weekday - 1] ?? '?'}）`;
+    if (event.periodFrom !== undefined && event.periodTo !== undefined && (to > limit || from < 1 || to < from)) {
+      errors.push(`${label}：${periodsRefusal(from, to, table)}`);
+      continue;
+    }
+    const timed = retime(event, table);
+    if (!CLOCK.test(timed.start) || !CLOCK.test(timed.end)) {
+      errors.push(`${label}：${timed.start}-${timed.end} 不是一天里的时间，没有导入`);
+      continue;
+    }
+    events.push(timed);
+  }
+  return { ...parsed, events, errors };
+}

@@ -7,7 +7,7 @@ import type { LayoutItem, LayoutPage } from './layout';
 import type { ParsedTimetable } from './parsed';
 import { parse } from './text-parser';
 import type { CellText } from './screenshot';
-import { READ_HEAD } from './weekdays';
+import { READ_HEAD, WEEKDAY_WORD } from './weekdays';
 
 const HEAD = new RegExp(`^${READ_HEAD}$`);
 const HOUR_LABEL = /^(?:节次|时间段|时间)$/;
@@ -52,7 +52,6 @@ export function rowTimesOfLabels(labels: readonly string[]): RowTime[] {
 }
 
 /** A weekday named in a line makes it a class (or a head), not a row label. */
-const WEEKDAY_WORD = /(?:星期|周|礼拜)[一二三四五六日天1-7]/;
 
 /**
  * The row times in plain text, such as the recognised text of a screenshot or a page copied as

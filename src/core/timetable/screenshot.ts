@@ -8,7 +8,8 @@ import { normalizeOcrText } from './ocr-text';
 import type { ParsedTimetable } from './parsed';
 import { dropClassMarks, readCells, type ShotCell } from './shot-cells';
 import { parse } from './text-parser';
-import { WEEKDAY_MAP } from './weekdays';
+import { WEEKDAY_MAP, headWeekday } from './weekdays';
+import { rowLabelPeriods } from './period-forms';
 import { cutAtRules, wordRuns, wordsToPage, type BoxedWord } from './word-layout';
 
 /** A grid result to preview, text for the user to check, or neither. */
@@ -19,8 +20,6 @@ export type ShotReading =
 
 const HEAD = /(?:^周|星期|[\u4e00-\u9fa5]期|星[\u4e00-\u9fa5])([一二三四五六日天])$/;
 const ROW_LABEL = /^(?:第.{1,4}节|\d{1,2}$|上午$|下午$|晚上$|中午$)/;
-/** A head as printed. */
-const CLEAN_HEAD = /^(?:星期|周)[一二三四五六日天]$/;
 /** The longest text of a head cell ("星期一" with a misread mark or two). */
 const HEAD_CELL = 5;
 /** A gap between two lines of a column wider than this many line heights starts a new cell. */
@@ -151,7 +150,7 @@ function headRow(cells: readonly CellText[], loose = false): Map<number, Head> |
     // A head as written ("星期三", "X期三") out of step says the columns were found wrong (a
     // missed rule merged two); a numeral out of step in a cell misread further is that cell's fault.
     if (others.some((entry) => entry.weekday && HEAD.test(compact(entry)))) return undefined;
-    const clean = agree.filter((entry) => CLEAN_HEAD.test(compact(entry))).length;
+    const clean = agree.filter((entry) => headWeekday(compact(entry)) > 0).length;
     const broken = others.some((entry) => entry.cell.column < last || entry.weekday);
     if (clean < 3 && (broken || agree.filter((entry) => HEAD.test(compact(entry))).length < 3)) return undefined;
     if (agreeing * 2 <= others.length + agreeing) return undefined;
@@ -205,6 +204,30 @@ function rowPeriods(cells: readonly CellText[], below: number, columns: Readonly
 }
 
 /**
+ * The periods of the rows a cell spans, from the labels of the label column that stand beside it
+ * ("1-2节", "第一节 8:00-8:45", "3"): for cells that name no periods of their own. None where
+ * the labels name none.
+ */
+function rowSpans(cells: readonly CellText[], below: number, columns: ReadonlySet<number>): (cell: CellText) => { first: number; last: number } | undefined {
+  const labelColumns = [...new Set(cells.map((cell) => cell.column))].filter((column) => !columns.has(column) && isLabelColumn(cells, column, below));
+  const labels = cells.filter((cell) => labelColumns.includes(cell.column) && cell.y0 >= below)
+    .map((cell) => {
+      const compact = cell.text.replace(/\s+/g, ' ').trim();
+      const named = rowLabelPeriods(compact);
+      const one = periodOfLabel(compact);
+      return { cell, periods: named.length > 0 ? named : one !== undefined ? [one] : [] };
+    })
+    .filter((label) => label.periods.length > 0);
+  return (cell) => {
+    // The labels whose middles stand within the cell's height.
+    const beside = labels.filter(({ cell: label }) => (label.y0 + label.y1) / 2 > cell.y0 && (label.y0 + label.y1) / 2 < cell.y1);
+    if (beside.length === 0) return undefined;
+    const periods = beside.flatMap((label) => label.periods);
+    return { first: Math.min(...periods), last: Math.max(...periods) };
+  };
+}
+
+/**
  * The classes of a screenshot read cell by cell: the row of head cells names the columns, and
  * every cell below a head is read like a cell of a copied web table.
  */
@@ -215,9 +238,12 @@ export function cellGrid(cells: readonly CellText[]): ParsedTimetable | undefine
   const shotCells: ShotCell[] = [];
   const below = Math.max(...[...heads.values()].map((head) => head.y1));
   const periodAt = rowPeriods(cells, below, new Set(heads.keys()));
+  const spanOf = rowSpans(cells, below, new Set(heads.keys()));
   for (const cell of cells) {
     const head = heads.get(cell.column);
-    if (head && cell.y0 >= head.y1) shotCells.push({ weekday: head.weekday, lines: cell.text.split('\n'), first: periodAt(cell.y0) });
+    if (!head || cell.y0 < head.y1) continue;
+    const span = spanOf(cell);
+    shotCells.push({ weekday: head.weekday, lines: cell.text.split('\n'), first: periodAt(cell.y0), ...(span ? { rowPeriods: span } : {}) });
   }
   readCells(shotCells, result, true);
   return result;

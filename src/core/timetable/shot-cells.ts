@@ -21,6 +21,8 @@ const NOT_A_NAME: readonly RegExp[] = [
 /** Letters a recogniser confuses in the period marks of timetables: "1030405节]" for "[030405节]", "《" for "(". */
 function mend(text: string): string {
   return text
+    // A page's mark before a name ("* 有机化学") read as a quote mark or a speck.
+    .replace(/^[“”"'‘’`*·•]\s*(?=[\u4e00-\u9fa5A-Za-z])/, '')
     .replace(/[《〈]/g, '(').replace(/[》〉]/g, ')')
     // A bracket of a name read as another bracket: "体育【一)", "大学英语【4)", "消费心理与行为(通核}".
     .replace(/[【{]([^【{}\]】()（）\d]{1,6}|\d{1,2})[)）]/g, '($1)').replace(/[(（]([^()（）\d]{1,6})[}】\]]/g, '($1)')
@@ -114,6 +116,8 @@ export interface ShotCell {
   lines: string[];
   /** The period of the row the cell's top stands in, where the row labels tell it. */
   first?: number;
+  /** The periods of the rows the cell spans, where the row labels name them: for a cell that names none. */
+  rowPeriods?: { first: number; last: number };
 }
 
 /** A name runs over this many lines at most. */
@@ -133,7 +137,8 @@ const isField = (line: string) => /[:：/]|^[(（)）\d]/.test(line) || (/[)）]
 function joinBroken(lines: readonly string[]): string[] {
   const joined: string[] = [];
   for (const line of lines) {
-    if (joined.length > 0 && /^\s*节/.test(line)) joined[joined.length - 1] += line.trim();
+    // A period mark or a week list broken at the cell's edge: "[03-04" / "节]", "1-4周,6-9周,12" / "-19周".
+    if (joined.length > 0 && (/^\s*节/.test(line) || (/^\s*[-–~]\s*\d{1,2}\s*周/.test(line) && /[\d,，]$/.test(joined[joined.length - 1] ?? '')))) joined[joined.length - 1] += line.trim();
     else joined.push(line);
   }
   return joined;
@@ -193,6 +198,13 @@ function joinName(lines: readonly string[]): string {
   return name;
 }
 
+/** A line's width in ideographs: a Latin letter, digit or mark counts half. */
+const lineWidth = (line: string) => [...line].reduce((width, ch) => width + (/[\u0000-\u00ff]/.test(ch) ? 0.5 : 1), 0);
+/** A line broken at the cell's edge: within a character of the widest line of the cell. */
+const isWrapped = (line: string, widest: number) => widest >= 6 && lineWidth(line) >= widest - 1 && !TEACHING_CLASS.test(line) && !/[)）\]】]$|[室楼馆场]$|\d{2,}/.test(line);
+/** A teaching class's code ("数字媒体技术-0001A"): a whole line of its own, never the start of a name. */
+const TEACHING_CLASS = /[-_]\d{2,}[A-Za-z]?$/;
+
 /**
  * The classes of a cell, each as its name line followed by its field lines. The k-th periods line
  * belongs to the k-th class; its name stands `head` lines above it, or higher when the lines there
@@ -200,11 +212,14 @@ function joinName(lines: readonly string[]): string {
  */
 function classesOfCell(lines: readonly string[], head: number): string[][] {
   const marks = timeLines(lines);
+  const widest = Math.max(0, ...lines.map(lineWidth));
   const starts = marks.map((mark, k) => {
     const floor = k === 0 ? 0 : (marks[k - 1] ?? 0) + 1;
     if (k === 0) return floor;
     let start = Math.max(floor, mark - head);
     for (let up = 0; up < NAME_LINES - 1 && start - 1 >= floor && NAME_TAIL.test(lines[start] ?? '') && !isField(lines[start - 1] ?? ''); up++) start--;
+    // A long name wrapped at the cell's width: the line above is as wide as the cell's widest.
+    for (let up = 0; up < NAME_LINES - 1 && start - 1 >= floor && isWrapped(lines[start - 1] ?? '', widest) && !isField(lines[start - 1] ?? '') && !isField(lines[start] ?? ''); up++) start--;
     return start;
   });
   return marks.map((mark, k) => {
@@ -243,8 +258,19 @@ export function readCells(cells: readonly ShotCell[], result: ParsedTimetable, r
   for (const [index, cell] of cleaned.entries()) {
     if (cell.lines.length === 0) continue;
     const first = cells[index]?.first;
+    const span = cells[index]?.rowPeriods;
     const classes = classesOfCell(cell.lines, head);
     const unread = (text: string) => result.errors.push(`${weekdayName(cell.weekday)} 有一块没认出来：${text}`.slice(0, 40));
+    if (classes.length === 0 && span) {
+      // A cell that names no periods meets in those of its rows: its classes are read as a
+      // copied cell's are, each one sure only when it has more than a name.
+      for (const block of cellBlocks(cell.lines.map((text): CellLine => ({ text, field: '' })), `(${span.first}-${span.last}节)`)) {
+        const event = fromBlock(cell.weekday, block.name, block.detail);
+        if (event && block.detail.includes('/') && !NOT_A_NAME.some((rule) => rule.test(event.name))) events.push(event);
+        else unread(block.name || cell.lines.join(' '));
+      }
+      continue;
+    }
     if (classes.length === 0 && ruled) result.errors.push(`${weekdayName(cell.weekday)} 有一格没认出来：${cell.lines.join(' ')}`.slice(0, 40));
     for (const [k, lines] of classes.entries()) {
       const damaged = lines.find(damagedPeriods);
@@ -259,5 +285,16 @@ export function readCells(cells: readonly ShotCell[], result: ParsedTimetable, r
       else unread(block?.name || lines.join(' '));
     }
   }
-  result.events.push(...dropClassMarks(events));
+  result.events.push(...dropClassMarks(events).map(withDoubt));
+}
+
+/**
+ * A digit or Latin letter right after the ideographs of a name, at its end or before a bracket
+ * ("大学英语1(1)", "体育IV"): a recogniser reads the roman numerals Ⅰ-Ⅳ so. The name may be right,
+ * or may have lost its numeral: the student is asked to check it.
+ */
+const NUMERAL_LOOKALIKE = /[\u4e00-\u9fa5](?:[1lI|]{1,3}|IV|VI{0,3}|I[IVX])(?=[(（]|$)/;
+
+function withDoubt(event: ParsedEvent): ParsedEvent {
+  return NUMERAL_LOOKALIKE.test(event.name) ? { ...event, unsure: `「${event.name}」里的 1、I 可能是罗马数字（Ⅰ、Ⅱ、Ⅳ）认错了，请核对课程名` } : event;
 }

@@ -30,6 +30,10 @@ const GAP = 1;
 const ACROSS = 0.9;
 /** Column rules run down at least this share of the picture. */
 const DOWN = 0.4;
+/** A table this share of the picture's height, or more, is measured by its own tallest rule. */
+const SHORT_TABLE = 0.2;
+/** In such a table, a column rule runs down this share of the tallest one. */
+const OF_TALLEST = 0.8;
 /** Rules closer than this (in pixels) are one thick rule. */
 const MERGE = 3;
 /** Cells narrower or lower than this are gaps between double rules. */
@@ -69,9 +73,13 @@ function paperOf({ grey }: GreyPicture): number {
   return paper;
 }
 
-/** Positions where a pixel column's longest ink run (bridging gaps of `GAP`) covers `DOWN` of the height. */
+/**
+ * Positions where a pixel column's longest ink run (bridging gaps of `GAP`) covers `DOWN` of the
+ * height; in a picture whose table fills only part of it (a scanned page with its margins and the
+ * paper below the table), most of the tallest rule, when that runs down `SHORT_TABLE` of the picture at least.
+ */
 function columnRules({ width, height, grey }: GreyPicture, ink: number): number[] {
-  const marked: number[] = [];
+  const longestAt: number[] = [];
   for (let x = 0; x < width; x++) {
     let first = -1;
     let last = -GAP - 2;
@@ -82,8 +90,14 @@ function columnRules({ width, height, grey }: GreyPicture, ink: number): number[
       last = y;
       longest = Math.max(longest, last - first + 1);
     }
-    if (longest >= DOWN * height) marked.push(x);
+    longestAt.push(longest);
   }
+  const tallest = Math.max(0, ...longestAt);
+  const least = tallest >= SHORT_TABLE * height ? Math.min(DOWN * height, OF_TALLEST * tallest) : DOWN * height;
+  const marked: number[] = [];
+  longestAt.forEach((longest, x) => {
+    if (longest >= least) marked.push(x);
+  });
   return middles(marked);
 }
 

@@ -5,8 +5,10 @@ import { NAME_MAX } from './clean';
 import type { ParsedEvent, ParsedTimetable } from './parsed';
 import { findPeriods } from './period-forms';
 import { slotRangeToTime } from './slot-clock';
-import { findWeeks } from './week-forms';
-import { WEEKDAY_MAP } from './weekdays';
+import { lastPeriod, periodsRefusal } from './period-table';
+import { DEFAULT_WEEKS_TO, findWeeks } from './week-forms';
+import { WEEKDAY_MAP, WEEKDAY_WORD } from './weekdays';
+import { readTextGrid } from './text-grid';
 
 export const SAMPLE = [
   '周一 08:30-10:00 高等数学 A301',
@@ -19,7 +21,6 @@ export const SAMPLE = [
 const DEFAULT_START = '08:00';
 const DEFAULT_END = '09:40';
 const DEFAULT_WEEKS_FROM = 1;
-const DEFAULT_WEEKS_TO = 20;
 
 /** What a rule found: the value and where its text stands in the line, so it can be taken out. */
 interface Found<T> {
@@ -54,7 +55,7 @@ const weekdayOf = (key: string | undefined): number => WEEKDAY_MAP[(key ?? '').t
 
 // Tried in this order; within a rule the leftmost occurrence counts.
 const WEEKDAY_RULES: readonly Rule<number>[] = [
-  { name: 'prefixed', pattern: /(?:周|星期|礼拜)\s*([一二三四五六日天1-7])/, read: (m) => weekdayOf(m[1]) },
+  { name: 'prefixed', pattern: WEEKDAY_WORD, read: (m) => weekdayOf(m[1]) },
   {
     name: 'english',
     // A whole word: no ASCII letter, digit or "_" on either side. Longer words first.
@@ -184,6 +185,10 @@ function parseLine(source: string, lineNumber: number): LineOutcome {
   if (day && name && onlyFragments) return { ignored: `第 ${lineNumber} 行忽略（只有星期、节次或周次）：${origin}` };
   if (!day) return { error: `第 ${lineNumber} 行没有识别到星期：${origin}` };
   if (!name) return { error: `第 ${lineNumber} 行没有识别到课程名：${origin}` };
+  const span = time?.value;
+  if (span?.periodFrom !== undefined && span.periodTo !== undefined && Math.max(span.periodFrom, span.periodTo) > lastPeriod()) {
+    return { error: `第 ${lineNumber} 行${periodsRefusal(span.periodFrom, span.periodTo)}：${origin}` };
+  }
   const weeksFrom = weeks?.value.from ?? DEFAULT_WEEKS_FROM;
   const weeksTo = weeks?.value.to ?? DEFAULT_WEEKS_TO;
   const exact = weeks?.value.exact;
@@ -205,11 +210,14 @@ function parseLine(source: string, lineNumber: number): LineOutcome {
   };
 }
 
-/** Reads a timetable text, one class per line. Never fails; lines are counted from 1. */
+/** Reads a timetable text, one class per line, or a copied table as its grid. Never fails; lines are counted from 1. */
 export function parse(text: unknown): ParsedTimetable {
   const result: ParsedTimetable = { events: [], errors: [], ignored: [] };
   const value = textOf(text);
   if (value === '') return result;
+  // Text copied from a table (cells apart by tabs) is read as the table it was.
+  const table = readTextGrid(value);
+  if (table) return table;
   value.split('\n').forEach((line, index) => {
     const outcome = parseLine(line, index + 1);
     if (!outcome) return;

@@ -7,10 +7,16 @@ import { weekListText } from './calendar-file';
 // White space and repetitions are bounded, so that a hostile line cannot make the search slow.
 /** One range of the list, with its own parity mark, if any. */
 const ITEM = String.raw`(?:第\s{0,2})?\d{1,2}(?:\s{0,2}[-–—~]\s{0,2}\d{1,2})?`;
-/** What may follow a range: "周", "(周)", "单周", "(双周)", "周|单周", "周(单)", each part optional. */
-const TAIL = String.raw`(?:\s{0,2}[(（]?\s{0,2}(?:[单双]\s{0,2})?周\s{0,2}[)）]?(?:\s{0,2}[|｜]\s{0,2}[单双]\s{0,2}周?|\s{0,2}[(（][单双][)）])?)?`;
+/**
+ * What may follow a range: "周", "(周)", "单周", "(双周)", "周|单周", "周(单)", "(双)周", "周)单周",
+ * each part optional.
+ */
+const TAIL = String.raw`(?:\s{0,2}[(（[]?\s{0,2}(?:[单双]\s{0,2}[)）\]]?\s{0,2})?周\s{0,2}[)）\]]?(?:\s{0,2}[|｜]?\s{0,2}[(（]?[单双][)）]?\s{0,2}周?)?)?`;
 const LIST = new RegExp(`${ITEM}${TAIL}(?:\\s{0,2}[,，、]\\s{0,2}${ITEM}${TAIL}){0,40}`, 'g');
 const PART = /(?:第\s*)?(\d{1,2})(?:\s*[-–—~]\s*(\d{1,2}))?([^,，、]*)/g;
+
+/** The last teaching week of a class whose source names no weeks, and of a term of unknown length. */
+export const DEFAULT_WEEKS_TO = 20;
 
 /** Weeks past this are no teaching weeks; a list never grows past it. */
 export const WEEK_MAX = 60;
@@ -78,10 +84,34 @@ export function findWeeks(text: string): WeekForm | undefined {
   return undefined;
 }
 
-/** Whether the text is the weeks and nothing else ("5-18(周)", "3-11,13-15(双周)"). */
+/** Brackets and separators around a form that say nothing of their own. */
+const WRAPPING = /[\s()（）[\]【】{}<>《》,，;；、]/g;
+
+/** Whether the text is the weeks and nothing else ("5-18(周)", "3-11,13-15(双周)", "(1-16周)单周"). */
 export function weeksOnly(text: string): boolean {
   const weeks = findWeeks(text);
-  return weeks !== undefined && text.replace(weeks.text, '').trim() === '';
+  return weeks !== undefined && text.replace(weeks.text, '').replace(WRAPPING, '') === '';
+}
+
+/** A list of weeks without "周" at the start of a line: "1-16", "[1-16]", "(1-16)", "3-17 ,", "1-8,10-16 单". */
+const BARE = new RegExp(String.raw`^\s{0,2}[(（[【{]?\s{0,2}(${ITEM}(?:\s{0,2}[,，、]\s{0,2}${ITEM}){0,40})\s{0,2}[)）\]】}]?\s{0,2}(?:[(（]?([单双])[)）]?周?)?(?=$|[\s,，;；/])`);
+
+/**
+ * The weeks a detail line of a cell starts with when it writes them without "周" (a range, or a
+ * list, plain or in brackets); the rest of the line after them. None for a lone number, which may
+ * as well be a room or a count, and for numbers past WEEK_MAX.
+ */
+export function leadingBareWeeks(text: string): { weeks: WeekForm; rest: string } | undefined {
+  const match = BARE.exec(text);
+  if (!match) return undefined;
+  const list = match[1] ?? '';
+  if (!/[-–—~,，、]/.test(list) || /\d{3}/.test(list)) return undefined;
+  const numbers = list.match(/\d+/g)?.map(Number) ?? [];
+  if (numbers.some((n) => n < 1 || n > WEEK_MAX)) return undefined;
+  const parity = match[2] === undefined ? '' : match[2] + '周';
+  const read = readList(list + (parity ? `(${parity})` : ''));
+  if (read.weeks.length === 0) return undefined;
+  return { weeks: { ...read, index: 0, text: match[0] }, rest: text.slice(match[0].length) };
 }
 
 /** A list of weeks as the ranges people write: [1,2,3,5,7] gives "1-3,5,7周". */

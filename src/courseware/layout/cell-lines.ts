@@ -22,6 +22,19 @@ export function isHidden(element: Element): boolean {
   return style !== null && HIDDEN_STYLE.test(style);
 }
 
+/** Whether the element or one around it is hidden: a tab, a term or a view the page does not show. */
+export function hiddenWithin(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) if (isHidden(at)) return true;
+  return false;
+}
+
+/** The next element beside this one, when it is a container made alike (same tag and class). */
+function nextAlike(element: Element): boolean {
+  const next = element.nextElementSibling;
+  return next !== null && next.tagName === element.tagName && (next.getAttribute('class') ?? '') === (element.getAttribute('class') ?? '')
+    && (next.getAttribute('data-pasted-style') ?? '') === (element.getAttribute('data-pasted-style') ?? '');
+}
+
 const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 export function cellLines(cell: Element): CellLine[] {
@@ -52,11 +65,14 @@ export function cellLines(cell: Element): CellLine[] {
       }
       const block = BLOCK.has(tag);
       if (block) flush(false);
+      const before = lines.length;
       const title = collapse(element.getAttribute('title') ?? '');
       // The first field name of a line counts; an icon with the name may stand before the value.
       if (title !== '' && field === '') field = title;
       walk(element);
       if (block) flush(false);
+      // Classes drawn as containers side by side, each of several lines: one ends where the next begins.
+      if (block && lines.length - before >= 2 && nextAlike(element) && lines.length < MAX_LINES) lines.push({ text: '', field: '' });
     }
   };
   walk(cell);

@@ -1,8 +1,8 @@
 // What a paste of a web page's HTML holds as a timetable: a weekday grid, read by position, or
 // a course list whose entries carry their own weekdays.
-import { findRowTime, parseGrid, type ParsedTimetable, type RowTime } from '../../core/timetable';
+import { cleanName, findRowTime, joinCourseList, parseGrid, readTaskActivities, type ParsedTimetable, type RowTime } from '../../core/timetable';
 import { textOf } from '../../core/util';
-import { documentList } from './list-table';
+import { documentList, documentTeachers } from './list-table';
 import { documentLayout, parseHtml } from './table-layout';
 
 /**
@@ -14,12 +14,27 @@ export function readPastedHtml(html: string): ParsedTimetable | undefined {
   if (!doc) return undefined;
   const layout = documentLayout(doc);
   const grid = layout ? parseGrid(layout.pages) : undefined;
-  if (grid && grid.events.length > 0) {
-    const rowTimes = rowTimesOf(doc);
-    if (rowTimes.length > 0) grid.rowTimes = rowTimes;
-    return grid;
-  }
-  return documentList(doc) ?? grid;
+  const list = documentList(doc);
+  // A grid that the page's script fills is empty in the saved page; its script holds the classes.
+  const scripted = grid && grid.events.length > 0 ? undefined : readTaskActivities(Array.from(doc.querySelectorAll('script'), (script) => script.textContent ?? ''));
+  let result = grid && grid.events.length > 0 ? joinCourseList(grid, list) : (scripted ?? list ?? grid);
+  if (!result) return undefined;
+  result = withListTeachers(result, documentTeachers(doc));
+  const rowTimes = rowTimesOf(doc);
+  if (rowTimes.length > 0 && result === grid) result.rowTimes = rowTimes;
+  else if (rowTimes.length > 0 && result.events.length > 0) result = { ...result, rowTimes };
+  return result;
+}
+
+/** Teachers from a course list beside or below the grid, for classes that name none. */
+function withListTeachers(result: ParsedTimetable, teachers: Map<string, string>): ParsedTimetable {
+  if (teachers.size === 0 || result.events.every((event) => event.teacher)) return result;
+  const events = result.events.map((event) => {
+    if (event.teacher) return event;
+    const teacher = teachers.get(cleanName(event.name));
+    return teacher ? { ...event, teacher } : event;
+  });
+  return { ...result, events };
 }
 
 /** Row labels of the grid that print their clock times: "第二大节 (03,04小节) 10:10-11:50". */

@@ -38,7 +38,11 @@ export async function pdfLayout(file: Blob, options: PdfLayoutOptions = {}): Pro
         if (text === '') continue;
         const t = combine(view.transform, item.transform);
         const h = Math.hypot(t[2] ?? 0, t[3] ?? 0) || item.height || DEFAULT_HEIGHT;
-        items.push({ text, x: t[4] ?? 0, y: t[5] ?? 0, h });
+        // The run's direction on the page (y grows downwards there), and its width at the view's scale.
+        const angle = Math.round((Math.atan2(t[1] ?? 0, t[0] ?? 1) * 180) / Math.PI);
+        const scale = Math.hypot(view.transform[0] ?? 1, view.transform[1] ?? 0);
+        const w = Number.isFinite(item.width) ? item.width * scale : undefined;
+        items.push({ text, x: t[4] ?? 0, y: t[5] ?? 0, h, ...(w !== undefined ? { w } : {}), ...(angle !== 0 ? { angle } : {}) });
       }
       page.release();
       pages.push({ no, width: view.width, height: view.height, items });

@@ -1,9 +1,9 @@
 // A timetable table copied from a web page (the clipboard's HTML flavour), rebuilt as a grid and
 // given made-up positions: a column is 1000 units wide and a row 400 high, so that the grid
 // parser reads it like a page of a PDF export.
-import { cellBlocks, type LayoutItem, type TextLayout } from '../../core/timetable';
-import { textOf, trim } from '../../core/util';
-import { cellLines } from './cell-lines';
+import { HEAD_IN_TEXT, cellBlocks, headWeekday, rowLabelPeriods, type LayoutItem, type TextLayout } from '../../core/timetable';
+import { textOf } from '../../core/util';
+import { cellLines, hiddenWithin, isHidden } from './cell-lines';
 
 const COLUMN_STEP = 1000;
 const ROW_STEP = 400;
@@ -15,8 +15,7 @@ const MIN_HEADINGS = 3;
 const MAX_COLUMN_SPAN = 100;
 const MAX_ROW_SPAN = 200;
 
-const HEAD_TEXT = /^(?:星期|周)([一二三四五六日天])$/;
-const headingCount = (text: string) => (text.match(/星期[一二三四五六日天]/g) ?? []).length;
+const headingCount = (text: string) => (text.match(HEAD_IN_TEXT) ?? []).length;
 
 /** The leading digits of an attribute, after optional white space and a sign; 1 when unreadable or below 1. */
 function span(value: string | null, max: number): number {
@@ -41,23 +40,11 @@ export interface GridCell {
 const INLINE_ATTRIBUTE = /(\s)(style|on[a-z]+)(\s*=)/gi;
 export const PASTED_STYLE = 'data-pasted-style';
 
-const SEPARATOR_LINE = /^[-_=—–·~\s]{3,}$/;
-
-/**
- * Periods named by a row's head: "1", "第3节", "3-4节", "(01,02小节)"; a "第一大节" alone names none.
- * Cell texts have their white space collapsed; the bounded repeats keep a head of thousands of
- * "1," from being rescanned from every digit.
- */
-const ROW_PERIODS = /^(\d{1,2})$|(\d{1,2}(?:\s{0,2}[-–—~,，、]\s{0,2}\d{1,2}){0,16})\s{0,2}小?节/;
 
 function headPeriods(grid: GridCell[][], r: number, firstColumn: number): number[] {
   const numbers: number[] = [];
-  for (let c = 0; c < firstColumn; c++) {
-    const match = ROW_PERIODS.exec((grid[r]?.[c]?.text ?? '').trim());
-    const list = match ? (match[1] ?? match[2] ?? '') : '';
-    for (const piece of list.split(/[-–—~,，、]/)) if (trim(piece) !== '') numbers.push(Number(piece));
-  }
-  return numbers.filter((n) => n >= 1);
+  for (let c = 0; c < firstColumn; c++) numbers.push(...rowLabelPeriods(grid[r]?.[c]?.text ?? ''));
+  return numbers;
 }
 
 /**
@@ -80,11 +67,14 @@ export function parseHtml(html: string): Document | undefined {
   return new DOMParser().parseFromString(html.replace(INLINE_ATTRIBUTE, '$1data-pasted-$2$3'), 'text/html');
 }
 
-/** The table with the most "星期一"…"星期日" in its text, the earlier of equals; none below three. */
+/** The tables of a document that the page shows (a hidden tab or term holds others). */
+export const shownTables = (doc: Document): Element[] => Array.from(doc.querySelectorAll('table')).filter((table) => !hiddenWithin(table));
+
+/** The shown table with the most "星期一"…"星期日" in its text, the earlier of equals; none below three. */
 export function chooseTable(doc: Document): Element | undefined {
   let best: Element | undefined;
   let bestCount = 0;
-  for (const table of Array.from(doc.querySelectorAll('table'))) {
+  for (const table of shownTables(doc)) {
     const count = headingCount(table.textContent ?? '');
     if (count > bestCount) {
       best = table;
@@ -97,6 +87,20 @@ export function chooseTable(doc: Document): Element | undefined {
 /** The rows of a table at any depth, nested tables included. */
 export const allRows = (table: Element) => Array.from(table.querySelectorAll('tr'));
 
+/**
+ * The rows of the timetable: those of the chosen table and, when it holds only the weekday heads
+ * (component libraries draw the head and the body as two tables, one above the other, with the
+ * same columns), those of the shown table that follows it.
+ */
+function timetableRows(doc: Document, table: Element): Element[] {
+  const rows: Element[] = allRows(table);
+  const last = rows[rows.length - 1];
+  if (!last || headingCount(last.textContent ?? '') < MIN_HEADINGS) return rows;
+  const tables = shownTables(doc);
+  const next = tables.slice(tables.indexOf(table) + 1).find((other) => !table.contains(other) && !other.contains(table));
+  return next ? [...rows, ...allRows(next)] : rows;
+}
+
 /** The cells of the rows by row and column, spans spread over every place they cover. */
 export function buildGrid(rows: readonly Element[]): GridCell[][] {
   const grid: GridCell[][] = [];
@@ -105,6 +109,8 @@ export function buildGrid(rows: readonly Element[]): GridCell[][] {
     for (const child of Array.from(row.children)) {
       const tag = child.tagName.toUpperCase();
       if (tag !== 'TD' && tag !== 'TH') continue;
+      // A hidden copy of a cell spanning from the row above takes no place on the page.
+      if (isHidden(child)) continue;
       while (grid[r]?.[c]) c++;
       const cs = span(child.getAttribute('colspan'), MAX_COLUMN_SPAN);
       const rs = span(child.getAttribute('rowspan'), MAX_ROW_SPAN);
@@ -129,7 +135,7 @@ export function tableToLayout(html: string): TextLayout | undefined {
 export function documentLayout(doc: Document): TextLayout | undefined {
   const table = chooseTable(doc);
   if (!table) return undefined;
-  const grid = buildGrid(allRows(table));
+  const grid = buildGrid(timetableRows(doc, table));
   if (grid.length === 0) return undefined;
 
   const weekdayOf = new Map<number, string>();
@@ -137,9 +143,9 @@ export function documentLayout(doc: Document): TextLayout | undefined {
   for (let r = 0; r < grid.length && headerRow < 0; r++) {
     let counted = 0;
     (grid[r] ?? []).forEach((cell, c) => {
-      const match = cell ? HEAD_TEXT.exec(cell.text.replace(/\s+/g, '')) : null;
-      if (!match) return;
-      weekdayOf.set(c, match[1] === '天' ? '日' : (match[1] ?? ''));
+      const weekday = cell ? headWeekday(cell.text) : 0;
+      if (!weekday) return;
+      weekdayOf.set(c, '一二三四五六日'[weekday - 1] ?? '');
       counted++;
     });
     if (counted >= MIN_HEADINGS) headerRow = r;
@@ -157,21 +163,8 @@ export function documentLayout(doc: Document): TextLayout | undefined {
       const x = c * COLUMN_STEP;
       const y = r * ROW_STEP;
       const lines = cellLines(cell.element);
-      let blocks = cellBlocks(lines);
-      if (blocks.length === 0) {
-        // Grids whose cells hold only name, room and teacher: the periods are the rows'.
-        const periods = spannedPeriods(grid, r, c, columns[0] ?? 0);
-        if (periods) {
-          // Every class of the cell, each after a break, meets in those periods.
-          const mark = { text: periods, field: '节次' };
-          const marked = [mark];
-          for (const line of lines) {
-            marked.push(line);
-            if (line.text === '' || SEPARATOR_LINE.test(line.text)) marked.push(mark);
-          }
-          blocks = cellBlocks(marked);
-        }
-      }
+      // Grids whose cells hold only name, room and teacher: the periods are the rows'.
+      const blocks = cellBlocks(lines, spannedPeriods(grid, r, c, columns[0] ?? 0));
       // A class merged across several days meets on each; other text is given once, in its first column.
       if (!cell.anchor && blocks.length === 0) continue;
       if (blocks.length === 0) {

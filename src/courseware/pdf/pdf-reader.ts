@@ -99,7 +99,7 @@ function jpegOf(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 /** The first pages (5 when `max` is absent or 0) drawn at 144 pixels per inch, as JPEG. */
-export async function pdfPagesToBlobs(file: Blob, max?: number, options: ReadOptions = {}): Promise<{ no: number; blob: Blob }[]> {
+export async function pdfPagesToBlobs(file: Blob, max?: number, options: ReadOptions & { scale?: number } = {}): Promise<{ no: number; blob: Blob }[]> {
   throwIfAborted(options.signal);
   const doc = await openPdf(await bytesOf(file), { fonts: true });
   try {
@@ -108,7 +108,7 @@ export async function pdfPagesToBlobs(file: Blob, max?: number, options: ReadOpt
     for (let no = 1; no <= count; no++) {
       throwIfAborted(options.signal);
       const page = await doc.page(no);
-      const canvas = await page.render(RENDER_SCALE);
+      const canvas = await page.render(options.scale ?? RENDER_SCALE);
       page.release();
       out.push({ no, blob: await jpegOf(canvas) });
       // Gives the pixels back at once instead of at the next collection.

@@ -52,9 +52,25 @@ export interface CellPicture {
   blob(rendering?: CellRendering): Promise<Blob>;
 }
 
-/** A table from grey to grey raised to `power`. */
-function darkening(power: number): Uint8Array {
-  return new Uint8Array(256).map((_, grey) => Math.round(255 * (grey / 255) ** power));
+/**
+ * A table from grey to grey raised to `power`, after the cell's own paper is made white: a shaded
+ * cell (a head row's grey background) would leave its text in less contrast than the engine reads.
+ */
+function darkening(power: number, paper = 255): Uint8Array {
+  const white = Math.max(1, paper);
+  return new Uint8Array(256).map((_, grey) => Math.round(255 * Math.min(1, grey / white) ** power));
+}
+
+/** Below this level a cell's commonest grey is a shade, lifted to white before reading. */
+const SHADED = 245;
+
+/** The cell's commonest grey: its paper. */
+function paperOfCell({ width, grey }: GreyPicture, cell: RuledCell): number {
+  const count = new Uint32Array(256);
+  for (let y = cell.y0 + 1; y < cell.y1 - 1; y++) for (let x = cell.x0 + 1; x < cell.x1 - 1; x++) count[grey[y * width + x]!]!++;
+  let paper = 255;
+  for (let value = 0; value < 256; value++) if (count[value]! > count[paper]!) paper = value;
+  return paper;
 }
 
 function greyOf(data: ImageData): GreyPicture {
@@ -112,8 +128,9 @@ export async function cellPictures(image: Blob): Promise<CellPicture[]> {
         draw.filter = 'grayscale(1)' + (drawing.blur ? ` blur(${drawing.blur * factor}px)` : '');
         const shift = drawing.shift;
         draw.drawImage(canvas, x0 + shift, y0 + shift, width, height, MARGIN, MARGIN, Math.round(width * factor), Math.round(height * factor));
-        if (drawing.power !== 1) {
-          const table = darkening(drawing.power);
+        const paper = paperOfCell(picture, cell);
+        if (drawing.power !== 1 || paper < SHADED) {
+          const table = darkening(drawing.power, paper < SHADED ? paper : 255);
           const data = draw.getImageData(0, 0, out.width, out.height);
           for (let i = 0; i < data.data.length; i += 4) data.data[i] = data.data[i + 1] = data.data[i + 2] = table[data.data[i]!]!;
           draw.putImageData(data, 0, 0);

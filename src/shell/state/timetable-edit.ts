@@ -2,8 +2,7 @@
 // recoloured) and a new timetable in place of the stored one.
 import type { StoreChange } from '../../core/change';
 import type { ClassEvent, Course } from '../../core/records';
-import { retime, usablePeriods, weeksOf, type ParsedTimetable, type PersistResult } from '../../core/timetable';
-import { textOf } from '../../core/util';
+import { classKey, retime, usablePeriods, type ParsedTimetable, type PersistResult } from '../../core/timetable';
 import { DB } from '../../storage';
 import { gated } from './load';
 import { importTimetable } from './timetable';
@@ -39,10 +38,6 @@ export const updateTimetable = gated(async ({ events = [], courses = [] }: { eve
   announce(change);
 });
 
-/** What makes two classes the same one across timetables: the import's test of a repeat, by course name. */
-export const sameClass = (name: string, event: { weekday: unknown; start: unknown; room?: unknown; weeks?: unknown; weeksFrom?: unknown; weeksTo?: unknown }) =>
-  [name, String(event.weekday), String(event.start), textOf(event.room), (weeksOf(event) ?? []).join(',')].join('|');
-
 export interface ReplaceResult extends PersistResult {
   /** Stored classes that are not in the new timetable and were deleted. */
   removed: number;
@@ -56,7 +51,7 @@ export interface ReplaceResult extends PersistResult {
  */
 export const replaceTimetable = gated(async (parsed: ParsedTimetable): Promise<ReplaceResult> => {
   const table = usablePeriods(S.settings.periods);
-  const kept = new Set(parsed.events.map((event) => sameClass(event.name, retime(event, table))));
+  const kept = new Set(parsed.events.map((event) => classKey(retime(event, table), event.name)));
   const before = [...held.events];
   const oldCourses = new Set(held.courses.map((course) => course.id));
   const result = await importTimetable(parsed);
@@ -64,7 +59,7 @@ export const replaceTimetable = gated(async (parsed: ParsedTimetable): Promise<R
   const goneCourses = new Set<string>();
   try {
     for (const event of before) {
-      if (kept.has(sameClass(event.courseName, event))) continue;
+      if (kept.has(classKey(event, event.courseName))) continue;
       await DB.del('events', event.id);
       gone.add(event.id);
     }

@@ -1,6 +1,6 @@
 // The operations on courses and their classes, and the term's period table.
 import type { ClassEvent, Course } from '../../core/records';
-import { periodShortfall, retime, usablePeriods, type ParsedTimetable, type PeriodTime, type PersistResult } from '../../core/timetable';
+import { fitPeriods, periodShortfall, retime, usablePeriods, type ParsedTimetable, type PeriodTime, type PersistResult } from '../../core/timetable';
 import { isClockTime } from '../../core/record-check';
 import { DB, persist } from '../../storage';
 import { gated } from './load';
@@ -67,7 +67,8 @@ export const importTimetable = gated(async (parsed: ParsedTimetable): Promise<Pe
   const table = usablePeriods(S.settings.periods);
   const written = { courses: [] as Course[], events: [] as ClassEvent[] };
   try {
-    return await persist({ ...parsed, events: parsed.events.map((event) => retime(event, table)) }, written);
+    // Classes read as periods take their times from the table; those past its end are refused.
+    return await persist(fitPeriods(parsed, table), written);
   } finally {
     const change = startChange();
     const courses = new Set(held.courses.map((course) => course.id));
