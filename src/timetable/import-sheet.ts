@@ -1,6 +1,6 @@
 // The import sheet: text in, a preview of what was read, and `persist` on confirmation.
 // Tables, PDF files and screenshots report into the same preview through `importSources`.
-import { SAMPLE, classKey, parseWithRowTimes, retime, usablePeriods, type ParsedEvent, type ParsedTimetable } from '../core/timetable';
+import { SAMPLE, classKey, parseWithRowTimes, retime, usablePeriods, type ParsedEvent, type ParsedTimetable, type PersistResult } from '../core/timetable';
 import { esc } from '../core/util';
 import { S, importTimetable, replaceTimetable, go, toast, openSheet, sheetHeader, messageOf, hasAction, ifAction, type SheetHandle } from '../shell';
 import { previewMarkup, wirePreviewEditing } from './import-preview';
@@ -147,6 +147,8 @@ export function openImport(options: ImportOptions = {}): void {
   });
 
   /** Stores the result shown: merged into the stored timetable, or in its place. */
+  /** The classes the store refused, said after what was imported. */
+  const refusedText = (result: PersistResult) => (result.refused ? `；${result.refused} 节排在作息表之外，没有导入` : '');
   async function store(replace: boolean): Promise<void> {
     const { parsed } = sheet;
     if (!parsed || importing) return;
@@ -158,10 +160,10 @@ export function openImport(options: ImportOptions = {}): void {
     try {
       if (replace) {
         const result = await replaceTimetable(parsed);
-        message = `已换成新课表：导入 ${result.added} 节课` + (result.removed ? `，删掉旧课 ${result.removed} 节` : '');
+        message = `已换成新课表：导入 ${result.added} 节课` + (result.removed ? `，删掉旧课 ${result.removed} 节` : '') + refusedText(result);
       } else {
         const result = await importTimetable(parsed);
-        message = `已导入 ${result.added} 节课` + (result.skipped ? `，跳过重复 ${result.skipped} 节` : '');
+        message = `已导入 ${result.added} 节课` + (result.skipped ? `，跳过重复 ${result.skipped} 节` : '') + refusedText(result);
       }
     } catch (error) {
       importing = false;

@@ -365,4 +365,8 @@ test('the preview says when classes run past the end of the stored period table'
   await page.fill('#import-text', '周一 第1-2节 高数\n周三 第11-12节 晚课');
   await page.click('#btn-parse');
   await expect(page.locator('#import-preview .tt-pv-short')).toHaveText('作息表只有 10 节，但课表里有课排到第 12 节（晚课 周三 第11-12节）。先把作息表补到 12 节：在「设置」里补上，或者在这里改成按钟点');
+  // Confirmed as it is, the class past the table is not stored, and the toast says so.
+  await page.click('#btn-import-ok');
+  await expect(page.locator('#toast')).toHaveText('已导入 1 节课；1 节排在作息表之外，没有导入');
+  expect(await page.evaluate(() => (window as unknown as { TN: { S: { events: { courseName: string }[] } } }).TN.S.events.map((event) => event.courseName))).toEqual(['高数']);
 });

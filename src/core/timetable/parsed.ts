@@ -48,6 +48,8 @@ export interface ParsedTimetable {
 export interface PersistResult {
   added: number;
   skipped: number;
+  /** Classes refused as they were stored (periods past the term's period table), when any. */
+  refused?: number;
 }
 
 export interface UpcomingClass {

@@ -68,7 +68,10 @@ export const importTimetable = gated(async (parsed: ParsedTimetable): Promise<Pe
   const written = { courses: [] as Course[], events: [] as ClassEvent[] };
   try {
     // Classes read as periods take their times from the table; those past its end are refused.
-    return await persist(fitPeriods(parsed, table), written);
+    const fitted = fitPeriods(parsed, table);
+    const refused = parsed.events.length - fitted.events.length;
+    const result = await persist(fitted, written);
+    return refused > 0 ? { ...result, refused } : result;
   } finally {
     const change = startChange();
     const courses = new Set(held.courses.map((course) => course.id));
