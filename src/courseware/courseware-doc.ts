@@ -1,11 +1,40 @@
 // The courseware document: what the slide-deck reader, the PDF reader and the recognition of
 // a scanned PDF produce, and what becomes the Markdown body of a note.
 
-/** One slide or page: its number (from 1), a title and the remaining lines. */
+/**
+ * One piece of a slide or page as the layout shows it. `text` is a paragraph, or a list item
+ * when `list` is set, at `level` (0 the outermost); its "\n" are soft line breaks. `code` keeps
+ * its lines' indentation. A table keeps every cell, merged ones empty. `picture` stands where a
+ * picture of the page's `pictures` stands.
+ */
+export type DocBlock =
+  | { kind: 'text'; text: string; level: number; list: '' | 'bullet' | 'number' }
+  | { kind: 'code'; lines: string[] }
+  | { kind: 'table'; rows: string[][] }
+  | { kind: 'picture'; picture: number };
+
+/** A picture of a slide or page: its bytes and what describes it. */
+export interface DocPicture {
+  bytes: Uint8Array;
+  mime: string;
+  /** A file name for the attachment, such as "第 3 张-1.png". */
+  name: string;
+  /** The description the file gives it ("" when none). */
+  alt: string;
+}
+
+/**
+ * One slide or page: its number (from 1), a title and the remaining lines. Readers that see
+ * the layout give `blocks` too (the lines are then their text, for counting and search), the
+ * page's `pictures` and the slide's speaker notes.
+ */
 export interface DocPage {
   no: number;
   title: string;
   lines: string[];
+  blocks?: DocBlock[];
+  pictures?: DocPicture[];
+  notes?: string;
 }
 
 export interface PptxDoc {
@@ -20,6 +49,11 @@ export interface PdfDoc {
   count: number;
   /** Characters of all lines of all pages, titles included; 999 for recognised text. */
   chars: number;
+  /**
+   * What the text layer is worth: `text` readable, `none` missing or nearly empty (a scan),
+   * `garbled` mostly characters no one can read (fonts without a usable character map).
+   */
+  textLayer?: 'text' | 'none' | 'garbled';
 }
 
 export type CoursewareDoc = PptxDoc | PdfDoc;

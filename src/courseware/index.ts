@@ -24,6 +24,6 @@ export { NO_SLIDES, slideNo } from './pptx/pptx-reader';
 export type { PdfEngine } from './pdf/engine';
 export type { PdfDocument, PdfPage, PdfPageView, PdfTextItem, OpenPdfOptions } from './pdf/document';
 export type { LineItem } from './pdf/pdf-reader';
-export type { CoursewareDoc, DocPage, PdfDoc, PptxDoc, PageProgress, ReadOptions } from './courseware-doc';
-export type { MarkdownMeta } from './convert/to-markdown';
+export type { CoursewareDoc, DocBlock, DocPicture, DocPage, PdfDoc, PptxDoc, PageProgress, ReadOptions } from './courseware-doc';
+export type { MarkdownMeta, PictureId } from './convert/to-markdown';
 export type { ParseProgress } from './convert/parse';
