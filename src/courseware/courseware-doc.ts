@@ -65,3 +65,14 @@ export interface ReadOptions {
   /** Checked between pages; an aborted read releases what it opened and fails with an AbortError. */
   signal?: AbortSignal;
 }
+
+/** The text of the blocks, one entry per paragraph line, code line or filled table cell. */
+export function textLinesOf(blocks: readonly DocBlock[]): string[] {
+  const lines: string[] = [];
+  for (const block of blocks) {
+    if (block.kind === 'text') lines.push(...block.text.split('\n'));
+    else if (block.kind === 'code') lines.push(...block.lines.filter((line) => line.trim() !== ''));
+    else if (block.kind === 'table') for (const row of block.rows) for (const cell of row) if (cell !== '') lines.push(cell);
+  }
+  return lines;
+}

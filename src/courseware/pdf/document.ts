@@ -14,6 +14,8 @@ export interface PdfTextItem {
   height: number;
   /** The engine saw the end of a line after this item. */
   hasEOL: boolean;
+  /** The item's font is of fixed width. */
+  mono?: boolean;
 }
 
 /** A page's view at a scale: its size in pixels and the transform from page units to view pixels (rotation included). */
@@ -89,7 +91,8 @@ function pageOf(proxy: PDFPageProxy, no: number): PdfPage {
       const items: PdfTextItem[] = [];
       for (const item of content.items) {
         if (!('str' in item)) continue;
-        items.push({ text: item.str, transform: [...item.transform] as number[], width: item.width, height: item.height, hasEOL: item.hasEOL });
+        const mono = content.styles[item.fontName]?.fontFamily === 'monospace';
+        items.push({ text: item.str, transform: [...item.transform] as number[], width: item.width, height: item.height, hasEOL: item.hasEOL, mono });
       }
       return items;
     },

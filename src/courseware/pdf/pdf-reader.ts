@@ -1,8 +1,11 @@
 // Reads a PDF file into text lines per page, and draws its first pages to JPEG images for
 // text recognition when it has no text layer.
 import { throwIfAborted, trim } from '../../core/util';
-import type { DocPage, PageProgress, PdfDoc, ReadOptions } from '../courseware-doc';
-import { openPdf, type PdfDocument, type PdfTextItem } from './document';
+import { textLinesOf, type DocPage, type PageProgress, type PdfDoc, type ReadOptions } from '../courseware-doc';
+import { openPdf, type PdfPage, type PdfTextItem } from './document';
+import { combine } from '../layout/pdf-layout';
+import { readability } from '../convert/readable';
+import { furnitureKeys, isFurniture, linesOf, pageBlocks, type Line, type PageSize, type PlacedRun } from './page-layout';
 
 /** Baselines at most this many page units apart (after rounding) are one line. */
 const SAME_LINE = 2;
@@ -45,32 +48,60 @@ export function pageLines(items: readonly LineItem[]): string[] {
 
 const bytesOf = async (file: Blob) => new Uint8Array(await file.arrayBuffer());
 
-/** Every page's lines; reports after each page. Fails with a message in Chinese. */
-/** The text items of one page, the page released as soon as they are in. */
-async function itemsOf(doc: PdfDocument, no: number): Promise<PdfTextItem[]> {
-  const page = await doc.page(no);
-  try {
-    return await page.textItems();
-  } finally {
-    page.release();
+/** A text layer with fewer characters than this counts as missing: the file is a scan. */
+export const SCANNED_BELOW = 20;
+/** A text layer with at least this share of unreadable characters is garbled. */
+const GARBLED_SHARE = 0.3;
+
+/** The page's runs where the page shows them (its rotation applied, y downwards). */
+export function placedRuns(items: PdfTextItem[], view: number[]): PlacedRun[] {
+  const runs: PlacedRun[] = [];
+  for (const item of items) {
+    const t = combine(view, item.transform);
+    const size = Math.hypot(t[2] ?? 0, t[3] ?? 0) || item.height || 10;
+    const scale = Math.hypot(view[0] ?? 1, view[1] ?? 0) || 1;
+    runs.push({ text: item.text, x: t[4] ?? 0, y: t[5] ?? 0, size, width: (item.width || 0) * scale, mono: item.mono === true });
   }
+  return runs;
 }
 
-/** Every page's lines; reports after each page. Fails with a message in Chinese. */
+/**
+ * Every page's heading, blocks and lines; reports after each page. The layout of each page is
+ * read from where its text stands, furniture found over all pages. Fails with a message in Chinese.
+ */
 export async function readPdf(file: Blob, onProgress?: PageProgress, options: ReadOptions = {}): Promise<PdfDoc> {
   throwIfAborted(options.signal);
   const doc = await openPdf(await bytesOf(file));
   try {
-    const pages: DocPage[] = [];
+    const read: { lines: Line[]; size: PageSize }[] = [];
     let chars = 0;
+    let unreadable = 0;
     for (let no = 1; no <= doc.pageCount; no++) {
       throwIfAborted(options.signal);
-      const lines = pageLines(await itemsOf(doc, no));
-      for (const line of lines) chars += line.length;
-      pages.push({ no, title: lines[0] ?? `第 ${no} 页`, lines: lines.slice(1) });
+      const page = await doc.page(no);
+      let items: PdfTextItem[];
+      let view: ReturnType<PdfPage['view']>;
+      try {
+        view = page.view(1);
+        items = await page.textItems();
+      } finally {
+        page.release();
+      }
+      const raw = items.map((item) => item.text).join('');
+      const seen = readability(raw);
+      chars += seen.chars;
+      unreadable += seen.unreadable;
+      read.push({ lines: linesOf(placedRuns(items, view.transform)), size: { width: view.width, height: view.height } });
       onProgress?.(no, doc.pageCount);
     }
-    return { kind: 'pdf', pages, count: pages.length, chars };
+    const furniture = furnitureKeys(read);
+    const pages: DocPage[] = read.map(({ lines, size }, index) => {
+      const no = index + 1;
+      const { title, blocks } = pageBlocks(lines.filter((line) => !isFurniture(line, size, furniture)));
+      return { no, title: title || `第 ${no} 页`, lines: textLinesOf(blocks), blocks };
+    });
+    const textLayer = chars < SCANNED_BELOW ? 'none' : unreadable >= chars * GARBLED_SHARE ? 'garbled' : 'text';
+    return { kind: 'pdf', pages, count: pages.length, chars, textLayer };
   } finally {
     await doc.release();
   }

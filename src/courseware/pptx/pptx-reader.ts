@@ -6,7 +6,7 @@
 // Slide numbers, dates, footers and whatever stands at the same place on most slides are page
 // furniture and left out. Layouts and masters are not read: what they hold is furniture too.
 import { unzip } from '../../core/zip';
-import type { DocBlock, DocPage, DocPicture, PptxDoc, ReadOptions } from '../courseware-doc';
+import { textLinesOf, type DocBlock, type DocPage, type DocPicture, type PptxDoc, type ReadOptions } from '../courseware-doc';
 import { cleanText } from '../convert/clean-text';
 import { find, findAll, kid, kids, parseXml, textIn, type XmlElement } from './xml-tree';
 
@@ -329,16 +329,5 @@ function pageOf(slide: SlideRead, furnitureTexts: Set<string>, media: Map<string
       blocks.push({ kind: 'picture', picture: pictures.length - 1 });
     }
   }
-  return { no: slide.no, title: title || `第 ${slide.no} 张`, lines: linesOf(blocks), blocks, pictures, notes: slide.notes };
-}
-
-/** The text of the blocks, one entry per paragraph, code line or filled table cell. */
-export function linesOf(blocks: DocBlock[]): string[] {
-  const lines: string[] = [];
-  for (const block of blocks) {
-    if (block.kind === 'text') lines.push(...block.text.split('\n'));
-    else if (block.kind === 'code') lines.push(...block.lines.filter((line) => line.trim() !== ''));
-    else if (block.kind === 'table') for (const row of block.rows) for (const cell of row) if (cell !== '') lines.push(cell);
-  }
-  return lines;
+  return { no: slide.no, title: title || `第 ${slide.no} 张`, lines: textLinesOf(blocks), blocks, pictures, notes: slide.notes };
 }
