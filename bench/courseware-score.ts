@@ -19,6 +19,8 @@ export interface FileScore {
   /** Sections with a reference title, and those whose heading is that title. */
   titled: number;
   headingsRight: number;
+  /** Pages given no heading (PDF pages of running text). */
+  untitled: number;
   /** Cells of the reference's tables, and cells the note shows inside tables. */
   cells: number;
   cellsInTables: number;
@@ -147,7 +149,7 @@ export function scoreDeck(file: string, markdown: string, slides: DeckSlide[]): 
   });
   const { recall, precision } = overlap(ours, reference);
   return {
-    file, titled, headingsRight: right,
+    file, titled, headingsRight: right, untitled: 0,
     cells: shown.reduce((sum, slide) => sum + slide.cells, 0), cellsInTables: tableCellCount(markdown),
     recall, precision, midBreaks, refLines, controls: controlsIn(markdown),
     pictures: (markdown.match(PICTURE) ?? []).length, refPictures: shown.reduce((sum, slide) => sum + slide.pictures, 0),
@@ -193,7 +195,9 @@ export function scorePdf(file: string, read: PdfRead, reference: string | null, 
   const headings = sections.map((section) => norm(section.heading));
   const seen = new Map<string, number>();
   for (const heading of headings) seen.set(heading, (seen.get(heading) ?? 0) + 1);
-  // A page's heading is wrong when it is a bare number or stands on most pages (a running head).
+  // Pages headed by something: the heading is wrong when it is a bare number or stands on most
+  // pages (a running head). A page of running text without a title of its own gets no heading.
+  const titled = headings.filter((heading) => heading !== '').length;
   const right = headings.filter((heading) => heading !== '' && !BARE_NUMBER.test(heading) && (seen.get(heading) ?? 0) <= Math.max(1, sections.length / 2)).length;
   let ours = '';
   let midBreaks = 0;
@@ -210,9 +214,10 @@ export function scorePdf(file: string, read: PdfRead, reference: string | null, 
       if (wrapSet.has(bare(shown[i]!).slice(-6) + '\u0001' + bare(shown[i + 1]!).slice(0, 6))) midBreaks += 1;
     }
   }
-  const chars = reference === null ? null : overlap(ours, reference);
+  // A bullet glyph at a line's start is shown as the list's marker, not as a character.
+  const chars = reference === null ? null : overlap(ours, reference.replace(/^\s*[•▪●○◦■□◆◇▶►▸⚫➢➤❖]/gm, ''));
   return {
-    file, titled: shouldFlag ? 0 : sections.length, headingsRight: shouldFlag ? 0 : right, cells: 0, cellsInTables: tableCellCount(read.markdown),
+    file, titled: shouldFlag ? 0 : titled, untitled: shouldFlag ? 0 : sections.length - titled, headingsRight: shouldFlag ? 0 : right, cells: 0, cellsInTables: tableCellCount(read.markdown),
     recall: chars?.recall ?? null, precision: chars?.precision ?? null, midBreaks, refLines: wraps.lines,
     controls: controlsIn(read.markdown), pictures: (read.markdown.match(PICTURE) ?? []).length, refPictures,
     flagged: read.flagged, shouldFlag,

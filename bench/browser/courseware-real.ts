@@ -58,7 +58,7 @@ export const run: BrowserBench = async (page) => {
   }
   console.table(scores.map((s) => ({
     file: s.file,
-    headings: s.titled ? `${s.headingsRight}/${s.titled}` : '',
+    headings: s.titled ? `${s.headingsRight}/${s.titled}` + (s.untitled ? ` (${s.untitled} untitled)` : '') : '',
     'cells in tables': s.cells ? `${s.cellsInTables}/${s.cells}` : String(s.cellsInTables || ''),
     recall: pct(s.recall),
     precision: pct(s.precision),
@@ -82,7 +82,7 @@ export const run: BrowserBench = async (page) => {
   const picturesKept = refPictures ? sum((s) => Math.min(s.pictures, s.refPictures)) / refPictures : 1;
   const missed = scores.filter((s) => s.shouldFlag !== s.flagged).length;
   return [
-    row({ name: 'real courseware: headings right (slides with a title, PDF pages not headed by furniture)', value: headings * 100, unit: '%', goal: '≥ 90 %', met: headings >= 0.9 }),
+    row({ name: 'real courseware: headings right (slides: the title placeholder; PDF pages given one: not furniture)', value: headings * 100, unit: '%', goal: '≥ 90 %', met: headings >= 0.9 }),
     row({ name: 'real courseware: table cells kept in tables', value: cellsKept * 100, unit: '%', goal: '100 %', met: cellsKept === 1 }),
     row({ name: 'real courseware: characters recalled, worst file', value: minRecall * 100, unit: '%', goal: '≥ 99.5 %', met: minRecall >= 0.995 }),
     row({ name: 'real courseware: characters precise, worst file', value: minPrecision * 100, unit: '%', goal: '≥ 99.5 %', met: minPrecision >= 0.995 }),

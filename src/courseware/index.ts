@@ -5,17 +5,17 @@ import { readPptx } from './pptx/pptx-reader';
 import { paragraphsOf, xmlUnescape } from './pptx/xml-text';
 import { pdfAsset, pdfEngine } from './pdf/engine';
 import { openPdf } from './pdf/document';
-import { pageLines, pdfPagesToBlobs, readPdf } from './pdf/pdf-reader';
+import { pageLines, pdfPageImages, pdfPagesToBlobs, readPdf } from './pdf/pdf-reader';
 import { baseName, toMarkdown } from './convert/to-markdown';
 import { extOf, parse, supported } from './convert/parse';
 import { listToTimetable, pdfLayout, readPastedHtml, tableToLayout } from './layout';
 
 export const Docs = {
-  unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs,
+  unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs, pdfPageImages,
   toMarkdown, baseName, parse, extOf, supported, tableToLayout, pdfLayout, readPastedHtml, listToTimetable,
 };
 
-export { unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs, toMarkdown, baseName, parse, extOf, supported };
+export { unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs, pdfPageImages, toMarkdown, baseName, parse, extOf, supported };
 export { pdfFailure } from './pdf/document';
 export { tableToLayout, pdfLayout, readPastedHtml, listToTimetable } from './layout';
 export type { PdfLayoutOptions } from './layout';

@@ -215,15 +215,16 @@ test.describe('a scanned PDF', () => {
     const sheet = page.locator('#sheet');
     await expect(sheet.locator('h3')).toHaveText('这份 PDF 是扫描件');
     await expect(sheet).toContainText('里面没有可复制的文字层，直接抽出来是空的。可以渲染成图再用本机 OCR 认一遍——2 页大概要一两分钟。');
-    await expect(sheet.locator('#doc-ocr-run')).toHaveText('OCR 前 2 页');
+    await expect(sheet.locator('#doc-ocr-run')).toHaveText('OCR 全部 2 页');
     await sheet.getByRole('button', { name: '算了' }).click();
     await expect(page.locator('#sheet-mask')).toBeHidden();
     expect(await notes(page)).toEqual([]);
   });
 
-  test('of many pages is offered its first five', async ({ page }) => {
+  test('of many pages is offered all of them', async ({ page }) => {
     await startImport(page, 'x.pdf', bytesOf('blank-40.pdf'), 'application/pdf');
-    await expect(page.locator('#doc-ocr-run')).toHaveText('OCR 前 5 页');
+    await expect(page.locator('#doc-ocr-run')).toHaveText('OCR 全部 40 页');
+    await expect(page.locator('#sheet')).toContainText('40 页，每页十来秒');
   });
 
   test('has its pages recognised on the device into a note titled "· OCR"', async ({ page }) => {

@@ -135,3 +135,30 @@ export async function pdfPagesToBlobs(file: Blob, max?: number, options: ReadOpt
     await doc.release();
   }
 }
+
+/**
+ * The pages drawn one at a time at 144 pixels per inch, as JPEG, for recognition: each page is
+ * drawn only when the one before has been taken, so a long scan holds one page's pixels at once.
+ */
+export async function* pdfPageImages(file: Blob, options: ReadOptions = {}): AsyncGenerator<{ no: number; count: number; blob: Blob }> {
+  throwIfAborted(options.signal);
+  const doc = await openPdf(await bytesOf(file), { fonts: true });
+  try {
+    for (let no = 1; no <= doc.pageCount; no++) {
+      throwIfAborted(options.signal);
+      const page = await doc.page(no);
+      let canvas: HTMLCanvasElement;
+      try {
+        canvas = await page.render(RENDER_SCALE);
+      } finally {
+        page.release();
+      }
+      const blob = await jpegOf(canvas);
+      canvas.width = 0;
+      canvas.height = 0;
+      yield { no, count: doc.pageCount, blob };
+    }
+  } finally {
+    await doc.release();
+  }
+}
