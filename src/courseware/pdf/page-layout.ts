@@ -105,6 +105,7 @@ export function linesOf(runs: readonly PlacedRun[]): Line[] {
     let size = 0;
     let latin = 0;
     let monoLatin = 0;
+    let lastSize = 0;
     for (const run of group) {
       const piece = cleanText(run.text).replace(/[\t\n]/g, ' ');
       if (piece.trim() === '') {
@@ -121,9 +122,12 @@ export function linesOf(runs: readonly PlacedRun[]): Line[] {
       } else {
         const before = cell.text.slice(-1);
         const after = piece.charAt(0);
-        if (before !== ' ' && after !== ' ' && gap > WORD_GAP * run.size && !isCjk(before) && !isCjk(after)) cell.text += ' ';
+        // A smaller run straight after (a sub- or superscript) belongs to the word before it.
+        const script = run.size < lastSize * 0.85;
+        if (before !== ' ' && after !== ' ' && !script && gap > WORD_GAP * run.size && !isCjk(before) && !isCjk(after)) cell.text += ' ';
       }
       cell.text += piece;
+      lastSize = run.size;
       cell.right = Math.max(cell.right, run.x + run.width);
       end = Math.max(end, run.x + run.width);
       const letters = (piece.match(/[A-Za-z]/g) ?? []).length;
@@ -148,11 +152,17 @@ export function linesOf(runs: readonly PlacedRun[]): Line[] {
   return lines;
 }
 
-/** Where a line stands, coarsely, with its digits (page numbers, dates) made alike. */
+/**
+ * Where a line stands, coarsely, and its text; at the top and bottom edges, where page numbers
+ * and dates change from page to page, with its digits made alike. Elsewhere the text must be
+ * the same: titles such as "例 1", "例 2" at one place are content.
+ */
 function placeKey(line: Line, page: PageSize): string {
   const column = Math.round((line.left / Math.max(1, page.width)) * 40);
   const row = Math.round((line.y / Math.max(1, page.height)) * 40);
-  return `${column},${row}\u0001${line.text.replace(/[0-9]+/g, '#').replace(/\s+/g, '')}`;
+  const atEdge = line.y < page.height * EDGE || line.y > page.height * (1 - EDGE);
+  const text = line.text.replace(/\s+/g, '');
+  return `${column},${row}\u0001${atEdge ? text.replace(/[0-9]+/g, '#') : text}`;
 }
 
 const PAGE_NUMBER = /^(?:[-–—]?\s*\d{1,4}\s*[-–—]?|\d{1,4}\s*\/\s*\d{1,4}|第\s*\d{1,4}\s*页(?:\s*[（(]?共\s*\d{1,4}\s*页[)）]?)?|(?:page|p\.)\s*\d{1,4}(?:\s*(?:of|\/)\s*\d{1,4})?|\d{1,4}\s*of\s*\d{1,4})$/i;
@@ -181,6 +191,8 @@ export function isFurniture(line: Line, page: PageSize, keys: Set<string>): bool
 export interface PageRead {
   title: string;
   blocks: DocBlock[];
+  /** Where each block's first line stands (page units from the top). */
+  tops: number[];
 }
 
 /** The most common font size of the lines, by characters: the body text's. */
@@ -266,7 +278,7 @@ const isCodeLine = (line: Line) => line.mono || CODE_LINE.test(line.text);
 
 /** The title and blocks of one page's lines, furniture already left out. */
 export function pageBlocks(lines: Line[]): PageRead {
-  if (lines.length === 0) return { title: '', blocks: [] };
+  if (lines.length === 0) return { title: '', blocks: [], tops: [] };
   const largest = Math.max(...lines.map((line) => line.size));
   const smaller = lines.filter((line) => line.size < largest * 0.95);
   let body = bodySize(lines);
@@ -286,6 +298,11 @@ export function pageBlocks(lines: Line[]): PageRead {
     }
   }
   const blocks: DocBlock[] = [];
+  const tops: number[] = [];
+  const push = (block: DocBlock, top: number) => {
+    blocks.push(block);
+    tops.push(top);
+  };
   // The right edge that lines of about the same size and left edge reach: the column a full line fills.
   const rights = new Map<string, number>();
   const bucket = (size: number, left: number, shift: number) => `${Math.round(size)}:${Math.round(left / (size * 3)) + shift}`;
@@ -308,7 +325,7 @@ export function pageBlocks(lines: Line[]): PageRead {
     const line = rest[index]!;
     const table = tableAt(rest, index);
     if (table > 0 && !(isCodeLine(line) && rest.slice(index, index + table).every(isCodeLine))) {
-      blocks.push({ kind: 'table', rows: tableRows(rest.slice(index, index + table)) });
+      push({ kind: 'table', rows: tableRows(rest.slice(index, index + table)) }, line.y);
       index += table;
       continue;
     }
@@ -320,7 +337,7 @@ export function pageBlocks(lines: Line[]): PageRead {
       const goesOn = (candidate: Line) => isCodeLine(candidate) || (candidate.mono && line.mono) || (asciiShare(candidate.text) >= 0.7 && candidate.left >= line.left - line.size * 0.5);
       while (end < rest.length && goesOn(rest[end]!) && close(rest[end - 1]!, rest[end]!)) end += 1;
       if (end - index >= 2 || line.mono) {
-        blocks.push({ kind: 'code', lines: codeLines(rest.slice(index, end)) });
+        push({ kind: 'code', lines: codeLines(rest.slice(index, end)) }, line.y);
         index = end;
         continue;
       }
@@ -349,8 +366,8 @@ export function pageBlocks(lines: Line[]): PageRead {
       last = next;
     }
     const item = BULLET_GLYPH.test(line.text);
-    blocks.push({ kind: 'text', text, level: item ? Math.min(8, levelOf(line)) : 0, list: item ? 'bullet' : '' });
+    push({ kind: 'text', text, level: item ? Math.min(8, levelOf(line)) : 0, list: item ? 'bullet' : '' }, line.y);
     index = end;
   }
-  return { title, blocks };
+  return { title, blocks, tops };
 }

@@ -1,8 +1,8 @@
 // Reads a PDF file into text lines per page, and draws its first pages to JPEG images for
 // text recognition when it has no text layer.
 import { throwIfAborted, trim } from '../../core/util';
-import { textLinesOf, type DocPage, type PageProgress, type PdfDoc, type ReadOptions } from '../courseware-doc';
-import { openPdf, type PdfPage, type PdfTextItem } from './document';
+import { textLinesOf, type DocPage, type DocPicture, type PageProgress, type PdfDoc, type ReadOptions } from '../courseware-doc';
+import { openPdf, type PdfPage, type PdfPicture, type PdfTextItem } from './document';
 import { combine } from '../layout/pdf-layout';
 import { readability } from '../convert/readable';
 import { furnitureKeys, isFurniture, linesOf, pageBlocks, type Line, type PageSize, type PlacedRun } from './page-layout';
@@ -53,6 +53,23 @@ export const SCANNED_BELOW = 20;
 /** A text layer with at least this share of unreadable characters is garbled. */
 const GARBLED_SHARE = 0.3;
 
+/** Pictures kept of one PDF at most. */
+export const PDF_PICTURES_MAX = 200;
+
+/** Where a picture stands on its page and how big it is, coarsely. */
+function pictureKey(picture: PdfPicture, size: PageSize): string {
+  const at = (value: number, whole: number) => Math.round((value / Math.max(1, whole)) * 40);
+  return [at(picture.left, size.width), at(picture.top, size.height), at(picture.width, size.width), at(picture.height, size.height)].join(',');
+}
+
+/** Pictures at the same place and size on most pages: a logo or a background. */
+function pictureFurniture(pages: { size: PageSize; pictures: PdfPicture[] }[]): Set<string> {
+  const counts = new Map<string, number>();
+  for (const { size, pictures } of pages) for (const key of new Set(pictures.map((picture) => pictureKey(picture, size)))) counts.set(key, (counts.get(key) ?? 0) + 1);
+  const least = Math.max(3, Math.ceil(pages.length / 2));
+  return new Set([...counts].filter(([, count]) => count >= least).map(([key]) => key));
+}
+
 /** The page's runs where the page shows them (its rotation applied, y downwards). */
 export function placedRuns(items: PdfTextItem[], view: number[]): PlacedRun[] {
   const runs: PlacedRun[] = [];
@@ -73,7 +90,8 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
   throwIfAborted(options.signal);
   const doc = await openPdf(await bytesOf(file));
   try {
-    const read: { lines: Line[]; size: PageSize }[] = [];
+    const read: { lines: Line[]; size: PageSize; pictures: PdfPicture[] }[] = [];
+    let kept = 0;
     let chars = 0;
     let unreadable = 0;
     for (let no = 1; no <= doc.pageCount; no++) {
@@ -81,25 +99,41 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
       const page = await doc.page(no);
       let items: PdfTextItem[];
       let view: ReturnType<PdfPage['view']>;
+      let pictures: PdfPicture[] = [];
       try {
         view = page.view(1);
         items = await page.textItems();
+        // A picture the engine cannot hand over leaves the page's text as it is.
+        if (kept < PDF_PICTURES_MAX) pictures = await page.pictures({ max: PDF_PICTURES_MAX - kept }).catch(() => []);
       } finally {
         page.release();
       }
+      kept += pictures.length;
       const raw = items.map((item) => item.text).join('');
       const seen = readability(raw);
       chars += seen.chars;
       unreadable += seen.unreadable;
-      read.push({ lines: linesOf(placedRuns(items, view.transform)), size: { width: view.width, height: view.height } });
+      read.push({ lines: linesOf(placedRuns(items, view.transform)), size: { width: view.width, height: view.height }, pictures });
       onProgress?.(no, doc.pageCount);
     }
     const furniture = furnitureKeys(read);
-    const pages: DocPage[] = read.map(({ lines, size }, index) => {
+    const logos = pictureFurniture(read);
+    const pages: DocPage[] = [];
+    for (const [index, { lines, size, pictures }] of read.entries()) {
       const no = index + 1;
-      const { title, blocks } = pageBlocks(lines.filter((line) => !isFurniture(line, size, furniture)));
-      return { no, title: title || `第 ${no} 页`, lines: textLinesOf(blocks), blocks };
-    });
+      const { title, blocks, tops } = pageBlocks(lines.filter((line) => !isFurniture(line, size, furniture)));
+      // Pictures go where they stand: before the first block below their top.
+      const placed: DocPicture[] = [];
+      for (const picture of pictures) {
+        if (logos.has(pictureKey(picture, size))) continue;
+        const at = tops.findIndex((top) => top > picture.top + picture.height / 2);
+        const where = at < 0 ? blocks.length : at;
+        placed.push({ bytes: new Uint8Array(await picture.blob.arrayBuffer()), mime: 'image/png', name: `第 ${no} 页-${placed.length + 1}.png`, alt: '' });
+        blocks.splice(where, 0, { kind: 'picture', picture: placed.length - 1 });
+        tops.splice(where, 0, picture.top);
+      }
+      pages.push({ no, title: title || `第 ${no} 页`, lines: textLinesOf(blocks), blocks, pictures: placed });
+    }
     const textLayer = chars < SCANNED_BELOW ? 'none' : unreadable >= chars * GARBLED_SHARE ? 'garbled' : 'text';
     return { kind: 'pdf', pages, count: pages.length, chars, textLayer };
   } finally {
