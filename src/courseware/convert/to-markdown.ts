@@ -39,7 +39,7 @@ function altOf(alt: string, fallback: string): string {
 }
 
 function tableLines(rows: string[][]): string[] {
-  const width = Math.max(1, ...rows.map((row) => row.length));
+  const width = rows.reduce((widest, row) => Math.max(widest, row.length), 1);
   const cell = (text: string | undefined) => {
     const escaped = escapeLiteral((text ?? '').replace(/\s+/g, ' ').trim());
     return escaped === '' ? ' ' : escaped;

@@ -259,7 +259,7 @@ function tableRows(lines: Line[]): string[][] {
 }
 
 function codeLines(lines: Line[]): string[] {
-  const left = Math.min(...lines.map((line) => line.left));
+  const left = lines.reduce((least, line) => Math.min(least, line.left), Infinity);
   return lines.map((line) => {
     const unit = line.size * 0.5;
     return ' '.repeat(Math.max(0, Math.min(40, Math.round((line.left - left) / unit)))) + line.cells.map((cell) => cell.text).join('  ');
@@ -279,7 +279,7 @@ const isCodeLine = (line: Line) => line.mono || CODE_LINE.test(line.text);
 /** The title and blocks of one page's lines, furniture already left out. */
 export function pageBlocks(lines: Line[]): PageRead {
   if (lines.length === 0) return { title: '', blocks: [], tops: [] };
-  const largest = Math.max(...lines.map((line) => line.size));
+  const largest = lines.reduce((most, line) => Math.max(most, line.size), 0);
   const smaller = lines.filter((line) => line.size < largest * 0.95);
   let body = bodySize(lines);
   // A big title with more characters than the few small lines under it (a cover) is still the title.
@@ -311,8 +311,8 @@ export function pageBlocks(lines: Line[]): PageRead {
     rights.set(key, Math.max(rights.get(key) ?? -Infinity, line.right));
   }
   const columnRight = (line: Line) => Math.max(...[-1, 0, 1].map((shift) => rights.get(bucket(line.size, line.left, shift)) ?? -Infinity));
-  const pageLeft = Math.min(...rest.map((line) => line.left));
-  const pageRight = Math.max(...rest.map((line) => line.right));
+  const pageLeft = rest.reduce((least, line) => Math.min(least, line.left), Infinity);
+  const pageRight = rest.reduce((most, line) => Math.max(most, line.right), -Infinity);
   // Item levels: the distinct left edges of the bulleted lines, from the left.
   const bulletLefts: number[] = [];
   for (const line of rest) {
