@@ -157,10 +157,11 @@ export function linesOf(runs: readonly PlacedRun[]): Line[] {
  * and dates change from page to page, with its digits made alike. Elsewhere the text must be
  * the same: titles such as "例 1", "例 2" at one place are content.
  */
-function placeKey(line: Line, page: PageSize): string {
+function placeKey(line: Line, page: PageSize, largest: number): string {
   const column = Math.round((line.left / Math.max(1, page.width)) * 40);
   const row = Math.round((line.y / Math.max(1, page.height)) * 40);
-  const atEdge = line.y < page.height * EDGE || line.y > page.height * (1 - EDGE);
+  // The page's largest text is its heading ("第 3 节" at the top of each page), never a running line.
+  const atEdge = (line.y < page.height * EDGE || line.y > page.height * (1 - EDGE)) && line.size < largest * 0.95;
   const text = line.text.replace(/\s+/g, '');
   return `${column},${row}\u0001${atEdge ? text.replace(/[0-9]+/g, '#') : text}`;
 }
@@ -175,17 +176,22 @@ const FURNITURE_MIN = 3;
 export function furnitureKeys(pages: { lines: Line[]; size: PageSize }[]): Set<string> {
   const counts = new Map<string, number>();
   for (const { lines, size } of pages) {
-    const seen = new Set(lines.map((line) => placeKey(line, size)));
+    const largest = largestOf(lines);
+    const seen = new Set(lines.map((line) => placeKey(line, size, largest)));
     for (const key of seen) counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const least = Math.max(FURNITURE_MIN, Math.ceil(pages.length * FURNITURE_SHARE));
   return new Set([...counts].filter(([, count]) => count >= least).map(([key]) => key));
 }
 
-export function isFurniture(line: Line, page: PageSize, keys: Set<string>): boolean {
+/** The largest font size of the lines. */
+export const largestOf = (lines: readonly Line[]) => lines.reduce((most, line) => Math.max(most, line.size), 0);
+
+/** The line is furniture: a page number at an edge, or one of the `furnitureKeys` (`largest`: the page's `largestOf`). */
+export function isFurniture(line: Line, page: PageSize, keys: Set<string>, largest: number): boolean {
   const atEdge = line.y < page.height * EDGE || line.y > page.height * (1 - EDGE);
   if (atEdge && PAGE_NUMBER.test(line.text)) return true;
-  return keys.has(placeKey(line, page));
+  return keys.has(placeKey(line, page, largest));
 }
 
 export interface PageRead {
@@ -211,6 +217,8 @@ function bodySize(lines: Line[]): number {
 /** A heading is larger than the body text by at least this factor. */
 const HEADING_FACTOR = 1.15;
 const HEADING_MAX_CHARS = 120;
+/** A first line at most this long may head a page whose text is all of one size. */
+const FIRST_LINE_TITLE_MAX = 40;
 
 function joinText(a: string, b: string): string {
   if (a.endsWith('-') && /^[a-z]/.test(b) && /[A-Za-z]-$/.test(a)) return a.slice(0, -1) + b;
@@ -296,6 +304,13 @@ export function pageBlocks(lines: Line[]): PageRead {
       while (end < rest.length && rest[end]!.size >= largest * 0.95 && rest[end]!.y - rest[end - 1]!.y <= largest * 1.8 && end - at < 3) end += 1;
       title = rest.splice(at, end - at).map((line) => line.text).reduce(joinText);
     }
+  }
+  // Without larger text, a short first line that starts no item and is no program text heads the
+  // page, as a slide's title does; a page that opens with running text has no heading.
+  const first = rest[0];
+  if (title === '' && first && rest.length > 1 && first.text.length <= FIRST_LINE_TITLE_MAX && !BULLET_START.test(first.text) && !isCodeLine(first) && !/[，,、；;：:]$/.test(first.text) && first.cells.length === 1) {
+    title = first.text;
+    rest.shift();
   }
   const blocks: DocBlock[] = [];
   const tops: number[] = [];

@@ -5,7 +5,7 @@ import { textLinesOf, type DocPage, type DocPicture, type PageProgress, type Pdf
 import { openPdf, type PdfPage, type PdfPicture, type PdfTextItem } from './document';
 import { combine } from '../layout/pdf-layout';
 import { readability } from '../convert/readable';
-import { furnitureKeys, isFurniture, linesOf, pageBlocks, type Line, type PageSize, type PlacedRun } from './page-layout';
+import { furnitureKeys, isFurniture, largestOf, linesOf, pageBlocks, type Line, type PageSize, type PlacedRun } from './page-layout';
 
 /** Baselines at most this many page units apart (after rounding) are one line. */
 const SAME_LINE = 2;
@@ -93,6 +93,7 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
     const read: { lines: Line[]; size: PageSize; pictures: PdfPicture[] }[] = [];
     let kept = 0;
     let chars = 0;
+    let readChars = 0;
     let unreadable = 0;
     for (let no = 1; no <= doc.pageCount; no++) {
       throwIfAborted(options.signal);
@@ -109,9 +110,8 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
         page.release();
       }
       kept += pictures.length;
-      const raw = items.map((item) => item.text).join('');
-      const seen = readability(raw);
-      chars += seen.chars;
+      const seen = readability(items.map((item) => item.text).join(''));
+      readChars += seen.chars;
       unreadable += seen.unreadable;
       read.push({ lines: linesOf(placedRuns(items, view.transform)), size: { width: view.width, height: view.height }, pictures });
       onProgress?.(no, doc.pageCount);
@@ -121,7 +121,8 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
     const pages: DocPage[] = [];
     for (const [index, { lines, size, pictures }] of read.entries()) {
       const no = index + 1;
-      const { title, blocks, tops } = pageBlocks(lines.filter((line) => !isFurniture(line, size, furniture)));
+      const largest = largestOf(lines);
+      const { title, blocks, tops } = pageBlocks(lines.filter((line) => !isFurniture(line, size, furniture, largest)));
       // Pictures go where they stand: before the first block below their top.
       const placed: DocPicture[] = [];
       for (const picture of pictures) {
@@ -132,9 +133,11 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
         blocks.splice(where, 0, { kind: 'picture', picture: placed.length - 1 });
         tops.splice(where, 0, picture.top);
       }
-      pages.push({ no, title: title || `第 ${no} 页`, lines: textLinesOf(blocks), blocks, pictures: placed });
+      const text = textLinesOf(blocks);
+      chars += title.length + text.reduce((sum, line) => sum + line.length, 0);
+      pages.push({ no, title: title || `第 ${no} 页`, lines: text, blocks, pictures: placed });
     }
-    const textLayer = chars < SCANNED_BELOW ? 'none' : unreadable >= chars * GARBLED_SHARE ? 'garbled' : 'text';
+    const textLayer = chars < SCANNED_BELOW ? 'none' : unreadable >= readChars * GARBLED_SHARE ? 'garbled' : 'text';
     return { kind: 'pdf', pages, count: pages.length, chars, textLayer };
   } finally {
     await doc.release();

@@ -1,7 +1,7 @@
 // PDF pages laid out from where their text stands, with runs placed as PowerPoint, Word and
 // LaTeX exports place them: one run per word or per stretch of one font, y growing downwards.
 import { describe, expect, it } from 'vitest';
-import { furnitureKeys, isFurniture, linesOf, pageBlocks, type PlacedRun } from '../../../src/courseware/pdf/page-layout';
+import { furnitureKeys, isFurniture, largestOf, linesOf, pageBlocks, type PlacedRun } from '../../../src/courseware/pdf/page-layout';
 import { readability } from '../../../src/courseware/convert/readable';
 import { escapeLiteral } from '../../../src/core/md';
 
@@ -10,7 +10,9 @@ const CJK_WIDTH = 1;
 const run = (text: string, x: number, y: number, size = 20, mono = false): PlacedRun => ({
   text, x, y, size, mono, width: [...text].reduce((sum, ch) => sum + (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? size * CJK_WIDTH : size * 0.5), 0),
 });
-const page = (...runs: PlacedRun[]) => pageBlocks(linesOf(runs));
+/** A page headed by a larger line, then the runs. */
+const page = (...runs: PlacedRun[]) => pageBlocks(linesOf([run('标题', 100, 40, 30), ...runs]));
+const bare = (...runs: PlacedRun[]) => pageBlocks(linesOf(runs));
 
 describe('paragraphs', () => {
   it('joins the wrapped lines of a paragraph: Chinese without a space, Latin with one, hyphenation undone', () => {
@@ -57,12 +59,14 @@ describe('paragraphs', () => {
 
 describe('headings and furniture', () => {
   it('heads a page with its largest text, a title of two lines joined, a sidebar label apart from the body beside it', () => {
-    expect(page(run('微机原理习题', 94, 322, 80), run('助教：王骏腾', 94, 376, 24)).title).toBe('微机原理习题');
-    expect(page(run('Introduction to the', 50, 60, 24), run('Theory of Computation', 50, 88, 24), run('XU Ming', 50, 150, 12), run('East China Normal University', 50, 170, 12)).title).toBe('Introduction to the Theory of Computation');
-    const sidebar = page(run('第二章', 43, 217, 36), run('(e) AB00H: AB000H-BAFFFH', 400, 217, 18), run('习题13：写出每个段的起始地址', 400, 100, 18));
+    expect(bare(run('微机原理习题', 94, 322, 80), run('助教：王骏腾', 94, 376, 24)).title).toBe('微机原理习题');
+    expect(bare(run('Introduction to the', 50, 60, 24), run('Theory of Computation', 50, 88, 24), run('XU Ming', 50, 150, 12), run('East China Normal University', 50, 170, 12)).title).toBe('Introduction to the Theory of Computation');
+    const sidebar = bare(run('第二章', 43, 217, 36), run('(e) AB00H: AB000H-BAFFFH', 400, 217, 18), run('习题13：写出每个段的起始地址', 400, 100, 18));
     expect(sidebar.title).toBe('第二章');
     expect(sidebar.blocks.map((block) => block.kind === 'text' && block.text)).toEqual(['习题13：写出每个段的起始地址', '(e) AB00H: AB000H-BAFFFH']);
-    expect(page(run('正文一样大的第一行', 100, 100, 15), run('正文一样大的第二行', 100, 300, 15), run('正文第三行', 100, 500, 15)).title).toBe('');
+    // All of one size: a short first line heads the page, running text does not.
+    expect(bare(run('幻灯片的标题', 100, 50, 18), run('定义', 100, 100, 18), run('设函数在某去心邻域内有定义。', 100, 130, 18)).title).toBe('幻灯片的标题');
+    expect(bare(run('上一页接着写下来的一句话，', 100, 100, 15), run('正文一样大的第二行', 100, 300, 15), run('正文第三行', 100, 500, 15)).title).toBe('');
   });
 
   it('leaves out page numbers and what stands at the same place on most pages', () => {
@@ -72,7 +76,7 @@ describe('headings and furniture', () => {
       lines: linesOf([run(`第 ${no} 页的标题`, 10, 30, 14), run(`正文 ${no}`, 30, 120, 10), run('XU Ming (ECNU)   Lecture 02', 38, 265, 6), run(`${no} / 38`, 340, 265, 6), run(String(no), 175, 10, 6)]),
     }));
     const keys = furnitureKeys(pages);
-    const kept = pages.map(({ lines }) => lines.filter((line) => !isFurniture(line, size, keys)).map((line) => line.text));
+    const kept = pages.map(({ lines }) => lines.filter((line) => !isFurniture(line, size, keys, largestOf(lines))).map((line) => line.text));
     expect(kept).toEqual([1, 2, 3, 4].map((no) => [`第 ${no} 页的标题`, `正文 ${no}`]));
   });
 });
