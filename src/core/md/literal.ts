@@ -7,7 +7,7 @@ const ANYWHERE = /[\\*_$`|[\]]/g;
 /** Runs that mean formatting only when doubled: highlights and strike-through. */
 const DOUBLED = /={2,}|~{2,}/g;
 /** A line start the dialect reads as a heading, quote, list item or rule. */
-const LINE_START = /^([ \t]*)(?:([#>+-])|(\d+)([.)]))/;
+const LINE_START = /^([ \t]*)(?:([#>+-])|(\d+)([.)])(?=\s|$))/;
 
 /** One line (or several, each treated alone) as literal text of the dialect. */
 export function escapeLiteral(text: string): string {

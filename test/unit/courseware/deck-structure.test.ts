@@ -50,7 +50,7 @@ const decode = (html: string) => html.replace(/<[^>]*>/g, '').replace(/&lt;/g, '
 
 describe('escapeLiteral', () => {
   it.each([
-    '/* 注释 */ void* p = *q;', 'a_b_c 和 __init__', '价格 $5 到 $10', 'x == y && a != b', '[[不是链接]] [x](y)', '`code` 和 ~~删~~',
+    '/* 注释 */ void* p = *q;', 'a_b_c 和 __init__', '价格 $5 到 $10', 'x == y && a != b', '[[不是链接]] [x](y)', '`code` 和 ~~删~~', '1.5 倍', '2) 也不是',
     '# 不是标题', '> 不是引用', '- 不是列表', '+ 也不是', '1. 不是编号', '2) 也不是', '---', '***', 'a | b | c', 'C:\\path\\*.txt', '＊全角＊', '![图](attachment:x)',
   ])('%s shows as typed', (text) => {
     const html = render(escapeLiteral(text));
