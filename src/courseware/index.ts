@@ -8,14 +8,15 @@ import { openPdf } from './pdf/document';
 import { pageLines, pdfPageImages, pdfPagesToBlobs, readPdf } from './pdf/pdf-reader';
 import { baseName, toMarkdown } from './convert/to-markdown';
 import { extOf, parse, supported } from './convert/parse';
+import { recognisedPage } from './convert/recognised-page';
 import { listToTimetable, pdfLayout, readPastedHtml, tableToLayout } from './layout';
 
 export const Docs = {
   unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs, pdfPageImages,
-  toMarkdown, baseName, parse, extOf, supported, tableToLayout, pdfLayout, readPastedHtml, listToTimetable,
+  toMarkdown, baseName, parse, extOf, supported, recognisedPage, tableToLayout, pdfLayout, readPastedHtml, listToTimetable,
 };
 
-export { unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs, pdfPageImages, toMarkdown, baseName, parse, extOf, supported };
+export { unzip, readPptx, paragraphsOf, xmlUnescape, pdfEngine, pdfAsset, openPdf, readPdf, pageLines, pdfPagesToBlobs, pdfPageImages, toMarkdown, baseName, parse, extOf, supported, recognisedPage };
 export { pdfFailure } from './pdf/document';
 export { tableToLayout, pdfLayout, readPastedHtml, listToTimetable } from './layout';
 export type { PdfLayoutOptions } from './layout';

@@ -117,7 +117,8 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
       onProgress?.(no, doc.pageCount);
     }
     const furniture = furnitureKeys(read);
-    const logos = pictureFurniture(read);
+    // A scan's pictures are its pages, the same place and size on every page: all are kept.
+    const logos = readChars < SCANNED_BELOW ? new Set<string>() : pictureFurniture(read);
     const pages: DocPage[] = [];
     for (const [index, { lines, size, pictures }] of read.entries()) {
       const no = index + 1;

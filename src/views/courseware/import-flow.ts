@@ -3,7 +3,7 @@
 // text layer is garbled, is offered recognition of all its pages. The note is made only once
 // the text is in hand, and closing the sheet stops the work after the current page, so an
 // abandoned import leaves nothing behind.
-import { esc, isAbort, throwIfAborted, today, trim } from '../../core/util';
+import { esc, isAbort, throwIfAborted, today } from '../../core/util';
 import type { CoursewareDoc, DocPage, PdfDoc } from '../../courseware';
 import { chooseFiles } from '../../media';
 import { addAsset, closeSheet, createNote, fmtSize, go, notePath, messageOf, openSheet, refresh, saveNote, sheetHeader, toast, type SheetHandle } from '../../shell';
@@ -99,12 +99,6 @@ export async function runDocImport(file: File): Promise<void> {
   await saveDocNote(file, doc, undefined, sheet);
 }
 
-/** The recognised text of one page as a page entry: its first line as the title. */
-function pageOfText(no: number, text: string): DocPage {
-  const lines = text.split('\n').map((line) => trim(line)).filter((line) => line !== '');
-  return { no, title: lines[0] ?? `第 ${no} 页`, lines: lines.slice(1) };
-}
-
 /** What recognition says when no page gave any text. */
 export const NOTHING_RECOGNISED = '没有识别出文字';
 
@@ -129,7 +123,8 @@ export async function ocrPdf(file: File, pages: number): Promise<void> {
       const label = `识别第 ${no} 页`;
       setDocProgress(label, no - 1, total);
       const text = await recognize(blob, (status, fraction) => { if (sheet.isOpen) setDocProgress(`${label} · ${status}`, no - 1 + fraction, total); }, signal);
-      entries.push(pageOfText(no, text));
+      // The page's picture stays with its text: recognition misreads, the picture does not.
+      entries.push(Docs.recognisedPage(no, text, new Uint8Array(await blob.arrayBuffer())));
     }
     doc = { kind: 'pdf', pages: entries, count: entries.length, chars: RECOGNISED_CHARS };
     if (entries.every((entry) => entry.lines.length === 0 && entry.title === `第 ${entry.no} 页`)) throw new Error(NOTHING_RECOGNISED);
