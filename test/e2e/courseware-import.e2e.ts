@@ -240,7 +240,11 @@ test.describe('a scanned PDF', () => {
     // Lines the engine reads well on these noisy drawn pages, spaces it may put between characters aside.
     const text = note!.body.replace(/[ \t]/g, '');
     for (const words of ['##第1页·第一章函数与极限', '-二、数列的极限', '##第2页·', '-一、导数的概念', '-二、求导法则']) expect(text).toContain(words);
-    expect((await assets(page))[0]).toMatchObject({ noteId: note!.id, kind: 'doc', name: '扫描讲义.pdf' });
+    const stored = await assets(page);
+    expect(stored.find((asset) => asset.kind === 'doc')).toMatchObject({ noteId: note!.id, kind: 'doc', name: '扫描讲义.pdf' });
+    // Each page's picture stays above its recognised text.
+    expect(stored.filter((asset) => asset.kind === 'image').map((asset) => asset.name).sort()).toEqual(['第 1 页.jpg', '第 2 页.jpg']);
+    expect(note!.body).toMatch(/## 第 1 页 · .+\n\n!\[第 1 页\]\(attachment:[\w-]+\)\n/);
   });
 
   test('reports a recognition that fails and stores nothing', async ({ page }) => {
