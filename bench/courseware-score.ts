@@ -41,8 +41,11 @@ const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', 
 const decode = (text: string) => text.replace(/&(?:amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] ?? entity);
 
 /** The lines the student sees of a Markdown fragment: one per block, list item, table cell or code line. */
-export function visibleLines(markdown: string): string[] {
-  const html = render(markdown)
+export function visibleLines(markdown: string, codeAsOne = false): string[] {
+  let rendered = render(markdown);
+  // A code block keeps its own lines: for counting breaks it is one piece.
+  if (codeAsOne) rendered = rendered.replace(/<pre[^>]*>[\s\S]*?<\/pre>/g, (code) => code.replace(/\n/g, ' '));
+  const html = rendered
     .replace(/<img [^>]*>/g, '\n')
     .replace(/<\/(?:p|li|h[1-6]|td|th|tr|pre|blockquote|div)>|<br>|<(?:ul|ol|table|thead|tbody)[^>]*>/g, '\n');
   const out: string[] = [];
@@ -204,7 +207,7 @@ export function scorePdf(file: string, read: PdfRead, reference: string | null, 
   const lines: string[][] = [];
   for (const section of sections) {
     const shown = visibleLines(section.body);
-    lines.push(shown);
+    lines.push(visibleLines(section.body, true));
     ours += section.heading + '\n' + shown.join('\n') + '\n';
   }
   const wraps = reference === null ? { points: [], lines: 0 } : wrapPoints(reference);
