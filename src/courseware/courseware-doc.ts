@@ -32,6 +32,12 @@ export interface DocPage {
   no: number;
   title: string;
   lines: string[];
+  /**
+   * The heading the layout found, when it differs in kind from `title`: a PDF page's `title` and
+   * `lines` stay its text lines in content order (the first as the title), which callers reading
+   * plain lines rely on, while its heading is its largest text ("" when it has none).
+   */
+  heading?: string;
   blocks?: DocBlock[];
   pictures?: DocPicture[];
   notes?: string;

@@ -92,7 +92,7 @@ export function toMarkdown(doc: CoursewareDoc, meta: MarkdownMeta = {}, pictureI
   ];
   for (const page of deck ? doc.slides : doc.pages) {
     const head = deck ? `第 ${page.no} 张` : `第 ${page.no} 页`;
-    const title = trim(page.title).replace(/\s+/g, ' ');
+    const title = trim(page.heading ?? page.title).replace(/\s+/g, ' ');
     out.push('## ' + head + (title !== '' && title !== head ? ' · ' + escapeLiteral(title) : ''), '');
     if (page.blocks) {
       let previous: DocBlock | undefined;

@@ -1,7 +1,7 @@
 // Reads a PDF file into text lines per page, and draws its first pages to JPEG images for
 // text recognition when it has no text layer.
 import { throwIfAborted, trim } from '../../core/util';
-import { textLinesOf, type DocPage, type DocPicture, type PageProgress, type PdfDoc, type ReadOptions } from '../courseware-doc';
+import { type DocPage, type DocPicture, type PageProgress, type PdfDoc, type ReadOptions } from '../courseware-doc';
 import { openPdf, type PdfPage, type PdfPicture, type PdfTextItem } from './document';
 import { combine } from '../layout/pdf-layout';
 import { readability } from '../convert/readable';
@@ -83,14 +83,15 @@ export function placedRuns(items: PdfTextItem[], view: number[]): PlacedRun[] {
 }
 
 /**
- * Every page's heading, blocks and lines; reports after each page. The layout of each page is
- * read from where its text stands, furniture found over all pages. Fails with a message in Chinese.
+ * Every page's text lines (`title` and `lines`, in content order) and its layout (`heading`,
+ * `blocks`, `pictures`), read from where its text stands, furniture found over all pages;
+ * reports after each page. Fails with a message in Chinese.
  */
 export async function readPdf(file: Blob, onProgress?: PageProgress, options: ReadOptions = {}): Promise<PdfDoc> {
   throwIfAborted(options.signal);
   const doc = await openPdf(await bytesOf(file));
   try {
-    const read: { lines: Line[]; size: PageSize; pictures: PdfPicture[] }[] = [];
+    const read: { lines: Line[]; plain: string[]; size: PageSize; pictures: PdfPicture[] }[] = [];
     let kept = 0;
     let chars = 0;
     let readChars = 0;
@@ -113,14 +114,16 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
       const seen = readability(items.map((item) => item.text).join(''));
       readChars += seen.chars;
       unreadable += seen.unreadable;
-      read.push({ lines: linesOf(placedRuns(items, view.transform)), size: { width: view.width, height: view.height }, pictures });
+      const plain = pageLines(items);
+      for (const line of plain) chars += line.length;
+      read.push({ lines: linesOf(placedRuns(items, view.transform)), plain, size: { width: view.width, height: view.height }, pictures });
       onProgress?.(no, doc.pageCount);
     }
     const furniture = furnitureKeys(read);
     // A scan's pictures are its pages, the same place and size on every page: all are kept.
     const logos = readChars < SCANNED_BELOW ? new Set<string>() : pictureFurniture(read);
     const pages: DocPage[] = [];
-    for (const [index, { lines, size, pictures }] of read.entries()) {
+    for (const [index, { lines, plain, size, pictures }] of read.entries()) {
       const no = index + 1;
       const largest = largestOf(lines);
       const { title, blocks, tops } = pageBlocks(lines.filter((line) => !isFurniture(line, size, furniture, largest)));
@@ -134,9 +137,7 @@ export async function readPdf(file: Blob, onProgress?: PageProgress, options: Re
         blocks.splice(where, 0, { kind: 'picture', picture: placed.length - 1 });
         tops.splice(where, 0, picture.top);
       }
-      const text = textLinesOf(blocks);
-      chars += title.length + text.reduce((sum, line) => sum + line.length, 0);
-      pages.push({ no, title: title || `第 ${no} 页`, lines: text, blocks, pictures: placed });
+      pages.push({ no, title: plain[0] ?? `第 ${no} 页`, lines: plain.slice(1), heading: title, blocks, pictures: placed });
     }
     const textLayer = chars < SCANNED_BELOW ? 'none' : unreadable >= readChars * GARBLED_SHARE ? 'garbled' : 'text';
     return { kind: 'pdf', pages, count: pages.length, chars, textLayer };
