@@ -92,6 +92,11 @@ test('a scan from which nothing is recognised says so and makes no note', async 
 test('a short real text layer can be kept instead of recognised', async ({ page }) => {
   await startImport(page, 'short.pdf', bytesOf('text-19.pdf'), 'application/pdf');
   await expect(page.locator('#sheet h3')).toHaveText('这份 PDF 是扫描件');
+  for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+    await page.setViewportSize({ width, height });
+    await expect(page.locator('#doc-keep-text')).toBeInViewport();
+    await page.screenshot({ path: `test-results/courseware-scan-sheet-${width}.png` });
+  }
   await page.locator('#doc-keep-text').click();
   await expect(page.locator('#toast')).toHaveText('已导入 1 页，正文已排好');
   const [note] = await notes(page);
