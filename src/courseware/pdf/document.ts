@@ -101,6 +101,8 @@ const OP_SAVE = 10;
 const OP_RESTORE = 11;
 const OP_TRANSFORM = 12;
 const OP_PAINT_IMAGE = 85;
+/** How long a decoded image may take to arrive after the operator list; one that does not ends the page's pictures. */
+const IMAGE_WAIT_MS = 1000;
 /** A picture smaller than this on either side (pixels or page units) is a rule or a bullet. */
 const PICTURE_MIN = 24;
 const PICTURE_MAX_SIDE = 1600;
@@ -119,7 +121,7 @@ interface EngineImage { bitmap?: ImageBitmap | null; width?: number; height?: nu
 function engineImage(proxy: PDFPageProxy, id: string): Promise<EngineImage | undefined> {
   const objects = (id.startsWith('g_') ? (proxy as unknown as { commonObjs: unknown }).commonObjs : proxy.objs) as { get(id: string, callback: (data: unknown) => void): void };
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), 2000);
+    const timer = setTimeout(() => resolve(undefined), IMAGE_WAIT_MS);
     try {
       objects.get(id, (data) => {
         clearTimeout(timer);
@@ -211,7 +213,8 @@ function pageOf(proxy: PDFPageProxy, no: number): PdfPage {
           const height = Math.max(...ys) - top;
           if (width < PICTURE_MIN || height < PICTURE_MIN) continue;
           const image = await engineImage(proxy, args[0]);
-          const blob = image ? await pngOf(image, options.maxSide ?? PICTURE_MAX_SIDE) : undefined;
+          if (!image) break;
+          const blob = await pngOf(image, options.maxSide ?? PICTURE_MAX_SIDE);
           if (blob) out.push({ left, top, width, height, blob });
         }
       }
