@@ -60,8 +60,9 @@ test('a deck picked from the notes toolbar becomes a note with the deck attached
   expect(note!.title).toBe('高数讲义');
   expect(note!.kind).toBe('note');
   expect(note!.courseId).toBe('');
-  expect(note!.body).toMatch(/^# 高数讲义\n\n> 从「高数讲义\.pptx」导入 · 11 张幻灯片 · \d{4}-\d{2}-\d{2}\n\n## 第 1 张 · 函数的极限\n\n- 定义\n设函数在某去心邻域内有定义。\n- Limits of functions\n\n## 第 2 张 · Matrix & Vector <basics>\n/);
-  expect(note!.body).not.toContain('讲者备注');
+  // Every paragraph of the slide is bulleted in the file; the speaker notes follow as a quote.
+  expect(note!.body).toMatch(/^# 高数讲义\n\n> 从「高数讲义\.pptx」导入 · 11 张幻灯片 · \d{4}-\d{2}-\d{2}\n\n## 第 1 张 · 函数的极限\n\n- 定义\n- 设函数在某去心邻域内有定义。\n- Limits of functions\n\n> 备注\n> 讲者备注：这一句不该出现在笔记里\n\n## 第 2 张 · Matrix & Vector <basics>\n/);
+  expect(note!.body).toContain('| 平时 | 30% |\n| --- | --- |\n| 期末 | 70% |');
   await expect(page).toHaveURL(new RegExp(`#/note/${note!.id}$`));
   await expect(page.locator('#sheet-mask')).toBeHidden();
   const [asset] = await assets(page);
@@ -214,15 +215,16 @@ test.describe('a scanned PDF', () => {
     const sheet = page.locator('#sheet');
     await expect(sheet.locator('h3')).toHaveText('这份 PDF 是扫描件');
     await expect(sheet).toContainText('里面没有可复制的文字层，直接抽出来是空的。可以渲染成图再用本机 OCR 认一遍——2 页大概要一两分钟。');
-    await expect(sheet.locator('#doc-ocr-run')).toHaveText('OCR 前 2 页');
+    await expect(sheet.locator('#doc-ocr-run')).toHaveText('OCR 全部 2 页');
     await sheet.getByRole('button', { name: '算了' }).click();
     await expect(page.locator('#sheet-mask')).toBeHidden();
     expect(await notes(page)).toEqual([]);
   });
 
-  test('of many pages is offered its first five', async ({ page }) => {
+  test('of many pages is offered all of them', async ({ page }) => {
     await startImport(page, 'x.pdf', bytesOf('blank-40.pdf'), 'application/pdf');
-    await expect(page.locator('#doc-ocr-run')).toHaveText('OCR 前 5 页');
+    await expect(page.locator('#doc-ocr-run')).toHaveText('OCR 全部 40 页');
+    await expect(page.locator('#sheet')).toContainText('40 页，每页十来秒');
   });
 
   test('has its pages recognised on the device into a note titled "· OCR"', async ({ page }) => {
@@ -238,7 +240,11 @@ test.describe('a scanned PDF', () => {
     // Lines the engine reads well on these noisy drawn pages, spaces it may put between characters aside.
     const text = note!.body.replace(/[ \t]/g, '');
     for (const words of ['##第1页·第一章函数与极限', '-二、数列的极限', '##第2页·', '-一、导数的概念', '-二、求导法则']) expect(text).toContain(words);
-    expect((await assets(page))[0]).toMatchObject({ noteId: note!.id, kind: 'doc', name: '扫描讲义.pdf' });
+    const stored = await assets(page);
+    expect(stored.find((asset) => asset.kind === 'doc')).toMatchObject({ noteId: note!.id, kind: 'doc', name: '扫描讲义.pdf' });
+    // Each page's picture stays above its recognised text.
+    expect(stored.filter((asset) => asset.kind === 'image').map((asset) => asset.name).sort()).toEqual(['第 1 页.jpg', '第 2 页.jpg']);
+    expect(note!.body).toMatch(/## 第 1 页 · .+\n\n!\[第 1 页\]\(attachment:[\w-]+\)\n/);
   });
 
   test('reports a recognition that fails and stores nothing', async ({ page }) => {

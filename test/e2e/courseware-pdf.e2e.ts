@@ -79,10 +79,10 @@ test.describe('readPdf', () => {
     expect(ok!.kind).toBe('pdf');
     expect(ok!.count).toBe(10);
     expect(reports).toEqual(Array.from({ length: 10 }, (_, i) => [`读第 ${i + 1} 页`, (i + 1) / 10, { done: i + 1, total: 10 }]));
-    expect(ok!.pages[0]).toEqual({ no: 1, title: '函数的极限', lines: ['定义', '设函数在某去心邻域内有定义。', 'Limits of functions'] });
+    expect(ok!.pages[0]).toMatchObject({ no: 1, title: '函数的极限', lines: ['定义', '设函数在某去心邻域内有定义。', 'Limits of functions'] });
     expect(ok!.pages[1]!.title).toBe('Matrix & Vector <basics>');
     // The slide without text.
-    expect(ok!.pages[2]).toEqual({ no: 3, title: '第 3 页', lines: [] });
+    expect(ok!.pages[2]).toMatchObject({ no: 3, title: '第 3 页', lines: [] });
     const all = ok!.pages.flatMap((entry) => [entry.title, ...entry.lines]);
     expect(ok!.chars).toBe(all.filter((line) => line !== '第 3 页').join('').length);
   });
@@ -90,7 +90,7 @@ test.describe('readPdf', () => {
   test('decodes Chinese fonts that are not embedded through the packed character maps', async ({ page }) => {
     const cid = await inPage<PdfDoc>(page, 'readPdf', fixture('cid-font-not-embedded.pdf'));
     expect(cid.error).toBeUndefined();
-    expect(cid.ok!.pages[0]).toEqual({ no: 1, title: '高等数学 第一章', lines: ['函数与极限', 'Font not embedded'] });
+    expect(cid.ok!.pages[0]).toMatchObject({ no: 1, title: '高等数学 第一章', lines: ['函数与极限', 'Font not embedded'] });
     // A school's timetable export: STSong-Light with UniGB-UCS2-H on a rotated page.
     const timetable = await inPage<PdfDoc>(page, 'readPdf', fixture('timetable-zjnu.pdf'));
     expect(timetable.error).toBeUndefined();

@@ -13,7 +13,7 @@ export interface PdfLayoutOptions extends WorkOptions {
 }
 
 /** M first, then V: both are [a b c d e f] matrices. */
-function combine(v: readonly number[], m: readonly number[]): number[] {
+export function combine(v: readonly number[], m: readonly number[]): number[] {
   const [va = 1, vb = 0, vc = 0, vd = 1, ve = 0, vf = 0] = v;
   const [ma = 1, mb = 0, mc = 0, md = 1, me = 0, mf = 0] = m;
   return [va * ma + vc * mb, vb * ma + vd * mb, va * mc + vc * md, vb * mc + vd * md, va * me + vc * mf + ve, vb * me + vd * mf + vf];

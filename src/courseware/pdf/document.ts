@@ -15,6 +15,8 @@ export interface PdfTextItem {
   height: number;
   /** The engine saw the end of a line after this item. */
   hasEOL: boolean;
+  /** The item's font is of fixed width. */
+  mono?: boolean;
 }
 
 /** A page's view at a scale: its size in pixels and the transform from page units to view pixels (rotation included). */
@@ -35,8 +37,25 @@ export interface PdfPage {
    * would pass `PDF_MAX_CANVAS_PIXELS` is drawn at the smaller scale that fits.
    */
   render(scale: number): Promise<HTMLCanvasElement>;
+  /** The pictures the page paints, where they stand in the view at scale 1, as PNG; tiny ones (rules, bullets) left out. */
+  pictures(options?: PictureOptions): Promise<PdfPicture[]>;
   /** Frees what the engine holds for this page. */
   release(): void;
+}
+
+export interface PictureOptions {
+  /** Longer side of a kept picture at most, in pixels; larger ones are scaled down. */
+  maxSide?: number;
+  /** Pictures of one page at most. */
+  max?: number;
+}
+
+export interface PdfPicture {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  blob: Blob;
 }
 
 export interface PdfDocument {
@@ -99,6 +118,76 @@ function documentOptions(engineDir: string, data: Uint8Array, fonts: boolean) {
   };
 }
 
+/** Operator numbers of the engine's operator list (pdf.js OPS). */
+const OP_SAVE = 10;
+const OP_RESTORE = 11;
+const OP_TRANSFORM = 12;
+const OP_PAINT_IMAGE = 85;
+/** How long a decoded image may take to arrive after the operator list; one that does not ends the page's pictures. */
+const IMAGE_WAIT_MS = 1000;
+/** A picture smaller than this on either side (pixels or page units) is a rule or a bullet. */
+const PICTURE_MIN = 24;
+const PICTURE_MAX_SIDE = 1600;
+const PICTURES_PER_PAGE = 30;
+
+/** M first, then V: both are [a b c d e f] matrices. */
+function times(v: readonly number[], m: readonly number[]): number[] {
+  const [va = 1, vb = 0, vc = 0, vd = 1, ve = 0, vf = 0] = v;
+  const [ma = 1, mb = 0, mc = 0, md = 1, me = 0, mf = 0] = m;
+  return [va * ma + vc * mb, vb * ma + vd * mb, va * mc + vc * md, vb * mc + vd * md, va * me + vc * mf + ve, vb * me + vd * mf + vf];
+}
+
+interface EngineImage { bitmap?: ImageBitmap | null; width?: number; height?: number; data?: Uint8ClampedArray | Uint8Array; kind?: number }
+
+/** The engine's decoded image of an id, once it is there (a moment at most after the operator list). */
+function engineImage(proxy: PDFPageProxy, id: string): Promise<EngineImage | undefined> {
+  const objects = (id.startsWith('g_') ? (proxy as unknown as { commonObjs: unknown }).commonObjs : proxy.objs) as { get(id: string, callback: (data: unknown) => void): void };
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), IMAGE_WAIT_MS);
+    try {
+      objects.get(id, (data) => {
+        clearTimeout(timer);
+        resolve(data as EngineImage);
+      });
+    } catch {
+      clearTimeout(timer);
+      resolve(undefined);
+    }
+  });
+}
+
+/** The image as PNG, its longer side at most `maxSide`; undefined when it cannot be drawn. */
+async function pngOf(image: EngineImage, maxSide: number): Promise<Blob | undefined> {
+  const width = image.bitmap?.width ?? image.width ?? 0;
+  const height = image.bitmap?.height ?? image.height ?? 0;
+  if (width < PICTURE_MIN || height < PICTURE_MIN || typeof OffscreenCanvas === 'undefined') return undefined;
+  let source: CanvasImageSource | undefined = image.bitmap ?? undefined;
+  if (!source && image.data) {
+    // Kinds: 1 one bit per pixel, 2 RGB, 3 RGBA.
+    const rgba = new Uint8ClampedArray(width * height * 4);
+    const data = image.data;
+    if (image.kind === 3 && data.length >= rgba.length) rgba.set(data.subarray(0, rgba.length));
+    else if (image.kind === 2 && data.length >= width * height * 3) {
+      for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+        rgba[i] = data[j]!;
+        rgba[i + 1] = data[j + 1]!;
+        rgba[i + 2] = data[j + 2]!;
+        rgba[i + 3] = 255;
+      }
+    } else return undefined;
+    const raw = new OffscreenCanvas(width, height);
+    raw.getContext('2d')?.putImageData(new ImageData(rgba, width, height), 0, 0);
+    source = raw;
+  }
+  if (!source) return undefined;
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  const canvas = new OffscreenCanvas(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)));
+  const context = canvas.getContext('2d');
+  if (!context) return undefined;
+  context.drawImage(source, 0, 0, canvas.width, canvas.height);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
 function pageOf(proxy: PDFPageProxy, no: number): PdfPage {
   return {
     no,
@@ -111,7 +200,8 @@ function pageOf(proxy: PDFPageProxy, no: number): PdfPage {
       const items: PdfTextItem[] = [];
       for (const item of content.items) {
         if (!('str' in item)) continue;
-        items.push({ text: item.str, transform: [...item.transform] as number[], width: item.width, height: item.height, hasEOL: item.hasEOL });
+        const mono = content.styles[item.fontName]?.fontFamily === 'monospace';
+        items.push({ text: item.str, transform: [...item.transform] as number[], width: item.width, height: item.height, hasEOL: item.hasEOL, mono });
       }
       return items;
     },
@@ -125,6 +215,35 @@ function pageOf(proxy: PDFPageProxy, no: number): PdfPage {
       canvas.height = Math.floor(viewport.height);
       await proxy.render({ canvas, viewport }).promise.catch((error: unknown) => { throw pdfFailure(error); });
       return canvas;
+    },
+    async pictures(options = {}) {
+      const list = await proxy.getOperatorList().catch((error: unknown) => { throw pdfFailure(error); });
+      const view = proxy.getViewport({ scale: 1 }).transform;
+      const out: PdfPicture[] = [];
+      const stack: number[][] = [];
+      let ctm = [1, 0, 0, 1, 0, 0];
+      for (let i = 0; i < list.fnArray.length && out.length < (options.max ?? PICTURES_PER_PAGE); i++) {
+        const op = list.fnArray[i];
+        const args = list.argsArray[i] as unknown[] | null;
+        if (op === OP_SAVE) stack.push(ctm);
+        else if (op === OP_RESTORE) ctm = stack.pop() ?? [1, 0, 0, 1, 0, 0];
+        else if (op === OP_TRANSFORM && args) ctm = times(ctm, args as number[]);
+        else if (op === OP_PAINT_IMAGE && args && typeof args[0] === 'string') {
+          const m = times(view, ctm);
+          const xs = [m[4]!, m[4]! + m[0]!, m[4]! + m[2]!, m[4]! + m[0]! + m[2]!];
+          const ys = [m[5]!, m[5]! + m[1]!, m[5]! + m[3]!, m[5]! + m[1]! + m[3]!];
+          const left = Math.min(...xs);
+          const top = Math.min(...ys);
+          const width = Math.max(...xs) - left;
+          const height = Math.max(...ys) - top;
+          if (width < PICTURE_MIN || height < PICTURE_MIN) continue;
+          const image = await engineImage(proxy, args[0]);
+          if (!image) break;
+          const blob = await pngOf(image, options.maxSide ?? PICTURE_MAX_SIDE);
+          if (blob) out.push({ left, top, width, height, blob });
+        }
+      }
+      return out;
     },
     release() {
       proxy.cleanup();

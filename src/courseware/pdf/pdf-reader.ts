@@ -1,9 +1,12 @@
 // Reads a PDF file into text lines per page, and draws its first pages to JPEG images for
 // text recognition when it has no text layer.
 import { throwIfAborted, trim } from '../../core/util';
-import type { DocPage, PdfDoc, ReadOptions } from '../courseware-doc';
-import { openPdf, type PdfDocument, type PdfTextItem } from './document';
-import { newBudget, spend } from '../text-budget';
+import { type DocPage, type DocPicture, type PdfDoc, type ReadOptions } from '../courseware-doc';
+import { IMPORT_MAX_CHARS, newBudget, spendPage } from '../text-budget';
+import { openPdf, type PdfPage, type PdfPicture, type PdfTextItem } from './document';
+import { combine } from '../layout/pdf-layout';
+import { readability } from '../convert/readable';
+import { furnitureKeys, isFurniture, largestOf, linesOf, pageBlocks, type Line, type PageSize, type PlacedRun } from './page-layout';
 
 /** Baselines at most this many page units apart (after rounding) are one line. */
 const SAME_LINE = 2;
@@ -52,41 +55,108 @@ export function pageLines(items: readonly LineItem[]): string[] {
 
 const bytesOf = async (file: Blob) => new Uint8Array(await file.arrayBuffer());
 
-/** Every page's lines; reports after each page. Fails with a message in Chinese. */
-/** The text items of one page, the page released as soon as they are in. */
-async function itemsOf(doc: PdfDocument, no: number): Promise<PdfTextItem[]> {
-  const page = await doc.page(no);
-  try {
-    return await page.textItems();
-  } finally {
-    page.release();
-  }
+/** A text layer with fewer characters than this counts as missing: the file is a scan. */
+export const SCANNED_BELOW = 20;
+/** A text layer with at least this share of unreadable characters is garbled. */
+const GARBLED_SHARE = 0.3;
+
+/** Pictures kept of one PDF at most. */
+export const PDF_PICTURES_MAX = 200;
+
+/** Where a picture stands on its page and how big it is, coarsely. */
+function pictureKey(picture: PdfPicture, size: PageSize): string {
+  const at = (value: number, whole: number) => Math.round((value / Math.max(1, whole)) * 40);
+  return [at(picture.left, size.width), at(picture.top, size.height), at(picture.width, size.width), at(picture.height, size.height)].join(',');
 }
 
-/** Every page's lines; reports "读第 N 页" after each page. Fails with a message in Chinese. */
+/** Pictures at the same place and size on most pages: a logo or a background. */
+function pictureFurniture(pages: { size: PageSize; pictures: PdfPicture[] }[]): Set<string> {
+  const counts = new Map<string, number>();
+  for (const { size, pictures } of pages) for (const key of new Set(pictures.map((picture) => pictureKey(picture, size)))) counts.set(key, (counts.get(key) ?? 0) + 1);
+  const least = Math.max(3, Math.ceil(pages.length / 2));
+  return new Set([...counts].filter(([, count]) => count >= least).map(([key]) => key));
+}
+
+/** The page's runs where the page shows them (its rotation applied, y downwards). */
+export function placedRuns(items: PdfTextItem[], view: number[]): PlacedRun[] {
+  const runs: PlacedRun[] = [];
+  for (const item of items) {
+    const t = combine(view, item.transform);
+    const size = Math.hypot(t[2] ?? 0, t[3] ?? 0) || item.height || 10;
+    const scale = Math.hypot(view[0] ?? 1, view[1] ?? 0) || 1;
+    runs.push({ text: item.text, x: t[4] ?? 0, y: t[5] ?? 0, size, width: (item.width || 0) * scale, mono: item.mono === true });
+  }
+  return runs;
+}
+
+/**
+ * Every page's text lines (`title` and `lines`, in content order) and its layout (`heading`,
+ * `blocks`, `pictures`), read from where its text stands, furniture found over all pages;
+ * reports after each page. Fails with a message in Chinese.
+ */
 export async function readPdf(file: Blob, options: ReadOptions = {}): Promise<PdfDoc> {
   throwIfAborted(options.signal);
   const doc = await openPdf(await bytesOf(file));
   try {
+    const read: { lines: Line[]; plain: string[]; size: PageSize; pictures: PdfPicture[] }[] = [];
+    let kept = 0;
+    let chars = 0;
+    let readChars = 0;
+    let unreadable = 0;
+    for (let no = 1; no <= doc.pageCount; no++) {
+      throwIfAborted(options.signal);
+      const page = await doc.page(no);
+      let items: PdfTextItem[];
+      let view: ReturnType<PdfPage['view']>;
+      let pictures: PdfPicture[] = [];
+      try {
+        view = page.view(1);
+        items = await page.textItems();
+        // A picture the engine cannot hand over leaves the page's text as it is.
+        if (kept < PDF_PICTURES_MAX) pictures = await page.pictures({ max: PDF_PICTURES_MAX - kept }).catch(() => []);
+      } finally {
+        page.release();
+      }
+      kept += pictures.length;
+      const seen = readability(items.map((item) => item.text).join(''));
+      readChars += seen.chars;
+      unreadable += seen.unreadable;
+      const plain = pageLines(items);
+      for (const line of plain) chars += line.length;
+      read.push({ lines: linesOf(placedRuns(items, view.transform)), plain, size: { width: view.width, height: view.height }, pictures });
+      options.onProgress?.(`读第 ${no} 页`, no / doc.pageCount, { done: no, total: doc.pageCount });
+      // Past the budget's characters no later page can be kept: they are not read at all.
+      if (chars >= IMPORT_MAX_CHARS) break;
+    }
+    const furniture = furnitureKeys(read);
+    // A scan's pictures are its pages, the same place and size on every page: all are kept.
+    const logos = readChars < SCANNED_BELOW ? new Set<string>() : pictureFurniture(read);
     const pages: DocPage[] = [];
     const budget = newBudget();
-    let chars = 0;
-    for (let no = 1; no <= doc.pageCount && !budget.over; no++) {
-      throwIfAborted(options.signal);
-      const lines: string[] = [];
-      for (const line of pageLines(await itemsOf(doc, no))) {
-        const taken = spend(budget, line);
-        if (taken === undefined) break;
-        lines.push(taken);
-        chars += taken.length;
+    for (const [index, { lines, plain, size, pictures }] of read.entries()) {
+      if (budget.over) break;
+      const no = index + 1;
+      const largest = largestOf(lines);
+      const { title, blocks, tops } = pageBlocks(lines.filter((line) => !isFurniture(line, size, furniture, largest)));
+      // Pictures go where they stand: before the first block below their top.
+      const placed: DocPicture[] = [];
+      for (const picture of pictures) {
+        if (logos.has(pictureKey(picture, size))) continue;
+        const at = tops.findIndex((top) => top > picture.top + picture.height / 2);
+        const where = at < 0 ? blocks.length : at;
+        placed.push({ bytes: new Uint8Array(await picture.blob.arrayBuffer()), mime: 'image/png', name: `第 ${no} 页-${placed.length + 1}.png`, alt: '' });
+        blocks.splice(where, 0, { kind: 'picture', picture: placed.length - 1 });
+        tops.splice(where, 0, picture.top);
       }
-      if (budget.over && lines.length === 0) break;
-      pages.push({ no, title: lines[0] ?? `第 ${no} 页`, lines: lines.slice(1) });
-      options.onProgress?.(`读第 ${no} 页`, no / doc.pageCount, { done: no, total: doc.pageCount });
+      // The budget is spent on what the note shows; the page's plain lines are kept as far as its blocks are.
+      const spent = spendPage({ no, title, lines: [], blocks }, budget);
+      const kept = budget.over ? plain.slice(0, spent.lines.length + 1) : plain;
+      pages.push({ no, title: kept[0] ?? `第 ${no} 页`, lines: kept.slice(1), heading: spent.title, blocks: spent.blocks ?? [], pictures: placed });
     }
-    const read: PdfDoc = { kind: 'pdf', pages, count: pages.length, chars };
-    if (budget.over) read.cut = { limit: budget.over, kept: pages.length };
-    return read;
+    const textLayer = chars < SCANNED_BELOW ? 'none' : unreadable >= readChars * GARBLED_SHARE ? 'garbled' : 'text';
+    const result: PdfDoc = { kind: 'pdf', pages, count: pages.length, chars, textLayer };
+    if (budget.over) result.cut = { limit: budget.over, kept: pages.length };
+    return result;
   } finally {
     await doc.release();
   }
@@ -116,6 +186,33 @@ export async function pdfPagesToBlobs(file: Blob, max?: number, options: ReadOpt
       canvas.height = 0;
     }
     return out;
+  } finally {
+    await doc.release();
+  }
+}
+
+/**
+ * The pages drawn one at a time at 144 pixels per inch, as JPEG, for recognition: each page is
+ * drawn only when the one before has been taken, so a long scan holds one page's pixels at once.
+ */
+export async function* pdfPageImages(file: Blob, options: ReadOptions = {}): AsyncGenerator<{ no: number; count: number; blob: Blob }> {
+  throwIfAborted(options.signal);
+  const doc = await openPdf(await bytesOf(file), { fonts: true });
+  try {
+    for (let no = 1; no <= doc.pageCount; no++) {
+      throwIfAborted(options.signal);
+      const page = await doc.page(no);
+      let canvas: HTMLCanvasElement;
+      try {
+        canvas = await page.render(RENDER_SCALE);
+      } finally {
+        page.release();
+      }
+      const blob = await jpegOf(canvas);
+      canvas.width = 0;
+      canvas.height = 0;
+      yield { no, count: doc.pageCount, blob };
+    }
   } finally {
     await doc.release();
   }

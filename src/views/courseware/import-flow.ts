@@ -1,11 +1,13 @@
 // Turns a courseware file into a note: reads it on the device under a progress sheet, lays
-// its text out as Markdown and attaches the file. A scanned PDF is offered recognition of its
-// first pages. The note is made only once the text is in hand, and closing the sheet stops
-// the work after the current page, so an abandoned import leaves nothing behind.
-import { esc, fmtFileSize, isAbort, throwIfAborted, today, trim } from '../../core/util';
+// its text out as Markdown and attaches the file and its pictures. A scanned PDF, or one whose
+// text layer is garbled, is offered recognition of all its pages. The note is made only once
+// the text is in hand, and closing the sheet stops the work after the current page, so an
+// abandoned import leaves nothing behind.
+import { esc, fmtFileSize, isAbort, throwIfAborted, today } from '../../core/util';
 import type { CoursewareDoc, DocPage, PdfDoc } from '../../courseware';
 import { chooseFiles } from '../../media';
-import { addAsset, closeSheet, createNote, go, notePath, messageOf, openSheet, refresh, sheetHeader, toast, type SheetHandle } from '../../shell';
+import { addAsset, closeSheet, createNote, go, notePath, messageOf, openSheet, refresh, saveNote, sheetHeader, toast, type SheetHandle } from '../../shell';
+import type { Note } from '../../core/records';
 import { docProgressSheet, setDocFailure, setDocProgress } from './progress-sheet';
 import { recognizer } from './recognizer';
 import { courseware } from '../shared/docs-module';
@@ -14,8 +16,6 @@ import { courseware } from '../shared/docs-module';
 export const DOC_MAX = 20 * 1024 * 1024;
 /** A PDF with less extracted text than this counts as a scan. */
 const SCANNED_BELOW = 20;
-/** Pages of a scan offered for recognition. */
-const OCR_PAGES_MAX = 5;
 /** `chars` of a document built by recognition. */
 const RECOGNISED_CHARS = 999;
 
@@ -37,16 +37,28 @@ function failureSheet(error: unknown): void {
   );
 }
 
-function scannedSheet(file: File, doc: PdfDoc): void {
-  const pages = Math.min(OCR_PAGES_MAX, doc.count);
+/** Why a PDF is offered recognition: no text layer, or one no one can read. */
+type ScanReason = 'none' | 'garbled';
+
+function scannedSheet(file: File, doc: PdfDoc, reason: ScanReason): void {
+  const pages = doc.count;
+  const time = pages <= 5 ? `${pages} 页大概要一两分钟` : `${pages} 页，每页十来秒`;
+  const title = reason === 'garbled' ? '这份 PDF 的文字层是乱码' : '这份 PDF 是扫描件';
+  const why = reason === 'garbled'
+    ? '文件里的字体没有可用的字符对照，抽出来的文字读不懂。'
+    : '里面没有可复制的文字层，直接抽出来是空的。';
+  // A short text layer may be all the file holds (a title page): it can be kept as it is.
+  const keep = reason === 'none' && doc.chars > 0
+    ? `<button type="button" class="btn" id="doc-keep-text">只要文字层（${doc.chars} 个字）</button>` : '';
   const sheet = openSheet(
-    sheetHeader('这份 PDF 是扫描件')
-    + `<p class="sheet-sub">里面没有可复制的文字层，直接抽出来是空的。可以渲染成图再用本机 OCR 认一遍——${pages} 页大概要一两分钟。</p>`
-    + '<div class="sheet-foot"><button type="button" class="btn" data-act="close-sheet">算了</button>'
-    + `<button type="button" class="btn primary" id="doc-ocr-run">OCR 前 ${pages} 页</button></div>`,
-    { label: '这份 PDF 是扫描件' },
+    sheetHeader(title)
+    + `<p class="sheet-sub">${why}可以渲染成图再用本机 OCR 认一遍——${time}。</p>`
+    + '<div class="sheet-foot"><button type="button" class="btn" data-act="close-sheet">算了</button>' + keep
+    + `<button type="button" class="btn primary" id="doc-ocr-run">OCR 全部 ${pages} 页</button></div>`,
+    { label: title },
   );
   sheet.element.querySelector('#doc-ocr-run')?.addEventListener('click', () => void ocrPdf(file, pages), { once: true });
+  sheet.element.querySelector('#doc-keep-text')?.addEventListener('click', () => void saveDocNote(file, doc, undefined, sheet), { once: true });
 }
 
 /** Reads the file and makes its note, or explains in a toast or a sheet why not. */
@@ -80,20 +92,24 @@ export async function runDocImport(file: File): Promise<void> {
     return;
   }
   if (sheet.signal.aborted) return;
-  if (doc.kind === 'pdf' && doc.chars < SCANNED_BELOW) {
-    scannedSheet(file, doc);
-    return;
+  if (doc.kind === 'pdf') {
+    const layer = doc.textLayer ?? (doc.chars < SCANNED_BELOW ? 'none' : 'text');
+    if (layer !== 'text') {
+      scannedSheet(file, doc, layer);
+      return;
+    }
   }
   await saveDocNote(file, doc, undefined, sheet);
 }
 
-/** The recognised text of one page as a page entry: its first line as the title. */
-function pageOfText(no: number, text: string): DocPage {
-  const lines = text.split('\n').map((line) => trim(line)).filter((line) => line !== '');
-  return { no, title: lines[0] ?? `第 ${no} 页`, lines: lines.slice(1) };
-}
+/** What recognition says when no page gave any text. */
+export const NOTHING_RECOGNISED = '没有识别出文字';
 
-/** Draws the first pages of a scanned PDF, recognises their text one after another and saves the note. */
+/**
+ * Draws every page of a scanned PDF and recognises its text, one page after another, with the
+ * progress of each page; closing the sheet stops after the current step. A scan in which no
+ * page gave any text makes no note and says so.
+ */
 export async function ocrPdf(file: File, pages: number): Promise<void> {
   const sheet = docProgressSheet(file.name + ' · OCR');
   const { signal } = sheet;
@@ -101,23 +117,27 @@ export async function ocrPdf(file: File, pages: number): Promise<void> {
   try {
     const recognize = await recognizer();
     const Docs = await courseware.get();
-    const rendered = await Docs.pdfPagesToBlobs(file, pages, { signal });
     const entries: DocPage[] = [];
-    for (const [index, { no, blob }] of rendered.entries()) {
+    let total = pages;
+    setDocProgress('渲染第 1 页', 0, total);
+    for await (const { no, count, blob } of Docs.pdfPageImages(file, { signal })) {
+      total = count;
       throwIfAborted(signal);
       const label = `识别第 ${no} 页`;
-      setDocProgress(label, index, rendered.length);
+      setDocProgress(label, no - 1, total);
       const text = await recognize(blob, {
         signal,
-        onProgress: (status, fraction) => { if (sheet.isOpen) setDocProgress(`${label} · ${status}`, index + fraction, rendered.length); },
+        onProgress: (status, fraction) => { if (sheet.isOpen) setDocProgress(`${label} · ${status}`, no - 1 + fraction, total); },
       });
-      entries.push(pageOfText(no, text));
+      // The page's picture stays with its text: recognition misreads, the picture does not.
+      entries.push(Docs.recognisedPage(no, text, new Uint8Array(await blob.arrayBuffer())));
     }
     doc = { kind: 'pdf', pages: entries, count: entries.length, chars: RECOGNISED_CHARS };
+    if (entries.every((entry) => entry.lines.length === 0 && entry.title === `第 ${entry.no} 页`)) throw new Error(NOTHING_RECOGNISED);
   } catch (error) {
     if (isAbort(error) || signal.aborted) return;
     // The sheet stays open until the user closes it, saying what failed instead of its last step.
-    const message = 'OCR 没成功：' + messageOf(error);
+    const message = error instanceof Error && error.message === NOTHING_RECOGNISED ? NOTHING_RECOGNISED : 'OCR 没成功：' + messageOf(error);
     toast(message, true);
     if (sheet.isOpen) setDocFailure(message);
     return;
@@ -134,10 +154,11 @@ export async function saveDocNote(file: File, doc: CoursewareDoc, suffix?: strin
   if (sheet?.signal.aborted) return;
   const Docs = await courseware.get();
   const title = Docs.baseName(file.name) + (suffix ?? '');
-  const body = Docs.toMarkdown(doc, { fileName: file.name, when: today(), title });
-  let noteId: string;
+  const meta = { fileName: file.name, when: today(), title };
+  const body = Docs.toMarkdown(doc, meta);
+  let note: Note;
   try {
-    noteId = (await createNote({ title, kind: 'note', body })).id;
+    note = await createNote({ title, kind: 'note', body });
   } catch (error) {
     // The sheet would otherwise stand at its last step ("完成（1/1）") as if all went well.
     const message = '笔记没存上：' + messageOf(error);
@@ -145,11 +166,33 @@ export async function saveDocNote(file: File, doc: CoursewareDoc, suffix?: strin
     if (sheet?.isOpen) setDocFailure(message);
     return;
   }
+  const noteId = note.id;
   let attachFailure: unknown;
   try {
     await addAsset(noteId, file, 'doc', { name: file.name, size: file.size, mime: file.type });
   } catch (error) {
     attachFailure = error ?? new Error('未知错误');
+  }
+  // The pictures become attachments of the note, and the body then places them where they stand.
+  const pictureIds = new Map<string, string>();
+  for (const page of doc.kind === 'pptx' ? doc.slides : doc.pages) {
+    for (const [index, picture] of (page.pictures ?? []).entries()) {
+      try {
+        const blob = new Blob([picture.bytes as BlobPart], { type: picture.mime });
+        pictureIds.set(`${page.no}:${index}`, (await addAsset(noteId, blob, 'image', { name: picture.name, size: blob.size, mime: picture.mime })).id);
+      } catch (error) {
+        attachFailure ??= error ?? new Error('未知错误');
+      }
+    }
+  }
+  if (pictureIds.size > 0) {
+    try {
+      // The record the state holds is saved again: the save checks it against what it stored.
+      note.body = Docs.toMarkdown(doc, meta, (no, index) => pictureIds.get(`${no}:${index}`));
+      await saveNote(note);
+    } catch (error) {
+      attachFailure ??= error ?? new Error('未知错误');
+    }
   }
   await refresh();
   closeSheet();

@@ -19,7 +19,7 @@ describe('toMarkdown', () => {
     ['23 characters', '一二三四五六七八九十一二三四五六七八九十一二三', '一二三四五六七八九十一二三四五六七八九十一二三'],
     ['a short sentence ending in "。"', '这是定义。', '这是定义。'],
     ...(['！', '？', '.', '!', '?'].map((mark) => [`a short line ending in "${mark}"`, 'Yes' + mark, 'Yes' + mark]) as [string, string, string][]),
-    ['a line with Markdown syntax, unescaped', '# 不是标题', '- # 不是标题'],
+    ['a line with Markdown syntax, escaped', '# 不是标题', '- \\# 不是标题'],
     ['white space around a line', '  \u3000要点\t ', '- 要点'],
   ])('%s', (_label, line, expected) => {
     const body = Docs.toMarkdown(pdf([{ no: 2, title: 'T', lines: [line] }]), { fileName: 'a.pdf', when: '', title: 'a' });

@@ -10,7 +10,7 @@ import { toMarkdown } from '../../../src/courseware/convert/to-markdown';
 const FIXTURES = new URL('../../fixtures/courseware/', import.meta.url);
 const fixture = (name: string) => new File([readFileSync(new URL(name, FIXTURES))], name);
 const deckOf = (entries: Record<string, string>, method = 8) => new File([zipcraft(Object.entries(entries).map(([name, data]) => ({ name, data, method })))], 'x.pptx');
-const slide = (...paragraphs: string[]) => `<p:sld><p:cSld><p:spTree>${paragraphs.map((p) => `<a:p>${p}</a:p>`).join('')}</p:spTree></p:cSld></p:sld>`;
+const slide = (...paragraphs: string[]) => `<p:sld><p:cSld><p:spTree><p:sp><p:txBody>${paragraphs.map((p) => `<a:p>${p}</a:p>`).join('')}</p:txBody></p:sp></p:spTree></p:cSld></p:sld>`;
 const run = (text: string) => `<a:r><a:rPr lang="zh-CN"/><a:t>${text}</a:t></a:r>`;
 
 async function failure(run: Promise<unknown>): Promise<string> {
@@ -74,20 +74,20 @@ describe('paragraphsOf', () => {
 });
 
 describe('readPptx', () => {
-  it('reads the LibreOffice deck: slides in numeric order, titles, lines, no speaker notes', async () => {
+  it('reads the LibreOffice deck: slides in order, titles, lines, speaker notes', async () => {
     const doc = await readPptx(fixture('deck-zh-en.pptx'));
     expect(doc.kind).toBe('pptx');
     expect(doc.count).toBe(11);
     expect(doc.slides.map((entry) => entry.no)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-    expect(doc.slides[0]).toEqual({ no: 1, title: '函数的极限', lines: ['定义', '设函数在某去心邻域内有定义。', 'Limits of functions'] });
-    expect(doc.slides[1]).toEqual({ no: 2, title: 'Matrix & Vector <basics>', lines: ['高等数学', `"quoted" & 'single'`, 'A·B = |A||B|cosθ'] });
-    expect(doc.slides[2]).toEqual({ no: 3, title: '第 3 张', lines: [] });
-    expect(doc.slides[3]).toEqual({ no: 4, title: '成绩构成', lines: ['平时', '30%', '期末', '70%'] });
-    // A hidden slide is read like the others; neighbouring repeats collapse.
+    expect(doc.slides[0]).toMatchObject({ no: 1, title: '函数的极限', lines: ['定义', '设函数在某去心邻域内有定义。', 'Limits of functions'], notes: '讲者备注：这一句不该出现在笔记里' });
+    // A soft line break (a:br) stays a break.
+    expect(doc.slides[1]).toMatchObject({ no: 2, title: 'Matrix & Vector <basics>', lines: ['高等', '数学', `"quoted" & 'single'`, 'A·B = |A||B|cosθ'] });
+    expect(doc.slides[2]).toMatchObject({ no: 3, title: '第 3 张', lines: [] });
+    expect(doc.slides[3]).toMatchObject({ no: 4, title: '成绩构成', lines: ['平时', '30%', '期末', '70%'] });
+    // A hidden slide is read like the others; equal neighbouring paragraphs are all kept.
     expect(doc.slides[4]?.title).toBe('隐藏的一页');
-    expect(doc.slides[5]?.lines).toEqual(['A', 'B', 'A']);
-    expect(doc.slides[10]).toEqual({ no: 11, title: '第 11 讲 · Lecture 11', lines: ['要点 11'] });
-    expect(JSON.stringify(doc)).not.toContain('讲者备注');
+    expect(doc.slides[5]?.lines).toEqual(['A', 'A', 'B', 'A']);
+    expect(doc.slides[10]).toMatchObject({ no: 11, title: '第 11 讲 · Lecture 11', lines: ['要点 11'] });
   });
 
   it('takes only whole slide part names, ordered by number', async () => {
@@ -100,7 +100,7 @@ describe('readPptx', () => {
       'ppt/notesSlides/notesSlide1.xml': slide(run('备注')),
       'ppt/slides/_rels/slide2.xml.rels': '<Relationships/>',
     }));
-    expect(doc.slides).toEqual([
+    expect(doc.slides.map(({ no, title, lines }) => ({ no, title, lines }))).toEqual([
       { no: 2, title: '二', lines: [] },
       { no: 9, title: '九', lines: ['一行'] },
       { no: 10, title: '十', lines: [] },
@@ -139,8 +139,9 @@ describe('readPptx: what one import may produce', () => {
   });
 
   it('cuts at the character limit inside a paragraph, and reads no slide after it', async () => {
-    const long = 'x'.repeat(400_000);
-    const doc = await readPptx(deckOf({ 'ppt/slides/slide1.xml': slide(run('一'), run(long)), 'ppt/slides/slide2.xml': slide(run('二'), run(long)), 'ppt/slides/slide3.xml': slide(run('三'), run(long)), 'ppt/slides/slide4.xml': slide(run('四')) }));
+    // Texts of their own: one text at the same place on most slides would be page furniture.
+    const long = (letter: string) => letter.repeat(400_000);
+    const doc = await readPptx(deckOf({ 'ppt/slides/slide1.xml': slide(run('一'), run(long('x'))), 'ppt/slides/slide2.xml': slide(run('二'), run(long('y'))), 'ppt/slides/slide3.xml': slide(run('三'), run(long('z'))), 'ppt/slides/slide4.xml': slide(run('四')) }));
     expect(doc.slides.map((page) => [page.title, page.lines.map((line) => line.length)])).toEqual([['一', [400_000]], ['二', [400_000]], ['三', [IMPORT_MAX_CHARS - 800_003]]]);
     expect([doc.count, doc.cut]).toEqual([3, { limit: 'chars', kept: 3 }]);
   });
