@@ -3,7 +3,7 @@
 // replaced, since it would finish the old job first. The worker ends after a pause without
 // jobs and starts again on the next one. When it cannot start or fails, the job and every
 // later one run on the page's thread instead, with the same result.
-import type { WorkerReply, WorkerRequest } from '../core/util';
+import type { Progress, WorkerProgress, WorkerReply, WorkerRequest } from '../core/util';
 
 export interface WorkerClientOptions<Job, Answer> {
   /** Starts the worker, typically `new Worker(new URL('…', import.meta.url), { type: 'module' })`. */
@@ -17,8 +17,11 @@ export interface WorkerClientOptions<Job, Answer> {
 }
 
 export interface WorkerClient<Job, Answer> {
-  /** The answer to the job; fails with an "AbortError" when a newer job came first. */
-  run(job: Job): Promise<Answer>;
+  /**
+   * The answer to the job; fails with an "AbortError" when a newer job came first. The worker's
+   * progress reports of this job go to `onProgress` (the page's own run reports nothing).
+   */
+  run(job: Job, onProgress?: Progress): Promise<Answer>;
   /** Whether jobs now run on the page's thread because the worker failed. */
   readonly failed: boolean;
   /** Ends the worker now; a pending job fails with an "AbortError". */
@@ -30,6 +33,7 @@ const IDLE_MS = 30_000;
 interface Waiting<Job, Answer> {
   id: number;
   job: Job;
+  onProgress?: Progress;
   resolve(answer: Answer): void;
   reject(error: unknown): void;
 }
@@ -72,9 +76,13 @@ export function workerClient<Job, Answer>(options: WorkerClientOptions<Job, Answ
 
   const start = (): Worker => {
     const created = options.start();
-    created.addEventListener('message', (event: MessageEvent<WorkerReply<Answer>>) => {
+    created.addEventListener('message', (event: MessageEvent<WorkerReply<Answer> | WorkerProgress>) => {
       const entry = waiting;
       if (created !== worker || !entry || event.data?.id !== entry.id) return;
+      if ('progress' in event.data) {
+        entry.onProgress?.(event.data.progress.label, event.data.progress.fraction);
+        return;
+      }
       waiting = null;
       clearTimeout(idleTimer);
       idleTimer = setTimeout(stopWorker, idleMs);
@@ -103,9 +111,9 @@ export function workerClient<Job, Answer>(options: WorkerClientOptions<Job, Answ
       giveUpWaiting();
       stopWorker();
     },
-    run(job: Job): Promise<Answer> {
+    run(job: Job, onProgress?: Progress): Promise<Answer> {
       return new Promise<Answer>((resolve, reject) => {
-        const entry: Waiting<Job, Answer> = { id: ++counter, job, resolve, reject };
+        const entry: Waiting<Job, Answer> = { id: ++counter, job, onProgress, resolve, reject };
         if (failed) {
           runHere(entry);
           return;

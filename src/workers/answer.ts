@@ -1,6 +1,6 @@
 // The worker side of the page's worker client: every request gets one reply with its number,
 // carrying the answer or the message of the failure.
-import { messageOf, type WorkerReply, type WorkerRequest } from '../core/util';
+import { messageOf, type WorkerProgress, type WorkerReply, type WorkerRequest } from '../core/util';
 
 export interface Answered<Answer> {
   answer: Answer;
@@ -8,9 +8,16 @@ export interface Answered<Answer> {
   transfer?: Transferable[];
 }
 
-export function answerJobs<Job, Answer>(work: (job: Job) => Answered<Answer> | Promise<Answered<Answer>>): void {
+/** Tells the page how far a job has come (the page hands it to the job's `onProgress`). */
+export type Report = (label: string, fraction: number) => void;
+
+export function answerJobs<Job, Answer>(work: (job: Job, report: Report) => Answered<Answer> | Promise<Answered<Answer>>): void {
   self.addEventListener('message', (event: MessageEvent<WorkerRequest<Job>>) => {
     const { id } = event.data;
+    const report: Report = (label, fraction) => {
+      const message: WorkerProgress = { id, progress: { label, fraction } };
+      self.postMessage(message);
+    };
     const send = ({ answer, transfer }: Answered<Answer>) => {
       const reply: WorkerReply<Answer> = { id, answer };
       self.postMessage(reply, { transfer: transfer ?? [] });
@@ -20,7 +27,7 @@ export function answerJobs<Job, Answer>(work: (job: Job) => Answered<Answer> | P
       self.postMessage(reply);
     };
     try {
-      const result = work(event.data.job);
+      const result = work(event.data.job, report);
       if (result instanceof Promise) result.then(send, fail);
       else send(result);
     } catch (error) {

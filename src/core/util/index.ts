@@ -8,5 +8,5 @@ export { loadOnce } from './load-once';
 export type { LoadOnce, LoadOnceOptions } from './load-once';
 export { throwIfAborted, isAbort } from './work';
 export type { Progress, WorkOptions } from './work';
-export type { WorkerRequest, WorkerReply } from './worker-message';
+export type { WorkerRequest, WorkerReply, WorkerProgress } from './worker-message';
 export { messageOf, jsonFault, jsonBreak } from './failure';

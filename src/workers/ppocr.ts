@@ -1,0 +1,231 @@
+// Reads the text of photos, slides and scans with the PP-OCRv4 models on ONNX Runtime's
+// WebAssembly build, one thread, off the page's thread. The runtime and the models come from the
+// application's own engine folder (the offline worker keeps them after the first use); the first
+// job downloads them with progress, later jobs of the same worker reuse the loaded models. The
+// picture is decoded here (createImageBitmap, OffscreenCanvas) and its pixels go to paddleocr.
+import type * as OrtApi from 'onnxruntime-web';
+import { PaddleOcrService, normalizeInputToRgb, type RecognitionResult } from 'paddleocr';
+import { decodeCtc, inkColumns, type InkColumns } from '../core/ocr/ctc';
+import { looksSideways, mostlyUpsideDown, turnedHalf, type PhotoAnswer, type PhotoJob, type TextLine, type Turns } from '../core/ocr/lines';
+import { answerJobs, type Report } from './answer';
+
+type Ort = typeof OrtApi;
+
+const RUNTIME = 'ort.wasm.min.mjs';
+const BINARY = 'ort-wasm-simd-threaded.wasm';
+const DETECTOR = 'ch_PP-OCRv4_det_infer.onnx';
+const RECOGNIZER = 'ch_PP-OCRv4_rec_infer.onnx';
+const CLASSIFIER = 'ch_ppocr_mobile_v2.0_cls_infer.onnx';
+const CHARACTERS = 'ppocr_keys_v1.txt';
+/** Sizes of the files as shipped, for the download's progress when an answer does not say its length. */
+const EXPECTED_BYTES: Record<string, number> = {
+  [BINARY]: 14_848_852, [DETECTOR]: 4_745_517, [RECOGNIZER]: 10_822_323, [CLASSIFIER]: 578_966, [CHARACTERS]: 26_249,
+};
+
+/**
+ * The detector reads the picture with its longer side at most this long. At 960 px (the models'
+ * default) a tall timetable screenshot lost half of its classes; at 1600 px its text stays readable.
+ */
+const DETECTOR_SIDE = 1600;
+/** Lines read with less confidence than this are noise (a ruled line, a pattern) and are dropped. */
+const MIN_CONFIDENCE = 0.5;
+
+/** Downloads the files at once; reports the share of all their bytes that has come. */
+async function download(folder: string, names: readonly string[], report: Report): Promise<ArrayBuffer[]> {
+  const responses = await Promise.all(names.map(async (name) => {
+    const response = await fetch(folder + name);
+    if (!response.ok) throw new Error(`下载 ${name} 失败（HTTP ${response.status}）`);
+    return response;
+  }));
+  const sizes = responses.map((response, index) => Number(response.headers.get('content-length')) || EXPECTED_BYTES[names[index]!] || 0);
+  const total = sizes.reduce((sum, size) => sum + size, 0) || 1;
+  let received = 0;
+  let shown = -1;
+  return Promise.all(responses.map(async (response) => {
+    if (!response.body) return response.arrayBuffer();
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.byteLength;
+      received += value.byteLength;
+      const percent = Math.min(99, Math.floor((received / total) * 100));
+      if (percent !== shown) {
+        shown = percent;
+        report('下载识别模型', percent / 100);
+      }
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return bytes.buffer;
+  }));
+}
+
+async function start(folder: string, report: Report): Promise<PaddleOcrService> {
+  report('下载识别模型', 0);
+  const [binary, detector, recognizer, classifier, characters] = await download(folder, [BINARY, DETECTOR, RECOGNIZER, CLASSIFIER, CHARACTERS], report);
+  report('启动识别引擎', 0);
+  const ort = await import(/* @vite-ignore */ folder + RUNTIME) as Ort;
+  // One thread: no helper workers (they would need blob: addresses) and no shared memory.
+  ort.env.wasm.numThreads = 1;
+  ort.env.wasm.proxy = false;
+  ort.env.wasm.wasmPaths = folder;
+  ort.env.wasm.wasmBinary = binary!;
+  const keys = new TextDecoder().decode(characters!).split(/\r?\n/).filter((key, index, all) => key !== '' || index < all.length - 1);
+  const service = await PaddleOcrService.createInstance({
+    ort,
+    detection: {
+      modelBuffer: detector!,
+      channelOrder: 'bgr',
+      maxSideLength: DETECTOR_SIDE,
+      limitType: 'max',
+      textPixelThreshold: 0.3,
+      boxScoreThreshold: 0.6,
+      unclipRatio: 1.5,
+      maxCandidates: 1000,
+    },
+    recognition: {
+      modelBuffer: recognizer!,
+      // The model's classes: the blank, the character list, then the space.
+      charactersDictionary: [...keys, ' '],
+      channelOrder: 'bgr',
+      outputSelectionStrategy: 'ctc-logits',
+      imageHeight: 48,
+      imageWidth: 320,
+    },
+    textlineOrientation: {
+      modelBuffer: classifier!,
+      // The mobile line classifier reads a line at 48 × 192, padded, each channel scaled to -1…1.
+      imageHeight: 48,
+      imageWidth: 192,
+      resizeMode: 'pad',
+      mean: [127.5, 127.5, 127.5],
+      stdDeviation: [1 / 127.5, 1 / 127.5, 1 / 127.5],
+      channelOrder: 'bgr',
+      labels: ['0_degree', '180_degree'],
+      threshold: 0.9,
+    },
+  } as ConstructorParameters<typeof PaddleOcrService>[0]);
+  useOwnDecoding(service, [...keys, ' ']);
+  report('启动识别引擎', 1);
+  return service;
+}
+
+/**
+ * The recogniser's scores are read by decodeCtc, which puts back the spaces between Latin words
+ * that the model drops, from the gaps of the line picture. paddleocr 1.2.0 (pinned) runs each
+ * line through its recognition session's `run(feeds)` and then decodes in the service's
+ * `ctcLabelDecode(scores, steps, classes, …)`: the line picture is taken from the feeds on the way
+ * in, and the service's decoding is replaced.
+ */
+function useOwnDecoding(service: PaddleOcrService, characters: readonly string[]): void {
+  const recognizer = service.recognitionService as unknown as Record<string, unknown> | null;
+  const session = service.recognitionSession as unknown as { run(feeds: Record<string, OrtApi.Tensor>): Promise<unknown> } | null;
+  if (!recognizer || typeof recognizer.ctcLabelDecode !== 'function' || !session) throw new Error('识别引擎版本不符：找不到它的解码步骤');
+  let columns: InkColumns | undefined;
+  const run = session.run.bind(session);
+  session.run = (feeds) => {
+    const input = Object.values(feeds)[0];
+    const [, , height, width] = input?.dims ?? [];
+    columns = input && height && width ? inkColumns(input.data as Float32Array, height, width) : undefined;
+    return run(feeds);
+  };
+  recognizer.ctcLabelDecode = (scores: Float32Array, steps: number, classes: number) => decodeCtc(scores, steps, classes, characters, columns);
+}
+
+let engine: Promise<PaddleOcrService> | undefined;
+
+interface Pixels { width: number; height: number; data: Uint8Array }
+
+/** The picture's pixels, scaled and turned clockwise by the given quarters. */
+function pixelsOf(bitmap: ImageBitmap, scale: number, turns: Turns): Pixels {
+  const width = Math.max(1, Math.round(bitmap.width * scale));
+  const height = Math.max(1, Math.round(bitmap.height * scale));
+  const sideways = turns % 2 === 1;
+  const canvas = new OffscreenCanvas(sideways ? height : width, sideways ? width : height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('画布不可用');
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.imageSmoothingQuality = 'high';
+  context.translate(canvas.width / 2, canvas.height / 2);
+  context.rotate((turns * Math.PI) / 2);
+  context.drawImage(bitmap, -width / 2, -height / 2, width, height);
+  const image = context.getImageData(0, 0, canvas.width, canvas.height);
+  return { width: image.width, height: image.height, data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength) };
+}
+
+const lineOf = (result: RecognitionResult): TextLine & { rotated: boolean } => ({
+  text: result.text,
+  x0: result.box.x,
+  y0: result.box.y,
+  x1: result.box.x + result.box.width,
+  y1: result.box.y + result.box.height,
+  confidence: result.confidence,
+  rotated: result.textlineOrientation?.rotated === true,
+});
+
+async function read(job: PhotoJob, report: Report): Promise<PhotoAnswer> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(job.image);
+  } catch {
+    return { kind: 'undecodable' };
+  }
+  try {
+    if (!engine) {
+      engine = start(job.folder, report);
+      engine.catch(() => { engine = undefined; });
+    }
+    const service = await engine;
+    const detector = service.detectionService!;
+    const recognizer = service.recognitionService!;
+    let turned: Turns = 0;
+    let pixels = pixelsOf(bitmap, job.scale, 0);
+    let image = normalizeInputToRgb(pixels);
+    report('检测文字', 0);
+    let boxes = await detector.run(image);
+    const extents = boxes.map((box) => ({ x0: box.x, y0: box.y, x1: box.x + box.width, y1: box.y + box.height }));
+    // A photo taken with the phone held sideways: its lines stand upright. It is read turned by a
+    // quarter; should that be the wrong way, the line classifier finds its lines upside down below.
+    if (looksSideways(extents)) {
+      turned = 1;
+      pixels = pixelsOf(bitmap, job.scale, 1);
+      image = normalizeInputToRgb(pixels);
+      boxes = await detector.run(image);
+    }
+    report('正在识别', 0);
+    const results = await recognizer.run(image, boxes, {
+      textlineOrientation: { enabled: true, threshold: 0.9 },
+      textlineOrientationClassifier: service.textlineOrientationService ?? undefined,
+      onProgress: (event) => {
+        if (event.type === 'rec' && event.progress.total > 0) report('正在识别', event.progress.current / event.progress.total);
+      },
+    });
+    let lines = results.filter((result) => result.confidence >= MIN_CONFIDENCE && result.text.trim() !== '').map(lineOf);
+    // Most lines upside down: the picture is, and its lines read from the bottom up. Each line's
+    // text is already turned by the classifier; only where the lines stand changes.
+    if (mostlyUpsideDown(lines)) {
+      lines = turnedHalf(lines, pixels.width, pixels.height);
+      turned = ((turned + 2) % 4) as Turns;
+    }
+    return {
+      kind: 'read',
+      width: pixels.width,
+      height: pixels.height,
+      turned,
+      lines: lines.map(({ rotated: _rotated, ...line }) => line),
+    };
+  } finally {
+    bitmap.close();
+  }
+}
+
+answerJobs<PhotoJob, PhotoAnswer>(async (job, report) => ({ answer: await read(job, report) }));
