@@ -6,7 +6,7 @@
 import type * as OrtApi from 'onnxruntime-web';
 import { PaddleOcrService, normalizeInputToRgb, type RecognitionResult } from 'paddleocr';
 import { decodeCtc, inkColumns, type InkColumns } from '../core/ocr/ctc';
-import { looksSideways, mostlyUpsideDown, turnedHalf, type PhotoAnswer, type PhotoJob, type TextLine, type Turns } from '../core/ocr/lines';
+import { detectorSide, looksSideways, mostlyUpsideDown, type PhotoAnswer, type PhotoJob, type TextLine, type Turns } from '../core/ocr/lines';
 import { answerJobs, type Report } from './answer';
 
 type Ort = typeof OrtApi;
@@ -22,11 +22,6 @@ const EXPECTED_BYTES: Record<string, number> = {
   [BINARY]: 14_848_852, [DETECTOR]: 4_745_517, [RECOGNIZER]: 10_822_323, [CLASSIFIER]: 578_966, [CHARACTERS]: 26_249,
 };
 
-/**
- * The detector reads the picture with its longer side at most this long. At 960 px (the models'
- * default) a tall timetable screenshot lost half of its classes; at 1600 px its text stays readable.
- */
-const DETECTOR_SIDE = 1600;
 /** Lines read with less confidence than this are noise (a ruled line, a pattern) and are dropped. */
 const MIN_CONFIDENCE = 0.5;
 
@@ -84,7 +79,8 @@ async function start(folder: string, report: Report): Promise<PaddleOcrService> 
     detection: {
       modelBuffer: detector!,
       channelOrder: 'bgr',
-      maxSideLength: DETECTOR_SIDE,
+      // The side is set for each picture (detectorSide).
+      maxSideLength: 960,
       limitType: 'max',
       textPixelThreshold: 0.3,
       boxScoreThreshold: 0.6,
@@ -113,22 +109,28 @@ async function start(folder: string, report: Report): Promise<PaddleOcrService> 
       threshold: 0.9,
     },
   } as ConstructorParameters<typeof PaddleOcrService>[0]);
-  useOwnDecoding(service, [...keys, ' ']);
+  tuneRecognizer(service, [...keys, ' ']);
   report('启动识别引擎', 1);
   return service;
 }
 
 /**
- * The recogniser's scores are read by decodeCtc, which puts back the spaces between Latin words
- * that the model drops, from the gaps of the line picture. paddleocr 1.2.0 (pinned) runs each
- * line through its recognition session's `run(feeds)` and then decodes in the service's
- * `ctcLabelDecode(scores, steps, classes, …)`: the line picture is taken from the feeds on the way
- * in, and the service's decoding is replaced.
+ * Two steps of paddleocr 1.2.0 (pinned) are replaced. It pads every line picture to the width of
+ * the widest line of the picture (`calculateBatchMaxWhRatio`), which makes a picture with one long
+ * line several times slower to read; each line is read at its own width instead, as the blank
+ * padding changes nothing the model reads. And the recogniser's scores are read by decodeCtc,
+ * which puts back the spaces between Latin words that the model drops, from the gaps of the line
+ * picture: paddleocr runs each line through its recognition session's `run(feeds)` and then
+ * decodes in `ctcLabelDecode(scores, steps, classes, …)`; the line picture is taken from the feeds
+ * on the way in, and the decoding is replaced.
  */
-function useOwnDecoding(service: PaddleOcrService, characters: readonly string[]): void {
+function tuneRecognizer(service: PaddleOcrService, characters: readonly string[]): void {
   const recognizer = service.recognitionService as unknown as Record<string, unknown> | null;
   const session = service.recognitionSession as unknown as { run(feeds: Record<string, OrtApi.Tensor>): Promise<unknown> } | null;
-  if (!recognizer || typeof recognizer.ctcLabelDecode !== 'function' || !session) throw new Error('识别引擎版本不符：找不到它的解码步骤');
+  if (!recognizer || typeof recognizer.ctcLabelDecode !== 'function' || typeof recognizer.calculateBatchMaxWhRatio !== 'function' || !session) {
+    throw new Error('识别引擎版本不符：找不到它的识别步骤');
+  }
+  recognizer.calculateBatchMaxWhRatio = () => 0;
   let columns: InkColumns | undefined;
   const run = session.run.bind(session);
   session.run = (feeds) => {
@@ -187,35 +189,43 @@ async function read(job: PhotoJob, report: Report): Promise<PhotoAnswer> {
     const service = await engine;
     const detector = service.detectionService!;
     const recognizer = service.recognitionService!;
+    const side = (pixels: Pixels) => ({ maxSideLength: detectorSide(pixels.width, pixels.height) });
+    const readAt = async (turns: Turns) => {
+      const pixels = pixelsOf(bitmap, job.scale, turns);
+      const image = normalizeInputToRgb(pixels);
+      report('检测文字', 0);
+      const boxes = await detector.run(image, side(pixels));
+      return { pixels, image, boxes };
+    };
     let turned: Turns = 0;
-    let pixels = pixelsOf(bitmap, job.scale, 0);
-    let image = normalizeInputToRgb(pixels);
-    report('检测文字', 0);
-    let boxes = await detector.run(image);
-    const extents = boxes.map((box) => ({ x0: box.x, y0: box.y, x1: box.x + box.width, y1: box.y + box.height }));
+    let picture = await readAt(0);
     // A photo taken with the phone held sideways: its lines stand upright. It is read turned by a
     // quarter; should that be the wrong way, the line classifier finds its lines upside down below.
-    if (looksSideways(extents)) {
+    if (looksSideways(picture.boxes.map((box) => ({ x0: box.x, y0: box.y, x1: box.x + box.width, y1: box.y + box.height })))) {
       turned = 1;
-      pixels = pixelsOf(bitmap, job.scale, 1);
-      image = normalizeInputToRgb(pixels);
-      boxes = await detector.run(image);
+      picture = await readAt(1);
     }
-    report('正在识别', 0);
-    const results = await recognizer.run(image, boxes, {
-      textlineOrientation: { enabled: true, threshold: 0.9 },
-      textlineOrientationClassifier: service.textlineOrientationService ?? undefined,
-      onProgress: (event) => {
-        if (event.type === 'rec' && event.progress.total > 0) report('正在识别', event.progress.current / event.progress.total);
-      },
-    });
-    let lines = results.filter((result) => result.confidence >= MIN_CONFIDENCE && result.text.trim() !== '').map(lineOf);
-    // Most lines upside down: the picture is, and its lines read from the bottom up. Each line's
-    // text is already turned by the classifier; only where the lines stand changes.
+    const recognise = async () => {
+      report('正在识别', 0);
+      const results = await recognizer.run(picture.image, picture.boxes, {
+        textlineOrientation: { enabled: true, threshold: 0.9 },
+        textlineOrientationClassifier: service.textlineOrientationService ?? undefined,
+        onProgress: (event) => {
+          if (event.type === 'rec' && event.progress.total > 0) report('正在识别', event.progress.current / event.progress.total);
+        },
+      });
+      return results.filter((result) => result.confidence >= MIN_CONFIDENCE && result.text.trim() !== '').map(lineOf);
+    };
+    let lines = await recognise();
+    // Most lines upside down: the picture is. The classifier turned the lines it was sure of, but
+    // the ones it was unsure of read as garbage and the lines stand in reverse order, so the
+    // picture is read again the other way up.
     if (mostlyUpsideDown(lines)) {
-      lines = turnedHalf(lines, pixels.width, pixels.height);
       turned = ((turned + 2) % 4) as Turns;
+      picture = await readAt(turned);
+      lines = await recognise();
     }
+    const { pixels } = picture;
     return {
       kind: 'read',
       width: pixels.width,

@@ -1,8 +1,8 @@
 // The text of a picture from the line boxes the photo reader found: the boxes that share a line
 // are put side by side and joined (Chinese without a space, Latin words with one), and the lines
-// follow from top to bottom. Also the two rules that straighten a turned picture from its boxes:
-// a picture whose text boxes stand upright is sideways, and one whose lines the line classifier
-// mostly found upside down is upside down as a whole.
+// follow from top to bottom. Also the two rules that straighten a turned picture from its boxes
+// (a picture whose text boxes stand upright is sideways, one whose lines the line classifier
+// mostly found upside down is upside down as a whole) and the size the detector reads it at.
 
 /** A box of recognised text in the pixels of the picture as it was read (x1, y1 exclusive). */
 export interface TextLine { text: string; x0: number; y0: number; x1: number; y1: number; confidence: number }
@@ -61,9 +61,22 @@ export function mostlyUpsideDown(lines: readonly { text: string; rotated: boolea
   return turned > upright;
 }
 
-/** The boxes of a picture of this size, as they stand after it is turned by a half. */
-export function turnedHalf<T extends Extent>(lines: readonly T[], width: number, height: number): T[] {
-  return lines.map((line) => ({ ...line, x0: width - line.x1, x1: width - line.x0, y0: height - line.y1, y1: height - line.y0 }));
+/**
+ * The detector reads a picture with its longer side at most this long. At 960 px (the models'
+ * default) a tall timetable screenshot lost half of its classes; at 1600 px its text stays readable.
+ */
+const DETECTOR_SIDE = 1600;
+/**
+ * …and with its shorter side at most this long: the detector's time grows with the pixels, and
+ * text that fills a picture's width stays readable at the models' default side.
+ */
+const DETECTOR_SHORT_SIDE = 960;
+
+/** The longer side the detector reads a picture of this size at (never larger than the picture). */
+export function detectorSide(width: number, height: number): number {
+  const longer = Math.max(width, height);
+  const shorter = Math.min(width, height);
+  return Math.round(Math.min(DETECTOR_SIDE, longer * Math.min(1, DETECTOR_SHORT_SIDE / Math.max(1, shorter))));
 }
 
 const CJK = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/u;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeCtc, inkColumns } from '../../../src/core/ocr/ctc';
-import { linesText, looksSideways, mostlyUpsideDown, turnedHalf, type TextLine } from '../../../src/core/ocr/lines';
+import { detectorSide, linesText, looksSideways, mostlyUpsideDown, type TextLine } from '../../../src/core/ocr/lines';
 
 const line = (text: string, x0: number, y0: number, x1: number, y1: number): TextLine => ({ text, x0, y0, x1, y1, confidence: 0.9 });
 const box = (width: number, height: number) => ({ x0: 0, y0: 0, x1: width, y1: height });
@@ -34,13 +34,22 @@ describe('a picture read line by line', () => {
     for (const [name, boxes, sideways] of cases) expect(looksSideways(boxes), name).toBe(sideways);
   });
 
-  it('takes a picture for upside down when most of its text (by length) was read turned, and turns the boxes with it', () => {
+  it('takes a picture for upside down when most of its text (by length) was read turned', () => {
     expect(mostlyUpsideDown([{ text: '今天讲牛顿第二定律', rotated: true }, { text: 'F=ma', rotated: false }])).toBe(true);
     expect(mostlyUpsideDown([{ text: '今天', rotated: true }, { text: '合力等于质量乘以加速度', rotated: false }])).toBe(false);
     expect(mostlyUpsideDown([])).toBe(false);
-    const turned = turnedHalf([line('下', 10, 150, 90, 190), line('上', 10, 10, 90, 50)], 100, 200);
-    expect(turned.map(({ text, x0, y0, x1, y1 }) => [text, x0, y0, x1, y1])).toEqual([['下', 10, 10, 90, 50], ['上', 10, 150, 90, 190]]);
-    expect(linesText(turned)).toBe('下\n上');
+  });
+
+  it('lets the detector read a tall screenshot at 1600 px, and a full photo with its shorter side at 960 px', () => {
+    const cases: Array<[string, number, number, number]> = [
+      ['tall screenshot', 720, 2400, 1600],
+      ['very tall screenshot', 1080, 5000, 1600],
+      ['stored photo, 4:3', 1600, 1200, 1280],
+      ['portrait handout', 1200, 1600, 1280],
+      ['slide at 1280 × 720', 1280, 720, 1280],
+      ['small screenshot, never enlarged', 520, 260, 520],
+    ];
+    for (const [name, width, height, side] of cases) expect(detectorSide(width, height), name).toBe(side);
   });
 });
 
