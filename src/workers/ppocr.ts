@@ -25,18 +25,25 @@ const EXPECTED_BYTES: Record<string, number> = {
 /** Lines read with less confidence than this are noise (a ruled line, a pattern) and are dropped. */
 const MIN_CONFIDENCE = 0.5;
 
-/** Downloads the files at once; reports the share of all their bytes that has come. */
+/**
+ * Downloads the files at once; reports the share of all their bytes that has come. A file's size
+ * is the one its answer states, the shipped size until its answer has come.
+ */
 async function download(folder: string, names: readonly string[], report: Report): Promise<ArrayBuffer[]> {
-  const responses = await Promise.all(names.map(async (name) => {
-    const response = await fetch(folder + name);
-    if (!response.ok) throw new Error(`下载 ${name} 失败（HTTP ${response.status}）`);
-    return response;
-  }));
-  const sizes = responses.map((response, index) => Number(response.headers.get('content-length')) || EXPECTED_BYTES[names[index]!] || 0);
-  const total = sizes.reduce((sum, size) => sum + size, 0) || 1;
+  const sizes = names.map((name) => EXPECTED_BYTES[name] ?? 0);
   let received = 0;
   let shown = -1;
-  return Promise.all(responses.map(async (response) => {
+  const tell = () => {
+    const total = sizes.reduce((sum, size) => sum + size, 0) || 1;
+    const percent = Math.min(99, Math.floor((received / total) * 100));
+    if (percent === shown) return;
+    shown = percent;
+    report('下载识别模型', percent / 100);
+  };
+  return Promise.all(names.map(async (name, index) => {
+    const response = await fetch(folder + name);
+    if (!response.ok) throw new Error(`下载 ${name} 失败（HTTP ${response.status}）`);
+    sizes[index] = Number(response.headers.get('content-length')) || sizes[index]!;
     if (!response.body) return response.arrayBuffer();
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
@@ -47,11 +54,7 @@ async function download(folder: string, names: readonly string[], report: Report
       chunks.push(value);
       length += value.byteLength;
       received += value.byteLength;
-      const percent = Math.min(99, Math.floor((received / total) * 100));
-      if (percent !== shown) {
-        shown = percent;
-        report('下载识别模型', percent / 100);
-      }
+      tell();
     }
     const bytes = new Uint8Array(length);
     let at = 0;
