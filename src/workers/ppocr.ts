@@ -189,7 +189,12 @@ async function read(job: PhotoJob, report: Report): Promise<PhotoAnswer> {
       engine = start(job.folder, report);
       engine.catch(() => { engine = undefined; });
     }
-    const service = await engine;
+    let service: PaddleOcrService;
+    try {
+      service = await engine;
+    } catch (error) {
+      return { kind: 'unavailable', reason: error instanceof Error ? error.message : String(error) };
+    }
     const detector = service.detectionService!;
     const recognizer = service.recognitionService!;
     const side = (pixels: Pixels) => ({ maxSideLength: detectorSide(pixels.width, pixels.height) });

@@ -97,7 +97,7 @@ test('a photo turned by a quarter either way or upside down reads as it does upr
   }
 });
 
-test('a stopped recognition ends at once, and the next one reads', async ({ page }) => {
+test('a stopped recognition ends at once, a waiting one is given up at once, and the next one reads', async ({ page }) => {
   await openApp(page);
   const outcome = await page.evaluate(async (bytes) => {
     const OCR = (window as unknown as { TN: { OCR: { recognize(image: Blob, options: object): Promise<string> } } }).TN.OCR;
@@ -105,9 +105,18 @@ test('a stopped recognition ends at once, and the next one reads', async ({ page
     const stop = new AbortController();
     const first = OCR.recognize(image, { signal: stop.signal, onProgress: (label: string) => { if (label === '下载识别模型') stop.abort(); } });
     const stopped = await first.then(() => 'read', (error: Error) => error.name);
-    return { stopped, next: await OCR.recognize(image, {}) };
+    // A reading waiting behind another one is given up as soon as it is stopped.
+    const running = OCR.recognize(image, {});
+    const waitingStop = new AbortController();
+    const waiting = OCR.recognize(image, { signal: waitingStop.signal });
+    let runningDone = false;
+    void running.then(() => { runningDone = true; });
+    waitingStop.abort();
+    const waitingOutcome = await waiting.then(() => 'read', (error: Error) => error.name + (runningDone ? ' late' : ''));
+    return { stopped, waitingOutcome, next: await running };
   }, fixture('board.png'));
   expect(outcome.stopped).toBe('AbortError');
+  expect(outcome.waitingOutcome).toBe('AbortError');
   for (const expected of BOARD_LINES) expect(outcome.next).toContain(expected);
 });
 

@@ -16,7 +16,9 @@ export type Turns = 0 | 1 | 2 | 3;
 /** The worker's answer; `width` and `height` are those of the picture as read (scaled and turned). */
 export type PhotoAnswer =
   | { kind: 'read'; width: number; height: number; turned: Turns; lines: TextLine[] }
-  | { kind: 'undecodable' };
+  | { kind: 'undecodable' }
+  /** The runtime or a model could not be fetched or started; `reason` in the engine's words. */
+  | { kind: 'unavailable'; reason: string };
 
 /** A box this much taller than wide holds a line of text turned by a quarter (or one written top down). */
 const TALL = 1.5;

@@ -65,28 +65,42 @@ async function readNow(image: Blob, options: PhotoOptions): Promise<PhotoReading
   try {
     answer = await client.run({ image, scale, folder }, options.onProgress);
   } catch (error) {
-    throwIfAborted(options.signal);
+    // A stopped or failed worker has ended with its models.
     loaded = false;
-    if (error instanceof PhotoEngineUnavailable) throw error;
-    const words = error instanceof Error ? error.message : String(error);
-    // A file of the folder that could not be fetched, or a runtime that could not start.
-    if (/下载|fetch|import|wasm|WebAssembly|session|module/i.test(words)) throw new PhotoEngineUnavailable(words);
+    throwIfAborted(options.signal);
     throw error;
   } finally {
     options.signal?.removeEventListener('abort', onAbort);
   }
   throwIfAborted(options.signal);
+  if (answer.kind === 'unavailable') throw new PhotoEngineUnavailable(answer.reason);
   loaded = true;
   if (answer.kind === 'undecodable') throw new UndecodablePicture('这个文件读不出图来');
   const lines = answer.lines.map((line) => inPicture(line, scale));
   return { text: linesText(answer.lines), lines, turned: answer.turned };
 }
 
-/** Reads a picture; the signal stops the work at once (the worker ends, the next reading starts it again). */
+/**
+ * Reads a picture; the signal stops the work at once (the worker ends, the next reading starts it
+ * again), and a reading still waiting for the one before it is given up at once.
+ */
 function read(image: Blob, options: PhotoOptions = {}): Promise<PhotoReading> {
   const run = queue.then(() => readNow(image, options));
   queue = run.catch(() => undefined);
-  return run;
+  const signal = options.signal;
+  if (!signal) return run;
+  return new Promise<PhotoReading>((resolve, reject) => {
+    const onAbort = () => {
+      try {
+        throwIfAborted(signal);
+      } catch (error) {
+        reject(error);
+      }
+    };
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    run.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 /** Ends the worker so that the next reading loads the models again. */
