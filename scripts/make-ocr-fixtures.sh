@@ -46,3 +46,34 @@ draw small.txt white '#333333' small.png 520x260 15 24 40 38
 
 # A picture without any text.
 convert -size 640x360 gradient:'#f4f4f0'-'#d8dcd6' blank.png
+
+# A printed handout photographed on a desk: a portrait page of 1600 px, smaller text in two
+# sizes, warm paper, a slight turn and blur, saved as JPEG.
+cat > handout.txt <<'TEXT'
+第五讲 线性方程组的解法
+一、高斯消元法
+把增广矩阵化为行阶梯形
+再由最后一行开始回代求解
+二、矩阵的秩
+系数矩阵的秩等于增广矩阵的秩时方程组有解
+秩等于未知数个数时解唯一
+三、克拉默法则 Cramer's Rule
+只适用于系数行列式不为零的方阵
+例题：求解 x + 2y = 5 与 3x - y = 1
+思考题：齐次方程组何时有非零解
+TEXT
+head -n 1 handout.txt > handout-head.txt
+tail -n +2 handout.txt > handout-body.txt
+set -- -size 1200x1600 'xc:#f3ecdc' -font "$FONT" -fill '#1d1d1d' -pointsize 44 -annotate +80+140 "$(cat handout-head.txt)" -pointsize 30
+y=250
+while IFS= read -r line; do
+  set -- "$@" -annotate "+80+$y" "$line"
+  y=$((y + 110))
+done < handout-body.txt
+convert "$@" -background '#d9d2c2' -rotate -2 -gravity center -extent 1200x1600 -blur 0x0.8 -attenuate 0.4 +noise Gaussian -quality 88 handout.jpg
+rm -f handout-head.txt handout-body.txt
+
+# A tall screenshot of a phone's notes app: 40 short lines on a page 2400 px tall.
+: > tall.txt
+for n in $(seq 1 40); do printf '第%d条 复习要点 Review item %d\n' "$n" "$n" >> tall.txt; done
+draw tall.txt white '#202020' tall.png 720x2400 26 30 50 58

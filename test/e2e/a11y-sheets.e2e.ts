@@ -192,7 +192,8 @@ for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const
       });
 
       test('the sheets of the courseware import and the timetable import', async ({ page }) => {
-        // The recognition engine cannot load: the scanned PDF's recognition fails.
+        // Neither recognition engine can load: the scanned PDF's recognition fails.
+        await page.context().route('**/ppocr/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
         await page.route('**/tesseract/tesseract.min.js', (route) => route.fulfill({ status: 404, body: 'not found' }));
         await page.route(/cdn\.jsdelivr\.net/, (route) => route.abort());
         await openApp(page, '/notes');

@@ -248,6 +248,8 @@ test.describe('a scanned PDF', () => {
   });
 
   test('reports a recognition that fails and stores nothing', async ({ page }) => {
+    // Neither recognition engine can load (the photo reader's folder for the whole context, which the offline worker fetches through).
+    await page.context().route('**/ppocr/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await page.route('**/tesseract/tesseract.min.js', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await page.route(/cdn\.jsdelivr\.net/, (route) => route.abort());
     await startImport(page, '扫描讲义.pdf', bytesOf('scanned.pdf'), 'application/pdf');

@@ -23,6 +23,12 @@ async function noteWithImage(page: Page, name: string, body = '板书'): Promise
   }, { bytes, type, body });
 }
 
+/**
+ * The photo reader's folder answers 404: 取字 falls back to tesseract.js, whose loading these
+ * tests check (it is the fallback engine and the timetable's cell reader).
+ */
+const withoutPhotoReader = (page: Page) => page.route('**/ppocr/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
+
 async function bodyOf(page: Page, id: string): Promise<string> {
   return page.evaluate(async (noteId) => {
     const TN = (window as unknown as { TN: { refresh(): Promise<void>; S: { notes: { id: string; body: string }[] } } }).TN;
@@ -58,7 +64,7 @@ test('取字 reads a slide in Chinese and English, and appending twice adds the 
   expect(text).toContain('Limits and Continuity');
   expect(text).toContain('Squeeze Theorem');
   expect(text).not.toMatch(/[\u4e00-\u9fa5] [\u4e00-\u9fa5]/);
-  expect(statuses[0]).toBe('加载本地识别引擎（首次约 10MB，之后走缓存，不再下载）…');
+  expect(statuses[0]).toBe('加载本地识别引擎（首次约 20MB，之后走缓存，不再下载）…');
   expect(statuses[1]).toBe('加载识别模型 2%');
   expect(statuses.some((line) => /^正在识别 \d+%$/.test(line))).toBe(true);
 
@@ -81,11 +87,13 @@ test('取字 reads a slide in Chinese and English, and appending twice adds the 
   await expectNoPageError(page);
 });
 
-test('the engine is loaded from its own folder, the worker from the same origin, never from blob:', async ({ page }) => {
+test('the engine is loaded from its own folder, the worker from the same origin, never from blob:', async ({ page, context }) => {
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
+  // Routed for the whole context, so that the offline worker's fetches see it too.
+  await context.route('**/ppocr/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
   await openApp(page);
   expect(requests.some((url) => url.includes('/tesseract/'))).toBe(false);
   const { assetId } = await noteWithImage(page, 'board.png');
@@ -108,7 +116,7 @@ test('each recognition gets its own progress; after dispose the next one loads t
     const OCR = (window as unknown as { TN: { OCR: { recognize: Recognize; dispose(): void } } }).TN.OCR;
     const images = list.map((bytes) => new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
     const seen: string[][] = [[], [], []];
-    const progress = (index: number) => ({ onProgress: (status: string, fraction: number) => seen[index]!.push(status + ' ' + fraction.toFixed(2)) });
+    const progress = (index: number) => ({ engine: 'tesseract', onProgress: (status: string, fraction: number) => seen[index]!.push(status + ' ' + fraction.toFixed(2)) });
     // Asked for at once; they run one after the other.
     const texts: string[] = await Promise.all([OCR.recognize(images[0]!, progress(0)), OCR.recognize(images[1]!, progress(1))]);
     OCR.dispose();
@@ -136,7 +144,8 @@ test('a small screenshot is scaled up before it is read', async ({ page }) => {
   await tn(page, 'runOCR', assetId);
   await expect(page.locator('#ocr-status')).toHaveText(/^识别完成/, { timeout: 60_000 });
   // Read at its own size, the engine garbles these two lines of 15 px text.
-  await expect(page.locator('#ocr-text')).toContainText('夹逼定理 Squeeze Theorem');
+  await expect(page.locator('#ocr-text')).toContainText('夹逼定理');
+  await expect(page.locator('#ocr-text')).toContainText('Squeeze Theorem');
   await expect(page.locator('#ocr-text')).toContainText('课后作业');
 });
 
@@ -211,6 +220,7 @@ test.describe('with one file of the engine folder missing', () => {
 
   for (const missing of ['worker.min.js', 'lang/chi_sim.traineddata.gz']) {
     test(`a missing ${missing} ends in a message, not a wait, and the next attempt starts afresh`, async ({ page }) => {
+      await withoutPhotoReader(page);
       await page.route('**/tesseract/' + missing, (route) => route.fulfill({ status: 404, body: 'not found' }));
       await openApp(page);
       const { assetId } = await noteWithImage(page, 'board.png');
@@ -231,6 +241,7 @@ test.describe('with the engine folder missing', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('and no network, each source is tried and the failure names the mirror; a later attempt tries again', async ({ page }) => {
+    await withoutPhotoReader(page);
     await page.route('**/tesseract/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await page.route('https://cdn.jsdelivr.net/**', (route) => route.abort('internetdisconnected'));
     await openApp(page);
@@ -254,6 +265,7 @@ test.describe('with the engine folder missing', () => {
 
   test('the mirror copy runs only when its SHA-256 matches the shipped file', async ({ page }) => {
     const shipped = readFileSync(new URL('../../node_modules/tesseract.js/dist/tesseract.min.js', import.meta.url));
+    await withoutPhotoReader(page);
     await page.route('**/tesseract/tesseract.min.js', (route) => route.fulfill({ status: 404, body: 'not found' }));
     let tampered = true;
     await page.route(MIRROR, (route) => route.fulfill({
@@ -293,9 +305,12 @@ test('the engine is cached on first use, not at install, and then recognises wit
   });
   expect(await cachedEngineFiles()).toEqual([]);
 
-  const { assetId } = await noteWithImage(page, 'board.png');
-  await tn(page, 'runOCR', assetId);
-  await expect(page.locator('#ocr-status')).toHaveText(/^识别完成/, { timeout: 60_000 });
+  // Read by tesseract.js itself: 取字 would take the photo reader.
+  const readBoard = () => page.evaluate(async (bytes) => {
+    const OCR = (window as unknown as { TN: { OCR: { recognize(image: Blob, options: object): Promise<string> } } }).TN.OCR;
+    return OCR.recognize(new Blob([new Uint8Array(bytes)], { type: 'image/png' }), { engine: 'tesseract' });
+  }, [...fixture('board.png')]);
+  expect(await readBoard()).toContain('牛顿第二定律');
   const cached = await cachedEngineFiles();
   expect(cached).toEqual(expect.arrayContaining([
     '/tesseract/tesseract.min.js', '/tesseract/worker.min.js', '/tesseract/lang/chi_sim.traineddata.gz', '/tesseract/lang/eng.traineddata.gz',
@@ -305,8 +320,6 @@ test('the engine is cached on first use, not at install, and then recognises wit
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-stage', 'routed');
-  await tn(page, 'runOCR', assetId);
-  await expect(page.locator('#ocr-status')).toHaveText(/^识别完成/, { timeout: 60_000 });
-  await expect(page.locator('#ocr-text')).toContainText('牛顿第二定律');
+  expect(await readBoard()).toContain('牛顿第二定律');
   await expectNoPageError(page);
 });

@@ -1,6 +1,7 @@
 // Text recognition over the tesseract.js engine of the application's own folder. The engine is
 // loaded on first use, its worker is created on the first recognition and reused by every later
-// one, and recognitions run one at a time.
+// one, and recognitions run one at a time. It reads the timetable screenshot cell by cell, and any
+// picture while the photo reader (choice.ts) cannot be had.
 import { loadOnce, messageOf, throwIfAborted, type Progress, type WorkOptions } from '../../core/util';
 import type { CellText } from '../../core/timetable';
 import { cellPictures, type CellPicture, type CellRendering } from './cells';
@@ -279,7 +280,7 @@ function dispose(): void {
   }
 }
 
-export const OCR = {
+export const TesseractOCR = {
   load: () => engine.get(),
   recognize,
   recognizeWords,

@@ -21,7 +21,7 @@ export async function runOCR(assetId: string): Promise<void> {
   if (!asset) return;
   const sheet = openSheet(
     sheetHeader('识别图片文字')
-    + '<p id="ocr-status" class="ocr-status">加载本地识别引擎（首次约 10MB，之后走缓存，不再下载）…</p>'
+    + '<p id="ocr-status" class="ocr-status">加载本地识别引擎（首次约 20MB，之后走缓存，不再下载）…</p>'
     + '<div id="ocr-text" class="ocr-text" tabindex="0">—</div>'
     + '<div class="sheet-foot"><button type="button" class="btn" data-act="close-sheet">关闭</button>'
     + '<button type="button" class="btn primary" id="ocr-append" disabled>追加到笔记</button></div>',

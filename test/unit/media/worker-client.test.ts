@@ -114,4 +114,21 @@ describe('worker client', () => {
     await expect(worker.run(5, { signal: AbortSignal.abort() })).rejects.toMatchObject({ name: 'AbortError' });
     expect(fallback).not.toHaveBeenCalled();
   });
+
+  it('hands the progress reports of the job under way to its caller, and those of a given-up job to nobody', async () => {
+    const { worker } = client();
+    const seen: string[] = [];
+    const old = worker.run(1, { onProgress: (label) => seen.push('old ' + label) });
+    const oldWorker = FakeWorker.made[0]!;
+    const newest = worker.run(2, { onProgress: (label, fraction) => seen.push(label + ' ' + fraction) });
+    await expect(old).rejects.toSatisfy(isAbort);
+    const fake = FakeWorker.made[1]!;
+    const id = fake.sent[0]!.id;
+    oldWorker.dispatchEvent(new MessageEvent('message', { data: { id: oldWorker.sent[0]!.id, progress: { label: '下载', fraction: 0.5 } } }));
+    fake.dispatchEvent(new MessageEvent('message', { data: { id, progress: { label: '下载识别模型', fraction: 0.25 } } }));
+    fake.dispatchEvent(new MessageEvent('message', { data: { id, progress: { label: '正在识别', fraction: 1 } } }));
+    fake.answerLast();
+    await expect(newest).resolves.toBe(4);
+    expect(seen).toEqual(['下载识别模型 0.25', '正在识别 1']);
+  });
 });
