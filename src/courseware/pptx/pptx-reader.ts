@@ -361,8 +361,8 @@ export async function readPptx(file: Blob, options: ReadOptions = {}): Promise<P
     if (oversized.has(part)) {
       const kept = await streamedParagraphs(parts.get(part)!, budget, pause);
       if (budget.over && kept.length === 0) break;
-      const blocks: DocBlock[] = kept.slice(1).map((text) => ({ kind: 'text', text, level: 0, list: '' }));
-      page = { no, title: kept[0] ?? `第 ${no} 张`, lines: kept.slice(1), blocks, pictures: [], notes: '' };
+      // Read without a layout: the note lays its lines out as it does recognised text.
+      page = { no, title: kept[0] ?? `第 ${no} 张`, lines: kept.slice(1) };
     } else {
       page = spendPage(pageOf(readByNo.get(no)!, furniture.texts, media), budget);
     }

@@ -5,6 +5,7 @@
 // readings and word boxes the timetable reader is built and measured on.
 import type { Progress } from '../../core/util';
 import { NOT_A_PICTURE, TesseractOCR, recognitionFailure, type RecognizeOptions } from './ocr';
+import { checkPictureSize } from '../image-size';
 import { PhotoEngineUnavailable, PhotoOCR, UndecodablePicture, type PhotoReading } from './ppocr';
 
 export interface ChosenOptions extends RecognizeOptions {
@@ -17,6 +18,8 @@ export const FALLBACK_STEP = '改用备用识别引擎';
 
 /** The photo reader's reading; its failures in the words of the other engine's. */
 async function readPhoto(image: Blob, work: ChosenOptions): Promise<PhotoReading> {
+  // A picture too large to decode is refused from its header, before either engine loads.
+  await checkPictureSize(image);
   try {
     return await PhotoOCR.read(image, work);
   } catch (error) {
