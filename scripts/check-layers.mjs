@@ -25,7 +25,7 @@ const ASSETS = new Set(['styles']);
 /** The one module outside the storage layer that writes to the store. */
 const WRITER = join('shell', 'state.ts');
 /** The timetable's own operations, beside the state and built on it. */
-const WRITERS = new Set([WRITER, join('shell', 'timetable-ops.ts')]);
+const WRITERS = new Set([WRITER, join('shell', 'timetable-ops.ts'), join('shell', 'capture-ops.ts')]);
 
 const CORE_FORBIDDEN = /\b(document|window|localStorage|sessionStorage|indexedDB|navigator)\s*[.[]/;
 // A write through the storage layer's objects, or one of its writing functions imported by name.

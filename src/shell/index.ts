@@ -3,6 +3,9 @@ export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, de
 export type { State, AssetExtras } from './state';
 export { updateTimetable, replaceTimetable, sameClass } from './timetable-ops';
 export type { ReplaceResult } from './timetable-ops';
+export { addAssetAs, moveAttachments, joinCapture, tidyCaptures } from './capture-ops';
+export { setRecordingReader, recordingMoment, onRecordingChange } from './recording-now';
+export type { RecordingMoment } from './recording-now';
 export { updateBadges } from './badges';
 export { noteFigures, recentNotes, notesOfCourse } from './note-glance';
 export type { NoteFigures } from './note-glance';

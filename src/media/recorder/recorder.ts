@@ -173,10 +173,15 @@ export class Recorder {
 
   /** Whole seconds recorded so far, pauses excluded. */
   elapsed(): number {
+    return Math.floor(this.elapsedMs() / 1000);
+  }
+
+  /** Milliseconds recorded so far, pauses excluded. */
+  elapsedMs(): number {
     if (!this.startedAt) return 0;
     const now = Date.now();
     const held = this.pausedMs + (this.pausedAt ? now - this.pausedAt : 0);
-    return Math.max(0, Math.floor((now - this.startedAt - held) / 1000));
+    return Math.max(0, now - this.startedAt - held);
   }
 
   pause(): void {

@@ -7,10 +7,12 @@ import { mountEditor, refreshPreview } from './mount';
 import { catchUpEditor } from './other-tab';
 import { flushSave, noteDeleted } from './save';
 import { editorView } from './view';
+import { playAt } from './line-moments';
 import './editor.css';
 
 export { mountEditor, refreshPreview } from './mount';
 export { flushSave, scheduleSave } from './save';
+export { placePictures } from './actions';
 
 export function installEditor(): void {
   defineView('editor', editorView);
@@ -25,6 +27,7 @@ export function installEditor(): void {
     'ed-delete': () => deleteCurrent(),
     'goto-wiki': (element) => gotoWiki(element.dataset.title ?? element.dataset.wikilink ?? ''),
     'ed-insert-image': () => insertImage(),
+    'play-at': (element) => playAt(element.dataset.asset ?? '', Number(element.dataset.at) || 0),
   });
   extendTN({ flushSave, refreshPreview });
   // A wiki link in the preview does what its outgoing chip does.

@@ -8,6 +8,7 @@ import { existingTitles } from './view';
 import { patchPreview } from './preview-patch';
 import { compositionEnded, flushSave, markDirty, onStoredChange, scheduleSave, watchComposition } from './save';
 import { showText } from './field-text';
+import { bodyMoved, bodyReplaced, markPreview, startMoments } from './line-moments';
 
 const INDENT = '  ';
 /**
@@ -32,6 +33,7 @@ export function refreshPreview(): void {
   const preview = document.getElementById('ed-preview');
   if (!(input instanceof HTMLTextAreaElement) || !preview) return;
   patchPreview(preview, MD.render(input.value));
+  markPreview(preview);
   showStoredPictures(preview);
   // Formulas of unchanged blocks were typeset before; this catches those still waiting for the typesetter.
   MathRender.apply(preview);
@@ -62,6 +64,7 @@ function toggleTaskBox(box: Element, input: HTMLTextAreaElement): void {
   const changed = MD.toggleTask(input.value, index);
   if (changed === undefined) return;
   input.value = changed;
+  bodyMoved(changed);
   markDirty();
   refreshPreview();
   // A failure is already shown by the flush, and the change stays pending.
@@ -74,6 +77,8 @@ const preview = () => document.getElementById('ed-preview');
 
 /** A change of the body field: marks the note, and leaves the preview and the save for the pause after it. */
 function bodyChanged(): void {
+  const input = document.getElementById('ed-body-input');
+  if (input instanceof HTMLTextAreaElement) bodyMoved(input.value);
   markDirty();
   scheduleSave();
   if (!composing) schedulePreview();
@@ -111,6 +116,7 @@ onStoredChange((note, read) => {
     const shown = input.value === read.body ? note.body : mergeText(read.body, input.value, note.body);
     if (shown !== undefined) {
       showText(input, shown);
+      bodyReplaced(shown);
       refreshPreview();
     }
   }
@@ -121,6 +127,7 @@ export function mountEditor(part: HTMLElement): void {
   const input = part.querySelector<HTMLTextAreaElement>('#ed-body-input');
   if (!title || !input || !S.currentNote) return;
   composing = false;
+  startMoments(S.currentNote, input.value);
   watchComposition(() => composing);
   input.addEventListener('input', bodyChanged);
   input.addEventListener('compositionstart', () => { composing = true; });

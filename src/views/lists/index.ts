@@ -1,6 +1,7 @@
 // Installs the inbox and notes lists, the not-understood list, the search view and the graph.
 import { defineActions, defineView, extendTN, hooks } from '../../shell';
-import { inboxView } from './inbox';
+import { inboxView, mountInbox } from './inbox';
+import { chosenCaptures, joinCourseNotes, markDone, tidyIntoNotes } from './inbox-actions';
 import { notesView } from './notes';
 import { unknownView, toggleFlag, clearFlag } from '../unknown';
 import { searchView } from '../search';
@@ -18,7 +19,10 @@ export function installLists(): void {
   defineView('graph', graphView);
   hooks.mounted.graph = drawGraph;
   hooks.mounted.notes = mountPaging;
-  hooks.mounted.inbox = mountPaging;
+  hooks.mounted.inbox = (part) => {
+    mountPaging(part);
+    mountInbox(part);
+  };
   hooks.resized = drawGraph;
   // Chained: another feature may start its own work here too.
   const startedBefore = hooks.started;
@@ -29,6 +33,14 @@ export function installLists(): void {
   defineActions({
     'toggle-flag': () => toggleFlag(),
     'flag-off': (element) => clearFlag(element.dataset.id ?? ''),
+    'inbox-tidy': (element) => tidyIntoNotes(chosenCaptures(element)),
+    'inbox-join': (element) => joinCourseNotes(chosenCaptures(element)),
+    'inbox-done': (element) => markDone(chosenCaptures(element)),
+    'inbox-unpick': () => {
+      for (const box of document.querySelectorAll<HTMLInputElement>('#view-wrap input[data-pick]:checked')) box.checked = false;
+      const bar = document.getElementById('inbox-batch');
+      if (bar) bar.hidden = true;
+    },
   });
   extendTN({ toggleFlag, clearFlag });
 }
