@@ -139,3 +139,24 @@ test('the bar stays on every page while a recording runs, and typing in another 
   // The old line was not written during the recording.
   expect(notes.find((note) => note.id === first)!.marks).toBeUndefined();
 });
+
+test('a photo taken with ＋速记 while a note is open goes into that note at its caret', async ({ page }) => {
+  await openApp(page, '/notes');
+  const id = (await tn<{ id: string }>(page, 'createNote', { title: '物理', body: '第一行\n第二行' })).id;
+  await tn(page, 'go', '/note/' + id);
+  const body = page.locator('#ed-body-input');
+  await body.click();
+  await body.press('Control+Home');
+  await body.press('End');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#btn-quick').click();
+  await page.locator('#sheet [data-act="capture-photo"]').click();
+  await (await chooser).setFiles(photo('orient-1.jpg'));
+  await expect(page.locator('#toast')).toHaveText('已插入图片');
+  await expect(page).toHaveURL(new RegExp(`#/note/${id}$`));
+  const notes = await storedRecords<NoteRecord>(page, 'notes');
+  expect(notes).toHaveLength(1);
+  const [picture] = await storedRecords<StoredAsset>(page, 'assets');
+  expect(picture!.noteId).toBe(id);
+  expect(notes[0]!.body).toBe(`第一行\n![orient-1.jpg](attachment:${picture!.id})\n\n第二行`);
+});

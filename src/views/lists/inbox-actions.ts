@@ -25,7 +25,9 @@ export function captureName(note: Note): string {
 function proposedTitle(note: Note): string {
   const title = trim(note.title);
   if (title !== '') return title;
-  const line = note.body.split('\n').map((text) => trim(text.replace(ATTACHMENT_IMAGE, '').replace(/^[#>*\-+\s]+/, ''))).find((text) => text !== '');
+  // What the student wrote comes before the transcripts appended to a capture.
+  const own = note.body.split(/^### 转写 · /m)[0] ?? '';
+  const line = own.split('\n').map((text) => trim(text.replace(ATTACHMENT_IMAGE, '').replace(/^[#>*\-+\s]+/, ''))).find((text) => text !== '');
   return line ? line.slice(0, 40) : captureName(note);
 }
 
@@ -151,7 +153,9 @@ async function joinAll(pairs: { capture: Note; courseId: string }[]): Promise<vo
  */
 export function joinCourseNotes(captures: Note[]): void {
   if (captures.length === 0) return;
-  const placed = captures.map((capture) => ({ capture, courseId: classAt(capture, S.events)?.courseId ?? '' }));
+  // In the order they were taken, so that the day's note reads as the class went.
+  const placed = captures.slice().sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0))
+    .map((capture) => ({ capture, courseId: classAt(capture, S.events)?.courseId ?? '' }));
   const open = placed.filter((pair) => pair.courseId === '');
   if (open.length === 0) {
     void joinAll(placed);
