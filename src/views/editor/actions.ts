@@ -4,6 +4,7 @@ import type { Note } from '../../core/records';
 import { S, addAsset, confirmSheet, createNote, deleteNote, deleteWithReport, go, insertNote, notePath, messageOf, refresh, render, toast } from '../../shell';
 import { chooseFiles, compressImage } from '../../media';
 import { forgetDraft } from './draft';
+import { pressKey, type DialectKey } from './dialect-keys';
 import { discardChanges, flushQuietly, markDirty } from './save';
 
 export function togglePreview(): void {
@@ -134,3 +135,16 @@ export async function insertImage(): Promise<void> {
   if (!file) return;
   await placePictures([{ bytes: file, name: file.name || '图片' }]);
 }
+
+/** A key of the phone's dialect row: the body field changes as if the marks were typed, and keeps the keyboard. */
+export function pressDialectKey(key: string): void {
+  const input = document.getElementById('ed-body-input');
+  if (!(input instanceof HTMLTextAreaElement) || !DIALECT_KEYS.has(key as DialectKey)) return;
+  const edit = pressKey(input.value, input.selectionStart, input.selectionEnd, key as DialectKey);
+  input.focus({ preventScroll: true });
+  input.setRangeText(edit.text, 0, input.value.length, 'preserve');
+  input.setSelectionRange(edit.start, edit.end);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const DIALECT_KEYS = new Set<DialectKey>(['heading', 'list', 'task', 'mark', 'math', 'link']);

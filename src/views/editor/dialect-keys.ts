@@ -44,7 +44,8 @@ function toggleLineMark(text: string, start: number, end: number, key: 'heading'
   const lines = text.slice(from, to).split('\n');
   const mark = LINE_MARKS[key];
   const indentOf = (line: string) => /^\s*/.exec(line)![0];
-  const all = lines.every((line) => line.trim() === '' || mark.present.test(line.slice(indentOf(line).length)));
+  const all = lines.some((line) => line.trim() !== '')
+    && lines.every((line) => line.trim() === '' || mark.present.test(line.slice(indentOf(line).length)));
   let firstShift: number | undefined;
   const changed = lines.map((line) => {
     const indent = indentOf(line);

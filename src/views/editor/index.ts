@@ -1,7 +1,7 @@
 // Installs the note editor and the Markdown rendering into the shell.
 import { catchUpViews, defineActions, defineView, extendTN, hooks, messageOf, toast } from '../../shell';
 import { MathRender } from '../math-render';
-import { deleteCurrent, gotoWiki, insertImage, togglePreview } from './actions';
+import { deleteCurrent, gotoWiki, insertImage, pressDialectKey, togglePreview } from './actions';
 import { forgetDraft } from './draft';
 import { mountEditor, refreshPreview } from './mount';
 import { catchUpEditor } from './other-tab';
@@ -27,6 +27,7 @@ export function installEditor(): void {
     'ed-delete': () => deleteCurrent(),
     'goto-wiki': (element) => gotoWiki(element.dataset.title ?? element.dataset.wikilink ?? ''),
     'ed-insert-image': () => insertImage(),
+    'ed-key': (element) => pressDialectKey(element.dataset.key ?? ''),
     'play-at': (element) => playAt(element.dataset.asset ?? '', Number(element.dataset.at) || 0),
   });
   extendTN({ flushSave, refreshPreview });

@@ -147,6 +147,10 @@ export function mountEditor(part: HTMLElement): void {
       flushSave().then(() => toast('已保存'), () => undefined);
     }
   });
+  // A key of the dialect row leaves the focus (and a phone's keyboard) in the body field.
+  part.querySelector('.ed-keys')?.addEventListener('pointerdown', (event) => {
+    if (document.activeElement === input) event.preventDefault();
+  });
   const shown = part.querySelector<HTMLElement>('#ed-preview');
   shown?.addEventListener('click', (event) => {
     const box = event.target instanceof Element ? event.target.closest('li[data-task] > .box') : null;
