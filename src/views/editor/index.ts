@@ -27,7 +27,7 @@ export function installEditor(): void {
     'ed-delete': () => deleteCurrent(),
     'goto-wiki': (element) => gotoWiki(element.dataset.title ?? element.dataset.wikilink ?? ''),
     'ed-insert-image': () => insertImage(),
-    'ed-key': (element) => pressDialectKey(element.dataset.key ?? ''),
+    'ed-key': (element) => (element.dataset.key === 'image' ? insertImage() : pressDialectKey(element.dataset.key ?? '')),
     'play-at': (element) => playAt(element.dataset.asset ?? '', Number(element.dataset.at) || 0),
   });
   extendTN({ flushSave, refreshPreview });

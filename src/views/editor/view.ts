@@ -15,9 +15,7 @@ const onTouch = () => typeof matchMedia === 'function' && matchMedia('(pointer: 
 /** The row of dialect keys a phone shows above its keyboard. */
 function keyRow(): string {
   return '<div class="ed-keys" role="toolbar" aria-label="格式">'
-    + KEY_LABELS.map(([key, label]) => (key === 'image'
-      ? `<button type="button" class="btn small" data-act="ed-insert-image" aria-label="插入图片">${esc(label)}</button>`
-      : `<button type="button" class="btn small" data-act="ed-key" data-key="${key}">${esc(label)}</button>`)).join('')
+    + KEY_LABELS.map(([key, label]) => `<button type="button" class="btn small" data-act="ed-key" data-key="${key}"${key === 'image' ? ' aria-label="插入图片"' : ''}>${esc(label)}</button>`).join('')
     + '</div>';
 }
 
