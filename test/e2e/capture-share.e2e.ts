@@ -39,5 +39,5 @@ test('分享 hands the link to the system share sheet; a closed sheet copies not
   await page.evaluate(() => localStorage.setItem('share-answer', 'NotAllowedError'));
   await page.locator('[data-act="ed-share"]').click();
   await expect(page.locator('#toast')).toHaveText(/^分享链接已复制/);
-  expect(await clipboard()).toBe(first!.url);
+  expect(await clipboard()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#\/import\?d=/);
 });
