@@ -159,4 +159,14 @@ test('a photo taken with ＋速记 while a note is open goes into that note at i
   const [picture] = await storedRecords<StoredAsset>(page, 'assets');
   expect(picture!.noteId).toBe(id);
   expect(notes[0]!.body).toBe(`第一行\n![orient-1.jpg](attachment:${picture!.id})\n\n第二行`);
+
+  // A typed capture goes into the open note too: the cursor waits on a new line at its end.
+  await page.locator('#btn-quick').click();
+  await page.locator('#sheet [data-act="capture-text"]').click();
+  await expect(body).toBeFocused();
+  await page.keyboard.type('课上补的一句');
+  await tn(page, 'flushSave');
+  const after = await storedRecords<NoteRecord>(page, 'notes');
+  expect(after.map((note) => note.body)).toEqual([`第一行\n![orient-1.jpg](attachment:${picture!.id})\n\n第二行\n课上补的一句`]);
+  await expect(page).toHaveURL(new RegExp(`#/note/${id}$`));
 });
