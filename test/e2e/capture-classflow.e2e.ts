@@ -170,3 +170,38 @@ test('a photo taken with ＋速记 while a note is open goes into that note at i
   expect(after.map((note) => note.body)).toEqual([`第一行\n![orient-1.jpg](attachment:${picture!.id})\n\n第二行\n课上补的一句`]);
   await expect(page).toHaveURL(new RegExp(`#/note/${id}$`));
 });
+
+test('two tabs on one note: the other tab\'s saves keep the moments of the lines written while recording', async ({ page }) => {
+  await openApp(page, '/notes');
+  const id = (await tn<{ id: string }>(page, 'createNote', { title: '线代', body: '原文' })).id;
+  const other = await page.context().newPage();
+  await openApp(other, '/note/' + id);
+  await tn(page, 'go', '/note/' + id);
+  await page.locator('[data-act="ed-record"]').click();
+  await page.locator('#rec-toggle').click();
+  await expect(page.locator('#rec-status')).toHaveText('录音中');
+  const body = page.locator('#ed-body-input');
+  await body.click();
+  await body.press('Control+End');
+  await body.pressSequentially('\n录音时写的');
+  await body.press('Control+s');
+  await expect(other.locator('#ed-body-input')).toHaveValue('原文\n录音时写的');
+  // The other tab writes a line above and stores it.
+  await other.locator('#ed-body-input').click();
+  await other.locator('#ed-body-input').press('Control+Home');
+  await other.locator('#ed-body-input').pressSequentially('另一页加的\n');
+  await other.locator('#ed-body-input').press('Control+s');
+  await expect(body).toHaveValue('另一页加的\n原文\n录音时写的');
+  // This tab writes again while recording, and the merged note keeps both moments.
+  await body.press('Control+End');
+  await body.pressSequentially('\n又一行');
+  await body.press('Control+s');
+  await page.locator('#rec-toggle').click();
+  await expect(page.locator('#toast')).toHaveText(/^录音已保存/);
+  const note = (await storedRecords<NoteRecord>(page, 'notes')).find((held) => held.id === id)!;
+  expect(note.body).toBe('另一页加的\n原文\n录音时写的\n又一行');
+  expect(note.marks!.map((mark) => mark.line)).toEqual([lineKey('录音时写的'), lineKey('又一行')]);
+  const audio = (await storedRecords<StoredAsset>(page, 'assets'))[0]!;
+  expect(new Set(note.marks!.map((mark) => mark.asset))).toEqual(new Set([audio.id]));
+  await other.close();
+});
