@@ -29,7 +29,7 @@ export class RecordDock {
     element.className = 'rec-dock';
     element.setAttribute('role', 'region');
     element.setAttribute('aria-label', '录音');
-    element.innerHTML = '<span class="rec-dock-clock"><span class="rec-dot" aria-hidden="true"></span>'
+    element.innerHTML = '<span class="rec-dock-clock"><span class="rec-dock-dot" aria-hidden="true"></span>'
       + '<span id="rec-time" class="rec-dock-time" role="timer" aria-live="off">00:00</span></span>'
       + `<span id="rec-wave" class="rec-dock-wave" aria-hidden="true">${'<i></i>'.repeat(DOCK_BARS)}</span>`
       + `<span id="rec-status" class="rec-dock-status plain" aria-live="polite">${RECORDING_MARK}</span>`
@@ -51,6 +51,11 @@ export class RecordDock {
 
   button(id: 'rec-pause' | 'rec-toggle' | 'rec-cancel'): HTMLButtonElement {
     return this.element.querySelector<HTMLButtonElement>('#' + id)!;
+  }
+
+  /** Every half second while recording: the dot goes off and on. */
+  blink(): void {
+    this.element.querySelector('.rec-dock-dot')?.classList.toggle('off');
   }
 
   setClock(text: string): void {

@@ -10,6 +10,8 @@ import { S, messageOf, openSheet, setRecordingReader, sheetHeader, toast } from 
 
 /** The clock also runs without level analysis, which would otherwise leave it at "00:00". */
 const CLOCK_TICK_MS = 250;
+/** The meter is drawn ten times a second: drawn every display frame it would hold up each key typed beside it. */
+const LEVEL_EVERY_MS = 100;
 
 let current: RecordingSession | undefined;
 
@@ -35,6 +37,7 @@ export class RecordingSession {
     this.keeper.noteId = targetId ?? '';
     this.recorder = new Recorder((level, seconds) => this.onLevel(level, seconds), {
       onPiece: (piece, seconds) => this.keeper.keep(piece, seconds, this.recorder.mime || piece.type || 'audio/webm', this.recorder.startedAt),
+      levelEveryMs: LEVEL_EVERY_MS,
     });
   }
 
@@ -69,8 +72,13 @@ export class RecordingSession {
 
   private startClock(): void {
     this.stopClock();
+    let ticks = 0;
     this.clock = setInterval(() => {
-      if (this.recorder.state === 'recording') this.dock?.setClock(fmtTime(this.recorder.elapsed()));
+      if (this.recorder.state !== 'recording') return;
+      this.dock?.setClock(fmtTime(this.recorder.elapsed()));
+      // The dot blinks with the clock's ticks, not as an animation that would draw every frame.
+      ticks += 1;
+      if (ticks % 2 === 0) this.dock?.blink();
     }, CLOCK_TICK_MS);
   }
 
