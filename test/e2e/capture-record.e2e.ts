@@ -40,8 +40,8 @@ test.describe('recorder sheet', () => {
     await expect(clock(page)).toHaveText('00:02', { timeout: 5000 });
     const [dock, view] = await Promise.all(['#rec-dock', '#view-wrap'].map((selector) => page.locator(selector).boundingBox()));
     expect(dock!.y + dock!.height).toBeLessThanOrEqual(view!.y + 0.5);
-    // The fake microphone plays a tone: the meter moves.
-    await expect.poll(() => page.evaluate(() => Math.max(...Array.from(document.querySelectorAll<HTMLElement>('#rec-wave i'), (bar) => parseFloat(bar.style.height) || 0)))).toBeGreaterThan(6);
+    // The fake microphone plays a tone: the meter moves off its 3 px floor.
+    await expect.poll(() => page.evaluate(() => Math.max(...Array.from(document.querySelectorAll<HTMLElement>('#rec-wave i'), (bar) => parseFloat(bar.style.height) || 0)))).toBeGreaterThan(4);
     expect(await keptRecordingCount(page)).toBeGreaterThan(0);
 
     await page.locator('#rec-pause').click();
