@@ -131,4 +131,18 @@ test.describe('the inbox can be emptied', () => {
     await tn(page, 'go', '/notes');
     await expect(page.locator('.row')).toHaveCount(2);
   });
+
+  test('"并入课程笔记" goes by the teaching week: of two classes at one time in odd and even weeks, the one held that week', async ({ page }) => {
+    await openAt(page, WEDNESDAY_1030, '/inbox');
+    await importText(page, '周三 10:00-11:40 线性代数 A101 1-15单周\n周三 10:00-11:40 英语 B2 2-16双周', '已导入 2 节课');
+    // Week 1 starts on Monday 9 March: Wednesday 18 March is in week 2.
+    await page.evaluate(() => { (window as unknown as { TN: { S: { settings: Record<string, unknown> } } }).TN.S.settings.semesterStart = '2026-03-09'; });
+    const taken = await capture(page, IN_CLASS, '听力练习');
+    await tn(page, 'go', '/inbox');
+    await page.locator(`[data-act="inbox-join"][data-id="${taken.id}"]`).click();
+    await expect(page.locator('#toast')).toHaveText('已并入「英语 · 03/18」');
+    const notes = await storedRecords<NoteRecord>(page, 'notes');
+    expect(notes.map((note) => [note.kind, note.title])).toEqual([['note', '英语 · 03/18']]);
+    await expect(page).toHaveURL(new RegExp(`#/note/${notes[0]!.id}$`));
+  });
 });

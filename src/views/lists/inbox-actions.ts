@@ -4,6 +4,7 @@
 // (kept as it is, out of the inbox).
 import type { ClassEvent, Note } from '../../core/records';
 import { Timetable } from '../../core';
+import { meetsInWeek, teachingWeek } from '../../core/timetable';
 import { esc, fmtDate, pad, today, trim } from '../../core/util';
 import { ATTACHMENT_IMAGE } from '../../core/md/render';
 import { S, assetsOf, createNote, go, joinCapture, messageOf, notePath, openSheet, render, sheetHeader, tidyCaptures, toast } from '../../shell';
@@ -87,14 +88,20 @@ export async function markDone(captures: Note[]): Promise<void> {
   render();
 }
 
-/** The class held when the capture was made: on its weekday, between its start and end. */
-export function classAt(note: Note, events: readonly ClassEvent[]): ClassEvent | undefined {
+/**
+ * The class held when the capture was made: on its weekday, between its start and end, and,
+ * with the semester start set, in one of its teaching weeks (an odd-week class is not held in
+ * an even week).
+ */
+export function classAt(note: Note, events: readonly ClassEvent[], semesterStart = ''): ClassEvent | undefined {
   const made = new Date(note.createdAt);
   if (Number.isNaN(made.getTime())) return undefined;
   const weekday = made.getDay() === 0 ? 7 : made.getDay();
   const minute = made.getHours() * 60 + made.getMinutes();
+  const week = teachingWeek(semesterStart, made);
   return events.find((event) => Number(event.weekday) === weekday
-    && Timetable.toMin(event.start) <= minute && minute < Timetable.toMin(event.end));
+    && Timetable.toMin(event.start) <= minute && minute < Timetable.toMin(event.end)
+    && (week === undefined || meetsInWeek(event, week)));
 }
 
 const sameDay = (a: string, b: string) => today(new Date(a)) === today(new Date(b));
@@ -155,7 +162,7 @@ export function joinCourseNotes(captures: Note[]): void {
   if (captures.length === 0) return;
   // In the order they were taken, so that the day's note reads as the class went.
   const placed = captures.slice().sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0))
-    .map((capture) => ({ capture, courseId: classAt(capture, S.events)?.courseId ?? '' }));
+    .map((capture) => ({ capture, courseId: classAt(capture, S.events, S.settings.semesterStart ?? '')?.courseId ?? '' }));
   const open = placed.filter((pair) => pair.courseId === '');
   if (open.length === 0) {
     void joinAll(placed);
