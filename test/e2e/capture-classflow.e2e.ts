@@ -205,3 +205,21 @@ test('two tabs on one note: the other tab\'s saves keep the moments of the lines
   expect(new Set(note.marks!.map((mark) => mark.asset))).toEqual(new Set([audio.id]));
   await other.close();
 });
+
+test('"丢弃" in the bar asks first once the recording is 10 s long, and "取消" keeps it running', async ({ page }) => {
+  await openApp(page, '/inbox');
+  await tn(page, 'openRecorder');
+  await page.locator('#rec-toggle').click();
+  await expect(page.locator('#rec-status')).toHaveText('录音中');
+  await expect(page.locator('#rec-time')).toHaveText('00:10', { timeout: 14_000 });
+  await page.locator('#rec-cancel').click();
+  await expect(page.locator('#sheet h3')).toHaveText('丢弃这段录音？');
+  await page.locator('#sheet .sheet-foot [data-act="close-sheet"]').click();
+  await expect(page.locator('#sheet-mask')).toBeHidden();
+  await expect(page.locator('#rec-time')).toHaveText('00:12', { timeout: 4000 });
+  await page.locator('#rec-cancel').click();
+  await page.locator('#confirm-ok').click();
+  await expect(page.locator('#toast')).toHaveText('已取消录音');
+  await expect(page.locator('#rec-dock')).toHaveCount(0);
+  expect(await storedRecords(page, 'assets')).toEqual([]);
+});

@@ -35,7 +35,7 @@ export class RecordDock {
       + `<span id="rec-status" class="rec-dock-status plain" aria-live="polite">${RECORDING_MARK}</span>`
       + '<span class="rec-dock-buttons"><button type="button" class="btn small" id="rec-pause">暂停</button>'
       + '<button type="button" class="btn small primary" id="rec-toggle">停止并保存</button>'
-      + '<button type="button" class="btn small ghost" id="rec-cancel">取消</button></span>';
+      + '<button type="button" class="btn small ghost" id="rec-cancel">丢弃</button></span>';
     this.element = element;
     this.bars = Array.from(element.querySelectorAll<HTMLElement>('#rec-wave i'));
     this.clock = element.querySelector<HTMLElement>('#rec-time')!;

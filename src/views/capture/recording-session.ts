@@ -6,12 +6,14 @@ import { Recorder, RecordingKeeper, fmtTime, holdScreenAwake, type RecorderState
 import { BARS } from './level-meter';
 import { RECORDING_MARK, RecordDock } from './record-dock';
 import { afterRecord, type RecordedAudio } from './after-record';
-import { S, messageOf, openSheet, setRecordingReader, sheetHeader, toast } from '../../shell';
+import { S, confirmSheet, messageOf, openSheet, setRecordingReader, sheetHeader, toast } from '../../shell';
 
 /** The clock also runs without level analysis, which would otherwise leave it at "00:00". */
 const CLOCK_TICK_MS = 250;
 /** The meter is drawn ten times a second: drawn every display frame it would hold up each key typed beside it. */
 const LEVEL_EVERY_MS = 100;
+/** A recording this long or longer is thrown away only after asking: the bar sits beside the text being typed. */
+const ASK_BEFORE_DROP_S = 10;
 
 let current: RecordingSession | undefined;
 
@@ -58,7 +60,7 @@ export class RecordingSession {
       toast('无法开始录音：' + messageOf(error), true);
       return false;
     }
-    this.dock = new RecordDock({ pause: () => this.pauseOrResume(), stop: () => void this.save(), cancel: () => this.cancel() });
+    this.dock = new RecordDock({ pause: () => this.pauseOrResume(), stop: () => void this.save(), cancel: () => this.askCancel() });
     setRecordingReader(() => (this.recorder.state === 'idle' ? undefined : { asset: this.keeper.id, at: this.recorder.elapsedMs() }));
     this.awake = holdScreenAwake();
     this.startClock();
@@ -203,6 +205,17 @@ export class RecordingSession {
       void this.keeper.drop().catch(() => undefined);
       toast('已丢弃');
     }, { once: true });
+  }
+
+  /** "丢弃" in the bar: a recording of some length is thrown away only after a second yes. */
+  askCancel(): void {
+    if (this.finishing) return;
+    const seconds = this.recorder.elapsed();
+    if (seconds < ASK_BEFORE_DROP_S) {
+      this.cancel();
+      return;
+    }
+    confirmSheet('丢弃这段录音？', `已经录了 ${fmtTime(seconds)}，丢弃后找不回来。点「取消」接着录。`, '丢弃', () => this.cancel());
   }
 
   cancel(): void {
