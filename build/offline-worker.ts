@@ -35,6 +35,7 @@ export function precacheManifest(siteDir: string): PrecacheManifest {
   const entries: PrecacheEntry[] = [];
   const runtimeDirs: string[] = [];
   const engineHash = createHash('sha256');
+  const engineFiles: { url: string; size: number }[] = [];
   for (const name of readdirSync(root).sort()) {
     const path = join(root, name);
     if (statSync(path).isDirectory()) {
@@ -45,7 +46,10 @@ export function precacheManifest(siteDir: string): PrecacheManifest {
         if (url.endsWith('.map')) continue;
         const bytes = readFileSync(file);
         if (shell) entries.push({ url, revision: hashOf(bytes) });
-        else engineHash.update(url).update('\0').update(bytes);
+        else {
+          engineHash.update(url).update('\0').update(bytes);
+          engineFiles.push({ url, size: bytes.length });
+        }
       }
     } else if (name !== WORKER_FILE && !name.endsWith('.map')) {
       entries.push({ url: name, revision: hashOf(readFileSync(path)) });
@@ -53,7 +57,7 @@ export function precacheManifest(siteDir: string): PrecacheManifest {
   }
   if (!entries.some((entry) => entry.url === PAGE)) throw new Error(`offline worker: ${PAGE} is missing from ${root}`);
   const version = hashOf(entries.map((entry) => entry.url + ' ' + entry.revision).join('\n'));
-  return { version, engineVersion: engineHash.digest('hex').slice(0, 16), entries, runtimeDirs, page: PAGE };
+  return { version, engineVersion: engineHash.digest('hex').slice(0, 16), entries, runtimeDirs, engineFiles, page: PAGE };
 }
 
 /** Compiles src/sw into one classic script, so that every host can run it as a worker. */

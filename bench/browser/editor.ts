@@ -144,5 +144,41 @@ export const run: BrowserBench = async (page) => {
       }));
     }
   }
+  rows.push(...await whileRecording(page, mid));
   return rows;
 };
+
+/**
+ * Typing while a recording runs in the docked bar (its clock and level meter drawing each
+ * frame, each line taking its moment), beside the same typing into the same note without a
+ * recording, in turns: without, with, without, with… The recording is cancelled afterwards.
+ */
+async function whileRecording(page: Page, mid: (list: number[]) => number) {
+  await page.context().grantPermissions(['microphone']);
+  await openNote(page, '极限 [[第1讲 极限与导数]]');
+  const keys = { recording: [] as number[], plain: [] as number[], bare: [] as number[] };
+  for (let round = 0; round < TURNS; round++) {
+    keys.plain.push(...(await turn(page, 'editor')).keys);
+    await page.evaluate(() => (window as unknown as { TN: { openRecorder(): void } }).TN.openRecorder());
+    await page.click('#rec-toggle');
+    await page.waitForSelector('#rec-dock');
+    // The meter has been drawing for a while before the keys come.
+    await page.waitForTimeout(500);
+    const sides = round % 2 === 0 ? (['editor', 'bareOff'] as const) : (['bareOff', 'editor'] as const);
+    for (const side of sides) (side === 'editor' ? keys.recording : keys.bare).push(...(await turn(page, side)).keys);
+    await page.click('#rec-cancel');
+    await page.waitForSelector('#rec-dock', { state: 'detached' });
+  }
+  return [
+    row({
+      name: 'editor key press to painted frame while recording (bar, clock and level meter drawing), tiny note, 50,000 other notes',
+      value: mid(keys.recording), unit: 'ms', peer: 'the same typing without a recording, same page', peerValue: mid(keys.plain),
+      goal: '< 16 ms (one frame)', met: mid(keys.recording) < 16,
+    }),
+    // A page that draws every frame has its frames on the display's beat: a key waits for the next one.
+    row({
+      name: 'editor key press to painted frame while recording, beside a bare field typed during the same recording',
+      value: mid(keys.recording), unit: 'ms', peer: 'bare text field, spellcheck off, while recording', peerValue: mid(keys.bare), goal: 'reported',
+    }),
+  ];
+}

@@ -14,8 +14,20 @@ export interface Note {
   flag: '' | 'unknown';
   /** Absent on notes never marked; empty after unmarking. */
   flagAt?: string;
+  /** The lines written while a recording ran, with their moments; absent on notes without any. */
+  marks?: LineMark[];
   createdAt: string;
   updatedAt: string;
+}
+
+/** One line of a note written while a recording ran. */
+export interface LineMark {
+  /** Eight hex digits: the FNV-1a hash of the line's trimmed text. */
+  line: string;
+  /** The audio attachment of the recording. */
+  asset: string;
+  /** Milliseconds into the recording, pauses left out. */
+  at: number;
 }
 
 export interface Course {

@@ -68,7 +68,27 @@ export async function shareNote(note: Note | undefined = S.currentNote): Promise
     toast('分享失败：' + tooLong, true);
     return '';
   }
+  const offered = await systemShare(payload.t, link);
+  if (offered === 'shared' || offered === 'cancelled') return link;
   if (await copyText(link)) toast('分享链接已复制（' + link.length + ' 字符）');
   else showLinkSheet(link);
   return link;
+}
+
+/**
+ * Hands the link to the system share sheet where the browser has one. "cancelled" when the
+ * student closed the sheet; "none" when there is no sheet or it refused (the link is then copied).
+ */
+async function systemShare(title: string, link: string): Promise<'shared' | 'cancelled' | 'none'> {
+  const share = typeof navigator.share === 'function' ? navigator.share.bind(navigator) : undefined;
+  if (!share) return 'none';
+  const data: ShareData = { title: `${title} · Tarnib 笔记`, url: link };
+  try {
+    if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return 'none';
+    await share(data);
+    return 'shared';
+  } catch (error) {
+    // Closing the sheet is no failure; any other refusal (a link too long for the sheet, no user gesture left) falls back to the copy.
+    return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'none';
+  }
 }

@@ -1,5 +1,5 @@
 import { esc } from '../core/util';
-import { createNote } from './state';
+import { S, createNote } from './state';
 import { go, notePath } from './router';
 import { openSheet, sheetHeader } from './overlay';
 import { hasAction } from './actions';
@@ -23,6 +23,18 @@ export function openCaptureChooser(): void {
 
 /** Makes an empty typed capture, opens it and puts the cursor into its body. */
 export async function captureText(): Promise<void> {
+  // A capture made while a note is open goes into that note: the cursor goes to a new line at its end.
+  const field = S.route === 'editor' ? document.getElementById('ed-body-input') : null;
+  if (field instanceof HTMLTextAreaElement) {
+    field.focus();
+    const end = field.value.length;
+    if (end > 0 && field.value[end - 1] !== '\n') {
+      field.setRangeText('\n', end, end, 'end');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    field.setSelectionRange(field.value.length, field.value.length);
+    return;
+  }
   const note = await createNote({ kind: 'capture', title: '' });
   go(notePath(note.id));
   setTimeout(() => {

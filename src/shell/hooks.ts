@@ -15,6 +15,8 @@ export interface ShellHooks {
   noteDeleted(id: string): void;
   /** Draws the editor's preview again from its text box (after the text was set from outside the editor). */
   refreshPreview(): void;
+  /** Pictures taken while a note is open go into it at the caret (the editor sets this); answers how many went in. */
+  placePictures(files: readonly { bytes: Blob; name: string }[]): Promise<number>;
   /** Typesets the formulas inside a part of the page. */
   typeset(part: HTMLElement): void;
   /** Runs after a view was rendered for its route (the editor mounts, the graph draws). */
@@ -44,6 +46,7 @@ export const hooks: ShellHooks = {
   forgetDraft: () => undefined,
   noteDeleted: () => undefined,
   refreshPreview: () => undefined,
+  placePictures: async () => 0,
   typeset: () => undefined,
   mounted: {},
   resized: () => undefined,

@@ -1,6 +1,9 @@
 // What the features use of the shell.
-export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, deleteNote, addAsset, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, addTranscript, appendToNote, readOpenNoteFrom, updateTimetable, replaceTimetable } from './state';
+export { S, refresh, loadRest, notesLoaded, createNote, saveNote, insertNote, deleteNote, addAsset, addAssetAs, moveAttachments, deleteAsset, assetsOf, addCourse, addEvent, removeEvent, removeCourse, importTimetable, saveSettings, savePeriods, onStateChange, addTranscript, appendToNote, readOpenNoteFrom, updateTimetable, replaceTimetable } from './state';
 export type { State, AssetExtras, OpenNote, StateChange, StoreChange, ChangeSource, ReplaceResult } from './state';
+export { joinCapture, tidyCaptures } from './capture-ops';
+export { setRecordingReader, recordingMoment, onRecordingChange } from './recording-now';
+export type { RecordingMoment } from './recording-now';
 export { updateBadges } from './badges';
 export { noteFigures, recentNotes, notesOfCourse } from './note-glance';
 export { noteIndex } from './note-search';

@@ -7,7 +7,7 @@ export type { State, OpenNote } from './state/store';
 export { refresh, loadFirst, loadRest, loadSettings, notesGlance, notesLoaded, storeHeldRecords, ALL_NOTES_AT_START_UP_TO, RECENT_AT_START } from './state/load';
 export type { NotesGlance } from './state/load';
 export { createNote, saveNote, insertNote, deleteNote, appendToNote, CHANGED_ELSEWHERE } from './state/notes';
-export { addAsset, deleteAsset, assetsOf, addTranscript } from './state/assets';
+export { addAsset, addAssetAs, moveAttachments, deleteAsset, assetsOf, addTranscript } from './state/assets';
 export type { AssetExtras } from './state/assets';
 export { addCourse, addEvent, removeEvent, removeCourse, importTimetable, savePeriods } from './state/timetable';
 export { updateTimetable, replaceTimetable } from './state/timetable-edit';

@@ -16,6 +16,8 @@ export interface KeptRecording {
   startedAt: number;
   /** The type the pieces are encoded in. */
   mime: string;
+  /** The note the recording was made for; absent when it was made for a new capture. */
+  noteId?: string;
 }
 
 interface PieceRow {
@@ -69,7 +71,7 @@ const piecesOf = (id: string) => IDBKeyRange.bound([id, 0], [id, Infinity]);
 
 export function beginRecording(head: KeptRecording): Promise<void> {
   return transact('readwrite', (recordings) => {
-    recordings.put({ id: head.id, startedAt: head.startedAt, mime: head.mime });
+    recordings.put({ id: head.id, startedAt: head.startedAt, mime: head.mime, ...(head.noteId ? { noteId: head.noteId } : {}) });
   });
 }
 
@@ -121,6 +123,7 @@ export function keptRecordings(): Promise<RecoveredRecording[]> {
             id: head.id,
             startedAt: head.startedAt,
             mime: head.mime,
+            ...(typeof head.noteId === 'string' && head.noteId !== '' ? { noteId: head.noteId } : {}),
             blob: new Blob(list.map((row) => row.data), { type: head.mime }),
             duration: last ? last.seconds : 0,
             pieces: list.length,

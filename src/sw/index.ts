@@ -1,6 +1,6 @@
 // The offline worker's event router: install, activate, fetch and the update message.
 import { CACHE_PREFIX, ENGINE_CACHE, MANIFEST, SHELL_CACHE } from './precache-list';
-import { absolute, cacheFirst, dropOtherCaches, fromShell, precache } from './strategies';
+import { absolute, cacheFirst, dropOtherCaches, fromShell, keepEngines, precache } from './strategies';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -19,6 +19,13 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
   if (data && typeof data === 'object' && (data as { type?: unknown }).type === 'SKIP_WAITING') void self.skipWaiting();
+  // The settings' offline download: the engine folders asked for, fetched into the engine cache, with progress on the port.
+  if (data && typeof data === 'object' && (data as { type?: unknown }).type === 'KEEP_ENGINES' && event.ports[0]) {
+    const dirs = (data as { dirs?: unknown }).dirs;
+    const wanted = Array.isArray(dirs) ? dirs.filter((dir): dir is string => typeof dir === 'string') : [];
+    const files = (MANIFEST.engineFiles ?? []).filter((file) => wanted.some((dir) => file.url.startsWith(dir + '/')));
+    event.waitUntil(keepEngines(ENGINE_CACHE, files, event.ports[0]));
+  }
 });
 
 self.addEventListener('fetch', (event) => {

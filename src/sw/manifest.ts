@@ -16,6 +16,8 @@ export interface PrecacheManifest {
   entries: PrecacheEntry[];
   /** Top-level folders of heavy engines (e.g. "katex"), cached on first use. */
   runtimeDirs: string[];
+  /** Every file of those folders with its size in bytes, for downloading them ahead of use. */
+  engineFiles?: { url: string; size: number }[];
   /** The application page, answered for every navigation. */
   page: string;
 }

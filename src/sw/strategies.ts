@@ -41,3 +41,42 @@ export async function dropOtherCaches(prefix: string, keep: string[]): Promise<v
   const names = await caches.keys();
   await Promise.all(names.filter((name) => name.startsWith(prefix) && !keep.includes(name)).map((name) => caches.delete(name)));
 }
+
+/**
+ * Fetches the engine files not yet kept into the engine cache, one after another, telling the
+ * port after each: `{ done, total, bytes, totalBytes }`, then `{ finished: true, bytes }` or
+ * `{ failed: <file> }` at the first file that cannot be fetched.
+ */
+export async function keepEngines(cacheName: string, files: { url: string; size: number }[], port: MessagePort): Promise<void> {
+  const cache = await caches.open(cacheName);
+  const totalBytes = files.reduce((sum, file) => sum + file.size, 0);
+  let bytes = 0;
+  let done = 0;
+  for (const file of files) {
+    const url = absolute(file.url);
+    if (!(await cache.match(url, { ignoreVary: true }))) {
+      let response: Response;
+      try {
+        response = await fetch(new Request(url, { cache: 'reload' }));
+      } catch {
+        port.postMessage({ failed: file.url });
+        return;
+      }
+      if (response.status !== 200) {
+        port.postMessage({ failed: file.url });
+        return;
+      }
+      try {
+        await cache.put(url, response);
+      } catch {
+        // The disk is full: what is kept so far stays.
+        port.postMessage({ failed: file.url, full: true });
+        return;
+      }
+    }
+    bytes += file.size;
+    done += 1;
+    port.postMessage({ done, total: files.length, bytes, totalBytes });
+  }
+  port.postMessage({ finished: true, bytes });
+}

@@ -144,11 +144,13 @@ for (const [sizeName, size] of [['desktop', DESKTOP], ['phone', PHONE]] as const
         await tn(page, 'openRecorder');
         await expectSheetSound(page, 'recorder, idle');
         await page.click('#rec-toggle');
+        // Recording runs in the bar docked above the view, with the note open behind it.
         await expect(page.locator('#rec-status')).toHaveText('录音中');
-        await expectSheetSound(page, 'recorder, recording');
+        await expect(page.locator('#rec-dock')).toHaveAttribute('aria-label', '录音');
+        expect(await axeFindings(page), 'recording bar').toEqual([]);
         await page.click('#rec-pause');
         await expect(page.locator('#rec-status')).toHaveText('已暂停，再点一次继续');
-        await expectSheetSound(page, 'recorder, paused');
+        expect(await axeFindings(page), 'recording bar, paused').toEqual([]);
         await page.click('#rec-cancel');
         await expect(page.locator('#sheet-mask')).toBeHidden();
 

@@ -96,6 +96,8 @@ test.describe('photo capture on a touch screen', () => {
     await chooser.setFiles([photo('orient-6.jpg')]);
     await expect(page.locator('#toast')).toHaveText('已存入 1 张图片');
 
+    // Out of the note just made: a capture taken while a note is open goes into that note.
+    await tn(page, 'go', '/inbox');
     await tn(page, 'capturePhoto');
     choosing = page.waitForEvent('filechooser');
     await page.locator('#pick-gallery').tap();

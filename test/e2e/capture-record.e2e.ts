@@ -26,19 +26,22 @@ async function theAudio(page: Page): Promise<StoredAsset> {
 }
 
 test.describe('recorder sheet', () => {
-  test('records, pauses, saves a file that decodes and lasts what the clock showed, and keeps nothing behind', async ({ page }) => {
+  test('records in the docked bar, pauses, saves a file that decodes and lasts what the clock showed, and keeps nothing behind', async ({ page }) => {
     await openApp(page, '/today');
     await page.locator('#btn-quick').click();
     await page.locator('#sheet [data-act="capture-audio"]').click();
     await expect(page.locator('#sheet h3')).toHaveText('录音');
-    await expect(clock(page)).toHaveText('00:00');
-    await expect(page.locator('#rec-wave i')).toHaveCount(42);
-    await expect(page.locator('#rec-pause')).toBeDisabled();
-    await expect(page.locator('#rec-cancel')).toBeDisabled();
+    await expect(page.locator('#rec-dock')).toHaveCount(0);
     await startRecording(page);
+    // The sheet gave way to the bar, which sits above the view and covers none of it.
+    await expect(page.locator('#sheet-mask')).toBeHidden();
+    await expect(page.locator('#rec-dock')).toBeVisible();
+    await expect(page.locator('#rec-wave i')).toHaveCount(24);
     await expect(clock(page)).toHaveText('00:02', { timeout: 5000 });
-    // The fake microphone plays a tone: the meter moves.
-    await expect.poll(() => page.evaluate(() => Math.max(...Array.from(document.querySelectorAll<HTMLElement>('#rec-wave i'), (bar) => parseFloat(bar.style.height) || 0)))).toBeGreaterThan(10);
+    const [dock, view] = await Promise.all(['#rec-dock', '#view-wrap'].map((selector) => page.locator(selector).boundingBox()));
+    expect(dock!.y + dock!.height).toBeLessThanOrEqual(view!.y + 0.5);
+    // The fake microphone plays a tone: the meter moves off its 3 px floor.
+    await expect.poll(() => page.evaluate(() => Math.max(...Array.from(document.querySelectorAll<HTMLElement>('#rec-wave i'), (bar) => parseFloat(bar.style.height) || 0)))).toBeGreaterThan(4);
     expect(await keptRecordingCount(page)).toBeGreaterThan(0);
 
     await page.locator('#rec-pause').click();
@@ -54,6 +57,7 @@ test.describe('recorder sheet', () => {
 
     await page.locator('#rec-toggle').click();
     await expect(page.locator('#toast')).toHaveText(/^录音已保存 · 00:0\d$/);
+    await expect(page.locator('#rec-dock')).toHaveCount(0);
     const asset = await theAudio(page);
     const [note] = await storedRecords<StoredNote>(page, 'notes');
     expect([note!.kind, note!.title]).toEqual(['capture', '']);
@@ -71,22 +75,25 @@ test.describe('recorder sheet', () => {
     await expectNoPageError(page);
   });
 
-  const closers: Array<[string, (page: Page) => Promise<unknown>]> = [
-    ['×', (page) => page.locator('#sheet .sheet-x').click()],
+  const leavers: Array<[string, (page: Page) => Promise<unknown>]> = [
     ['Escape', (page) => page.keyboard.press('Escape')],
-    ['the mask', (page) => page.locator('#sheet-mask').click({ position: { x: 5, y: 5 } })],
     ['the back key', (page) => tn(page, 'back')],
+    ['another page', (page) => tn(page, 'go', '/notes')],
   ];
-  for (const [name, close] of closers) {
-    test(`closing the sheet with ${name} while recording stops and saves`, async ({ page }) => {
-      await openApp(page, '/inbox');
+  for (const [name, leave] of leavers) {
+    test(`the recording goes on past ${name} until it is stopped`, async ({ page }) => {
+      await openApp(page, '/today');
+      await tn(page, 'go', '/inbox');
       await page.locator('[data-act="capture-audio"]').click();
       await startRecording(page);
       await expect(clock(page)).toHaveText('00:01', { timeout: 4000 });
-      await close(page);
-      await expect(page.locator('#toast')).toHaveText(/^录音已保存 · 00:0[12]$/);
+      await leave(page);
+      await expect(clock(page)).toHaveText('00:03', { timeout: 4000 });
+      await expect(page.locator('#rec-dock')).toBeVisible();
+      await page.locator('#rec-toggle').click();
+      await expect(page.locator('#toast')).toHaveText(/^录音已保存 · 00:0[345]$/);
       const asset = await theAudio(page);
-      expect(await decodedSeconds(page, asset.id)).toBeGreaterThan(0.5);
+      expect(await decodedSeconds(page, asset.id)).toBeGreaterThan(2.5);
       await expect.poll(() => keptRecordingCount(page)).toBe(0);
     });
   }
@@ -109,12 +116,17 @@ test.describe('recorder sheet', () => {
     expect(await storedRecords(page, 'assets')).toEqual([]);
   });
 
-  test('the editor\'s button records onto the open note, and asks for content first on a new one', async ({ page }) => {
+  test('the editor\'s button records onto the open note, and stores a new empty note first', async ({ page }) => {
     await openApp(page, '/notes');
-    const id = (await tn<{ id: string }>(page, 'createNote', { title: '线代', body: '特征值' })).id;
     await tn(page, 'go', '/note/new');
     await page.locator('[data-act="ed-record"]').click();
-    await expect(page.locator('#toast')).toHaveText('先写点内容再录音');
+    await expect.poll(async () => (await storedRecords<StoredNote & { body: string }>(page, 'notes')).map((note) => [note.kind, note.body])).toEqual([['note', '']]);
+    const [fresh] = await storedRecords<StoredNote>(page, 'notes');
+    await expect(page).toHaveURL(new RegExp(`#/note/${fresh!.id}$`));
+    await expect(page.locator('#sheet h3')).toHaveText('录音');
+    await page.keyboard.press('Escape');
+    await tn(page, 'deleteNote', fresh!.id);
+    const id = (await tn<{ id: string }>(page, 'createNote', { title: '线代', body: '特征值' })).id;
     await tn(page, 'go', '/note/' + id);
     await page.locator('[data-act="ed-record"]').click();
     await startRecording(page);
@@ -235,7 +247,7 @@ test.describe('recorder sheet: what the platform refuses', () => {
     expect(Math.abs((await decodedSeconds(page, asset.id)) - asset.duration!)).toBeLessThanOrEqual(1);
   });
 
-  test('a recorder that refuses to stop: the error shows, the sheet stays, and "取消" still throws it away', async ({ page }) => {
+  test('a recorder that refuses to stop: the error shows, the bar stays, and "取消" still throws it away', async ({ page }) => {
     await page.addInitScript(() => {
       MediaRecorder.prototype.stop = function stop() { throw new DOMException('The recorder is stuck', 'InvalidStateError'); };
     });

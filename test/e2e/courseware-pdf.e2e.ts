@@ -170,7 +170,7 @@ test.describe('the PDF engine loader', () => {
     await page.route('**/pdfjs/pdf.min.mjs', (route) => route.abort());
     await openApp(page, '/notes');
     const file = fixture('cid-font-not-embedded.pdf');
-    expect((await inPage(page, 'readPdf', file)).error).toBe('PDF 引擎加载失败');
+    expect((await inPage(page, 'readPdf', file)).error).toBe('PDF 引擎加载失败：需要先联网打开一次 PDF，或在设置里离线下载识别引擎');
     await page.unroute('**/pdfjs/pdf.min.mjs');
     expect((await inPage<PdfDoc>(page, 'readPdf', file)).ok?.count).toBe(1);
   });

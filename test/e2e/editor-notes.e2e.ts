@@ -162,13 +162,19 @@ test.describe('note editor: pictures', () => {
     await expectNoPageError(page);
   });
 
-  test('a draft refuses a picture', async ({ page }) => {
+  test('a picture on a new empty note stores the note first and goes into its text', async ({ page }) => {
     await openApp(page, '/note/new');
+    const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-act="ed-insert-image"]').click();
-    await expect(page.locator('#toast')).toHaveText('先写点内容再插图');
+    await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: DOT });
+    await expect(page.locator('#toast')).toHaveText('已插入图片');
+    const [note] = await storedNotes(page);
+    await expect(page).toHaveURL(new RegExp(`#/note/${note!.id}$`));
+    expect(note!.body).toMatch(/^!\[dot\.png\]\(attachment:[\w-]+\)\n$/);
+    await expect(page.locator('#ed-preview img.md-img')).toHaveAttribute('src', /^blob:/);
   });
 
-  test('a picture becomes an attachment, and text typed while it is processed is kept', async ({ page }) => {
+  test('a picture goes in at the caret as a stored attachment, and text typed while it is processed is kept', async ({ page }) => {
     await openApp(page, '/notes');
     const id = (await tn<{ id: string }>(page, 'createNote', { title: '板书', body: '开头' })).id;
     await tn(page, 'go', '/note/' + id);
@@ -191,10 +197,11 @@ test.describe('note editor: pictures', () => {
     await body.press('Control+End');
     await body.pressSequentially('，接着写');
     await page.evaluate(() => (window as unknown as { releaseDecode: () => void }).releaseDecode());
-    await expect(page.locator('#toast')).toHaveText('已加入附件');
+    await expect(page.locator('#toast')).toHaveText('已插入图片');
     await expect(page.locator('.ed-assets .section-h')).toHaveText('附件 1');
     await expect(page.locator('.ed-tile .ed-tile-name')).toHaveText('dot.png');
-    await expect(page.locator('#ed-body-input')).toHaveValue('开头，接着写');
+    // The picture goes in at the caret, after what was typed while it was processed.
+    await expect(page.locator('#ed-body-input')).toHaveValue(/^开头，接着写\n!\[dot\.png\]\(attachment:[\w-]+\)\n$/);
     // The picture shows in its own element only: painted behind the tile it showed through the name and the buttons.
     await expect(page.locator('.ed-tile img')).toHaveAttribute('src', /^blob:/);
     expect(await page.locator('.ed-tile').evaluate((tile) => getComputedStyle(tile).backgroundImage)).toBe('none');
@@ -202,7 +209,7 @@ test.describe('note editor: pictures', () => {
     await expect(page.locator('#lightbox')).toBeVisible();
     await page.keyboard.press('Escape');
     await tn(page, 'go', '/notes');
-    await expect.poll(async () => (await storedNotes(page)).map((note) => note.body)).toEqual(['开头，接着写']);
+    await expect.poll(async () => (await storedNotes(page)).map((note) => note.body)).toEqual([expect.stringMatching(/^开头，接着写\n!\[dot\.png\]\(attachment:[\w-]+\)\n$/)]);
   });
 });
 

@@ -6,7 +6,7 @@ const FIXTURES = new URL('../fixtures/ocr/', import.meta.url);
 const fixture = (name: string) => readFileSync(new URL(name, FIXTURES));
 const MIRROR = 'https://cdn.jsdelivr.net/npm/tesseract.js@7.0.0/dist/tesseract.min.js';
 /** What the engine failures tell the student to do. */
-const DOWNLOAD_ONCE = '需要先联网下载一次识别引擎（约 10 MB，下载后离线也能用），联网后再试一次';
+const DOWNLOAD_ONCE = '需要先联网下载一次识别引擎，或在设置里离线下载';
 
 // The engine needs a few seconds to start in a busy run.
 test.describe.configure({ timeout: 90_000 });
@@ -228,7 +228,7 @@ test.describe('with one file of the engine folder missing', () => {
       const status = page.locator('#ocr-status');
       await expect(status).toHaveClass(/err-line/, { timeout: 30_000 });
       // Not the engine's words ("invalid code length", "Failed to execute 'importScripts'"): what happened and what to do.
-      await expect(status).toHaveText('识别引擎没能加载：需要先联网下载一次识别引擎（约 10 MB，下载后离线也能用），联网后再试一次');
+      await expect(status).toHaveText('识别引擎没能加载：' + DOWNLOAD_ONCE);
       await expect(page.locator('#ocr-append')).toBeDisabled();
       await page.unroute('**/tesseract/' + missing);
       await tn(page, 'runOCR', assetId);
@@ -248,9 +248,9 @@ test.describe('with the engine folder missing', () => {
     const { assetId } = await noteWithImage(page, 'slide.png');
     await tn(page, 'runOCR', assetId);
     const status = page.locator('#ocr-status');
-    await expect(status).toHaveText('识别引擎加载失败：请求 ' + MIRROR + ' 失败。' + DOWNLOAD_ONCE, { timeout: 30_000 });
+    await expect(status).toHaveText('识别引擎加载失败：' + DOWNLOAD_ONCE, { timeout: 30_000 });
     await expect(status).toHaveClass(/err-line/);
-    await expect(page.locator('#toast')).toHaveText('识别引擎加载失败：请求 ' + MIRROR + ' 失败。' + DOWNLOAD_ONCE);
+    await expect(page.locator('#toast')).toHaveText('识别引擎加载失败：' + DOWNLOAD_ONCE);
     await expect(page.locator('#toast')).toHaveClass(/err/);
     await expect(page.locator('#ocr-append')).toBeDisabled();
 
@@ -258,7 +258,7 @@ test.describe('with the engine folder missing', () => {
     page.on('request', (request) => tried.push(request.url()));
     await page.locator('#sheet [data-act="close-sheet"]').first().click();
     await tn(page, 'runOCR', assetId);
-    await expect(status).toHaveText('识别引擎加载失败：请求 ' + MIRROR + ' 失败。' + DOWNLOAD_ONCE, { timeout: 30_000 });
+    await expect(status).toHaveText('识别引擎加载失败：' + DOWNLOAD_ONCE, { timeout: 30_000 });
     expect(tried.some((url) => url.endsWith('/tesseract/tesseract.min.js'))).toBe(true);
     expect(tried).toContain(MIRROR);
   });
@@ -276,8 +276,7 @@ test.describe('with the engine folder missing', () => {
     await openApp(page);
     const { assetId } = await noteWithImage(page, 'board.png');
     await tn(page, 'runOCR', assetId);
-    const origin = new URL(page.url()).origin;
-    await expect(page.locator('#ocr-status')).toHaveText(`识别引擎加载失败：请求 ${origin}/tesseract/tesseract.min.js 失败。${DOWNLOAD_ONCE}`, { timeout: 30_000 });
+    await expect(page.locator('#ocr-status')).toHaveText(`识别引擎加载失败：${DOWNLOAD_ONCE}`, { timeout: 30_000 });
     expect(await page.evaluate(() => (window as unknown as { tnTampered?: boolean }).tnTampered)).toBeUndefined();
 
     // The byte-identical copy is taken; the worker, cores and models still come from the local folder.

@@ -33,7 +33,7 @@ test.describe('recognition messages of the screenshot import', () => {
     await tn(page, 'openImport');
     await page.locator('#import-shot-input').setInputFiles(join(SHOTS, 'qz-kbtable-hrbeu.png'));
     const line = page.locator('#import-preview .err-line');
-    await expect(line).toHaveText('识别引擎没能加载：需要先联网下载一次识别引擎（约 10 MB，下载后离线也能用），联网后再试一次。也可以改为手动粘贴课表文字。', { timeout: 60_000 });
+    await expect(line).toHaveText('识别引擎没能加载：需要先联网下载一次识别引擎，或在设置里离线下载。也可以改为手动粘贴课表文字。', { timeout: 60_000 });
     await expect(line).not.toContainText(/invalid code length|importScripts|Error/);
   });
 });

@@ -11,9 +11,16 @@ const SHEETS: Array<{ name: string; open: (page: Page) => Promise<unknown> }> = 
   { name: 'add a class', open: async (page) => { await tn(page, 'go', '/schedule'); await page.click('[data-act="open-add-event"]'); } },
   { name: 'class details', open: async (page) => { await tn(page, 'go', '/schedule'); await page.locator('.tt-ev').first().click(); } },
   { name: 'install', open: (page) => tn(page, 'install') },
-  { name: 'recorder, recording', open: async (page) => { await tn(page, 'openRecorder'); await page.click('#rec-toggle'); await expect(page.locator('#rec-status')).toHaveText('录音中'); } },
-  // Closing the recorder while it records saves the recording; the transcription choice follows.
-  { name: 'transcription choice', open: (page) => expect(page.locator('#sheet h3')).toHaveText('转成文字') },
+  { name: 'recorder', open: (page) => tn(page, 'openRecorder') },
+  // Recording runs in the bar docked above the view (measured with the page), and stopping it offers the transcription choice.
+  { name: 'transcription choice', open: async (page) => {
+    await tn(page, 'openRecorder');
+    await page.click('#rec-toggle');
+    await expect(page.locator('#rec-status')).toHaveText('录音中');
+    expect(await axeFindings(page), 'recording bar').toEqual([]);
+    await page.click('#rec-toggle');
+    await expect(page.locator('#sheet h3')).toHaveText('转成文字');
+  } },
   { name: 'confirm deletion', open: async (page) => { await tn(page, 'go', '/notes'); await page.locator('.row').first().click(); await page.click('[data-act="ed-delete"]'); } },
 ];
 

@@ -6,6 +6,7 @@
 import type { Note } from '../records';
 import { fmtDate } from '../util';
 import { changeEnd, mergeRuns } from './text-merge';
+import { isMarkList, unionMarks } from '../line-marks';
 
 /** Fields a save never merges: the key, and the stamp every save sets anew. */
 const OWN_FIELDS = new Set(['id', 'updatedAt']);
@@ -15,6 +16,11 @@ const TEXT_FIELDS = new Set(['title', 'body']);
 function same(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, index) => same(item, b[index]));
+  // The entries of a list of marks are plain records, read back as copies.
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null && !Array.isArray(a) && !Array.isArray(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((key) => same((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+  }
   return false;
 }
 
@@ -62,6 +68,9 @@ export function mergeNote(base: Note, mine: Note, theirs: Note, own: OwnRuns = {
     if (!changedHere && changedThere) {
       if (field in other) merged[field] = other[field];
       else delete merged[field];
+    } else if (field === 'marks' && changedHere && changedThere && isMarkList(ours[field]) && isMarkList(other[field])) {
+      // Lines of both sides keep their moments: the marks of a line no longer in the body are never matched.
+      merged[field] = unionMarks(ours[field] as never, other[field] as never);
     } else if (changedHere && changedThere && !same(ours[field], other[field]) && TEXT_FIELDS.has(field)) {
       const key = field as TextField;
       const result = [from[field], ours[field], other[field]].every((value) => typeof value === 'string')

@@ -3,6 +3,7 @@
 // back at start-up get a milder check (a field may be missing, but one that is present has
 // its layout's type), so that a record which would break a view never reaches the state.
 import { checkPeriods } from '../timetable/period-table';
+import { isMarkList } from '../line-marks';
 
 /** Store names whose records are checked; `blobs` rows carry bytes and are checked apart. */
 export type CheckedStore = 'courses' | 'events' | 'notes' | 'assets' | 'transcripts' | 'meta';
@@ -85,6 +86,8 @@ export const LAYOUTS: Readonly<Record<CheckedStore, readonly Field[]>> = {
     { name: 'tags', expected: '文本列表', strict: isTextList },
     { name: 'flag', expected: '"unknown" 或空', strict: oneOf('', 'unknown') },
     { name: 'flagAt', expected: '时间或空', strict: (value) => value === '' || isStamp(value), loose: isText, optional: true },
+    // The moments of lines written while recording came later: notes made before have none.
+    { name: 'marks', expected: '录音时刻列表', strict: isMarkList, optional: true },
     stamp('createdAt'), stamp('updatedAt'),
   ],
   assets: [

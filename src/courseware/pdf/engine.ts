@@ -22,13 +22,17 @@ export function pdfAsset(path: string): string {
   }
 }
 
+/** The PDF engine could not be loaded (offline before its first download). */
+export const PDF_NOT_LOADED = 'PDF 引擎加载失败：需要先联网打开一次 PDF，或在设置里离线下载识别引擎';
+
 async function load(): Promise<PdfEngine | undefined> {
   if (typeof window === 'undefined' || typeof document === 'undefined') throw new Error('PDF 解析只能在浏览器里跑');
   let module: Partial<PdfEngine> | undefined;
   try {
     module = (await import(/* @vite-ignore */ pdfAsset(PDF_ENGINE_DIR + 'pdf.min.mjs'))) as Partial<PdfEngine>;
   } catch {
-    throw new Error('PDF 引擎加载失败');
+    // Offline before the engine was ever fetched: what to do, never the address that failed.
+    throw new Error(PDF_NOT_LOADED);
   }
   // A file that loads but is not the engine stays broken for the run: no retry helps.
   if (typeof module?.getDocument !== 'function' || !module.GlobalWorkerOptions) return undefined;

@@ -28,7 +28,7 @@ const PARAMETERS: Record<string, string> = {
  * it in its own words ("invalid code length: 7" for a model that is not gzip, "Failed to execute
  * 'importScripts'" for a core that did not load), which tell a student nothing.
  */
-const DOWNLOAD_ONCE = '需要先联网下载一次识别引擎（约 10 MB，下载后离线也能用），联网后再试一次';
+const DOWNLOAD_ONCE = '需要先联网下载一次识别引擎，或在设置里离线下载';
 export const ENGINE_NOT_LOADED = '识别引擎没能加载：' + DOWNLOAD_ONCE;
 /** The engine could not read the bytes as a picture. */
 export const NOT_A_PICTURE = '这个文件读不出图来：它不是图片，或者图片已经损坏。换一张 JPG 或 PNG 图片再试';
@@ -47,13 +47,14 @@ export function recognitionFailure(error: unknown): Error {
 async function loadEngine(): Promise<TesseractApi> {
   const present = presentEngine();
   if (present) return present;
-  let failure = '';
+  let failed = false;
   for (const source of ENGINE_SOURCES) {
     const outcome = await source.load();
     if ('engine' in outcome) return outcome.engine;
-    if ('failed' in outcome) failure = '请求 ' + outcome.failed + ' 失败';
+    if ('failed' in outcome) failed = true;
   }
-  throw new Error(failure ? '识别引擎加载失败：' + failure + '。' + DOWNLOAD_ONCE : '识别引擎加载失败，检查 ' + ENGINE_DIR + ' 是否完整');
+  // What to do, in the student's words: the address that could not be fetched tells them nothing.
+  throw new Error(failed ? '识别引擎加载失败：' + DOWNLOAD_ONCE : '识别引擎加载失败，检查 ' + ENGINE_DIR + ' 是否完整');
 }
 
 const engine = loadOnce(loadEngine);

@@ -31,7 +31,7 @@ export async function interruptedRecordings(): Promise<RecoveredRecording[]> {
   return free;
 }
 
-type KeptRecordingHead = { id: string; startedAt: number; mime: string };
+type KeptRecordingHead = { id: string; startedAt: number; mime: string; noteId?: string };
 
 export class RecordingKeeper {
   readonly id = uid();
@@ -48,6 +48,9 @@ export class RecordingKeeper {
   private dropped = false;
   private releaseLock: (() => void) | undefined;
 
+  /** The note the recording is for, kept with its head so that a recovery stores it there. */
+  noteId = '';
+
   constructor(private readonly onFailure: (error: unknown) => void = () => undefined) {}
 
   /** Writes one piece; `mime` and `startedAt` are taken from the first piece's recording. */
@@ -56,7 +59,7 @@ export class RecordingKeeper {
     const seq = this.seq++;
     if (!this.head) {
       this.holdLock();
-      this.head = { id: this.id, startedAt, mime };
+      this.head = { id: this.id, startedAt, mime, ...(this.noteId ? { noteId: this.noteId } : {}) };
     }
     this.unwritten.set(seq, { piece, seconds });
     this.chain = this.chain

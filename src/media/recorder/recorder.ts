@@ -21,6 +21,12 @@ export interface RecordingResult {
 export interface RecorderOptions {
   /** Called for every piece as it arrives, so a caller can keep it safe before `stop`. */
   onPiece?: PieceReport;
+  /**
+   * Measures the level this often instead of once per display frame. A page that draws every
+   * frame has every frame on the display's beat, so each key typed beside it waits for the next
+   * one: a meter beside a note being written is better drawn a few times a second.
+   */
+  levelEveryMs?: number;
 }
 
 /** Preferred containers, best first. */
@@ -59,6 +65,8 @@ export class Recorder {
 
   readonly onLevel: LevelReport;
   private readonly onPiece: PieceReport | undefined;
+  private readonly levelEveryMs: number | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   stream: MediaStream | undefined;
   rec: MediaRecorder | undefined;
   chunks: Blob[] = [];
@@ -76,6 +84,7 @@ export class Recorder {
   constructor(onLevel?: LevelReport, options: RecorderOptions = {}) {
     this.onLevel = onLevel ?? (() => undefined);
     this.onPiece = options.onPiece;
+    this.levelEveryMs = options.levelEveryMs;
   }
 
   async start(): Promise<boolean> {
@@ -145,6 +154,14 @@ export class Recorder {
   }
 
   private scheduleFrame(): void {
+    if (this.levelEveryMs !== undefined) {
+      if (this.timer !== undefined) return;
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.levelFrame();
+      }, this.levelEveryMs);
+      return;
+    }
     if (this.frame !== undefined || typeof requestAnimationFrame !== 'function') return;
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
@@ -169,14 +186,21 @@ export class Recorder {
   private stopFrames(): void {
     if (this.frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this.frame);
     this.frame = undefined;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   /** Whole seconds recorded so far, pauses excluded. */
   elapsed(): number {
+    return Math.floor(this.elapsedMs() / 1000);
+  }
+
+  /** Milliseconds recorded so far, pauses excluded. */
+  elapsedMs(): number {
     if (!this.startedAt) return 0;
     const now = Date.now();
     const held = this.pausedMs + (this.pausedAt ? now - this.pausedAt : 0);
-    return Math.max(0, Math.floor((now - this.startedAt - held) / 1000));
+    return Math.max(0, now - this.startedAt - held);
   }
 
   pause(): void {

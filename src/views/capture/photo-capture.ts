@@ -1,8 +1,11 @@
 // Photos of the board, a slide or a page become a capture note with one picture attachment each.
 import type { Note } from '../../core/records';
 import { base64ToBlob, cameraPlugin, choosePhotos, compressImage } from '../../media';
-import { addAsset, closeSheet, createNote, deleteNote, go, messageOf, notePath, openSheet, refresh, sheetHeader, toast } from '../../shell';
+import { S, addAsset, closeSheet, createNote, deleteNote, go, hooks, messageOf, notePath, openSheet, refresh, sheetHeader, toast } from '../../shell';
 import { IS_NATIVE } from '../../shell/install';
+
+/** A capture made while a note is open goes into that note, at its caret. */
+const intoOpenNote = () => S.route === 'editor' && S.currentNote !== undefined;
 
 const MAX_SIDE = 1600;
 const QUALITY = 0.82;
@@ -50,6 +53,10 @@ async function attachPhoto(note: Note, bytes: Blob, name: string): Promise<void>
 /** One after another, so only one decoded picture is held at a time; a failed one does not stop the rest. */
 export async function storePhotos(files: readonly File[]): Promise<void> {
   if (files.length === 0) return;
+  if (intoOpenNote()) {
+    await hooks.placePictures(files.map((file) => ({ bytes: file, name: file.name || '图片' })));
+    return;
+  }
   toast('处理图片中…');
   let note: Note;
   try {
@@ -92,6 +99,10 @@ export async function takeShot(): Promise<void> {
     return;
   }
   if (!shot || shot.cancelled || !shot.data) return;
+  if (intoOpenNote()) {
+    await hooks.placePictures([{ bytes: base64ToBlob(shot.data, shot.mime), name: '拍照' }]);
+    return;
+  }
   toast('处理图片中…');
   let note: Note | undefined;
   try {

@@ -2,7 +2,7 @@
 // for saving, one after another when there are several.
 import { discardRecording, fmtTime, interruptedRecordings, type RecoveredRecording } from '../../media';
 import { closeSheet, messageOf, openSheet, sheetHeader, toast } from '../../shell';
-import { afterRecord } from './recorder-sheet';
+import { afterRecord } from './after-record';
 
 function offer(queue: RecoveredRecording[]): void {
   const recording = queue.shift();
@@ -22,7 +22,7 @@ function offer(queue: RecoveredRecording[]): void {
     try {
       closeSheet();
       // The transcription choice would take the place of the next offer: it comes with the last one only.
-      await afterRecord({ blob: recording.blob, duration: recording.duration }, undefined, queue.length === 0);
+      await afterRecord({ blob: recording.blob, duration: recording.duration }, recording.noteId, queue.length === 0, recording.id);
     } catch (error) {
       // Kept for the next start.
       toast('保存失败：' + messageOf(error), true);

@@ -10,6 +10,7 @@ import { patchPreview } from './preview-patch';
 import { compositionEnded, flushSave, markDirty, onStoredChange, scheduleSave, watchComposition } from './save';
 import { showText } from './field-text';
 import { session } from './session';
+import { bodyMoved, bodyReplaced, markPreview, startMoments } from './line-moments';
 
 const INDENT = '  ';
 /**
@@ -34,6 +35,8 @@ export function refreshPreview(): void {
   const preview = document.getElementById('ed-preview');
   if (!(input instanceof HTMLTextAreaElement) || !preview) return;
   patchPreview(preview, MD.render(input.value), dressBlocks);
+  // The play marks of lines written during a recording (a long note's later pieces are shown without them).
+  markPreview(preview);
   // Formulas of unchanged blocks were typeset before; this catches those still waiting for the typesetter.
   MathRender.apply(preview);
   // A note may have been made or renamed since the blocks were parsed.
@@ -75,6 +78,7 @@ function toggleTaskBox(box: Element, input: HTMLTextAreaElement): void {
   const changed = MD.toggleTask(input.value, index);
   if (changed === undefined) return;
   input.value = changed;
+  bodyMoved(changed);
   markDirty();
   refreshPreview();
   // A failure is already shown by the flush, and the change stays pending.
@@ -87,6 +91,8 @@ const preview = () => document.getElementById('ed-preview');
 
 /** A change of the body field: marks the note, and leaves the preview and the save for the pause after it. */
 function bodyChanged(): void {
+  const input = document.getElementById('ed-body-input');
+  if (input instanceof HTMLTextAreaElement) bodyMoved(input.value);
   markDirty();
   scheduleSave();
   if (!composing) schedulePreview();
@@ -124,6 +130,7 @@ onStoredChange((note, read) => {
     const shown = input.value === read.body ? note.body : mergeText(read.body, input.value, note.body, ownRunEnd(note.id, 'body', read.body));
     if (shown !== undefined) {
       showText(input, shown);
+      bodyReplaced(shown);
       refreshPreview();
     }
   }
@@ -134,6 +141,7 @@ export function mountEditor(part: HTMLElement): void {
   const input = part.querySelector<HTMLTextAreaElement>('#ed-body-input');
   if (!title || !input || !session.note) return;
   composing = false;
+  startMoments(session.note, input.value);
   watchComposition(() => composing);
   input.addEventListener('input', bodyChanged);
   input.addEventListener('compositionstart', () => { composing = true; });
@@ -152,6 +160,10 @@ export function mountEditor(part: HTMLElement): void {
       event.preventDefault();
       flushSave().then(() => toast('已保存'), () => undefined);
     }
+  });
+  // A key of the dialect row leaves the focus (and a phone's keyboard) in the body field.
+  part.querySelector('.ed-keys')?.addEventListener('pointerdown', (event) => {
+    if (document.activeElement === input) event.preventDefault();
   });
   const shown = part.querySelector<HTMLElement>('#ed-preview');
   shown?.addEventListener('click', (event) => {

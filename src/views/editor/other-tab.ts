@@ -8,6 +8,7 @@ import { S, go, toast } from '../../shell';
 import { refreshPreview } from './mount';
 import { showText } from './field-text';
 import { session } from './session';
+import { startMoments } from './line-moments';
 
 /**
  * When the other tab's save found both tabs had rewritten the note, it kept this tab's last
@@ -36,8 +37,10 @@ export function catchUpEditor(): void {
   const title = document.getElementById('ed-title');
   const body = document.getElementById('ed-body-input');
   if (title instanceof HTMLInputElement) showText(title, fresh.title);
-  if (body instanceof HTMLTextAreaElement && body.value !== fresh.body) {
-    showText(body, fresh.body);
-    refreshPreview();
-  }
+  if (!(body instanceof HTMLTextAreaElement)) return;
+  const changed = body.value !== fresh.body;
+  if (changed) showText(body, fresh.body);
+  // Nothing was waiting here: the stored marks are the moments of the lines now shown.
+  startMoments(fresh, body.value);
+  if (changed) refreshPreview();
 }

@@ -7,9 +7,19 @@ import { fmtTime } from '../../media';
 import { currentNote } from './draft';
 import { existingTitles, type TitleSet } from './titles';
 import { openInEditor } from './session';
+import { KEY_LABELS } from './dialect-keys';
 
 const FLAG_HINT = '选中一段文字再点这里，会把它标成「还没弄懂」';
-const BODY_PLACEHOLDER = `正文…\n\n支持 Markdown、[[双链]]、$公式$\n快捷键 ${shortcut('S')} 保存`;
+/** On a touch screen there is no key to press: the hint about the shortcut is left out there. */
+const bodyPlaceholder = () => `正文…\n\n支持 Markdown、[[双链]]、$公式$` + (onTouch() ? '' : `\n快捷键 ${shortcut('S')} 保存`);
+const onTouch = () => typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+
+/** The row of dialect keys a phone shows above its keyboard. */
+function keyRow(): string {
+  return '<div class="ed-keys" role="toolbar" aria-label="格式">'
+    + KEY_LABELS.map(([key, label]) => `<button type="button" class="btn small" data-act="ed-key" data-key="${key}"${key === 'image' ? ' aria-label="插入图片"' : ''}>${esc(label)}</button>`).join('')
+    + '</div>';
+}
 
 function imageTile(asset: Asset): string {
   const id = esc(asset.id);
@@ -93,9 +103,10 @@ export function editorView(): string {
     + '</div></div>';
   // The markup parser drops one line feed right after <textarea>: the one written here, not the body's own.
   const body = '<div id="ed-body" class="ed-body">'
-    + `<div class="ed-pane ed-write"><textarea id="ed-body-input" class="ed-input" spellcheck="false" placeholder="${esc(BODY_PLACEHOLDER)}" aria-label="正文">\n${esc(note.body)}</textarea></div>`
+    + `<div class="ed-pane ed-write"><textarea id="ed-body-input" class="ed-input" spellcheck="false" placeholder="${esc(bodyPlaceholder())}" aria-label="正文">\n${esc(note.body)}</textarea></div>`
     + '<div class="ed-pane ed-view"><div id="ed-preview" class="md-preview"></div></div>'
-    + '</div>';
+    + '</div>'
+    + keyRow();
   const extra = attachments(note) + linkPanels(note, titles);
   return `<div class="editor">${bar}${body}${extra ? `<div class="ed-extra">${extra}</div>` : ''}</div>`;
 }

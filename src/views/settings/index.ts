@@ -4,6 +4,7 @@ import { hasInstallOffer, install, isStandalone, registerSW, setupInstall } from
 import { settingsView, fillFields } from './view';
 import { checkUpdate, saveAsr, saveSemester, setHue, setTheme } from './actions';
 import { addPeriod, applyPreset, dropPeriod, savePeriodTable } from './periods';
+import { keepEnginesOffline } from './offline-engines';
 import './settings.css';
 
 export function installSettings(): void {
@@ -24,6 +25,7 @@ export function installSettings(): void {
     'save-periods': () => savePeriodTable(),
     'check-update': () => checkUpdate(),
     install: () => install(),
+    'keep-engines': () => keepEnginesOffline(),
   });
   extendTN({ install, isStandalone });
 }

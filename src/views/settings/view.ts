@@ -96,7 +96,9 @@ function installSection(): string {
   const tail = IS_APP
     ? `<p class="set-hint">${IS_DESKTOP ? '桌面版' : '安卓版'}已经包含全部资源，断网也能照常用。换设备时用下面的备份恢复。</p>`
     : '<div class="set-actions wrap"><button type="button" class="btn primary" data-act="install">安装到桌面</button>' +
-      '<button type="button" class="btn" data-act="check-update">检查更新</button></div>' +
+      '<button type="button" class="btn" data-act="check-update">检查更新</button>' +
+      '<button type="button" class="btn" data-act="keep-engines">离线下载识别引擎</button></div>' +
+      '<p class="set-hint" id="set-engines" role="status">取字和 PDF 的引擎平时在第一次用时才下载；在这里先下好，断网也能用。</p>' +
       '<p class="set-hint">iPhone / iPad 用 Safari 打开，点分享按钮，选「添加到主屏幕」。安卓 Chrome 用菜单里的「安装应用」。</p>';
   return section('安装与离线', lines + tail);
 }
