@@ -9,6 +9,8 @@ import { ordinaryDeck, paragraphBomb, spaceRunDeck } from '../../test/hostile/de
 import { inflatingPdf, textPdf } from '../../test/hostile/pdf';
 import { blackPng, ordinaryPng } from '../../test/hostile/pictures';
 import { worstHostileBackups } from '../../test/hostile/backups';
+import { endpointCases, type HostileAnswer } from '../../test/hostile/endpoint';
+import { startEndpoint, type Endpoint } from '../../test/e2e/transcription-endpoint';
 import type { BrowserBench } from '../types';
 
 const bytesOf = (input: Input) => (typeof input === 'string' ? new TextEncoder().encode(input) : input);
@@ -88,6 +90,40 @@ const restore: Action = {
     await page.locator('#restore-ok, #restore-keep').first().click();
     const done = await firstOf(page, '#toast', [[/恢复失败/, 'refused'], [/已恢复/, leftOut > 0 ? 'cut' : 'done']]);
     return done;
+  },
+};
+
+/** The transcription endpoint of the run, started on 127.0.0.1 for the first upload. */
+let endpoints: Promise<Endpoint[]> | undefined;
+const ENDPOINT_KEY = 'sk-Bench-0123456789abcdef';
+/** The answers by name: an input of this family is the name of the answer the endpoint gives. */
+const answers = new Map<string, HostileAnswer>();
+
+/**
+ * An upload of a recording to the custom endpoint (设置's address and key), answered with the
+ * input's answer: refused (转写失败), kept whole, or kept cut with its reason.
+ */
+const upload: Action = {
+  route: '/notes',
+  async prepare(page, input) {
+    endpoints ??= Promise.all([startEndpoint()]);
+    const [endpoint] = (await endpoints) as [Endpoint];
+    await page.evaluate(async (base) => {
+      const TN = (window as unknown as { TN: Record<string, (...a: unknown[]) => Promise<{ id: string }>> & { S: { settings: Record<string, string> } } }).TN;
+      Object.assign(TN.S.settings, { asrEngine: 'custom', asrBaseUrl: base, asrModel: '', asrApiKey: 'sk-Bench-0123456789abcdef' });
+      const note = await TN.createNote!({ kind: 'capture', title: '', body: '课堂录音' });
+      await TN.addAsset!(note.id, new Blob([new Uint8Array([26, 69, 223, 163, 1, 2, 3, 4])], { type: 'audio/webm' }), 'audio', { name: '录音 00:03', duration: 3 });
+      (window as unknown as { benchNote: string }).benchNote = note.id;
+    }, endpoint.base);
+    return input;
+  },
+  async run(page, input) {
+    const [endpoint] = (await endpoints!) as [Endpoint];
+    endpoint.answer = { hostile: answers.get(textOf(input))! };
+    await page.evaluate(() => (window as unknown as { TN: { go(path: string): void } }).TN.go('/note/' + (window as unknown as { benchNote: string }).benchNote));
+    await page.locator('[data-act="transcribe"]').click();
+    await page.locator('#sheet [data-act="asr-custom"]').click();
+    return firstOf(page, '#toast', [[/转写完成，/, 'cut'], [/转写完成/, 'done'], [/转写失败/, 'refused']]);
   },
 };
 
@@ -185,6 +221,16 @@ export const KINDS: HostileKind[] = [
     inputs: () => [{ label: `${worst.name}, ${(worst.bytes.length / 1024 / 1024).toFixed(1)} MB`, input: worst.bytes }],
     ordinary: () => worst.ordinary,
   })),
+  ...endpointCases(ENDPOINT_KEY, 'http://127.0.0.1:9/v1/audio/transcriptions').map((answer): HostileKind => {
+    answers.set(answer.name, answer.hostile);
+    answers.set(answer.name + ' (ordinary)', answer.ordinary);
+    return {
+      name: `endpoint answer: ${answer.name}`,
+      action: upload,
+      inputs: () => [{ label: answer.name, input: answer.name }],
+      ordinary: () => answer.name + ' (ordinary)',
+    };
+  }),
   {
     name: 'note typed into',
     action: noteTyping,
@@ -199,5 +245,10 @@ export const KINDS: HostileKind[] = [
 /** `HOSTILE_KINDS=photo,share npm run bench -- hostile` measures only the kinds whose names hold one of the words. */
 const only = (process.env.HOSTILE_KINDS ?? '').split(',').filter((word) => word !== '');
 
-export const run: BrowserBench = async (page, baseURL) =>
-  runKinds(page.context().browser()!, baseURL, KINDS.filter((kind) => only.length === 0 || only.some((word) => kind.name.includes(word))));
+export const run: BrowserBench = async (page, baseURL) => {
+  try {
+    return await runKinds(page.context().browser()!, baseURL, KINDS.filter((kind) => only.length === 0 || only.some((word) => kind.name.includes(word))));
+  } finally {
+    if (endpoints) for (const endpoint of await endpoints) await endpoint.close();
+  }
+};
