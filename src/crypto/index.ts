@@ -7,3 +7,5 @@ export {
 export type { Keyring, SyncKeys, KeyringResult } from './sync-keyring';
 export { mirrorId, chunkId, sealDoc, openDoc, sealChunk, openChunk, MAX_BODY_BYTES, MAX_CHUNK_BYTES, UNREADABLE_DOC, BAD_CHUNK } from './sync-seal';
 export type { MirrorDoc, SealedChunk, Opened } from './sync-seal';
+export { sealFile, openFile, MISSING_CHUNK } from './sync-chunks';
+export type { ChunkSource } from './sync-chunks';

@@ -12,7 +12,7 @@ import { formatRecoveryCode, parseRecoveryCode } from '../../../src/core/sync/re
 // Few rounds keep the tests quick; one test checks the count a real keyring gets.
 const ROUNDS = 2_000;
 const PASSPHRASE = '期中复习 2027 春';
-const note = { id: 'n1', title: '线性代数：特征值', body: '矩阵 A 的特征多项式 det(A − λI)', tags: ['期中'] };
+const note = { id: 'note-1', title: '线性代数：特征值', body: '矩阵 A 的特征多项式 det(A − λI)', tags: ['期中'] };
 
 async function firstDevice(passphrase = PASSPHRASE) {
   const made = await createKeyring(passphrase, ROUNDS);
