@@ -16,7 +16,7 @@ const SRC = resolve(process.argv[2] ?? join(ROOT, 'src'));
 const BASE = process.argv[2] ? dirname(SRC) : ROOT;
 
 /** Each top-level folder of src and its layer; files directly in src are the start-up entry. */
-const LAYERS = { core: 0, storage: 1, crypto: 1, media: 2, courseware: 3, shell: 4, views: 4, timetable: 4, export: 4 };
+const LAYERS = { core: 0, storage: 1, crypto: 1, media: 2, courseware: 3, shell: 4, views: 4, timetable: 4, export: 4, sync: 4 };
 const ENTRY = 5;
 /** Programs of their own: they may use the core and nothing else. */
 const PROGRAMS = { sw: 'the offline worker', workers: 'a worker program' };

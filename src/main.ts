@@ -12,7 +12,7 @@ defineView('today', todayView);
 hooks.maybeOnboard = maybeOnboard;
 
 featuresFrom(async () => {
-  const [editor, lists, timetable, exporting, settings, courseware, transcribe, ocr, capture] = await Promise.all([
+  const [editor, lists, timetable, exporting, settings, courseware, transcribe, ocr, capture, sync] = await Promise.all([
     import('./views/editor'),
     import('./views/lists'),
     import('./timetable'),
@@ -22,6 +22,7 @@ featuresFrom(async () => {
     import('./views/transcribe'),
     import('./views/ocr'),
     import('./views/capture'),
+    import('./sync'),
   ]);
   // In this order: a later feature chains onto the hooks an earlier one set.
   editor.installEditor();
@@ -33,6 +34,7 @@ featuresFrom(async () => {
   transcribe.installTranscribe();
   ocr.installOCR();
   capture.installCapture();
+  sync.installSync();
 });
 publishTN();
 

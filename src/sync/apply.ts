@@ -1,0 +1,60 @@
+// Changes that arrive through sync, applied through the state's operations like any other
+// change, and the records of the state as mirror bodies. Every call of the state's operations
+// that sync makes is in this module.
+import { settingBodies, type MirrorBody, type MirroredStore } from '../core/sync';
+import type { ClassEvent, Course } from '../core/records';
+import { S, addCourse, addEvent, createNote, deleteNote, loadRest, removeCourse, removeEvent, saveSettings } from '../shell';
+
+/** Every record of the state that sync carries, as mirror bodies (attachments without their chunk names). */
+export async function currentBodies(): Promise<MirrorBody[]> {
+  await loadRest();
+  const bodies: MirrorBody[] = [];
+  for (const record of S.courses) bodies.push({ store: 'courses', record });
+  for (const record of S.events) bodies.push({ store: 'events', record });
+  for (const record of S.notes) bodies.push({ store: 'notes', record });
+  for (const record of S.assets) bodies.push({ store: 'assets', record, chunks: [] });
+  for (const record of S.transcripts) bodies.push({ store: 'transcripts', record });
+  bodies.push(...settingBodies(S.settings));
+  return bodies;
+}
+
+/** Stores that this version applies when they arrive; the others are sent, and kept in the mirror until it does. */
+export const APPLIED: ReadonlySet<MirroredStore | 'settings'> = new Set(['notes', 'courses', 'events', 'settings']);
+
+/** Stores the incoming body through the state; answers whether it changed anything. */
+export async function applyIncoming(body: MirrorBody): Promise<boolean> {
+  await loadRest();
+  if (body.store === 'settings') {
+    if (JSON.stringify((S.settings as unknown as Record<string, unknown>)[body.key]) === JSON.stringify(body.value)) return false;
+    await saveSettings({ [body.key]: body.value });
+    return true;
+  }
+  if ('deleted' in body) {
+    if (body.store === 'notes' && S.notes.some((note) => note.id === body.deleted)) { await deleteNote(body.deleted); return true; }
+    if (body.store === 'events' && S.events.some((event) => event.id === body.deleted)) { await removeEvent(body.deleted); return true; }
+    if (body.store === 'courses' && S.courses.some((course) => course.id === body.deleted)) { await removeCourse(body.deleted); return true; }
+    return false;
+  }
+  switch (body.store) {
+    case 'notes': {
+      const held = S.notes.find((note) => note.id === body.record.id);
+      if (held && JSON.stringify(held) === JSON.stringify(body.record)) return false;
+      // Stored as it came, with its own `updatedAt` (a save would stamp it anew, and the other
+      // device would send it back): like a write of another tab, which the editor's next
+      // checked save here merges with.
+      await createNote(structuredClone(body.record));
+      return true;
+    }
+    case 'courses': return upsertHeld(S.courses, body.record, addCourse);
+    case 'events': return upsertHeld(S.events, body.record, addEvent);
+    default: return false;
+  }
+}
+
+/** Updates the held record in place (so the state holds it once) and stores it. */
+async function upsertHeld<T extends Course | ClassEvent>(held: T[], record: T, store: (record: T) => Promise<T>): Promise<boolean> {
+  const current = held.find((item) => item.id === record.id);
+  if (current && JSON.stringify(current) === JSON.stringify(record)) return false;
+  await store(current ? Object.assign(current, structuredClone(record)) : structuredClone(record));
+  return true;
+}

@@ -1,0 +1,12 @@
+// Sync between a student's devices through a CouchDB server, encrypted end to end. Installing
+// it publishes its controls to `TN.sync` and resumes sync only where it was set up.
+import { extendTN } from '../shell';
+import { onSyncStatus, resumeSync, setUpSync, stopSync, syncStatus } from './engine';
+
+export function installSync(): void {
+  extendTN({ sync: { setUp: setUpSync, stop: stopSync, status: syncStatus } });
+  void resumeSync();
+}
+
+export { setUpSync, stopSync, syncStatus, onSyncStatus, resumeSync };
+export type { SyncStatus, SyncPhase } from './engine';
