@@ -1,8 +1,8 @@
 // Changes that arrive through sync, applied through the state's operations like any other
 // change, and the records of the state as mirror bodies. Every call of the state's operations
 // that sync makes is in this module.
-import { settingBodies, type MirrorBody, type MirroredStore } from '../core/sync';
-import type { ClassEvent, Course } from '../core/records';
+import { canonical, settingBodies, type MirrorBody, type MirroredStore, type NoteResolution } from '../core/sync';
+import type { ClassEvent, Course, Note } from '../core/records';
 import { S, addCourse, addEvent, createNote, deleteNote, loadRest, removeCourse, removeEvent, saveSettings } from '../shell';
 
 /** Every record of the state that sync carries, as mirror bodies (attachments without their chunk names). */
@@ -21,7 +21,35 @@ export async function currentBodies(): Promise<MirrorBody[]> {
 /** Stores that this version applies when they arrive; the others are sent, and kept in the mirror until it does. */
 export const APPLIED: ReadonlySet<MirroredStore | 'settings'> = new Set(['notes', 'courses', 'events', 'settings']);
 
-/** Stores the incoming body through the state; answers whether it changed anything. */
+/** The note as this device holds it now, if it does. */
+export const heldNote = (id: string): Note | undefined => S.notes.find((note) => note.id === id);
+
+/** Stores the resolved note (or its deletion) and its conflict copies. */
+export async function storeResolution(id: string, outcome: NoteResolution): Promise<void> {
+  await loadRest();
+  if (!outcome.note) {
+    if (heldNote(id)) {
+      // Changed in another tab of this device meanwhile: that change stays and is sent next.
+      try { await deleteNote(id); } catch { /* kept */ }
+    }
+  } else {
+    await storeAsItCame(outcome.note);
+  }
+  for (const copy of outcome.copies) if (!heldNote(copy.id)) await storeAsItCame(copy);
+}
+
+/**
+ * A note stored as it came, with its own `updatedAt` (a save would stamp it anew, and the other
+ * device would send it back): like a write of another tab, which the editor's next checked save
+ * here merges with.
+ */
+async function storeAsItCame(note: Note): Promise<void> {
+  const held = heldNote(note.id);
+  if (held && canonical(held) === canonical(note)) return;
+  await createNote(structuredClone(note));
+}
+
+/** Stores an incoming body of a course, a class or a setting through the state (notes are resolved first: `storeResolution`); answers whether it changed anything. */
 export async function applyIncoming(body: MirrorBody): Promise<boolean> {
   await loadRest();
   if (body.store === 'settings') {
@@ -30,21 +58,11 @@ export async function applyIncoming(body: MirrorBody): Promise<boolean> {
     return true;
   }
   if ('deleted' in body) {
-    if (body.store === 'notes' && S.notes.some((note) => note.id === body.deleted)) { await deleteNote(body.deleted); return true; }
     if (body.store === 'events' && S.events.some((event) => event.id === body.deleted)) { await removeEvent(body.deleted); return true; }
     if (body.store === 'courses' && S.courses.some((course) => course.id === body.deleted)) { await removeCourse(body.deleted); return true; }
     return false;
   }
   switch (body.store) {
-    case 'notes': {
-      const held = S.notes.find((note) => note.id === body.record.id);
-      if (held && JSON.stringify(held) === JSON.stringify(body.record)) return false;
-      // Stored as it came, with its own `updatedAt` (a save would stamp it anew, and the other
-      // device would send it back): like a write of another tab, which the editor's next
-      // checked save here merges with.
-      await createNote(structuredClone(body.record));
-      return true;
-    }
     case 'courses': return upsertHeld(S.courses, body.record, addCourse);
     case 'events': return upsertHeld(S.events, body.record, addEvent);
     default: return false;

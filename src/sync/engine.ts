@@ -10,18 +10,19 @@ import type { PouchDatabase, PouchDoc, PouchEmitter } from 'pouchdb-browser';
 import {
   KEYRING_ID, createKeyring, keysFromDevice, mirrorId, openDoc, openKeyring, sealDoc, sealFile, type SyncKeys,
 } from '../crypto';
-import { SETTINGS_GROUP, mirrorKeyOf, readMirrorBody, type MirrorBody } from '../core/sync';
-import type { BlobRow } from '../core/records';
+import { SETTINGS_GROUP, mirrorKeyOf, readMirrorBody, resolveNote, sameNote, type MirrorBody } from '../core/sync';
+import type { BlobRow, Note } from '../core/records';
 import { DB } from '../storage';
 import { getSecret, setSecret } from '../storage/secrets';
 import { getPref, onStateChange, setPref } from '../shell';
-import { APPLIED, applyIncoming, currentBodies } from './apply';
+import { APPLIED, applyIncoming, currentBodies, heldNote, storeResolution } from './apply';
 import { MIRROR_DB, getDoc, openMirror, openRemote, putChunk, putSealed, type SyncAccount } from './mirror';
 
 const PREF = 'tn_sync';
 const PASSWORD_SECRET = 'syncPassword';
 const KEYS_SECRET = 'syncKeys';
 const LOCK = 'tarnib-sync';
+const RETRY_MAX_MS = 30_000;
 
 export type SyncPhase = 'off' | 'waiting' | 'connecting' | 'syncing' | 'synced' | 'offline' | 'error';
 
@@ -193,17 +194,20 @@ class Engine {
     try {
       // What the mirror holds is what this device last synced: the base of every change.
       const { update_seq: since } = await local.info();
-      const all = await local.allDocs({ include_docs: true });
+      const all = await local.allDocs({ include_docs: true, conflicts: true });
       for (const row of all.rows) if (row.doc) await this.read(row.doc, false);
-      this.watch(local.changes({ since, live: true, include_docs: true }).on('change', (change: { doc?: PouchDoc }) => {
-        if (change.doc) this.enqueue(() => this.read(change.doc!, true));
+      this.watch(local.changes({ since, live: true, include_docs: true, conflicts: true }).on('change', (change: { doc?: PouchDoc }) => {
+        // Read again when its turn comes: a change queued behind others may be out of date by then.
+        if (change.doc) this.enqueue(async () => { const current = await getDoc(local, change.doc!._id, { conflicts: true }); if (current) await this.read(current, true); });
       }));
       // A joining device takes what the server has before it sends what it holds.
       setStatus({ phase: 'syncing', message: '正在同步' });
       try { await local.replicate.from(remote); } catch { /* offline: the live replication below retries */ }
       await this.enqueue(() => this.push());
       onStateChange(() => { if (!signal.aborted) this.schedulePush(); });
-      const live = local.sync(remote, { live: true, retry: true });
+      // Retries after 1 s, then twice as long each time up to 30 s (PouchDB's own waits grow to
+      // 10 minutes, long after the network is back).
+      const live = local.sync(remote, { live: true, retry: true, back_off_function: (delay: number) => Math.min(RETRY_MAX_MS, Math.max(1000, delay * 2)) });
       this.watch(live
         .on('active', () => setStatus({ phase: 'syncing', message: '正在同步' }))
         .on('paused', (error: unknown) => setStatus(error
@@ -252,10 +256,67 @@ class Engine {
     // Only a body sealed for its own place is taken: the id is the keyed hash of what it holds.
     if (await this.idOf(key.group, key.id) !== doc._id) { this.problem('同步服务器上有一条记录放错了位置，它被略过'); return; }
     const json = JSON.stringify(read.body);
-    if (this.synced.get(doc._id)?.json === json) return;
+    const base = this.synced.get(doc._id);
+    const conflicts = Array.isArray(doc._conflicts) ? doc._conflicts : [];
+    if (base?.json === json && conflicts.length === 0) return;
     this.synced.set(doc._id, { json, body: read.body });
     if (read.body.store === 'assets' && !('deleted' in read.body)) this.chunkNames.set(read.body.record.id, read.body.chunks);
-    if (apply && APPLIED.has(read.body.store)) await applyIncoming(read.body);
+    if (!apply) return;
+    if (read.body.store === 'notes') await this.takeNote(doc, read.body, base?.body, conflicts);
+    else if (APPLIED.has(read.body.store)) await applyIncoming(read.body);
+  }
+
+  /**
+   * A note from the mirror, resolved with every other version of it: the revisions the server
+   * kept as conflicting, and this device's own change since the base, when it has one. The
+   * outcome is stored here and, when it differs from what came, sent back as the note's next
+   * version over the conflicting ones.
+   */
+  private async takeNote(doc: PouchDoc, body: MirrorBody, baseBody: MirrorBody | undefined, conflicts: string[]): Promise<void> {
+    const noteOf = (value: MirrorBody | undefined): Note | undefined => (value && value.store === 'notes' && !('deleted' in value) ? value.record : undefined);
+    const id = mirrorKeyOf(body).id;
+    const bodyAt = async (rev: string): Promise<MirrorBody | undefined> => {
+      const other = await getDoc(this.local!, doc._id, { rev });
+      const opened = other ? await openDoc(this.keys, other) : undefined;
+      const read = opened?.ok ? readMirrorBody(opened.value) : undefined;
+      return read?.ok && read.body.store === 'notes' ? read.body : undefined;
+    };
+    // Revisions made apart go back to the last one both devices had: that one is the base. The
+    // mirror keeps old revisions (no compaction), so it is there on both; when it is not, there
+    // is no base and differing texts are both kept.
+    const base = conflicts.length > 0 ? noteOf(await this.commonAncestor(doc, conflicts, bodyAt)) : noteOf(baseBody);
+    const versions: (Note | undefined)[] = [noteOf(body)];
+    for (const rev of conflicts) versions.push(noteOf(await bodyAt(rev)));
+    // This device's change since it last wrote or took the note stands for the revision it
+    // grew from (its own last one, or the one that came), not beside it: the two share its text.
+    const local = heldNote(id);
+    const ownLast = noteOf(baseBody);
+    if (!sameNote(local, ownLast)) {
+      const grewFrom = versions.findIndex((version) => sameNote(version, ownLast));
+      if (grewFrom >= 0 && conflicts.length > 0) versions[grewFrom] = local;
+      else if (!sameNote(local, base)) versions.push(local);
+    }
+    const outcome = resolveNote(base, versions);
+    await storeResolution(id, outcome);
+    const resolved: MirrorBody = outcome.note ? { store: 'notes', record: outcome.note } : { store: 'notes', deleted: id };
+    // Only a new outcome is written: two devices that resolved alike wrote the same text, and
+    // then only the revisions besides the winner go, or they would answer each other forever.
+    if (JSON.stringify(resolved) !== JSON.stringify(body)) await this.write(doc._id, resolved);
+    if (conflicts.length > 0) await this.local!.bulkDocs(conflicts.map((rev) => ({ _id: doc._id, _rev: rev, _deleted: true })));
+    if (outcome.copies.length > 0) this.schedulePush();
+  }
+
+  /** The body of the newest revision that the winner and every conflicting revision descend from. */
+  private async commonAncestor(doc: PouchDoc, conflicts: string[], bodyAt: (rev: string) => Promise<MirrorBody | undefined>): Promise<MirrorBody | undefined> {
+    const paths: string[][] = [];
+    for (const rev of [doc._rev!, ...conflicts]) {
+      const leaf = await getDoc(this.local!, doc._id, { rev, revs: true });
+      const history = leaf?._revisions as { start: number; ids: string[] } | undefined;
+      if (!history) return undefined;
+      paths.push(history.ids.map((hash, index) => `${history.start - index}-${hash}`));
+    }
+    const shared = paths[0]!.find((rev) => paths.every((path) => path.includes(rev)));
+    return shared ? bodyAt(shared) : undefined;
   }
 
   private problem(message: string): void {

@@ -25,7 +25,9 @@ function loadPouch(): Promise<Pouch> {
 
 export async function openMirror(): Promise<PouchDatabase> {
   const PouchDB = await loadPouch();
-  return new PouchDB(MIRROR_DB, { auto_compaction: true });
+  // Without compaction the mirror keeps the revisions before the current one: the base of a
+  // three-way merge when two devices changed a note apart.
+  return new PouchDB(MIRROR_DB);
 }
 
 /** The student's database on the server, reached with the account; never created from here. */

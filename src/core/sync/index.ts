@@ -2,3 +2,5 @@
 export { MIRRORED_STORES, SYNCED_SETTINGS, SETTINGS_GROUP, CHUNK_BYTES, chunkCount, mirrorKeyOf, settingBodies, readMirrorBody } from './mirror-map';
 export type { MirroredStore, SyncedSetting, MirrorBody, RecordTypes } from './mirror-map';
 export { formatRecoveryCode, parseRecoveryCode, RECOVERY_CODE_BYTES } from './recovery-code';
+export { resolveNote, sameNote, canonical } from './note-resolve';
+export type { NoteResolution } from './note-resolve';
