@@ -140,6 +140,21 @@ export async function resumeSync(): Promise<boolean> {
   return true;
 }
 
+/** The address and account name sync was set up with on this device, if it was. */
+export function syncAccount(): { url: string; user: string } | undefined {
+  try {
+    const config = JSON.parse(getPref(PREF) || 'null') as { url?: unknown; user?: unknown } | null;
+    return config && typeof config.url === 'string' && typeof config.user === 'string' ? { url: config.url, user: config.user } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sends what changed at once instead of after the next change's short wait. */
+export function syncNow(): void {
+  engine?.pushNow();
+}
+
 /** Stops sync on this device and forgets its account and keys; the stores keep everything. */
 export async function stopSync(): Promise<void> {
   const running = engine;
@@ -232,6 +247,11 @@ class Engine {
     const next = this.queue.then(work);
     this.queue = next.catch((error: unknown) => { setStatus({ phase: 'error', message: '同步出错：' + String((error as Error)?.message ?? error) }); });
     return next;
+  }
+
+  pushNow(): void {
+    clearTimeout(this.pushTimer);
+    void this.enqueue(() => this.push());
   }
 
   private schedulePush(): void {
