@@ -155,11 +155,15 @@ export function syncNow(): void {
   engine?.pushNow();
 }
 
-/** Stops sync on this device and forgets its account and keys; the stores keep everything. */
+/**
+ * Stops sync on this device and forgets its account, its keys and its mirror (sealed under those
+ * keys, it must not reach another server); the stores keep everything.
+ */
 export async function stopSync(): Promise<void> {
   const running = engine;
   engine = undefined;
   await running?.stop();
+  await forgetMirror();
   setPref(PREF, '');
   await setSecret(PASSWORD_SECRET, '');
   await setSecret(KEYS_SECRET, '');
@@ -388,7 +392,7 @@ class Engine {
 }
 
 /** Removes the mirror database of this device (after sync was stopped). */
-export async function forgetMirror(): Promise<void> {
+async function forgetMirror(): Promise<void> {
   const local = await openMirror();
   await local.destroy();
 }

@@ -42,6 +42,9 @@ for (const size of [{ width: 390, height: 844, touch: true }, { width: 1280, hei
     await sheet.getByRole('button', { name: '停止同步' }).click();
     await expect(sheet.locator('#sync-state')).toHaveText('状态：同步未开启');
     await expect(sheet.getByRole('button', { name: '开启同步' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`sync-off-${size.width}.png`) });
+    // The mirror, sealed under this device's keys, goes with them.
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name).filter((name) => name?.includes('tarnib-sync')))).toEqual([]);
     await expectNoPageError(page);
     await context.close();
   });
