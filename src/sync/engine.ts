@@ -10,7 +10,7 @@ import type { PouchDatabase, PouchDoc, PouchEmitter } from 'pouchdb-browser';
 import {
   KEYRING_ID, createKeyring, keysFromDevice, mirrorId, openDoc, openKeyring, sealDoc, sealFile, type SyncKeys,
 } from '../crypto';
-import { SETTINGS_GROUP, mirrorKeyOf, readMirrorBody, resolveNote, sameNote, type MirrorBody } from '../core/sync';
+import { SETTINGS_GROUP, isSyncAddress, mirrorKeyOf, readMirrorBody, resolveNote, sameNote, type MirrorBody } from '../core/sync';
 import type { BlobRow, Note } from '../core/records';
 import { DB } from '../storage';
 import { getSecret, setSecret } from '../storage/secrets';
@@ -56,17 +56,6 @@ export const syncStatus = (): SyncStatus => status;
 export function onSyncStatus(listener: (status: SyncStatus) => void): () => void {
   statusListeners.add(listener);
   return () => { statusListeners.delete(listener); };
-}
-
-/** A server address the page may reach and the page policy allows: https:, or http: on this machine. */
-export function isSyncAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    if (url.username || url.password || url.pathname.replace(/\/+$/, '') === '') return false;
-    return url.protocol === 'https:' || (url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost'));
-  } catch {
-    return false;
-  }
 }
 
 function failureOf(error: unknown): string {

@@ -109,6 +109,25 @@ test('a wrong passphrase on a joining device is refused and neither it nor the s
   await expectNoPageError(tablet);
 });
 
+test('a wrong account, database or address is refused with what to do, and sync stays off', async ({ browser }) => {
+  const page = await device(browser);
+  const attempt = (url: string, password = server.password) => page.evaluate(([address, user, secret, phrase]) =>
+    (window as unknown as { TN: { sync: { setUp(o: object): Promise<{ ok: boolean; message?: string }> } } }).TN.sync.setUp({ url: address, user, password: secret, passphrase: phrase, iterations: 2000 }),
+  [url, server.user, password, PASSPHRASE] as const);
+  const cases: [string, string, string | undefined, RegExp][] = [
+    ['a wrong password', server.url, 'not-the-password', /^同步账号或密码不对/],
+    ['a database that is not there', `${server.base}/nothing-here`, undefined, /^同步服务器上没有这个数据库/],
+    ['no server at that port', 'http://127.0.0.1:9/tarnib', undefined, /^连不上同步服务器/],
+    ['plain http to another machine', 'http://sync.example.edu/tarnib', undefined, /^同步地址应是 https:\/\//],
+  ];
+  for (const [what, url, password, message] of cases) {
+    expect(await attempt(url, password), what).toEqual({ ok: false, message: expect.stringMatching(message) });
+    expect((await status(page)).phase, what).toBe('off');
+  }
+  await expectNoPageError(page);
+  await page.context().close();
+});
+
 test('two tabs of one device: one replicates, the other waits and takes over when the first is closed', async ({ browser }) => {
   const first = await device(browser);
   expect((await setUp(first)).ok).toBe(true);

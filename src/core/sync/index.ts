@@ -4,3 +4,4 @@ export type { MirroredStore, SyncedSetting, MirrorBody, RecordTypes } from './mi
 export { formatRecoveryCode, parseRecoveryCode, RECOVERY_CODE_BYTES } from './recovery-code';
 export { resolveNote, sameNote, canonical } from './note-resolve';
 export type { NoteResolution } from './note-resolve';
+export { isSyncAddress } from './sync-address';

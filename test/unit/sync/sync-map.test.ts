@@ -118,3 +118,24 @@ describe('file chunks', () => {
     }
   });
 });
+
+describe('sync server address', () => {
+  it('is https: anywhere or http: on this machine, names a database and carries no account', async () => {
+    const { isSyncAddress } = await import('../../../src/core/sync');
+    const cases: [string, boolean][] = [
+      ['https://sync.example.edu/tarnib', true],
+      ['https://sync.example.edu:6984/userdb-73747564656e74', true],
+      ['http://127.0.0.1:5984/tarnib', true],
+      ['http://localhost:5984/tarnib/', true],
+      ['http://sync.example.edu/tarnib', false],
+      ['http://192.168.1.5:5984/tarnib', false],
+      ['https://sync.example.edu/', false],
+      ['https://student:secret@sync.example.edu/tarnib', false],
+      ['https://sync.example.edu/tarnib?x=1', false],
+      ['ftp://sync.example.edu/tarnib', false],
+      ['sync.example.edu/tarnib', false],
+      ['', false],
+    ];
+    for (const [address, ok] of cases) expect(isSyncAddress(address), address).toBe(ok);
+  });
+});
