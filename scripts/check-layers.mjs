@@ -20,14 +20,14 @@ const SRC = resolve(process.argv[2] ?? join(ROOT, 'src'));
 const BASE = process.argv[2] ? dirname(SRC) : ROOT;
 
 /** Each top-level folder of src and its layer; files directly in src are the start-up entry. */
-const LAYERS = { core: 0, storage: 1, media: 2, courseware: 3, shell: 4, views: 4, timetable: 4, export: 4 };
+const LAYERS = { core: 0, storage: 1, crypto: 1, media: 2, courseware: 3, shell: 4, views: 4, timetable: 4, export: 4, sync: 4 };
 const ENTRY = 5;
 /** Programs of their own: they may use the core and nothing else. */
 const PROGRAMS = { sw: 'the offline worker', workers: 'a worker program' };
 /** Folders without code (style sheets). */
 const ASSETS = new Set(['styles']);
 /** Top-level folders that are each one feature; every folder of `views` but `shared` is one too. */
-const FEATURES = new Set(['timetable', 'export']);
+const FEATURES = new Set(['timetable', 'export', 'sync']);
 const VIEWS = 'views';
 /** The view parts that several features use (list rows, the formula renderer, first-use loaders). */
 const SHARED_VIEWS = 'shared';

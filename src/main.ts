@@ -12,7 +12,7 @@ installToday();
 hooks.maybeOnboard = maybeOnboard;
 
 featuresFrom(async () => {
-  const [editor, lists, unknown, search, graph, timetable, exporting, settings, courseware, transcribe, ocr, capture] = await Promise.all([
+  const [editor, lists, unknown, search, graph, timetable, exporting, settings, courseware, transcribe, ocr, capture, sync] = await Promise.all([
     import('./views/editor'),
     import('./views/lists'),
     import('./views/unknown'),
@@ -25,6 +25,7 @@ featuresFrom(async () => {
     import('./views/transcribe'),
     import('./views/ocr'),
     import('./views/capture'),
+    import('./sync'),
   ]);
   // In this order: a later feature chains onto the hooks an earlier one set.
   editor.installEditor();
@@ -39,6 +40,7 @@ featuresFrom(async () => {
   transcribe.installTranscribe();
   ocr.installOCR();
   capture.installCapture();
+  sync.installSync();
 });
 publishTN();
 

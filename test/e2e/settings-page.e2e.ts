@@ -27,10 +27,10 @@ function stateSettings(page: Page): Promise<Record<string, unknown>> {
 
 const toast = (page: Page) => page.locator('#toast');
 
-test('shows all six sections, the data line and the footer', async ({ page }) => {
+test('shows all seven sections, the data line and the footer', async ({ page }) => {
   await openApp(page, '/settings');
   const wrap = page.locator('#view-wrap');
-  await expect(wrap.locator('.section-h h2')).toHaveText(['外观', '学期', '作息时间', '转写', '数据', '安装与离线']);
+  await expect(wrap.locator('.section-h h2')).toHaveText(['外观', '学期', '作息时间', '转写', '数据', '同步', '安装与离线']);
   await expect(wrap.locator('#set-data-line')).toHaveText('0 篇笔记 · 0 个附件 · 占用 0 B');
   await expect(wrap.locator('#set-persist')).toHaveText(/^存储：(已设为持久保存，浏览器不会自动清理|未设为持久保存，空间紧张时浏览器可能清理，请定期备份)$/);
   await expect(wrap.locator('#set-install-state')).toHaveText('安装状态：未安装（浏览器标签页运行）');

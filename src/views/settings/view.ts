@@ -88,6 +88,13 @@ export function offlineState(): string {
   return workerControlsPage() ? '已接管，可离线打开' : '未就绪';
 }
 
+/** Sync between devices, when the sync feature is there: its own sheet holds the rest. */
+function syncSection(): string {
+  return ifAction('open-sync', section('同步',
+    '<p class="set-hint">默认关闭。开启后，笔记经你自己的同步服务器在手机和电脑之间同步，发出前在本机加密。</p>' +
+    '<div class="set-actions"><button type="button" class="btn" data-act="open-sync">同步设置</button></div>'));
+}
+
 function installSection(): string {
   const lines =
     `<p class="set-line" id="set-install-state">安装状态：<b>${esc(installState())}</b></p>` +
@@ -111,7 +118,7 @@ function footer(): string {
 }
 
 export function settingsView(): string {
-  return `<div class="settings">${appearance()}${semester()}${periodsSection()}${transcription()}${dataSection()}${installSection()}${footer()}</div>`;
+  return `<div class="settings">${appearance()}${semester()}${periodsSection()}${transcription()}${dataSection()}${syncSection()}${installSection()}${footer()}</div>`;
 }
 
 export const PERSISTED_LINE = '存储：已设为持久保存，浏览器不会自动清理';
