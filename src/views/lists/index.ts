@@ -2,7 +2,7 @@
 import { defineView, hooks } from '../../shell';
 import { inboxView } from './inbox';
 import { notesView } from './notes';
-import { mountPaging } from './paged-rows';
+import { mountPaging } from '../shared/paged-rows';
 
 export function installLists(): void {
   defineView('inbox', inboxView);
