@@ -13,6 +13,13 @@ interface Held {
   links: number | undefined;
 }
 
+/**
+ * Notes whose previews are kept, the least recently drawn dropped first: many more than a list
+ * keeps in the page, so that scrolling through 50,000 notes holds memory flat rather than a
+ * preview (and the plain text it is cut from) for every note ever drawn.
+ */
+export const PREVIEWS_KEPT = 3000;
+
 const HELD = new Map<unknown, Held>();
 
 function heldFor(note: Note): Held {
@@ -20,9 +27,16 @@ function heldFor(note: Note): Held {
   const key = note.id ?? note;
   const held = HELD.get(key);
   // Equal bodies, compared as texts: a reload gives the same text as a new object.
-  if (held !== undefined && held.body === body) return held;
+  if (held !== undefined && held.body === body) {
+    // Drawn again: the most recent now (a map keeps the order keys were set in).
+    HELD.delete(key);
+    HELD.set(key, held);
+    return held;
+  }
   const fresh: Held = { body, preview: cut(MD.plain(body), PREVIEW_MAX), links: undefined };
+  HELD.delete(key);
   HELD.set(key, fresh);
+  if (HELD.size > PREVIEWS_KEPT) HELD.delete(HELD.keys().next().value);
   return fresh;
 }
 
