@@ -49,6 +49,9 @@ const others = () => [S.notes, S.courses, S.events, S.transcripts] as const;
 
 /** Counts the stored bytes in slices; undefined when stopped by `signal`. */
 export async function countStoredBytes(signal: AbortSignal): Promise<number | undefined> {
+  // The first slice too runs after the view that asked has been drawn.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  if (signal.aborted) return undefined;
   let bytes = storedBytes({ assets: S.assets, others: [] });
   let sliceStart = performance.now();
   for (const list of others()) {

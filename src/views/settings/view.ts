@@ -1,7 +1,6 @@
 // The settings page: appearance, semester, transcription, data, install and offline, footer.
 import { esc, fmtSize } from '../../core/util';
 import { S, APP_VERSION, ifAction, THEME_CHOICES, themeChoice } from '../../shell';
-import { noteCounts } from '../../core/stats';
 import { storedSize } from './stored-size';
 import { IS_DESKTOP, IS_NATIVE, IS_APP, isStandalone, workerControlsPage } from '../../shell/install';
 import { DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from './semester';
@@ -64,7 +63,8 @@ function transcription(): string {
 
 /** The data line: the counts and the stored size ("计算中…" until it is first counted). */
 function dataLine(bytes: number | undefined): string {
-  return `${noteCounts(S.notes).total} 篇笔记 · ${S.assets.length} 个附件 · 占用 ${bytes === undefined ? '计算中…' : fmtSize(bytes)}`;
+  // The total of `noteCounts` is the length of the list: read as such, not by dating every note.
+  return `${S.notes.length} 篇笔记 · ${S.assets.length} 个附件 · 占用 ${bytes === undefined ? '计算中…' : fmtSize(bytes)}`;
 }
 
 /** Puts a size counted after the render on the line, where the settings are still shown. */
