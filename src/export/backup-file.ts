@@ -1,21 +1,68 @@
 // The shell's side of backup, restore and wipe: the JSON file, the file picker, the toasts.
-import { esc, fmtDate, fmtDateInYear, jsonFault, today } from '../core/util';
+import { esc, fmtDate, fmtDateInYear, isAbort, jsonFault, parseJSONInSlices, today } from '../core/util';
 import { DB, ENDPOINT_SETTINGS, type RestorePlan, type SettingChange } from '../storage';
 import { chooseFiles, download } from '../media';
-import { closeSheet, confirmSheet, go, hooks, messageOf, openSheet, refresh, render, sheetHeader, toast } from '../shell';
+import { closeSheet, confirmSheet, go, hooks, messageOf, openSheet, refresh, render, sheetHeader, sheetStatus, toast, type SheetHandle } from '../shell';
 import { looksLikeZip, readFullBackup } from './full-backup';
+
+/** Records written out between two looks at the clock; a slice of writing ends after SLICE_MS. */
+const WRITE_STEP = 200;
+const SLICE_MS = 20;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The text of `JSON.stringify(data, null, 2)` for an object whose lists hold records, made a
+ * record at a time in slices, with the page's turn between them, and handed over as a file of
+ * pieces rather than one string.
+ */
+export async function prettyJSONFile(data: Record<string, unknown>, pause: () => Promise<void> = nextTask): Promise<Blob> {
+  const pieces: Blob[] = [];
+  let parts: string[] = [];
+  let sliceStart = Date.now();
+  const breathe = async () => {
+    if (Date.now() - sliceStart < SLICE_MS) return;
+    pieces.push(new Blob(parts));
+    parts = [];
+    await pause();
+    sliceStart = Date.now();
+  };
+  // Inside the top object every line is indented by 2 spaces, and inside its lists by 4: the
+  // line breaks of a record's own text are its only ones (strings write theirs as "\n").
+  const indent = (text: string, by: string) => text.replace(/\n/g, '\n' + by);
+  const members = Object.entries(data).filter(([, value]) => value !== undefined && typeof value !== 'function' && typeof value !== 'symbol');
+  parts.push('{');
+  for (let memberAt = 0; memberAt < members.length; memberAt++) {
+    const [key, value] = members[memberAt]!;
+    parts.push((memberAt === 0 ? '\n  ' : ',\n  ') + JSON.stringify(key) + ': ');
+    if (!Array.isArray(value) || value.length === 0) {
+      parts.push(indent(JSON.stringify(value, null, 2), '  '));
+      continue;
+    }
+    parts.push('[');
+    for (let at = 0; at < value.length; at++) {
+      const record: unknown = value[at];
+      const text = record === undefined || typeof record === 'function' || typeof record === 'symbol' ? 'null' : JSON.stringify(record, null, 2);
+      parts.push((at === 0 ? '\n    ' : ',\n    ') + indent(text, '    '));
+      if (at % WRITE_STEP === WRITE_STEP - 1) await breathe();
+    }
+    parts.push('\n  ]');
+  }
+  parts.push(members.length ? '\n}' : '}');
+  pieces.push(new Blob(parts));
+  return new Blob(pieces, { type: 'application/json' });
+}
 
 /** Saves every record but the attachment bytes as "Tarnib备份-YYYY-MM-DD.json". */
 export async function exportJSON(): Promise<void> {
-  let text: string;
+  let file: Blob;
   try {
     const data = { ...(await DB.dump()), blobsCount: await DB.count('blobs') };
-    text = JSON.stringify(data, null, 2);
+    file = await prettyJSONFile(data);
   } catch (error) {
     toast('导出失败：' + messageOf(error), true);
     return;
   }
-  download(new Blob([text], { type: 'application/json' }), `Tarnib备份-${today()}.json`);
+  download(file, `Tarnib备份-${today()}.json`);
   toast('已导出 JSON 备份（不含音频与图片二进制）');
 }
 
@@ -29,10 +76,45 @@ export function countsLine(plan: RestorePlan): string {
   return parts.length ? parts.join(' · ') : '没有记录';
 }
 
+/** The sheet the restore is written under: how far it got, and a button that stops it. */
+function restoreSheet(): SheetHandle {
+  return openSheet(
+    sheetHeader('恢复备份')
+    + '<p id="restore-status" class="full-status" aria-live="polite">写入中…</p>'
+    + '<progress id="restore-bar" class="full-bar" max="1" value="0" aria-label="进度"></progress>'
+    + '<div class="sheet-foot"><button type="button" class="btn" data-act="close-sheet">停止</button></div>',
+    { label: '恢复备份' },
+  );
+}
+
 async function applyPlan(plan: RestorePlan, keepNewer: boolean, takeEndpoint: boolean): Promise<void> {
+  const sheet = restoreSheet();
+  const say = sheetStatus(sheet, '#restore-status');
+  const bar = sheet.element.querySelector<HTMLProgressElement>('#restore-bar');
   let written: number;
   try {
-    written = await DB.applyRestore(plan, { keepNewer, takeEndpoint });
+    written = await DB.applyRestore(plan, {
+      keepNewer,
+      takeEndpoint,
+      signal: sheet.signal,
+      onProgress: (_, fraction, steps) => {
+        if (!sheet.isOpen) return;
+        say(`写入 ${steps?.done ?? 0} / ${steps?.total ?? 0} 条记录`);
+        if (bar) bar.value = fraction;
+      },
+    });
+  } catch (error) {
+    // Stopped: the transaction was aborted, so nothing of the file was stored.
+    if (isAbort(error) || sheet.signal.aborted) {
+      toast('已停止恢复，本机数据没有改动');
+      return;
+    }
+    sheet.close();
+    toast('恢复失败：' + messageOf(error), true);
+    return;
+  }
+  sheet.close();
+  try {
     await refresh();
   } catch (error) {
     toast('恢复失败：' + messageOf(error), true);
@@ -142,7 +224,7 @@ async function readBackup(file: Blob): Promise<RestorePlan> {
   const text = await file.text();
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    data = await parseJSONInSlices(text, nextTask);
   } catch {
     throw new Error('文件不是有效的 JSON（' + jsonFault(text) + '）');
   }
