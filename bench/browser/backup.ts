@@ -54,6 +54,10 @@ export const run: BrowserBench = async (page) => {
   const restoreMs = Date.now() - began;
   const restoreTask = await longest(page);
   const restored = (await toast.textContent()) ?? '';
+  // The state read again after the restore, alone: the part of the restore's tasks that is the reload's.
+  await watchTasks(page);
+  await page.evaluate(() => (window as unknown as { TN: { refresh(): Promise<void> } }).TN.refresh());
+  const reloadTask = await longest(page);
 
   // The bare floor: every store at once, one text; that text parsed at once and put back in one loop.
   await watchTasks(page);
@@ -86,6 +90,7 @@ export const run: BrowserBench = async (page) => {
     row({ name: 'JSON backup, 50,000 notes, longest task', value: backupTask, unit: 'ms', peer: `${bare} (longest task of both)`, peerValue: floorTask, goal: '≤ 100 ms', met: backupTask <= 100 }),
     row({ name: 'restore of that backup, chosen file to the preview', value: previewMs, unit: 'ms', goal: 'reported' }),
     row({ name: `restore of that backup, 恢复 to "${restored.slice(0, 20)}"`, value: restoreMs, unit: 'ms', peer: bare, peerValue: floor.restore, goal: 'reported' }),
-    row({ name: 'restore of that backup, longest task (reading, checking, writing)', value: restoreTask, unit: 'ms', peer: `${bare} (longest task of both)`, peerValue: floorTask, goal: '≤ 100 ms', met: restoreTask <= 100 }),
+    row({ name: 'restore of that backup, longest task (reading, checking, writing, the state read again)', value: restoreTask, unit: 'ms', peer: `${bare} (longest task of both)`, peerValue: floorTask, goal: '≤ 100 ms', met: restoreTask <= 100 }),
+    row({ name: 'the state read again after the restore (TN.refresh), alone, longest task', value: reloadTask, unit: 'ms', goal: 'reported' }),
   ];
 };

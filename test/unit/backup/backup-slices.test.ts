@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../../../src/storage';
-import { prettyJSONFile } from '../../../src/export/backup-file';
+import { prettyJSONFile } from '../../../src/export/backup-text';
 
 beforeEach(() => {
   DB.forget();
