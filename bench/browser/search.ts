@@ -52,7 +52,8 @@ async function firstSearchAfterReload(page: Page, query: string): Promise<{ toRe
     for (;;) {
       end = await frame();
       const count = document.querySelector('#view-wrap .list-bar .count')?.textContent ?? '';
-      if (count.includes('搜索「') && document.querySelector('#view-wrap .row, #view-wrap .empty')) break;
+      // The search view's bar ("N 条结果") or the notes list's when searching ("搜索「…」").
+      if ((count.endsWith('条结果') || count.includes('搜索「')) && document.querySelector('#view-wrap .row, #view-wrap .empty')) break;
       if (end - start > 120_000) break;
     }
     // Long tasks are told a little after they end.
