@@ -97,8 +97,8 @@ export async function exportNote(note: Note | undefined = S.currentNote): Promis
 
 /**
  * The archive's files: each note's file and its attachments in state order, then the manifest.
- * A note's file is handed over as a Blob, so that the texts of 50,000 notes are neither held on
- * the page's heap nor copied into the worker with the list; they are made in slices.
+ * The files are made in slices, the page getting its turn between them. A note's file stays
+ * bytes: as a Blob each (50,000 of them) the browser grew twice as much and blocked for a second.
  */
 async function archiveFiles(notes: readonly Note[]): Promise<ArchiveFile[]> {
   const files: ArchiveFile[] = [];
@@ -115,7 +115,7 @@ async function archiveFiles(notes: readonly Note[]): Promise<ArchiveFile[]> {
     const stem = names.stemOf(note);
     const attachments = await presentAttachments(stem, note, taken, byNote.get(note.id) ?? []);
     const text = noteFileText(note, true, bodyOf) + attachmentSection(attachments);
-    files.push({ name: stem + '.md', data: new Blob([text], { type: 'text/markdown' }) });
+    files.push({ name: stem + '.md', data: encoder.encode(text) });
     for (const { path, file } of attachments) files.push({ name: path, data: file });
   }
   files.push({ name: 'Tarnib导出说明.json', data: encoder.encode(manifestText({ exportedAt: nowISO(), count: notes.length })) });
