@@ -1,7 +1,8 @@
-// "Export all" with 2 GB of pictures (1,000 stored pictures of 2 MB on 100 notes): the memory
-// the browser's processes grow by until the download is written, and the longest time the
-// page could not respond, against a bare read of the same stored pictures in pieces (the
-// least any export must do), the two measured in turns. The browser keeps its profile on
+// "Export all" and the full backup with 2 GB of pictures (1,000 stored pictures of 2 MB) on
+// 10,000 distinct study notes (BENCH_EXPORT_NOTES=50000 for the larger row), as a student of
+// four years has them: the memory the browser's processes grow by until the download is
+// written, and the longest time the page could not respond, against a bare read of the same
+// stored pictures in pieces (the least any export must do), the two measured in turns. The browser keeps its profile on
 // disk here, as a user's does: a private window would hold every stored picture in memory.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,10 +11,11 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import type { BrowserBench } from '../types';
 import { row } from '../types';
+import { loadLab } from '../page/seed';
 
 const PICTURES = Number(process.env.BENCH_EXPORT_PICTURES ?? 1000);
 const PICTURE_BYTES = 2 * 1024 * 1024;
-const NOTES = 100;
+const NOTES = Number(process.env.BENCH_EXPORT_NOTES ?? 10_000);
 
 /** The resident memory of this process's descendants (the browser and its helpers), in bytes. */
 function browserMemory(): number {
@@ -100,7 +102,10 @@ async function measureExport(page: Page) {
   await page.addInitScript('window.__name = (target) => target;');
   await page.goto('/');
   await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
+  await loadLab(page);
   await page.evaluate(async ({ pictures, bytes, notes }) => {
+    type Lab = { studyNotes(count: number): Array<{ id: string }> };
+    const { Lab } = (window as unknown as { TarnibLab: { Lab: Lab } }).TarnibLab;
     const db = await new Promise<IDBDatabase>((resolve) => { const r = indexedDB.open('tarnib'); r.onsuccess = () => resolve(r.result); });
     const write = (store: string, records: object[]) => new Promise<void>((resolve, reject) => {
       const tx = db.transaction(store, 'readwrite');
@@ -109,7 +114,8 @@ async function measureExport(page: Page) {
       tx.onerror = () => reject(tx.error);
     });
     const stamp = new Date().toISOString();
-    await write('notes', Array.from({ length: notes }, (_, i) => ({ id: 'x' + i, title: `第${i}讲 板书`, body: `# 第${i}讲\n\n十张板书。`, kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: stamp })));
+    const study = Lab.studyNotes(notes);
+    for (let at = 0; at < study.length; at += 5000) await write('notes', study.slice(at, at + 5000));
     // Bytes that do not compress, so the store keeps every picture at full size.
     const block = new Uint8Array(bytes);
     let x = 7;
@@ -121,7 +127,7 @@ async function measureExport(page: Page) {
         block[0] = i & 0xff;
         block[1] = i >> 8;
         blobs.push({ id: 'p' + i, data: new Blob([block], { type: 'image/jpeg' }) });
-        assets.push({ id: 'p' + i, noteId: 'x' + (i % notes), kind: 'image', name: `板书${i}.jpg`, mime: 'image/jpeg', size: bytes, createdAt: stamp, width: 1600, height: 1200 });
+        assets.push({ id: 'p' + i, noteId: study[(i * 7) % notes]!.id, kind: 'image', name: `板书${i}.jpg`, mime: 'image/jpeg', size: bytes, createdAt: stamp, width: 1600, height: 1200 });
       }
       await write('blobs', blobs);
       await write('assets', assets);
@@ -136,6 +142,21 @@ async function measureExport(page: Page) {
       page.evaluate(() => (window as unknown as { TN: { exportAll(): Promise<void> } }).TN.exportAll()),
     ]);
     // Until the browser has written the whole archive to disk.
+    const path = await download.path();
+    if (path) rmSync(path, { force: true });
+    return download.suggestedFilename();
+  };
+  const fullOnce = async () => {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() => {
+        const button = document.createElement('button');
+        button.dataset.act = 'export-full';
+        document.body.appendChild(button);
+        button.click();
+        button.remove();
+      }),
+    ]);
     const path = await download.path();
     if (path) rmSync(path, { force: true });
     return download.suggestedFilename();
@@ -161,16 +182,22 @@ async function measureExport(page: Page) {
 
   const ours: Array<{ growth: number; block: number; ms: number }> = [];
   const peer: Array<{ growth: number; block: number; ms: number }> = [];
+  const full: Array<{ growth: number; block: number; ms: number }> = [];
   for (let i = 0; i < 2; i++) {
     ours.push(await measure(page, exportOnce));
     peer.push(await measure(page, bareRead));
+    full.push(await measure(page, fullOnce));
   }
   const worst = (list: typeof ours, field: 'growth' | 'block' | 'ms') => Math.max(...list.map((item) => item[field]));
   const MB = 1024 * 1024;
-  const size = `${((PICTURES * PICTURE_BYTES) / 1024 ** 3).toFixed(1)} GiB of pictures`;
+  const size = `${((PICTURES * PICTURE_BYTES) / 1024 ** 3).toFixed(1)} GiB of pictures, ${NOTES.toLocaleString('en')} notes`;
+  const bare = 'bare read of the pictures in pieces';
   return [
-    row({ name: `export all, ${size}, memory growth of the browser`, value: worst(ours, 'growth') / MB, unit: 'MB', peer: 'bare read of the pictures in pieces', peerValue: worst(peer, 'growth') / MB, goal: '< 300 MB', met: worst(ours, 'growth') < 300 * MB }),
-    row({ name: `export all, ${size}, longest main-thread block`, value: worst(ours, 'block'), unit: 'ms', peer: 'bare read of the pictures in pieces', peerValue: worst(peer, 'block'), goal: '< 200 ms', met: worst(ours, 'block') < 200 }),
+    row({ name: `export all, ${size}, memory growth of the browser`, value: worst(ours, 'growth') / MB, unit: 'MB', peer: 'bare read of the pictures in pieces', peerValue: worst(peer, 'growth') / MB, goal: '≤ 1.2 × the bare read', met: worst(ours, 'growth') <= 1.2 * worst(peer, 'growth') }),
+    row({ name: `export all, ${size}, longest main-thread block`, value: worst(ours, 'block'), unit: 'ms', peer: 'bare read of the pictures in pieces', peerValue: worst(peer, 'block'), goal: '≤ 100 ms', met: worst(ours, 'block') <= 100 }),
     row({ name: `export all, ${size}, until the download is written`, value: Math.min(...ours.map((item) => item.ms)), unit: 'ms', peer: 'bare read of the pictures in pieces', peerValue: Math.min(...peer.map((item) => item.ms)), goal: 'reported' }),
+    row({ name: `full backup, ${size}, memory growth of the browser`, value: worst(full, 'growth') / MB, unit: 'MB', peer: bare, peerValue: worst(peer, 'growth') / MB, goal: '≤ 1.2 × the bare read', met: worst(full, 'growth') <= 1.2 * worst(peer, 'growth') }),
+    row({ name: `full backup, ${size}, longest main-thread block`, value: worst(full, 'block'), unit: 'ms', peer: bare, peerValue: worst(peer, 'block'), goal: '≤ 100 ms', met: worst(full, 'block') <= 100 }),
+    row({ name: `full backup, ${size}, until the download is written`, value: Math.min(...full.map((item) => item.ms)), unit: 'ms', peer: bare, peerValue: Math.min(...peer.map((item) => item.ms)), goal: 'reported' }),
   ];
 }

@@ -2,6 +2,9 @@
 // - at 50,000 notes: the index build, the first search after start and after a reload of
 //   the notes (new objects of the same versions), and warm searches, each against the scan
 //   that search was before its index, timed in turns;
+// - at 50,000 notes in the application itself, as a student meets it: the page reloaded with
+//   the notes stored, the query typed into the search field as soon as the page is routed,
+//   the time to the painted results and the longest task from the reload until then;
 // - at 10,000 notes: against MiniSearch with character pairs and FlexSearch with its CJK
 //   charset (as it comes, and with its "performance" preset), with the recall and precision
 //   of each against the exact matches.
@@ -14,6 +17,50 @@
 import type { BrowserBench } from '../types';
 import { row } from '../types';
 import { pageScript } from '../page/bundle';
+import { seedNotes } from '../page/seed';
+import type { Page } from '@playwright/test';
+
+/** The pause the search field waits for typing to stop, in milliseconds (the shell's). */
+const SEARCH_PAUSE_MS = 260;
+
+/** The first search typed right after a reload of the application with 50,000 notes stored. */
+async function firstSearchAfterReload(page: Page, query: string): Promise<{ toResults: number; longestTask: number; rows: number }> {
+  await page.goto('/#/today');
+  await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
+  await seedNotes(page, 50_000);
+  // Every long task from the first script of the reloaded page on.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longest: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.stage === 'routed');
+  return page.evaluate(async (query) => {
+    const field = document.getElementById('global-search') as HTMLInputElement;
+    const start = performance.now();
+    field.value = query;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    }));
+    let end = start;
+    for (;;) {
+      end = await frame();
+      const count = document.querySelector('#view-wrap .list-bar .count')?.textContent ?? '';
+      // The search view's bar ("N 条结果") or the notes list's when searching ("搜索「…」").
+      if ((count.endsWith('条结果') || count.includes('搜索「')) && document.querySelector('#view-wrap .row, #view-wrap .empty')) break;
+      if (end - start > 120_000) break;
+    }
+    // Long tasks are told a little after they end.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return { toResults: end - start, longestTask: (window as unknown as { __longest: number }).__longest, rows: document.querySelectorAll('#view-wrap .row').length };
+  }, query);
+}
 
 const QUERIES = [
   { name: 'course term', query: '极限' },
@@ -209,6 +256,7 @@ export const run: BrowserBench = async (page) => {
     };
   }, QUERIES);
 
+  const typed = await firstSearchAfterReload(page, QUERIES[0]!.query);
   const pct = (value: number) => `${(value * 100).toFixed(1)}%`;
   const rated = ({ recall, precision }: { recall: number; precision: number }) => `R ${pct(recall)} P ${pct(precision)}`;
   const fiveTimes = (ours: number, scan: number) => ours < 20 && ours * 5 <= scan;
@@ -217,7 +265,9 @@ export const run: BrowserBench = async (page) => {
     row({ name: 'search warm-up, its last task: the places of all 50,000 indexed notes', value: result.lastWarmStep, unit: 'ms', goal: 'reported' }),
     row({ name: 'search index memory, 50,000 notes (typed arrays)', value: result.indexBytes / 1048576, unit: 'MiB', peer: 'lower-cased texts kept, at most', peerValue: result.loweredBytes / 1048576, goal: 'reported' }),
     row({ name: `search first after start, 50,000 notes, "${QUERIES[0]!.query}"`, value: result.firstAfterStart, unit: 'ms', peer: 'scan before the index', peerValue: result.scanFirst, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(result.firstAfterStart, result.scanFirst) }),
-    row({ name: 'search first after a reload of the notes, 50,000 notes', value: result.oursAfterRefresh, unit: 'ms', peer: 'scan before the index', peerValue: result.scanAfterRefresh, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(result.oursAfterRefresh, result.scanAfterRefresh) }),
+    row({ name: `search first typed right after a reload of the application, 50,000 notes stored, "${QUERIES[0]!.query}" (${typed.rows} rows), to the painted results after the ${SEARCH_PAUSE_MS} ms typing pause`, value: typed.toResults - SEARCH_PAUSE_MS, unit: 'ms', peer: 'scan before the index (lab)', peerValue: result.scanFirst, goal: '< 20 ms', met: typed.toResults - SEARCH_PAUSE_MS < 20 }),
+    row({ name: 'search first typed right after a reload of the application, longest task from the reload to the results', value: typed.longestTask, unit: 'ms', goal: '≤ 50 ms', met: typed.longestTask <= 50 }),
+    row({ name: 'search first after a reload of the notes in the lab (index built before), 50,000 notes', value: result.oursAfterRefresh, unit: 'ms', peer: 'scan before the index', peerValue: result.scanAfterRefresh, goal: '< 20 ms, ≥ 5× faster', met: fiveTimes(result.oursAfterRefresh, result.scanAfterRefresh) }),
     row({ name: 'search results equal the scan (every query, all matches)', value: result.exact ? 1 : 0, unit: 'yes', goal: 'exact', met: result.exact }),
   ];
   for (const warm of result.warm) {

@@ -1,21 +1,22 @@
 // The shell's side of backup, restore and wipe: the JSON file, the file picker, the toasts.
-import { esc, fmtDate, fmtDateInYear, jsonFault, today } from '../core/util';
+import { esc, fmtDate, fmtDateInYear, isAbort, jsonFault, parseJSONInSlices, today } from '../core/util';
 import { DB, ENDPOINT_SETTINGS, type RestorePlan, type SettingChange } from '../storage';
 import { chooseFiles, download } from '../media';
-import { closeSheet, confirmSheet, go, hooks, messageOf, openSheet, refresh, render, sheetHeader, toast } from '../shell';
+import { closeSheet, confirmSheet, go, hooks, messageOf, openSheet, refresh, render, sheetHeader, sheetStatus, toast, type SheetHandle } from '../shell';
 import { looksLikeZip, readFullBackup } from './full-backup';
+import { nextTask, prettyJSONFile } from './backup-text';
 
 /** Saves every record but the attachment bytes as "Tarnib备份-YYYY-MM-DD.json". */
 export async function exportJSON(): Promise<void> {
-  let text: string;
+  let file: Blob;
   try {
     const data = { ...(await DB.dump()), blobsCount: await DB.count('blobs') };
-    text = JSON.stringify(data, null, 2);
+    file = await prettyJSONFile(data);
   } catch (error) {
     toast('导出失败：' + messageOf(error), true);
     return;
   }
-  download(new Blob([text], { type: 'application/json' }), `Tarnib备份-${today()}.json`);
+  download(file, `Tarnib备份-${today()}.json`);
   toast('已导出 JSON 备份（不含音频与图片二进制）');
 }
 
@@ -29,10 +30,45 @@ export function countsLine(plan: RestorePlan): string {
   return parts.length ? parts.join(' · ') : '没有记录';
 }
 
+/** The sheet the restore is written under: how far it got, and a button that stops it. */
+function restoreSheet(): SheetHandle {
+  return openSheet(
+    sheetHeader('恢复备份')
+    + '<p id="restore-status" class="full-status" aria-live="polite">写入中…</p>'
+    + '<progress id="restore-bar" class="full-bar" max="1" value="0" aria-label="进度"></progress>'
+    + '<div class="sheet-foot"><button type="button" class="btn" data-act="close-sheet">停止</button></div>',
+    { label: '恢复备份' },
+  );
+}
+
 async function applyPlan(plan: RestorePlan, keepNewer: boolean, takeEndpoint: boolean): Promise<void> {
+  const sheet = restoreSheet();
+  const say = sheetStatus(sheet, '#restore-status');
+  const bar = sheet.element.querySelector<HTMLProgressElement>('#restore-bar');
   let written: number;
   try {
-    written = await DB.applyRestore(plan, { keepNewer, takeEndpoint });
+    written = await DB.applyRestore(plan, {
+      keepNewer,
+      takeEndpoint,
+      signal: sheet.signal,
+      onProgress: (_, fraction, steps) => {
+        if (!sheet.isOpen) return;
+        say(`写入 ${steps?.done ?? 0} / ${steps?.total ?? 0} 条记录`);
+        if (bar) bar.value = fraction;
+      },
+    });
+  } catch (error) {
+    // Stopped: the transaction was aborted, so nothing of the file was stored.
+    if (isAbort(error) || sheet.signal.aborted) {
+      toast('已停止恢复，本机数据没有改动');
+      return;
+    }
+    sheet.close();
+    toast('恢复失败：' + messageOf(error), true);
+    return;
+  }
+  sheet.close();
+  try {
     await refresh('restore');
   } catch (error) {
     toast('恢复失败：' + messageOf(error), true);
@@ -142,7 +178,7 @@ async function readBackup(file: Blob): Promise<RestorePlan> {
   const text = await file.text();
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    data = await parseJSONInSlices(text, nextTask);
   } catch {
     throw new Error('文件不是有效的 JSON（' + jsonFault(text) + '）');
   }

@@ -10,6 +10,7 @@ import { DB, type RestoredBlob } from '../storage';
 import { messageOf, openSheet, sheetHeader, sheetStatus, toast, type SheetHandle } from '../shell';
 import { download } from '../media';
 import { archiveWorker } from './archive-worker';
+import { prettyJSONFile } from './backup-text';
 
 export const BACKUP_ENTRY = 'backup.json';
 export const INDEX_ENTRY = 'attachments.json';
@@ -27,7 +28,8 @@ const encoder = new TextEncoder();
  */
 async function fullBackupFiles(): Promise<ArchiveFile[]> {
   const data = { ...(await DB.dump()), blobsCount: await DB.count('blobs') };
-  const files: ArchiveFile[] = [{ name: BACKUP_ENTRY, data: encoder.encode(JSON.stringify(data, null, 2)) }];
+  // The same text as the JSON backup, written out in slices into a file rather than one string.
+  const files: ArchiveFile[] = [{ name: BACKUP_ENTRY, data: await prettyJSONFile(data) }];
   const index: IndexEntry[] = [];
   for (const row of await DB.all<BlobRow>('blobs')) {
     const blob = DB.blobOf(row?.data);

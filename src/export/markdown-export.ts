@@ -23,13 +23,29 @@ function assetsOf(note: Note): Asset[] {
   return S.assets.filter((asset) => asset.noteId === note.id);
 }
 
+/** Every note's attachments in state order (newest first), grouped once for a whole export. */
+function assetsByNote(): Map<unknown, Asset[]> {
+  const groups = new Map<unknown, Asset[]>();
+  for (const asset of S.assets) {
+    const list = groups.get(asset.noteId);
+    if (list) list.push(asset);
+    else groups.set(asset.noteId, [asset]);
+  }
+  return groups;
+}
+
+/** The longest run of note files made before the page gets its turn, in milliseconds. */
+const SLICE_MS = 20;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * The note's attachments that still have their bytes, with their paths and files. Read one
  * after another; one whose bytes are gone is left out and keeps its path unused.
  */
-async function presentAttachments(stem: string, note: Note, taken: Set<string>): Promise<Array<PlacedAsset & { file: Blob }>> {
+async function presentAttachments(stem: string, note: Note, taken: Set<string>, assets = assetsOf(note)): Promise<Array<PlacedAsset & { file: Blob }>> {
   const present: Array<PlacedAsset & { file: Blob }> = [];
-  for (const place of placeAttachments(stem, assetsOf(note), taken)) {
+  if (assets.length === 0) return present;
+  for (const place of placeAttachments(stem, assets, taken)) {
     const file = await DB.readBlob(place.asset.id);
     if (file) present.push({ ...place, file });
   }
@@ -79,15 +95,25 @@ export async function exportNote(note: Note | undefined = S.currentNote): Promis
   toast(`已导出 Markdown 和 ${attachments.length} 个附件`);
 }
 
-/** The archive's files: each note's file and its attachments in state order, then the manifest. */
+/**
+ * The archive's files: each note's file and its attachments in state order, then the manifest.
+ * The files are made in slices, the page getting its turn between them. A note's file stays
+ * bytes: as a Blob each (50,000 of them) the browser grew twice as much and blocked for a second.
+ */
 async function archiveFiles(notes: readonly Note[]): Promise<ArchiveFile[]> {
   const files: ArchiveFile[] = [];
   const names = exportNames(notes);
   const bodyOf = (n: Note) => names.linkBody(n.body);
   const taken = new Set<string>();
+  const byNote = assetsByNote();
+  let sliceStart = Date.now();
   for (const note of notes) {
+    if (Date.now() - sliceStart >= SLICE_MS) {
+      await nextTask();
+      sliceStart = Date.now();
+    }
     const stem = names.stemOf(note);
-    const attachments = await presentAttachments(stem, note, taken);
+    const attachments = await presentAttachments(stem, note, taken, byNote.get(note.id) ?? []);
     const text = noteFileText(note, true, bodyOf) + attachmentSection(attachments);
     files.push({ name: stem + '.md', data: encoder.encode(text) });
     for (const { path, file } of attachments) files.push({ name: path, data: file });

@@ -1,6 +1,6 @@
 // The backup file's side of the stores: dump every record but the attachment bytes, merge a
 // parsed backup back in, and wipe everything but the settings.
-import { nowISO } from '../core/util';
+import { nowISO, type WorkOptions } from '../core/util';
 import type { MetaRow } from '../core/records';
 import { entryName, refusalOf, STORE_LABELS } from '../core/record-check';
 import * as DB from './db';
@@ -26,12 +26,20 @@ export type BackupData = {
 } & Partial<Record<StoreName, unknown[]>>;
 
 const BACKED_UP = STORES.filter((layout) => layout.name !== 'blobs');
+/** Records per read of a store. */
+const READ_PIECE = 2000;
+/** Records checked between two looks at the clock; a slice of checking ends after SLICE_MS. */
+const CHECK_STEP = 256;
+const SLICE_MS = 20;
+/** The page's turn between slices of work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The backup object of every store except `blobs`, without `blobsCount`. */
 export async function dump(): Promise<BackupData> {
   const out: BackupData = { app: 'tarnib', schema: BACKUP_SCHEMA, exportedAt: nowISO() };
   for (const layout of BACKED_UP) {
-    const records = await DB.all<Record<string, unknown>>(layout.name);
+    // In pieces: 50,000 notes read at once would hold the page for one long task.
+    const records = await DB.allInPieces<Record<string, unknown>>(layout.name, READ_PIECE);
     out[layout.name] = layout.name === 'meta'
       ? records.filter((row) => (row as unknown as MetaRow).key !== SECRET_SETTING)
       : records;
@@ -102,6 +110,29 @@ function checkFormat(data: Record<string, unknown>): void {
  * add more), except `__proto__`, which an object assignment would take for its prototype.
  */
 export function checkBackup(data: unknown, blobs: RestoredBlob[] = []): RestorePlan {
+  const steps = checkSteps(data, blobs);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** `checkBackup` in slices, with the page's turn (`pause`) between them. */
+export async function checkBackupInSlices(data: unknown, blobs: RestoredBlob[] = [], pause: () => Promise<void> = nextTask): Promise<RestorePlan> {
+  const steps = checkSteps(data, blobs);
+  let sliceStart = Date.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (Date.now() - sliceStart >= SLICE_MS) {
+      await pause();
+      sliceStart = Date.now();
+    }
+  }
+}
+
+/** The check of `checkBackup`, stopping (yielding) after every few records. */
+function* checkSteps(data: unknown, blobs: RestoredBlob[]): Generator<void, RestorePlan, void> {
   if (!isRecord(data) || data.app !== 'tarnib') throw new Error(NOT_A_BACKUP);
   checkFormat(data);
   const entries = {} as RestorePlan['entries'];
@@ -115,13 +146,17 @@ export function checkBackup(data: unknown, blobs: RestoredBlob[] = []): RestoreP
     if (list === undefined || list === null) continue;
     if (!Array.isArray(list)) throw new Error(`「${STORE_LABELS[store]}」应是列表`);
     const byKey = new Map<string, number>();
-    list.forEach((entry: unknown, index: number) => {
+    for (let index = 0; index < list.length; index++) {
+      if (index % CHECK_STEP === CHECK_STEP - 1) yield;
+      // A hole of a sparse list reads as undefined, as `forEach` would skip it.
+      if (!(index in list)) continue;
+      const entry: unknown = list[index];
       // The credential never comes in from a file.
-      if (store === 'meta' && isRecord(entry) && entry.key === SECRET_SETTING) return;
+      if (store === 'meta' && isRecord(entry) && entry.key === SECRET_SETTING) continue;
       const reason = refusalOf(store, entry);
       if (reason) {
         leftOut.push(`${entryName(store, index, entry)}：${reason}`);
-        return;
+        continue;
       }
       const record = { ...(entry as Record<string, unknown>) };
       if (Object.prototype.hasOwnProperty.call(record, '__proto__')) delete record['__proto__'];
@@ -129,11 +164,11 @@ export function checkBackup(data: unknown, blobs: RestoredBlob[] = []): RestoreP
       const at = key === undefined ? undefined : byKey.get(key);
       if (at !== undefined) {
         entries[store][at] = record;
-        return;
+        continue;
       }
       if (key !== undefined) byKey.set(key, entries[store].length);
       entries[store].push(record);
-    });
+    }
     counts[store] = entries[store].length;
   }
   const assetIds = new Set(entries.assets.map((asset) => asset.id));
@@ -146,9 +181,12 @@ export function checkBackup(data: unknown, blobs: RestoredBlob[] = []): RestoreP
   return { exportedAt, entries, blobs: [...byId.values()], counts, newer: [], leftOut, settings: [] };
 }
 
-/** `checkBackup`, then the stored notes that are newer than the file's (compared by `updatedAt`). */
+/**
+ * `checkBackup`, then the stored notes that are newer than the file's (compared by `updatedAt`);
+ * checked in slices and the stored notes read in pieces, so the page stays responsive.
+ */
 export async function planRestore(data: unknown, blobs: RestoredBlob[] = []): Promise<RestorePlan> {
-  const plan = checkBackup(data, blobs);
+  const plan = await checkBackupInSlices(data, blobs);
   if (plan.entries.meta.length > 0) {
     const stored = new Map<string, unknown>();
     for (const row of await DB.all<MetaRow>('meta')) if (typeof row?.key === 'string') stored.set(row.key, row.value);
@@ -161,7 +199,7 @@ export async function planRestore(data: unknown, blobs: RestoredBlob[] = []): Pr
   }
   if (plan.entries.notes.length === 0) return plan;
   const stored = new Map<string, Record<string, unknown>>();
-  for (const note of await DB.all<Record<string, unknown>>('notes')) {
+  for (const note of await DB.allInPieces<Record<string, unknown>>('notes', READ_PIECE)) {
     if (typeof note?.id === 'string') stored.set(note.id, note);
   }
   for (const note of plan.entries.notes) {
@@ -178,7 +216,7 @@ export async function planRestore(data: unknown, blobs: RestoredBlob[] = []): Pr
 /** Settings values are plain JSON: the same text of both means the same value. */
 const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-export interface ApplyOptions {
+export interface ApplyOptions extends WorkOptions {
   /** Leave the stored notes that are newer than the file's as they are. */
   keepNewer?: boolean;
   /**
@@ -189,8 +227,9 @@ export interface ApplyOptions {
 }
 
 /**
- * Writes a checked plan in one transaction over every store it touches: all of it or, when
- * a write fails, none. Completes with the number of records written.
+ * Writes a checked plan in one transaction over every store it touches, in batches with
+ * progress: all of it or, when a write fails or `signal` stops it, none. Completes with the
+ * number of records written.
  */
 export async function applyRestore(plan: RestorePlan, options: ApplyOptions = {}): Promise<number> {
   const skip = new Set(options.keepNewer ? plan.newer.map((note) => note.id) : []);
@@ -205,7 +244,7 @@ export async function applyRestore(plan: RestorePlan, options: ApplyOptions = {}
     written += list.length;
   }
   lists.blobs = plan.blobs.map((blob) => ({ id: blob.id, data: blob.data }));
-  await DB.writeStores(lists);
+  await DB.writeStoresInBatches(lists, { signal: options.signal, onProgress: options.onProgress });
   return written;
 }
 

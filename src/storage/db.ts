@@ -1,6 +1,6 @@
 // The only code that talks to the object database. Every operation is its own single-store
 // transaction; writes complete only once their transaction has committed.
-import { uid } from '../core/util';
+import { abortError, throwIfAborted, uid, type WorkOptions } from '../core/util';
 import { BLOCKED_MESSAGE, DB_NAME, DB_VERSION, QUOTA_MESSAGE, STORES, type StoreName } from './schema';
 import { connectionTo, transact } from './idb';
 
@@ -197,6 +197,61 @@ export async function writeStores(lists: Partial<Record<StoreName, object[]>>): 
       for (const record of lists[name]!) store.put(record);
     }
   }, { aborted: '数据库事务被中止', readable, thrown: refusedRecord });
+  tellOtherTabs(names);
+  askToPersist();
+}
+
+/** Records put per batch by `writeStoresInBatches`: a few milliseconds of cloning each. */
+const WRITE_BATCH = 400;
+
+/**
+ * `writeStores` in batches within the same one transaction (all of it or none): each batch is
+ * put when the one before has been written, so each is a task of its own, and `onProgress`
+ * hears the records written so far after each. An abort of `signal` aborts the transaction:
+ * nothing is written, and the promise fails with an error named "AbortError".
+ */
+export async function writeStoresInBatches(lists: Partial<Record<StoreName, object[]>>, work: WorkOptions = {}): Promise<void> {
+  const names = (Object.keys(lists) as StoreName[]).filter((name) => (lists[name]?.length ?? 0) > 0);
+  throwIfAborted(work.signal);
+  if (names.length === 0) return;
+  for (const name of names) for (const record of lists[name]!) withId(record);
+  const total = names.reduce((sum, name) => sum + lists[name]!.length, 0);
+  const db = await ready();
+  throwIfAborted(work.signal);
+  let stop: (() => void) | undefined;
+  try {
+    await transact<void>(db, names, 'readwrite', (transaction, control) => {
+      stop = () => control.fail(abortError());
+      work.signal?.addEventListener('abort', stop, { once: true });
+      let store = 0;
+      let at = 0;
+      let written = 0;
+      const next = () => {
+        let last: IDBRequest | undefined;
+        for (let count = 0; count < WRITE_BATCH && store < names.length;) {
+          const list = lists[names[store]!]!;
+          if (at >= list.length) {
+            store += 1;
+            at = 0;
+            continue;
+          }
+          last = transaction.objectStore(names[store]!).put(list[at++]!);
+          count += 1;
+          written += 1;
+        }
+        if (last) {
+          const done = written;
+          last.onsuccess = () => {
+            work.onProgress?.('写入', done / total, { done, total });
+            next();
+          };
+        }
+      };
+      next();
+    }, { aborted: '数据库事务被中止', readable });
+  } finally {
+    if (stop) work.signal?.removeEventListener('abort', stop);
+  }
   tellOtherTabs(names);
   askToPersist();
 }

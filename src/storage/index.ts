@@ -1,5 +1,5 @@
 // The storage layer: `DB` over the object database and `Settings` over its `meta` store.
-import { ready, get, all, allInPieces, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite, onUpgrade } from './db';
+import { ready, get, all, allInPieces, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, writeStoresInBatches, onConnectionLost, onOtherTabWrite, onUpgrade } from './db';
 import * as SettingsOps from './settings';
 import { deleteNoteChecked, saveNoteChecked } from './note-save';
 export { ownRunEnd } from './note-save';
@@ -8,7 +8,7 @@ import { readStart } from './start-read';
 import { blobOf, readBlob } from './blob-read';
 
 export const DB = {
-  ready, get, all, allInPieces, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, onConnectionLost, onOtherTabWrite, onUpgrade, saveNoteChecked, deleteNoteChecked,
+  ready, get, all, allInPieces, byIndex, put, putMany, del, count, clear, uid, forget, writeStores, writeStoresInBatches, onConnectionLost, onOtherTabWrite, onUpgrade, saveNoteChecked, deleteNoteChecked,
   dump, restore, wipe, checkBackup, planRestore, applyRestore, readStart, blobOf, readBlob,
 };
 export const Settings = { all: SettingsOps.all, get: SettingsOps.get, set: SettingsOps.set, defaults: SettingsOps.defaults, unreadable: SettingsOps.unreadable };

@@ -361,3 +361,26 @@ test.describe('hostile backups', () => {
     await expectNoPageError(page);
   });
 });
+
+test('a large restore is written under a sheet that shows how far it got; stopping it writes nothing', async ({ page }) => {
+  await openApp(page, '/settings');
+  await putRecords(page, 'notes', [{ id: 'mine', title: '本机的', body: '留着', kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: stamp }]);
+  await tn(page, 'refresh');
+  const notes = Array.from({ length: 30_000 }, (_, i) => ({ id: 'b' + i, title: `备份${i}`, body: '正文 ' + i, kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: stamp }));
+  const text = JSON.stringify({ app: 'tarnib', schema: 1, exportedAt: stamp, notes }, null, 2);
+
+  await chooseFile(page, 'big.json', text);
+  await expect(page.locator('#restore-counts')).toHaveText('笔记 30000');
+  await page.locator('#restore-ok').click();
+  await expect(page.locator('#restore-status')).toHaveText(/^写入 \d+ \/ 30000 条记录$/);
+  await page.locator('#sheet .sheet-foot [data-act="close-sheet"]', { hasText: '停止' }).click();
+  await expect(page.locator('#toast')).toHaveText('已停止恢复，本机数据没有改动');
+  expect((await readStores(page)).notes!.map((note) => (note as { id: string }).id)).toEqual(['mine']);
+
+  await chooseFile(page, 'big.json', text);
+  await page.locator('#restore-ok').click();
+  await expect(page.locator('#toast')).toHaveText('已恢复 30000 条记录', { timeout: 30_000 });
+  await expect(page.locator('#sheet')).toBeHidden();
+  expect((await readStores(page)).notes).toHaveLength(30_001);
+  await expectNoPageError(page);
+});

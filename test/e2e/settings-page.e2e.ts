@@ -170,3 +170,51 @@ test('a transcription address that is not an http: or https: web address is refu
     await expect.poll(() => metaValue(page, 'asrBaseUrl')).toBe(typed);
   }
 });
+
+test('with thousands of records the stored size is counted after the view is drawn and follows a saved note', async ({ page }) => {
+  await openApp(page, '/today');
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tarnib');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('notes', 'readwrite');
+      for (let i = 0; i < 3000; i++) {
+        const stamp = new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString();
+        tx.objectStore('notes').put({ id: 'n' + i, title: `第${i}条`, body: '正'.repeat(300), kind: 'note', courseId: '', tags: [], flag: '', createdAt: stamp, updatedAt: stamp });
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    await (window as unknown as { TN: { refresh(): Promise<void> } }).TN.refresh();
+  });
+  // The size as the records would be written out, counted here in the page.
+  const expected = () => page.evaluate(() => {
+    const { S } = (window as unknown as { TN: { S: Record<string, unknown[]> } }).TN;
+    const encoder = new TextEncoder();
+    let bytes = 0;
+    for (const asset of S.assets as Array<{ size?: number }>) bytes += Number(asset.size) > 0 ? Number(asset.size) : 0;
+    for (const list of [S.notes, S.courses, S.events, S.transcripts]) for (const record of list!) bytes += encoder.encode(JSON.stringify(record)).length;
+    return `${S.notes!.length} 篇笔记 · ${S.assets!.length} 个附件 · 占用 ${(bytes / 1048576).toFixed(1)} MB`;
+  });
+  await page.evaluate(() => { location.hash = '/settings'; });
+  const line = page.locator('#set-data-line');
+  const first = await expected();
+  expect(first).toMatch(/^3000 篇笔记 · 0 个附件 · 占用 3\.\d MB$/);
+  await expect(line).toHaveText(first);
+
+  await page.evaluate(async () => {
+    const TN = (window as unknown as { TN: { S: { notes: Array<{ id: string; body: string }> }; saveNote(n: unknown): Promise<void>; render(): void } }).TN;
+    const note = TN.S.notes.find((held) => held.id === 'n7')!;
+    note.body += '长'.repeat(200_000);
+    await TN.saveNote(note);
+    TN.render();
+  });
+  const second = await expected();
+  expect(second).not.toBe(first);
+  await expect(line).toHaveText(second);
+  await expectNoPageError(page);
+});

@@ -25,6 +25,16 @@ export function noteCounts(notes: readonly Note[], now: Date = new Date()): Note
 }
 
 const encoder = new TextEncoder();
+/** Reused for every count: `encodeInto` writes the bytes here only to learn how many there are. */
+let scratch = new Uint8Array(1 << 16);
+
+/** The UTF-8 length of a record as it is stored (its JSON text), in bytes. */
+export function recordBytes(record: unknown): number {
+  const text = JSON.stringify(record) ?? '';
+  // Three bytes per UTF-16 code unit at most.
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+  return encoder.encodeInto(text, scratch).written;
+}
 
 /**
  * Bytes held for the user's data: the attachments' declared sizes (a missing size counts 0) and the
@@ -34,7 +44,7 @@ export function storedBytes(records: { assets: readonly Asset[]; others: Readonl
   let bytes = 0;
   for (const asset of records.assets) bytes += Number(asset.size) > 0 ? Number(asset.size) : 0;
   for (const list of records.others) {
-    for (const record of list) bytes += encoder.encode(JSON.stringify(record) ?? '').length;
+    for (const record of list) bytes += recordBytes(record);
   }
   return bytes;
 }

@@ -1,2 +1,2 @@
-export { noteCounts, storedBytes } from './counts';
+export { noteCounts, recordBytes, storedBytes } from './counts';
 export type { NoteCounts } from './counts';

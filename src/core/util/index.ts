@@ -10,3 +10,4 @@ export { abortError, throwIfAborted, isAbort } from './work';
 export type { Progress, StepCount, WorkOptions } from './work';
 export type { WorkerRequest, WorkerReply, WorkerProgress, WorkerMessage } from './worker-message';
 export { messageOf, jsonFault, jsonBreak } from './failure';
+export { parseJSONInSlices } from './json-slices';

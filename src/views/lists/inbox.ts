@@ -2,7 +2,7 @@
 import { esc, fmtDate, textOf } from '../../core/util';
 import { S, assetsOf, ifAction } from '../../shell';
 import { imageThumb, rowMarkup } from '../shared/note-row';
-import { pagedRows } from './paged-rows';
+import { pagedRows } from '../shared/paged-rows';
 import { previewOf } from '../shared/preview-cache';
 
 const CAPTURE_PREVIEW = 80;

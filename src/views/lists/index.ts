@@ -3,7 +3,7 @@ import { defineActions, defineView, hooks } from '../../shell';
 import { inboxView, mountInbox } from './inbox';
 import { chosenCaptures, joinCourseNotes, markDone, tidyIntoNotes } from './inbox-actions';
 import { notesView } from './notes';
-import { mountPaging } from './paged-rows';
+import { mountPaging } from '../shared/paged-rows';
 
 export function installLists(): void {
   defineView('inbox', inboxView);

@@ -4,7 +4,7 @@ import { esc, fmtDate, textOf, trim } from '../../core/util';
 import { Search } from '../../core/search';
 import { S, ifAction, noteIndex } from '../../shell';
 import { rowMarkup } from '../shared/note-row';
-import { pagedRows } from './paged-rows';
+import { pagedRows } from '../shared/paged-rows';
 import { linkCountOf, previewOf } from '../shared/preview-cache';
 
 const LIST_PREVIEW = 80;

@@ -1,7 +1,7 @@
 // The settings page: appearance, semester, transcription, data, install and offline, footer.
 import { esc, fmtSize } from '../../core/util';
 import { S, APP_VERSION, ifAction, THEME_CHOICES, themeChoice } from '../../shell';
-import { noteCounts, storedBytes } from '../../core/stats';
+import { storedSize } from './stored-size';
 import { IS_DESKTOP, IS_NATIVE, IS_APP, isStandalone, workerControlsPage } from '../../shell/install';
 import { DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from './semester';
 import { periodsSection } from './periods';
@@ -61,9 +61,20 @@ function transcription(): string {
     '<p class="set-hint">API Key 只保存在这台设备上，只会发送到你填写的接口地址，不会发往别处。</p>');
 }
 
+/** The data line: the counts and the stored size ("计算中…" until it is first counted). */
+function dataLine(bytes: number | undefined): string {
+  // The total of `noteCounts` is the length of the list: read as such, not by dating every note.
+  return `${S.notes.length} 篇笔记 · ${S.assets.length} 个附件 · 占用 ${bytes === undefined ? '计算中…' : fmtSize(bytes)}`;
+}
+
+/** Puts a size counted after the render on the line, where the settings are still shown. */
+function showStoredSize(bytes: number): void {
+  const line = document.getElementById('set-data-line');
+  if (line) line.textContent = dataLine(bytes);
+}
+
 function dataSection(): string {
-  const bytes = storedBytes({ assets: S.assets, others: [S.notes, S.courses, S.events, S.transcripts] });
-  const line = `${noteCounts(S.notes).total} 篇笔记 · ${S.assets.length} 个附件 · 占用 ${fmtSize(bytes)}`;
+  const line = dataLine(storedSize(showStoredSize));
   return section('数据',
     `<p id="set-data-line" class="set-data-line">${esc(line)}</p>` +
     '<p id="set-persist" class="set-hint muted"></p>' +

@@ -29,6 +29,13 @@ export interface Previews {
 
 const keyOf = (note: Note): unknown => note.id ?? note;
 
+/**
+ * Notes whose previews are kept, the least recently drawn dropped first: many more than a list
+ * keeps in the page, so that scrolling through 50,000 notes holds memory flat rather than a
+ * preview (and the plain text it is cut from) for every note ever drawn.
+ */
+export const PREVIEWS_KEPT = 3000;
+
 export function createPreviews(): Previews {
   const held = new Map<unknown, Held>();
   const heldFor = (note: Note): Held => {
@@ -37,9 +44,16 @@ export function createPreviews(): Previews {
     const kept = held.get(key);
     // A body changed in place and not stored yet (a failed save) is not told by a change: the
     // text is compared, at once when it is the very string.
-    if (kept !== undefined && kept.body === body) return kept;
+    if (kept !== undefined && kept.body === body) {
+      // Drawn again: the most recent now (a map keeps the order its keys were set in).
+      held.delete(key);
+      held.set(key, kept);
+      return kept;
+    }
     const fresh: Held = { body, preview: cut(MD.plain(body), PREVIEW_MAX), links: undefined };
+    held.delete(key);
     held.set(key, fresh);
+    if (held.size > PREVIEWS_KEPT) held.delete(held.keys().next().value);
     return fresh;
   };
   return {

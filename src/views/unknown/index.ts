@@ -2,8 +2,9 @@
 import type { Note } from '../../core/records';
 import { cut, esc, fmtDate, textOf } from '../../core/util';
 import { MD } from '../../core/md';
-import { S, defineActions, defineView, extendTN, ifAction } from '../../shell';
+import { S, defineActions, defineView, extendTN, hooks, ifAction } from '../../shell';
 import { rowMarkup } from '../shared/note-row';
+import { mountPaging, pagedRows } from '../shared/paged-rows';
 import './unknown.css';
 
 import { toggleFlag, clearFlag } from './flags';
@@ -42,12 +43,13 @@ export function unknownView(): string {
   if (flagged.length === 0) {
     return bar + help + '<div class="card empty"><span class="big">✓</span>清单是空的。<br>没有标过的知识点就不会出现在这里——这是好事。</div>';
   }
-  return bar + help + `<div class="rows">${flagged.map((note, index) => flaggedItem(note, passages[index] ?? [])).join('')}</div>`;
+  return bar + help + pagedRows(flagged.length, (start, end) => flagged.slice(start, end).map((note, index) => flaggedItem(note, passages[start + index] ?? [])).join(''));
 }
 
 /** Installs the not-understood list and the marking of a note as not understood or understood. */
 export function installUnknown(): void {
   defineView('unknown', unknownView);
+  hooks.mounted.unknown = mountPaging;
   defineActions({
     'toggle-flag': () => toggleFlag(),
     'flag-off': (element) => clearFlag(element.dataset.id ?? ''),
