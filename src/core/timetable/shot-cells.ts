@@ -87,7 +87,11 @@ function mendNameBrackets(line: string): string {
 function mendNumerals(line: string): string {
   // Only a name's line: a bar after the periods or weeks is a rule.
   const numeral = /\d|节|周/.test(line) ? null : /^(.*[\u4e00-\u9fa5)）])\s*([|｜丨]{1,3})\s*$/.exec(line);
-  const mended = numeral ? numeral[1]! + (['Ⅰ', 'Ⅱ', 'Ⅲ'][numeral[2]!.length - 1] ?? '') : line;
+  const mended = numeral
+    ? numeral[1]! + (['Ⅰ', 'Ⅱ', 'Ⅲ'][numeral[2]!.length - 1] ?? '')
+    // Bars between a name and the bracket after it ("高等数学 | (上) (A010040) 总学时"): the cell's
+    // rules are cut away before it is read, so that bars inside its text are letters.
+    : line.replace(/^([\u4e00-\u9fa5]{2,})\s*([|｜丨]{1,3})\s*(?=[(（〈【[])/, (_, name: string, bars: string) => name + (['Ⅰ', 'Ⅱ', 'Ⅲ'][bars.length - 1] ?? ''));
   // A "1" in brackets read as a bracket beside it: "概论(1])", "概论(]1)".
   return mended.replace(/([(（])\s*(?:[\]|｜]|1\]|\]1)\s*([)）])/g, '$11$2');
 }

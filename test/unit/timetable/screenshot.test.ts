@@ -90,6 +90,15 @@ describe('cellGrid reading the cells of a screenshot', () => {
       read: ['1 外科学Ⅰ 5-6', '2 内科学Ⅱ 7-8', '3 概论(1) 3-4'],
     },
     {
+      case: 'numerals read as bars before the bracket after a name, the hours\' label cut at the cell\'s edge',
+      cells: [
+        '高等数学 | (上) (A010040) 总学时\n88 (理论学时:88 )\n(1-2节)3-17周',
+        '大学体育 〈1) (A030091) 总学\n时 32 (理论学时:24 实践学时:8\n)\n(5-6节)3-16周',
+        '线性代数 || (下)\n(3-4节)1-9周',
+      ],
+      read: ['1 高等数学Ⅰ(上) 1-2', '2 大学体育(1) 5-6', '3 线性代数Ⅱ(下) 3-4'],
+    },
+    {
       case: 'a 1 in brackets with a bracket read beside it',
       cells: ['概论(1])\n(3-4节)1-9周', '概论(]1)\n(5-6节)1-9周', '体育(11)\n(1-2节)1-9周'],
       read: ['1 概论(1) 3-4', '2 概论(1) 5-6', '3 体育(11) 1-2'],
@@ -174,6 +183,7 @@ describe('cellGrid reading the row of weekday heads', () => {
     { case: 'a misread or empty head between and after clean ones', heads: ['星期一', '星期二', '星期?', '星期四', '', '呈期六'], days: [1, 2, 3, 4, 5, 6] },
     { case: 'a blurred row with a numeral out of step', heads: ['旺期一', '中斯二', '玫畴四', '星期四', '中期五'], days: undefined },
     { case: 'a blurred row with a head unread between', heads: ['旺期一', '中斯二', '玫畴', '星期四', '中期五'], days: undefined },
+    { case: 'heads with the rule beside them read as a bar, the last two straddling a rule', heads: ['时期 |', '星期二', '星期三', '星期四 |', '里期五 星', '期六 星基'], days: [1, 2, 3, 4, 5, 6] },
     { case: 'two heads only', heads: ['星期一', '星期二'], days: undefined },
   ])('$case', ({ heads, days: expected }) => {
     expect(days(page(heads))).toEqual(expected);
