@@ -91,7 +91,10 @@ function mendNumerals(line: string): string {
     ? numeral[1]! + (['Ⅰ', 'Ⅱ', 'Ⅲ'][numeral[2]!.length - 1] ?? '')
     // Bars between a name and the bracket after it ("高等数学 | (上) (A010040) 总学时"): the cell's
     // rules are cut away before it is read, so that bars inside its text are letters.
-    : line.replace(/^([\u4e00-\u9fa5]{2,})\s*([|｜丨]{1,3})\s*(?=[(（〈【[])/, (_, name: string, bars: string) => name + (['Ⅰ', 'Ⅱ', 'Ⅲ'][bars.length - 1] ?? ''));
+    : line.replace(/^([\u4e00-\u9fa5]{2,})\s*([|｜丨]{1,3})\s*(?=[(（〈【[])/, (_, name: string, bars: string) => name + (['Ⅰ', 'Ⅱ', 'Ⅲ'][bars.length - 1] ?? ''))
+      // "Ⅱ" read as the ideograph of its shape: "咱", which no course name ends in, or "儿" set
+      // apart by a space as the recogniser sets apart a letter that is no ideograph ("体育 儿[分组]").
+      .replace(/^([\u4e00-\u9fa5]{2,}(?:咱|\s+儿))(?=\s*[(（〈【[]|\s*$)/, (name: string) => name.replace(/\s*(?:咱|儿)$/, 'Ⅱ'));
   // A "1" in brackets read as a bracket beside it: "概论(1])", "概论(]1)".
   return mended.replace(/([(（])\s*(?:[\]|｜]|1\]|\]1)\s*([)）])/g, '$11$2');
 }

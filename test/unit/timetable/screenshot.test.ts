@@ -99,6 +99,14 @@ describe('cellGrid reading the cells of a screenshot', () => {
       read: ['1 高等数学Ⅰ(上) 1-2', '2 大学体育(1) 5-6', '3 线性代数Ⅱ(下) 3-4'],
     },
     {
+      case: 'a numeral read as an ideograph of its shape, and names that end in that ideograph',
+      cells: [
+        '基础化学实验咱(线上线下)\n(8-11节)3-6周\n大学日语咱\n(13-14节)1-16周',
+        '体育 儿[手球分组8]\n(3-4节)1-16周\n小儿推拿(1)\n(5-6节)1-16周\n幼儿\n(7-8节)1-16周',
+      ],
+      read: ['1 基础化学实验Ⅱ(线上线下) 8-11', '1 大学日语Ⅱ 13-14', '2 体育Ⅱ[手球分组8] 3-4', '2 小儿推拿(1) 5-6', '2 幼儿 7-8'],
+    },
+    {
       case: 'a 1 in brackets with a bracket read beside it',
       cells: ['概论(1])\n(3-4节)1-9周', '概论(]1)\n(5-6节)1-9周', '体育(11)\n(1-2节)1-9周'],
       read: ['1 概论(1) 3-4', '2 概论(1) 5-6', '3 体育(11) 1-2'],
