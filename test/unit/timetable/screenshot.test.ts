@@ -99,6 +99,14 @@ describe('cellGrid reading the cells of a screenshot', () => {
       read: ['1 高等数学Ⅰ(上) 1-2', '2 大学体育(1) 5-6', '3 线性代数Ⅱ(下) 3-4'],
     },
     {
+      case: 'a wrapped name of a later class of a cell, found by the teaching class that repeats it',
+      cells: [
+        '移动软件开发\n(1-2节)1-4周\n旗山校区 笃行1-301\n林立\n移动软件开发-0001\n讲课学时:32,实验学\n时:24\n基于认识发展的初中\n化学教学\n(1-2节)10周\n旗山校区 笃行1-213\n陈学侃\n基于认识发展的初中\n化学教学-0001',
+        'Web前端架构设计\n(3-4节)3-4周\n化平\nWeb前端架构设计-0001A\n讲课学时:32\n从小白到领奖台: 如\n何参与“挑战杯”系\n列赛事\n(3-4节)10周\n浦讲源\n从小白到领奖台: 如\n何参与“挑战杯”系\n列赛事-0001',
+      ],
+      read: ['1 移动软件开发 1-2', '1 基于认识发展的初中化学教学 1-2', '2 Web前端架构设计 3-4', '2 从小白到领奖台:如何参与“挑战杯”系列赛事 3-4'],
+    },
+    {
       case: 'a numeral read as an ideograph of its shape, and names that end in that ideograph',
       cells: [
         '基础化学实验咱(线上线下)\n(8-11节)3-6周\n大学日语咱\n(13-14节)1-16周',
