@@ -15,12 +15,14 @@ export const TEACHER_MAX = 24;
 const NAME_TAG = /^【[^】]{1,3}】/;
 /** What some systems print after a name: its hours ("总学时 88 (理论学时:88 )") and credits. */
 const NAME_HOURS = /[(（]?\s*(?:(?:总学时|理论学时|学时|学分)\s*[:：]?\s*\d[\s\S]*|总学时\s*[(（]?)$/;
+/** The hours' label cut at the end of a line after a course code ("(A030091) 总学" over "时 32"). */
+const NAME_HOURS_CUT = /([)）])\s*总学?$/;
 /** A course code in brackets right after the name: "(A010040)", "（COMP110042）". */
 const NAME_CODE = /[(（][A-Za-z]{0,6}\d[A-Za-z0-9.-]{3,}[)）]$/;
 
 export function cleanName(text: unknown): string {
   // A section number after the name ("编译技术 01") names the teaching class, not the course.
-  const value = textOf(text).replace(/\s+0\d$/, '').replace(/\s+/g, '').replace(NAME_MARKERS, '').replace(NAME_TAG, '').replace(NAME_HOURS, '').replace(NAME_CODE, '');
+  const value = textOf(text).replace(/\s+0\d$/, '').replace(/\s+/g, '').replace(NAME_MARKERS, '').replace(NAME_TAG, '').replace(NAME_HOURS, '').replace(NAME_HOURS_CUT, '$1').replace(NAME_CODE, '');
   return cut(value, NAME_MAX);
 }
 

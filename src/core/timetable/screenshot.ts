@@ -93,7 +93,9 @@ interface Head { weekday: number; y1: number }
 
 /** A head cell's weekday numeral, the last character of a short cell ("星期一", misread "旺期一", "灵著日"). */
 function numeralOf(text: string): number | undefined {
-  const compact = text.replace(/\s+/g, '');
+  // A rule beside the head read as a bar ("星期四 |"): a head table drawn apart from the body's
+  // cells stands a little off their rules.
+  const compact = text.replace(/\s+/g, '').replace(/[|｜丨]+$/, '');
   // A head cell holds its head alone; a longer text is a merged run of cells (a missed rule).
   const last = compact.length <= HEAD_CELL ? /[一二三四五六日天]$/.exec(compact)?.[0] : undefined;
   return last ? WEEKDAY_MAP[last === '天' ? '日' : last] : undefined;
@@ -146,7 +148,7 @@ function headRow(cells: readonly CellText[], loose = false): Map<number, Head> |
   // counts when most of its cells are heads in step.
   const others = best.filter((entry) => entry.cell.column >= first && !agree.includes(entry));
   if (!loose) {
-    const compact = (entry: { cell: CellText }) => entry.cell.text.replace(/\s+/g, '');
+    const compact = (entry: { cell: CellText }) => entry.cell.text.replace(/\s+/g, '').replace(/[|｜丨]+$/, '');
     // A head as written ("星期三", "X期三") out of step says the columns were found wrong (a
     // missed rule merged two); a numeral out of step in a cell misread further is that cell's fault.
     if (others.some((entry) => entry.weekday && HEAD.test(compact(entry)))) return undefined;

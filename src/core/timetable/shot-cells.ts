@@ -87,7 +87,14 @@ function mendNameBrackets(line: string): string {
 function mendNumerals(line: string): string {
   // Only a name's line: a bar after the periods or weeks is a rule.
   const numeral = /\d|节|周/.test(line) ? null : /^(.*[\u4e00-\u9fa5)）])\s*([|｜丨]{1,3})\s*$/.exec(line);
-  const mended = numeral ? numeral[1]! + (['Ⅰ', 'Ⅱ', 'Ⅲ'][numeral[2]!.length - 1] ?? '') : line;
+  const mended = numeral
+    ? numeral[1]! + (['Ⅰ', 'Ⅱ', 'Ⅲ'][numeral[2]!.length - 1] ?? '')
+    // Bars between a name and the bracket after it ("高等数学 | (上) (A010040) 总学时"): the cell's
+    // rules are cut away before it is read, so that bars inside its text are letters.
+    : line.replace(/^([\u4e00-\u9fa5]{2,})\s*([|｜丨]{1,3})\s*(?=[(（〈【[])/, (_, name: string, bars: string) => name + (['Ⅰ', 'Ⅱ', 'Ⅲ'][bars.length - 1] ?? ''))
+      // "Ⅱ" read as the ideograph of its shape: "咱", which no course name ends in, or "儿" set
+      // apart by a space as the recogniser sets apart a letter that is no ideograph ("体育 儿[分组]").
+      .replace(/^([\u4e00-\u9fa5]{2,}(?:咱|\s+儿))(?=\s*[(（〈【[]|\s*$)/, (name: string) => name.replace(/\s*(?:咱|儿)$/, 'Ⅱ'));
   // A "1" in brackets read as a bracket beside it: "概论(1])", "概论(]1)".
   return mended.replace(/([(（])\s*(?:[\]|｜]|1\]|\]1)\s*([)）])/g, '$11$2');
 }
@@ -202,6 +209,7 @@ function joinName(lines: readonly string[]): string {
 const lineWidth = (line: string) => [...line].reduce((width, ch) => width + (/[\u0000-\u00ff]/.test(ch) ? 0.5 : 1), 0);
 /** A line broken at the cell's edge: within a character of the widest line of the cell. */
 const isWrapped = (line: string, widest: number) => widest >= 6 && lineWidth(line) >= widest - 1 && !TEACHING_CLASS.test(line) && !/[)）\]】]$|[室楼馆场]$|\d{2,}/.test(line);
+const compact = (text: string) => text.replace(/\s+/g, '');
 /** A teaching class's code ("数字媒体技术-0001A"): a whole line of its own, never the start of a name. */
 const TEACHING_CLASS = /[-_]\d{2,}[A-Za-z]?$/;
 
@@ -220,6 +228,13 @@ function classesOfCell(lines: readonly string[], head: number): string[][] {
     for (let up = 0; up < NAME_LINES - 1 && start - 1 >= floor && NAME_TAIL.test(lines[start] ?? '') && !isField(lines[start - 1] ?? ''); up++) start--;
     // A long name wrapped at the cell's width: the line above is as wide as the cell's widest.
     for (let up = 0; up < NAME_LINES - 1 && start - 1 >= floor && isWrapped(lines[start - 1] ?? '', widest) && !isField(lines[start - 1] ?? '') && !isField(lines[start] ?? ''); up++) start--;
+    // A page that prints the teaching class as the name and a number ("基于认识发展的初中化学教学-0001")
+    // tells how far up a wrapped name begins, whatever its lines hold.
+    const own = compact(lines.slice(mark + 1, marks[k + 1] ?? lines.length).join(''));
+    const nameEnd = Math.max(start + 1, mark - head + 1);
+    for (let up = Math.min(NAME_LINES - (nameEnd - start), start - floor); up >= 1; up--) {
+      if (own.includes(`${compact(lines.slice(start - up, nameEnd).join(''))}-`)) return start - up;
+    }
     return start;
   });
   return marks.map((mark, k) => {

@@ -90,6 +90,31 @@ describe('cellGrid reading the cells of a screenshot', () => {
       read: ['1 外科学Ⅰ 5-6', '2 内科学Ⅱ 7-8', '3 概论(1) 3-4'],
     },
     {
+      case: 'numerals read as bars before the bracket after a name, the hours\' label cut at the cell\'s edge',
+      cells: [
+        '高等数学 | (上) (A010040) 总学时\n88 (理论学时:88 )\n(1-2节)3-17周',
+        '大学体育 〈1) (A030091) 总学\n时 32 (理论学时:24 实践学时:8\n)\n(5-6节)3-16周',
+        '线性代数 || (下)\n(3-4节)1-9周',
+      ],
+      read: ['1 高等数学Ⅰ(上) 1-2', '2 大学体育(1) 5-6', '3 线性代数Ⅱ(下) 3-4'],
+    },
+    {
+      case: 'a wrapped name of a later class of a cell, found by the teaching class that repeats it',
+      cells: [
+        '移动软件开发\n(1-2节)1-4周\n旗山校区 笃行1-301\n林立\n移动软件开发-0001\n讲课学时:32,实验学\n时:24\n基于认识发展的初中\n化学教学\n(1-2节)10周\n旗山校区 笃行1-213\n陈学侃\n基于认识发展的初中\n化学教学-0001',
+        'Web前端架构设计\n(3-4节)3-4周\n化平\nWeb前端架构设计-0001A\n讲课学时:32\n从小白到领奖台: 如\n何参与“挑战杯”系\n列赛事\n(3-4节)10周\n浦讲源\n从小白到领奖台: 如\n何参与“挑战杯”系\n列赛事-0001',
+      ],
+      read: ['1 移动软件开发 1-2', '1 基于认识发展的初中化学教学 1-2', '2 Web前端架构设计 3-4', '2 从小白到领奖台:如何参与“挑战杯”系列赛事 3-4'],
+    },
+    {
+      case: 'a numeral read as an ideograph of its shape, and names that end in that ideograph',
+      cells: [
+        '基础化学实验咱(线上线下)\n(8-11节)3-6周\n大学日语咱\n(13-14节)1-16周',
+        '体育 儿[手球分组8]\n(3-4节)1-16周\n小儿推拿(1)\n(5-6节)1-16周\n幼儿\n(7-8节)1-16周',
+      ],
+      read: ['1 基础化学实验Ⅱ(线上线下) 8-11', '1 大学日语Ⅱ 13-14', '2 体育Ⅱ[手球分组8] 3-4', '2 小儿推拿(1) 5-6', '2 幼儿 7-8'],
+    },
+    {
       case: 'a 1 in brackets with a bracket read beside it',
       cells: ['概论(1])\n(3-4节)1-9周', '概论(]1)\n(5-6节)1-9周', '体育(11)\n(1-2节)1-9周'],
       read: ['1 概论(1) 3-4', '2 概论(1) 5-6', '3 体育(11) 1-2'],
@@ -174,6 +199,7 @@ describe('cellGrid reading the row of weekday heads', () => {
     { case: 'a misread or empty head between and after clean ones', heads: ['星期一', '星期二', '星期?', '星期四', '', '呈期六'], days: [1, 2, 3, 4, 5, 6] },
     { case: 'a blurred row with a numeral out of step', heads: ['旺期一', '中斯二', '玫畴四', '星期四', '中期五'], days: undefined },
     { case: 'a blurred row with a head unread between', heads: ['旺期一', '中斯二', '玫畴', '星期四', '中期五'], days: undefined },
+    { case: 'heads with the rule beside them read as a bar, the last two straddling a rule', heads: ['时期 |', '星期二', '星期三', '星期四 |', '里期五 星', '期六 星基'], days: [1, 2, 3, 4, 5, 6] },
     { case: 'two heads only', heads: ['星期一', '星期二'], days: undefined },
   ])('$case', ({ heads, days: expected }) => {
     expect(days(page(heads))).toEqual(expected);
