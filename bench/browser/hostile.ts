@@ -1,6 +1,9 @@
 // `npm run bench -- hostile`: files, pictures, links and notes made to hang the page or take
 // gigabytes, each against an ordinary input of the same size (bench/hostile-harness.ts). The
 // hostile inputs are made by the generators of test/hostile/, never stored.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { studyCorpus } from '../node/md';
@@ -80,16 +83,25 @@ const restore: Action = {
   async run(page, input) {
     const bytes = bytesOf(input);
     const zip = bytes[0] === 0x50 && bytes[1] === 0x4b;
-    const choosing = page.waitForEvent('filechooser');
-    await page.locator('[data-act="import-json"]').first().click();
-    await (await choosing).setFiles({ name: zip ? 'Tarnib完整备份.zip' : 'Tarnib备份.json', mimeType: zip ? 'application/zip' : 'application/json', buffer: Buffer.from(bytes) });
-    await page.locator('#restore-ok, #restore-keep, #toast:has-text("恢复失败")').first().waitFor({ timeout: 0 });
-    const refusal = (await page.locator('#toast').textContent()) ?? '';
-    if (refusal.includes('恢复失败')) return { result: 'refused', said: refusal.slice(0, 60) };
-    const leftOut = await page.locator('#restore-left-out').count();
-    await page.locator('#restore-ok, #restore-keep').first().click();
-    const done = await firstOf(page, '#toast', [[/恢复失败/, 'refused'], [/已恢复/, leftOut > 0 ? 'cut' : 'done']]);
-    return done;
+    // Handed over as a file on disk, as a student picks one: a buffer would be rebuilt by the
+    // test driver's own script inside the page, a block of the driver's and not the
+    // application's. The page reads the file when it asks for its bytes: it stays until then.
+    const folder = mkdtempSync(join(tmpdir(), 'tarnib-hostile-'));
+    const path = join(folder, zip ? 'Tarnib完整备份.zip' : 'Tarnib备份.json');
+    writeFileSync(path, bytes);
+    try {
+      const choosing = page.waitForEvent('filechooser');
+      await page.locator('[data-act="import-json"]').first().click();
+      await (await choosing).setFiles(path);
+      await page.locator('#restore-ok, #restore-keep, #toast:has-text("恢复失败")').first().waitFor({ timeout: 0 });
+      const refusal = (await page.locator('#toast').textContent()) ?? '';
+      if (refusal.includes('恢复失败')) return { result: 'refused', said: refusal.slice(0, 60) };
+      const leftOut = await page.locator('#restore-left-out').count();
+      await page.locator('#restore-ok, #restore-keep').first().click();
+      return await firstOf(page, '#toast', [[/恢复失败/, 'refused'], [/已恢复/, leftOut > 0 ? 'cut' : 'done']]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   },
 };
 
