@@ -6,7 +6,7 @@ export { fmtSize, fmtFileSize } from './format';
 export { debounce } from './debounce';
 export { loadOnce } from './load-once';
 export type { LoadOnce, LoadOnceOptions } from './load-once';
-export { abortError, throwIfAborted, isAbort } from './work';
+export { abortError, throwIfAborted, isAbort, untilAborted } from './work';
 export type { Progress, StepCount, WorkOptions } from './work';
 export type { WorkerRequest, WorkerReply, WorkerProgress, WorkerMessage } from './worker-message';
 export { messageOf, jsonFault, jsonBreak } from './failure';

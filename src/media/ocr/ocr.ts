@@ -2,7 +2,7 @@
 // loaded on first use, its worker is created on the first recognition and reused by every later
 // one, and recognitions run one at a time. It reads the timetable screenshot cell by cell, and any
 // picture while the photo reader (choice.ts) cannot be had.
-import { loadOnce, messageOf, throwIfAborted, type Progress, type WorkOptions } from '../../core/util';
+import { loadOnce, messageOf, throwIfAborted, untilAborted, type Progress, type WorkOptions } from '../../core/util';
 import type { CellText } from '../../core/timetable';
 import { cellPictures, type CellPicture, type CellRendering } from './cells';
 import { ENGINE_DIR, ENGINE_SOURCES, engineURL, presentEngine } from './engine-source';
@@ -176,22 +176,9 @@ function recognizeWords(image: Blob, options: RecognizeOptions = {}): Promise<Re
 function queued(image: Blob, work: RecognizeOptions, withWords: boolean): Promise<Recognized> {
   const run = queue.then(() => recognizeNow(image, work, withWords));
   queue = run.catch(() => undefined);
-  if (!work.signal) return run;
-  const signal = work.signal;
   // The engine cannot drop a job half-way; a caller that walks away gets its answer at once and
   // the job finishes in the worker before the next one starts.
-  return new Promise<Recognized>((resolve, reject) => {
-    const onAbort = () => {
-      try {
-        throwIfAborted(signal);
-      } catch (error) {
-        reject(error);
-      }
-    };
-    if (signal.aborted) onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    run.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
+  return untilAborted(run, work.signal);
 }
 
 /** A cell is read as one block of lines. */

@@ -3,7 +3,7 @@
 // kept by the offline worker; the worker keeps them loaded between recognitions and ends after a
 // pause. Recognitions run one at a time; a stopped one ends the worker at once.
 import { linesText, type PhotoAnswer, type PhotoJob, type TextLine, type Turns } from '../../core/ocr/lines';
-import { throwIfAborted, type WorkOptions } from '../../core/util';
+import { throwIfAborted, untilAborted, type WorkOptions } from '../../core/util';
 import { workerClient } from '../worker-client';
 import { pictureSize } from './orient';
 import { scaleFor } from './prepare';
@@ -87,20 +87,7 @@ async function readNow(image: Blob, options: PhotoOptions): Promise<PhotoReading
 function read(image: Blob, options: PhotoOptions = {}): Promise<PhotoReading> {
   const run = queue.then(() => readNow(image, options));
   queue = run.catch(() => undefined);
-  const signal = options.signal;
-  if (!signal) return run;
-  return new Promise<PhotoReading>((resolve, reject) => {
-    const onAbort = () => {
-      try {
-        throwIfAborted(signal);
-      } catch (error) {
-        reject(error);
-      }
-    };
-    if (signal.aborted) onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    run.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
+  return untilAborted(run, options.signal);
 }
 
 /** Ends the worker so that the next reading loads the models again. */
