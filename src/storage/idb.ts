@@ -26,21 +26,21 @@ export interface DatabaseSpec {
  * Opens the database. A connection that arrives after the open failed (blocked, timed out) is
  * closed at once rather than kept by nobody. `lost` hears when this connection goes away.
  */
-export function openDatabase(spec: DatabaseSpec, lost: (db: IDBDatabase, reason: ConnectionLoss) => void = () => undefined): Promise<IDBDatabase> {
+export function openDatabase(definition: DatabaseSpec, lost: (db: IDBDatabase, reason: ConnectionLoss) => void = () => undefined): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     let settled = false;
     let request: IDBOpenDBRequest;
     try {
-      request = indexedDB.open(spec.name, spec.version);
+      request = indexedDB.open(definition.name, definition.version);
     } catch (error) {
       reject(error);
       return;
     }
-    const timer = spec.timeoutMs === undefined ? undefined : setTimeout(() => {
+    const timer = definition.timeoutMs === undefined ? undefined : setTimeout(() => {
       if (settled) return;
       settled = true;
-      reject(new Error(spec.blocked));
-    }, spec.timeoutMs);
+      reject(new Error(definition.blocked));
+    }, definition.timeoutMs);
     const fail = (error: unknown) => {
       if (!settled) reject(error);
       settled = true;
@@ -50,10 +50,10 @@ export function openDatabase(spec: DatabaseSpec, lost: (db: IDBDatabase, reason:
       // Nothing blocks an open whose upgrade runs; building an index over many records takes
       // longer than the wait for a blocked open.
       clearTimeout(timer);
-      if (request.transaction) spec.upgrade(request.result, request.transaction, event.oldVersion);
+      if (request.transaction) definition.upgrade(request.result, request.transaction, event.oldVersion);
     };
-    request.onblocked = () => fail(new Error(spec.blocked));
-    request.onerror = () => fail(request.error ?? new Error(spec.failed));
+    request.onblocked = () => fail(new Error(definition.blocked));
+    request.onerror = () => fail(request.error ?? new Error(definition.failed));
     request.onsuccess = () => {
       clearTimeout(timer);
       const db = request.result;
@@ -85,7 +85,7 @@ export interface ConnectionEvents {
 }
 
 /** One held connection to a database, opened on first use. */
-export function connectionTo(spec: DatabaseSpec, events: ConnectionEvents = {}): Connection {
+export function connectionTo(definition: DatabaseSpec, events: ConnectionEvents = {}): Connection {
   let held: IDBDatabase | undefined;
   let opening: Promise<IDBDatabase> | undefined;
   /** Counts `forget` calls: an open begun before one is not kept after it. */
@@ -103,9 +103,9 @@ export function connectionTo(spec: DatabaseSpec, events: ConnectionEvents = {}):
         let fresh = false;
         const upgrade: DatabaseSpec['upgrade'] = (db, transaction, oldVersion) => {
           fresh = oldVersion === 0;
-          spec.upgrade(db, transaction, oldVersion);
+          definition.upgrade(db, transaction, oldVersion);
         };
-        const attempt = openDatabase({ ...spec, upgrade }, lost).then((db) => {
+        const attempt = openDatabase({ ...definition, upgrade }, lost).then((db) => {
           if (begun === generation) held = db;
           events.opened?.(db, fresh);
           return db;
