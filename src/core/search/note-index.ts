@@ -646,13 +646,17 @@ export function createSlots() {
     for (const [key, entry] of ENTRIES) {
       if (keep(entry)) continue;
       ENTRIES.delete(key);
-      const slot = entry.slot;
-      slotEntries[slot] = undefined;
-      // Nothing of the note is held past its forgetting.
-      slotDocs[slot] = slotKeys[slot] = slotTitles[slot] = slotBodies[slot] = slotTagKeys[slot] = slotUpdated[slot] = slotCreated[slot] = undefined;
-      freeSlots.push(slot);
-      writes += 1;
+      releaseSlot(entry);
     }
+  }
+
+  /** Frees the entry's slot: nothing of its note is held past its forgetting. */
+  function releaseSlot(entry: IndexEntry): void {
+    const slot = entry.slot;
+    slotEntries[slot] = undefined;
+    slotDocs[slot] = slotKeys[slot] = slotTitles[slot] = slotBodies[slot] = slotTagKeys[slot] = slotUpdated[slot] = slotCreated[slot] = undefined;
+    freeSlots.push(slot);
+    writes += 1;
   }
 
   /**
@@ -663,11 +667,7 @@ export function createSlots() {
     const entry = ENTRIES.get(key);
     if (entry === undefined) return undefined;
     ENTRIES.delete(key);
-    const slot = entry.slot;
-    slotEntries[slot] = undefined;
-    slotDocs[slot] = slotKeys[slot] = slotTitles[slot] = slotBodies[slot] = slotTagKeys[slot] = slotUpdated[slot] = slotCreated[slot] = undefined;
-    freeSlots.push(slot);
-    writes += 1;
+    releaseSlot(entry);
     return entry;
   }
 

@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { connectionTo, openDatabase, transact, type DatabaseSpec } from '../../../src/storage/idb';
 
-const spec = (version = 1): DatabaseSpec => ({
+const definition = (version = 1): DatabaseSpec => ({
   name: 'kit',
   version,
   blocked: '被占用',
@@ -28,7 +28,7 @@ describe('transact', () => {
     ['a request that fails', 'ConstraintError', (a: IDBObjectStore, b: IDBObjectStore) => { a.put({ id: 'new' }); b.add({ id: 'held' }); }],
     ['work that throws', 'DataError', (a: IDBObjectStore, b: IDBObjectStore) => { a.put({ id: 'new' }); b.put({ id: {} }); }],
   ])('keeps none of the writes after %s, and fails with its error', async (_case, name, work) => {
-    const db = await openDatabase(spec());
+    const db = await openDatabase(definition());
     await transact(db, 'b', 'readwrite', (t) => { t.objectStore('b').put({ id: 'held' }); }, { aborted: '中止' });
     const outcome = transact(db, ['a', 'b'], 'readwrite', (t) => work(t.objectStore('a'), t.objectStore('b')), { aborted: '中止' });
     await expect(outcome).rejects.toMatchObject({ name });
@@ -37,7 +37,7 @@ describe('transact', () => {
   });
 
   it('answers with what the work picks once committed, and fails as the work says', async () => {
-    const db = await openDatabase(spec());
+    const db = await openDatabase(definition());
     expect(await transact(db, 'a', 'readwrite', (t) => { t.objectStore('a').put({ id: 'x' }); return () => 'written'; }, { aborted: '中止' })).toBe('written');
     const refused = new Error('不要');
     await expect(transact(db, 'a', 'readwrite', (t, { fail }) => {
@@ -54,7 +54,7 @@ describe('openDatabase', () => {
     const older = await settle(indexedDB.open('kit', 1));
     // The older page ignores the request to let go.
     older.onversionchange = null;
-    await expect(openDatabase(spec(2))).rejects.toThrow('被占用');
+    await expect(openDatabase(definition(2))).rejects.toThrow('被占用');
     older.close();
     // The upgrade goes through once the older page is gone; its connection is not held, so a deletion is not blocked.
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -69,7 +69,7 @@ describe('openDatabase', () => {
 describe('connectionTo', () => {
   it('hears a deletion by another page and opens a fresh database on the next use', async () => {
     const heard: string[] = [];
-    const connection = connectionTo(spec(), {
+    const connection = connectionTo(definition(), {
       opened: (_db, fresh) => heard.push(fresh ? 'fresh' : 'opened'),
       lost: (reason) => heard.push(reason),
     });
