@@ -51,27 +51,43 @@ async function firstOf(page: Page, selector: string, results: [RegExp, Outcome['
   return { result: results.find(([pattern]) => pattern.test(said))![1], said: said.slice(0, 60) };
 }
 
+/**
+ * Runs `use` with the bytes as a file on disk, as a student picks one: a buffer would be rebuilt
+ * by the test driver's own script inside the page, a block of the driver's and not the
+ * application's. The page reads the file when it asks for its bytes, so it stays until `use` ends.
+ */
+async function onDisk<T>(name: string, bytes: Uint8Array, use: (path: string) => Promise<T>): Promise<T> {
+  const folder = mkdtempSync(join(tmpdir(), 'tarnib-hostile-'));
+  const path = join(folder, name);
+  writeFileSync(path, bytes);
+  try {
+    return await use(path);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** A photo picked in the inbox's capture button. */
 const photo: Action = {
   route: '/inbox',
-  async run(page, input) {
+  run: (page, input) => onDisk('照片.png', bytesOf(input), async (path) => {
     const choosing = page.waitForEvent('filechooser');
     await page.locator('[data-act="capture-photo"]').click();
-    await (await choosing).setFiles({ name: '照片.png', mimeType: 'image/png', buffer: Buffer.from(bytesOf(input)) });
+    await (await choosing).setFiles(path);
     return firstOf(page, '#toast', [[/已存入/, 'done'], [/处理失败/, 'refused']]);
-  },
+  }),
 };
 
 /** A timetable screenshot picked in the import sheet. */
 const screenshot: Action = {
   route: '/today',
-  async run(page, input) {
+  run: (page, input) => onDisk('课表.png', bytesOf(input), async (path) => {
     await page.evaluate(() => (window as unknown as { TN: { openImport(): void } }).TN.openImport());
-    await page.locator('#import-shot-input').setInputFiles({ name: '课表.png', mimeType: 'image/png', buffer: Buffer.from(bytesOf(input)) });
+    await page.locator('#import-shot-input').setInputFiles(path);
     // The preview's last word is a line of one of these kinds.
     await page.locator('#import-preview :is(.ok-line, .warn-line, .err-line)').first().waitFor({ timeout: 0 });
     return firstOf(page, '#import-preview', [[/图片太大/, 'refused'], [/./, 'done']]);
-  },
+  }),
 };
 
 /**
@@ -83,13 +99,7 @@ const restore: Action = {
   async run(page, input) {
     const bytes = bytesOf(input);
     const zip = bytes[0] === 0x50 && bytes[1] === 0x4b;
-    // Handed over as a file on disk, as a student picks one: a buffer would be rebuilt by the
-    // test driver's own script inside the page, a block of the driver's and not the
-    // application's. The page reads the file when it asks for its bytes: it stays until then.
-    const folder = mkdtempSync(join(tmpdir(), 'tarnib-hostile-'));
-    const path = join(folder, zip ? 'Tarnib完整备份.zip' : 'Tarnib备份.json');
-    writeFileSync(path, bytes);
-    try {
+    return onDisk(zip ? 'Tarnib完整备份.zip' : 'Tarnib备份.json', bytes, async (path) => {
       const choosing = page.waitForEvent('filechooser');
       await page.locator('[data-act="import-json"]').first().click();
       await (await choosing).setFiles(path);
@@ -98,10 +108,8 @@ const restore: Action = {
       if (refusal.includes('恢复失败')) return { result: 'refused', said: refusal.slice(0, 60) };
       const leftOut = await page.locator('#restore-left-out').count();
       await page.locator('#restore-ok, #restore-keep').first().click();
-      return await firstOf(page, '#toast', [[/恢复失败/, 'refused'], [/已恢复/, leftOut > 0 ? 'cut' : 'done']]);
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+      return firstOf(page, '#toast', [[/恢复失败/, 'refused'], [/已恢复/, leftOut > 0 ? 'cut' : 'done']]);
+    });
   },
 };
 

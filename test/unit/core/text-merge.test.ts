@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mergeNote, mergeRuns, mergeText, movedCaret, ownRuns, type OwnRuns } from '../../../src/core/note-merge';
 import type { Note } from '../../../src/core/records';
+import { seededRandom } from '../seeded';
 
 describe('mergeText', () => {
   it.each([
@@ -44,17 +45,6 @@ describe('a run of typing stays together', () => {
     expect(mergeRuns('原文ab', '原文ab', 'XY原文ab', 4)).toEqual({ text: 'XY原文ab', ownEnd: 6 });
   });
 
-  /** A small seeded generator (mulberry32), so that a failing run can be replayed from its seed. */
-  function generator(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
 
   interface Tab { base: Note; text: string; caret: number; own: OwnRuns; typed: string; dirty: boolean }
   const note = (body: string, updatedAt: string): Note => ({
@@ -67,7 +57,7 @@ describe('a run of typing stays together', () => {
    * with nothing unsaved shows the stored note, and each caret moves with the shown text.
    */
   function simulate(seed: number): { stored: string; typed: [string, string]; log: string[] } {
-    const next = generator(seed);
+    const next = seededRandom(seed);
     let stored = note('原文', 'v0');
     let version = 0;
     const letters = ['abc', 'XYZ'];

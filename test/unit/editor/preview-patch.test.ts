@@ -2,15 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { MD } from '../../../src/core/md';
 import { patchPreview } from '../../../src/views/editor/preview-patch';
+import { seededRandom } from '../seeded';
 
-/** A small seeded generator, so a failing sequence can be replayed from the logged seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
 
 /**
  * Waits until every block of the preview is parsed: a long note's later blocks are parsed in
@@ -28,7 +21,7 @@ const LINES = [
 describe('the preview patched block by block', () => {
   it('ends as the same markup as a fresh rendering after every edit', async () => {
     for (let seed = 1; seed <= 40; seed++) {
-      const next = generator(seed);
+      const next = seededRandom(seed);
       const patched = document.body.appendChild(document.createElement('div'));
       let lines: string[] = [];
       for (let step = 0; step < 25; step++) {

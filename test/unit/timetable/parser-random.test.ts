@@ -4,18 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { parse, type ParsedTimetable } from '../../../src/core/timetable';
 import { trim } from '../../../src/core/util';
+import { seededRandom } from '../seeded';
 
-/** A small seeded generator (mulberry32), so that a failing line can be replayed from its seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const VOCABULARY: string[][] = [
   ['周一', '周 三', '星期日', '星期 天', '礼拜六', '周7', 'Mon', 'tuesday', 'FRI', 'Sunday', '一，', '天:', '三 ', '周八', 'monx', '_sat'],
@@ -58,7 +48,7 @@ const joined = (results: ParsedTimetable[]) => ({
 describe('parse on random lines', () => {
   it('gives each line at most one outcome, keeps every event within its limits, and reads lines independently', () => {
     const seed = 20260318;
-    const next = generator(seed);
+    const next = seededRandom(seed);
     const lines = Array.from({ length: 3000 }, () => randomLine(next));
 
     const results = lines.map((line, index) => {
@@ -95,7 +85,7 @@ describe('parse on random lines', () => {
     const names = ['高等数学', '线性代数（上）', 'Calculus', '近现代史纲要'];
     const rooms = ['', 'A301', 'B2-105', 'C101'];
     const weeks = ['', '1-16周', '3~18 周'];
-    const next = generator(7);
+    const next = seededRandom(7);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
     for (let i = 0; i < 500; i++) {
       const [day, weekday] = pick(days);
