@@ -2,6 +2,7 @@
 // change, and the records of the state as mirror bodies. Every call of the state's operations
 // that sync makes is in this module.
 import { canonical, settingBodies, type MirrorBody, type MirroredStore, type NoteResolution } from '../core/sync';
+import { sameValue } from '../core/change';
 import type { ClassEvent, Course, Note } from '../core/records';
 import { S, createNote, deleteNote, loadRest, removeCourse, removeEvent, saveSettings, updateTimetable } from '../shell';
 
@@ -53,7 +54,7 @@ async function storeAsItCame(note: Note): Promise<void> {
 export async function applyIncoming(body: MirrorBody): Promise<boolean> {
   await loadRest();
   if (body.store === 'settings') {
-    if (JSON.stringify((S.settings as unknown as Record<string, unknown>)[body.key]) === JSON.stringify(body.value)) return false;
+    if (sameValue((S.settings as unknown as Record<string, unknown>)[body.key], body.value)) return false;
     await saveSettings({ [body.key]: body.value });
     return true;
   }
@@ -72,7 +73,7 @@ export async function applyIncoming(body: MirrorBody): Promise<boolean> {
 /** Stores a course or class as it came, in place of the held one with its id (the state announces the change); answers whether it differed. */
 async function upsertTimetable<T extends Course | ClassEvent>(held: readonly T[], record: T, write: (record: T) => { courses?: Course[]; events?: ClassEvent[] }): Promise<boolean> {
   const current = held.find((item) => item.id === record.id);
-  if (current && JSON.stringify(current) === JSON.stringify(record)) return false;
+  if (current && sameValue(current, record)) return false;
   await updateTimetable(write(structuredClone(record)));
   return true;
 }
